@@ -1,0 +1,46 @@
+import type { LatLng, MediaAsset } from "../media/MediaAsset.ts";
+import type { MediaAlbum, RequestType } from "../media/MediaAlbum.ts";
+
+/** "notDetermined" until the app first asks; the device remembers the answer. */
+export type PermissionState = "notDetermined" | "authorized" | "limited" | "denied" | "restricted";
+
+/** Progress of the catalog's scan of the library folder. */
+export interface ScanProgress {
+  scanning: boolean;
+  scanned: number;
+  total: number;
+}
+
+/**
+ * The phone's media store: albums over folders, assets by range or id, their files and metadata, and the
+ * two changes the app makes (delete, move). Ranges are half-open [start, end) in the album's listed order.
+ */
+export interface MediaLibrary {
+  /** Asks for access, prompting the user when not decided yet. */
+  requestPermission(): Promise<PermissionState>;
+  /** The current answer, without prompting. */
+  getPermissionState(): Promise<PermissionState>;
+  getAlbums(requestType: RequestType, options?: { ascending?: boolean }): Promise<MediaAlbum[]>;
+  getAssetCount(album: MediaAlbum): Promise<number>;
+  getAssetRange(album: MediaAlbum, start: number, end: number): Promise<MediaAsset[]>;
+  /** null when the asset no longer exists. */
+  getAssetById(id: string): Promise<MediaAsset | null>;
+  /** One answer per id, in order; null where the asset no longer exists. One round trip for the lot. */
+  getAssetsByIds(ids: readonly string[]): Promise<(MediaAsset | null)[]>;
+  /** Re-reads the file's metadata (size, orientation, time) and answers the refreshed asset. */
+  refreshAssetProperties(id: string): Promise<MediaAsset | null>;
+  getLocation(id: string): Promise<LatLng | null>;
+  /** Device path of the file as presented (what plays); null when unavailable. */
+  getFile(id: string): Promise<string | null>;
+  /** Device path of the original file (what motion-photo reading needs); null when unavailable. */
+  getOriginFile(id: string): Promise<string | null>;
+  /** Folder of the file relative to the library root, with a trailing "/" (e.g. "DCIM/Camera/"). */
+  getRelativePath(id: string): Promise<string | null>;
+  /** Deletes the files; answers the ids actually deleted. */
+  deleteAssets(ids: readonly string[]): Promise<string[]>;
+  /** Moves the item's file into the album's folder, keeping its id. Fails with an Error on refusal. */
+  moveAssetToAlbum(assetId: string, album: MediaAlbum): Promise<void>;
+  /** Drops the library's own cached files (thumbnails, extracted videos). */
+  clearFileCache(): Promise<void>;
+  getScanProgress(): Promise<ScanProgress>;
+}
