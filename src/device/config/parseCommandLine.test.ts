@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_HOST, DEFAULT_PORT, parseCommandLine } from "./parseCommandLine.ts";
+import { StartupError } from "./StartupError.ts";
+
+function run(argv: string[], env: NodeJS.ProcessEnv = {}) {
+  const parsed = parseCommandLine(argv, env);
+  if (parsed.kind !== "run") throw new Error("expected options");
+  return parsed.options;
+}
+
+describe("parseCommandLine", () => {
+  it("defaults to loopback, the default port, the demo library and a generated token", () => {
+    expect(run([])).toEqual({
+      library: undefined,
+      port: DEFAULT_PORT,
+      host: DEFAULT_HOST,
+      dataDir: undefined,
+      cacheDir: undefined,
+      token: undefined,
+      open: false,
+    });
+  });
+
+  it("takes every option from the environment, and the command line over it", () => {
+    const env = {
+      NUVREL_LIBRARY: "/env/lib",
+      NUVREL_PORT: "9000",
+      NUVREL_HOST: "0.0.0.0",
+      NUVREL_DATA_DIR: "/env/data",
+      NUVREL_CACHE_DIR: "/env/cache",
+      NUVREL_TOKEN: "envtoken",
+    };
+    expect(run([], env)).toMatchObject({
+      library: "/env/lib",
+      port: 9000,
+      host: "0.0.0.0",
+      dataDir: "/env/data",
+      cacheDir: "/env/cache",
+      token: "envtoken",
+    });
+    const argv = ["--library", "/cli/lib", "--port", "0", "--host", "::1", "--token", "t-1", "--open"];
+    expect(run(argv, env)).toMatchObject({
+      library: "/cli/lib",
+      port: 0,
+      host: "::1",
+      token: "t-1",
+      open: true,
+    });
+  });
+
+  it("answers the help text for --help", () => {
+    const parsed = parseCommandLine(["--help"], {});
+    expect(parsed.kind).toBe("help");
+    if (parsed.kind === "help") {
+      for (const option of [
+        "--library",
+        "--port",
+        "--host",
+        "--data-dir",
+        "--cache-dir",
+        "--token",
+        "--open",
+      ]) {
+        expect(parsed.text).toContain(option);
+      }
+    }
+  });
+
+  it.each([
+    [["--port", "65536"], /Invalid port/],
+    [["--port", "80a"], /Invalid port/],
+    [["--port", "-1"], /./],
+    [["--host", "bad host"], /Invalid host/],
+    [["--token", "has space"], /Invalid token/],
+    [["--token", "a&b=c"], /Invalid token/],
+    [["--colour"], /Unknown option/],
+    [["stray"], /positional/],
+  ])("refuses %j with one clear line", (argv, message) => {
+    let caught: unknown;
+    try {
+      parseCommandLine(argv, {});
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(StartupError);
+    expect((caught as Error).message).toMatch(message);
+    expect((caught as Error).message).not.toContain("\n");
+  });
+});

@@ -1,0 +1,108 @@
+import { isIP } from "node:net";
+import { parseArgs } from "node:util";
+import { StartupError } from "./StartupError.ts";
+
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_PORT = 8765;
+
+export interface CommandLineOptions {
+  /** Absent: the built-in demo library. */
+  library?: string;
+  port: number;
+  host: string;
+  dataDir?: string;
+  cacheDir?: string;
+  token?: string;
+  open: boolean;
+}
+
+export type CommandLine = { kind: "help"; text: string } | { kind: "run"; options: CommandLineOptions };
+
+export const HELP_TEXT = `Usage: npm start -- [options]
+
+Serves a folder of photos and videos to the Nuvrel app in your browser.
+
+Options (each can also be set by the environment variable shown):
+  --library DIR    the library root, laid out like a phone's storage   NUVREL_LIBRARY
+                   (default: the built-in demo library)
+  --port N         port to listen on; 0 picks a free one (default ${DEFAULT_PORT})  NUVREL_PORT
+  --host ADDR      address to listen on (default ${DEFAULT_HOST})          NUVREL_HOST
+  --data-dir DIR   where the app's database and settings live             NUVREL_DATA_DIR
+                   (default: $XDG_DATA_HOME/nuvrel/<library id>/)
+  --cache-dir DIR  the app's temporary directory: thumbnails, videos      NUVREL_CACHE_DIR
+                   (default: $XDG_CACHE_HOME/nuvrel/<library id>/)
+  --token T        the access token (default: a new random one each run)  NUVREL_TOKEN
+  --open           open the app in the default browser
+  --help           show this text
+`;
+
+// The token travels in the printed URL, so it must survive being pasted without any escaping.
+const TOKEN_PATTERN = /^[A-Za-z0-9._~-]+$/;
+const HOSTNAME_PATTERN =
+  /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+
+/** Reads the options from the command line, falling back to the environment; the command line wins. */
+export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        library: { type: "string" },
+        port: { type: "string" },
+        host: { type: "string" },
+        "data-dir": { type: "string" },
+        "cache-dir": { type: "string" },
+        token: { type: "string" },
+        open: { type: "boolean" },
+        help: { type: "boolean" },
+      },
+    }));
+  } catch (error) {
+    throw new StartupError(`${(error as Error).message.split("\n")[0]} (see --help)`);
+  }
+  if (values.help) return { kind: "help", text: HELP_TEXT };
+
+  const pick = (value: string | undefined, name: string): string | undefined => {
+    const chosen = value ?? env[name];
+    return chosen === undefined || chosen === "" ? undefined : chosen;
+  };
+
+  return {
+    kind: "run",
+    options: {
+      library: pick(values.library, "NUVREL_LIBRARY"),
+      port: parsePort(pick(values.port, "NUVREL_PORT")),
+      host: parseHost(pick(values.host, "NUVREL_HOST")),
+      dataDir: pick(values["data-dir"], "NUVREL_DATA_DIR"),
+      cacheDir: pick(values["cache-dir"], "NUVREL_CACHE_DIR"),
+      token: parseToken(pick(values.token, "NUVREL_TOKEN")),
+      open: values.open ?? false,
+    },
+  };
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_PORT;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new StartupError(`Invalid port "${text}": expected 0 to 65535`);
+  return port;
+}
+
+function parseHost(text: string | undefined): string {
+  if (text === undefined) return DEFAULT_HOST;
+  if (isIP(text) === 0 && !HOSTNAME_PATTERN.test(text)) {
+    throw new StartupError(`Invalid host "${text}": expected an IP address or a host name`);
+  }
+  return text;
+}
+
+function parseToken(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (!TOKEN_PATTERN.test(text)) {
+    throw new StartupError("Invalid token: use only letters, digits and . _ ~ -");
+  }
+  return text;
+}

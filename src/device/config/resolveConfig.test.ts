@@ -1,0 +1,95 @@
+import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_HOST, DEFAULT_PORT, type CommandLineOptions } from "./parseCommandLine.ts";
+import { resolveConfig } from "./resolveConfig.ts";
+
+let home: string;
+beforeEach(async () => {
+  home = await realpath(await mkdtemp(join(tmpdir(), "nuvrel-config-")));
+});
+afterEach(async () => {
+  await rm(home, { recursive: true, force: true });
+});
+
+const options = (extra: Partial<CommandLineOptions> = {}): CommandLineOptions => ({
+  port: DEFAULT_PORT,
+  host: DEFAULT_HOST,
+  open: false,
+  ...extra,
+});
+
+describe("resolveConfig", () => {
+  it("puts data and cache under the XDG folders, by a library id taken from the real path", async () => {
+    const library = join(home, "Phone Backup");
+    await mkdir(library);
+    await symlink(library, join(home, "link"));
+    const env = { XDG_DATA_HOME: join(home, "data"), XDG_CACHE_HOME: join(home, "cache") };
+
+    const direct = await resolveConfig(options({ library }), { env });
+    const viaLink = await resolveConfig(options({ library: join(home, "link") }), { env });
+
+    expect(viaLink.libraryId).toBe(direct.libraryId);
+    expect(viaLink.libraryRoot).toBe(library);
+    expect(direct.libraryId).toMatch(/^[0-9a-f]{10}-Phone_Backup$/);
+    expect(direct.dataDir).toBe(join(home, "data", "nuvrel", direct.libraryId));
+    expect(direct.cacheDir).toBe(join(home, "cache", "nuvrel", direct.libraryId));
+    expect(direct.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(viaLink.token).not.toBe(direct.token);
+
+    const other = join(home, "elsewhere", "Phone Backup");
+    await mkdir(other, { recursive: true });
+    expect((await resolveConfig(options({ library: other }), { env })).libraryId).not.toBe(direct.libraryId);
+  });
+
+  it("keeps explicit folders and a given token", async () => {
+    const config = await resolveConfig(
+      options({ library: home, dataDir: join(home, "d"), cacheDir: join(home, "c"), token: "secret" }),
+    );
+    expect(config).toMatchObject({ dataDir: join(home, "d"), cacheDir: join(home, "c"), token: "secret" });
+  });
+
+  it.each([
+    ["a missing library", () => options({ library: join(home, "nope") }), /^Library folder not found: /],
+    ["a file as library", () => options({ library: join(home, "file") }), /^Library is not a folder: /],
+    [
+      "an unwritable data folder",
+      () => options({ library: home, dataDir: join(home, "file", "data") }),
+      /^The data folder is not writable: /,
+    ],
+    [
+      "an unwritable cache folder",
+      () => options({ library: home, dataDir: join(home, "d"), cacheDir: join(home, "file", "c") }),
+      /^The cache folder is not writable: /,
+    ],
+  ])("refuses %s with one line", async (_case, make, message) => {
+    await writeFile(join(home, "file"), "x");
+    await expect(resolveConfig(make())).rejects.toThrow(message);
+  });
+
+  it("copies the demo library into the data folder once and serves the copy", async () => {
+    const demo = join(home, "bundled");
+    await mkdir(join(demo, "DCIM", "Camera"), { recursive: true });
+    await writeFile(join(demo, "DCIM", "Camera", "a.jpg"), "original");
+    const env = { XDG_DATA_HOME: join(home, "data"), XDG_CACHE_HOME: join(home, "cache") };
+
+    const first = await resolveConfig(options(), { env, demoSource: demo });
+    expect(first.libraryRoot).toBe(join(home, "data", "nuvrel", "demo-library"));
+    await writeFile(join(first.libraryRoot, "DCIM", "Camera", "a.jpg"), "changed by the app");
+
+    const second = await resolveConfig(options(), { env, demoSource: demo });
+    expect(second.libraryRoot).toBe(first.libraryRoot);
+    expect(second.dataDir).toBe(first.dataDir);
+    expect(await readFile(join(second.libraryRoot, "DCIM", "Camera", "a.jpg"), "utf8")).toBe(
+      "changed by the app",
+    );
+    expect(await readFile(join(demo, "DCIM", "Camera", "a.jpg"), "utf8")).toBe("original");
+  });
+
+  it("refuses to start on the demo library when it is missing", async () => {
+    await expect(
+      resolveConfig(options({ dataDir: join(home, "d") }), { demoSource: join(home, "absent") }),
+    ).rejects.toThrow(/demo library is missing/);
+  });
+});
