@@ -1,0 +1,251 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DATABASE_FILE_NAME, DeviceDatabaseService } from "./DeviceDatabaseService.ts";
+
+let dataDir: string;
+const services: DeviceDatabaseService[] = [];
+
+function openService(options: { verbose?: (sql: string) => void } = {}): DeviceDatabaseService {
+  const service = new DeviceDatabaseService({ dataDir, ...options });
+  services.push(service);
+  return service;
+}
+
+function inspect<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function tableNames(): string[] {
+  return inspect((db) =>
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY rowid")
+      .pluck()
+      .all(),
+  ) as string[];
+}
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nuvrel-db-"));
+});
+
+afterEach(() => {
+  for (const service of services.splice(0)) service.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("opening", () => {
+  it("creates the five tables in order at version 5 with a write-ahead log", async () => {
+    await openService().getAllProcessedIds();
+    expect(tableNames()).toEqual([
+      "processed_photos",
+      "sqlite_autoindex_processed_photos_1",
+      "album_indices",
+      "sqlite_autoindex_album_indices_1",
+      "idx_album_index",
+      "live_photo_cache",
+      "sqlite_autoindex_live_photo_cache_1",
+      "liked_videos",
+      "sqlite_autoindex_liked_videos_1",
+      "liked_photos",
+      "sqlite_autoindex_liked_photos_1",
+    ]);
+    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma("journal_mode", { simple: true }))).toBe("wal");
+  });
+
+  it("brings a version-1 file up to date and keeps its decisions", async () => {
+    const old = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    old.exec(
+      "CREATE TABLE processed_photos ( id TEXT PRIMARY KEY, is_deleted INTEGER DEFAULT 0, processed_at INTEGER )",
+    );
+    old.exec("INSERT INTO processed_photos VALUES ('a', 0, 10), ('b', 1, 20), ('c', 1, 5)");
+    old.pragma("user_version = 1");
+    old.close();
+
+    const service = openService();
+    expect(await service.getAllProcessedIds()).toEqual(new Set(["a", "b", "c"]));
+    expect(await service.getRecycleBinIds()).toEqual(["c", "b"]);
+    await service.likePhoto("a");
+    await service.likeVideo("b");
+    await service.saveAlbumIndex("album", [{ assetId: "a", index: 0 }]);
+    await service.cacheLivePhotoStatus(new Map([["a", true]]));
+    expect(tableNames().filter((name) => !name.startsWith("sqlite_"))).toEqual([
+      "processed_photos",
+      "album_indices",
+      "idx_album_index",
+      "live_photo_cache",
+      "liked_videos",
+      "liked_photos",
+    ]);
+    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(5);
+  });
+
+  it("shares one handle between services on the same file", async () => {
+    const statements: string[] = [];
+    const first = openService({ verbose: (sql) => statements.push(sql) });
+    const second = openService();
+    await first.likePhoto("x");
+    await second.likeVideo("y");
+    expect(statements.filter((sql) => sql.startsWith("INSERT"))).toHaveLength(2);
+    await expect(openService({ verbose: () => {} }).getAllProcessedIds()).rejects.toThrow(/already open/);
+  });
+});
+
+describe("decisions", () => {
+  it("lists the recycle bin oldest decision first", async () => {
+    const service = openService();
+    const clock = [3_000, 1_000, 2_000];
+    const realNow = Date.now;
+    try {
+      for (const [i, id] of ["late", "early", "middle"].entries()) {
+        Date.now = () => clock[i];
+        await service.markAsProcessed([id], true);
+      }
+    } finally {
+      Date.now = realNow;
+    }
+    await service.markAsProcessed(["kept"], false);
+    expect(await service.getRecycleBinIds()).toEqual(["early", "middle", "late"]);
+  });
+
+  it("turns a kept asset sent to the bin later into one recycle-bin row", async () => {
+    const service = openService();
+    await service.markAsProcessed(["a"], false);
+    await service.markAsProcessed(["a", "b"], true);
+    const rows = inspect((db) =>
+      db.prepare("SELECT id, is_deleted, processed_at FROM processed_photos").all(),
+    ) as {
+      id: string;
+      is_deleted: number;
+      processed_at: number;
+    }[];
+    expect(rows.map((row) => [row.id, row.is_deleted])).toEqual([
+      ["a", 1],
+      ["b", 1],
+    ]);
+    expect(rows[0].processed_at).toBe(rows[1].processed_at);
+  });
+
+  it("removes records one at a time, in batches and all together", async () => {
+    const service = openService();
+    await service.markAsProcessed(["a", "b", "c", "d"], false);
+    await service.markAsProcessed(["e"], true);
+    await service.removeRecord("a");
+    await service.removeRecords(["b", "c", "missing"]);
+    expect(await service.getAllProcessedIds()).toEqual(new Set(["d", "e"]));
+    await service.clearAll();
+    expect(await service.getAllProcessedIds()).toEqual(new Set());
+    expect(await service.getRecycleBinIds()).toEqual([]);
+  });
+
+  it("keeps the whole batch out when one row of it fails", async () => {
+    const service = openService();
+    await expect(service.markAsProcessed(["a", {} as unknown as string], false)).rejects.toThrow();
+    expect(await service.getAllProcessedIds()).toEqual(new Set());
+  });
+
+  it("binds ids as values, never as SQL", async () => {
+    const service = openService();
+    const hostile = "x'); DROP TABLE processed_photos; --";
+    await service.markAsProcessed([hostile], true);
+    expect(await service.getRecycleBinIds()).toEqual([hostile]);
+    expect(await service.getLivePhotoCache([hostile])).toEqual(new Map());
+  });
+});
+
+describe("likes", () => {
+  it("keeps photos and videos apart and refreshes a repeated like", async () => {
+    const service = openService();
+    await service.likePhoto("p");
+    await service.likePhoto("p");
+    await service.likeVideo("v");
+    expect(await service.getAllLikedPhotoIds()).toEqual(new Set(["p"]));
+    expect(await service.getAllLikedVideoIds()).toEqual(new Set(["v"]));
+    await service.unlikePhoto("p");
+    await service.unlikeVideo("v");
+    expect(await service.getAllLikedPhotoIds()).toEqual(new Set());
+    expect(await service.getAllLikedVideoIds()).toEqual(new Set());
+  });
+});
+
+describe("live-photo cache", () => {
+  it("asks in chunks of 500 ids and not at all for none", async () => {
+    const statements: string[] = [];
+    const service = openService({ verbose: (sql) => statements.push(sql) });
+    const ids = Array.from({ length: 1_201 }, (_, i) => `id${i}`);
+    await service.cacheLivePhotoStatus(
+      new Map([
+        ["id0", true],
+        ["id700", false],
+        ["id1200", true],
+      ]),
+    );
+
+    const count = statements.length;
+    const found = await service.getLivePhotoCache(ids);
+    const queries = statements.slice(count);
+    expect(queries.map((sql) => sql.match(/'id\d+'/g)?.length)).toEqual([500, 500, 201]);
+    expect(found).toEqual(
+      new Map([
+        ["id0", true],
+        ["id700", false],
+        ["id1200", true],
+      ]),
+    );
+
+    const before = statements.length;
+    expect(await service.getLivePhotoCache([])).toEqual(new Map());
+    await service.cacheLivePhotoStatus(new Map());
+    expect(statements.length).toBe(before);
+    expect((await service.getAllCachedLivePhotoIds()).sort()).toEqual(["id0", "id1200"]);
+  });
+});
+
+describe("album index", () => {
+  it("answers nothing for an album without rows", async () => {
+    const service = openService();
+    expect(await service.getAlbumIndexCount("none")).toBe(0);
+    expect(await service.isAlbumIndexed("none")).toBe(false);
+    expect(await service.getProcessedCountForAlbum("none")).toBe(0);
+    expect(await service.getAlbumAssetIndex("none", "a")).toBeNull();
+    expect(await service.getAlbumIndexMap("none")).toEqual(new Map());
+  });
+
+  it("maps positions and counts only the album's processed assets", async () => {
+    const service = openService();
+    await service.saveAlbumIndex("one", [
+      { assetId: "a", index: 0 },
+      { assetId: "b", index: 1 },
+      { assetId: "c", index: 2 },
+    ]);
+    await service.saveAlbumIndex("one", [{ assetId: "c", index: 3 }]);
+    await service.saveAlbumIndex("two", [{ assetId: "a", index: 0 }]);
+    await service.markAsProcessed(["a", "c", "elsewhere"], false);
+
+    expect(await service.getAlbumIndexCount("one")).toBe(3);
+    expect(await service.isAlbumIndexed("one")).toBe(true);
+    expect(await service.getAlbumIndexMap("one")).toEqual(
+      new Map([
+        [0, "a"],
+        [1, "b"],
+        [3, "c"],
+      ]),
+    );
+    expect((await service.getAssetIdsForAlbum("one")).sort()).toEqual(["a", "b", "c"]);
+    expect(await service.getAlbumAssetIndex("one", "c")).toBe(3);
+    expect(await service.getProcessedCountForAlbum("one")).toBe(2);
+    expect(await service.getProcessedCountForAlbum("two")).toBe(1);
+
+    await service.deleteAlbumIndex("one");
+    expect(await service.getAlbumIndexCount("one")).toBe(0);
+    expect(await service.getAlbumIndexCount("two")).toBe(1);
+  });
+});

@@ -1,0 +1,299 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { AlbumIndexEntry, DatabaseService } from "../../shared/ports/DatabaseService.ts";
+
+export const DATABASE_FILE_NAME = "nuvrel.db";
+export const SCHEMA_VERSION = 5;
+
+// SQLite's own ceiling on host parameters is far higher, but keeping every IN list this short keeps the
+// statements small and lets their prepared forms be reused.
+const LIVE_PHOTO_QUERY_CHUNK = 500;
+
+/**
+ * What each schema version adds, in order. A version only ever adds tables: nothing is altered or moved
+ * between versions, so an old file is brought up to date by creating what it lacks.
+ */
+const SCHEMA_STEPS: readonly (readonly string[])[] = [
+  [
+    `CREATE TABLE processed_photos (
+       id TEXT PRIMARY KEY,
+       is_deleted INTEGER DEFAULT 0,
+       processed_at INTEGER
+     )`,
+  ],
+  [
+    `CREATE TABLE album_indices (
+       album_id TEXT,
+       asset_id TEXT,
+       asset_index INTEGER,
+       PRIMARY KEY (album_id, asset_id)
+     )`,
+    `CREATE INDEX idx_album_index ON album_indices (album_id, asset_index)`,
+  ],
+  [
+    `CREATE TABLE live_photo_cache (
+       asset_id TEXT PRIMARY KEY,
+       is_live INTEGER
+     )`,
+  ],
+  [
+    `CREATE TABLE liked_videos (
+       asset_id TEXT PRIMARY KEY,
+       liked_at INTEGER
+     )`,
+  ],
+  [
+    `CREATE TABLE liked_photos (
+       asset_id TEXT PRIMARY KEY,
+       liked_at INTEGER
+     )`,
+  ],
+];
+
+type LikeTable = "liked_photos" | "liked_videos";
+
+interface OpenDatabase {
+  db: Database.Database;
+  statements: Map<string, Database.Statement>;
+  openedBy: DeviceDatabaseService;
+}
+
+// One handle per file for the whole process: every service on the same file shares it, so statements
+// from all of them run one after another on one connection.
+const openDatabases = new Map<string, OpenDatabase>();
+
+export interface DeviceDatabaseServiceOptions {
+  dataDir: string;
+  /**
+   * Sees every statement SQLite runs on this file. It is attached when the file is opened, so it is
+   * refused once another service has the file open.
+   */
+  verbose?: (sql: string) => void;
+}
+
+/**
+ * The app's database "nuvrel.db" in the data folder. This module owns every statement run on it. The
+ * file is opened on the first operation and kept open for the rest of the run.
+ */
+export class DeviceDatabaseService implements DatabaseService {
+  readonly filePath: string;
+  readonly #verbose: ((sql: string) => void) | undefined;
+
+  constructor(options: DeviceDatabaseServiceOptions) {
+    this.filePath = path.resolve(options.dataDir, DATABASE_FILE_NAME);
+    this.#verbose = options.verbose;
+  }
+
+  /** Closes the shared handle of this file; the next operation of any service on it opens it again. */
+  close(): void {
+    const open = openDatabases.get(this.filePath);
+    if (!open) return;
+    openDatabases.delete(this.filePath);
+    open.db.close();
+  }
+
+  async markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
+    const upsert = this.#statement(
+      "INSERT OR REPLACE INTO processed_photos (id, is_deleted, processed_at) VALUES (?, ?, ?)",
+    );
+    const processedAt = Date.now();
+    const deleted = isDeleted ? 1 : 0;
+    this.#transaction(() => {
+      for (const id of ids) upsert.run(id, deleted, processedAt);
+    });
+  }
+
+  async removeRecord(id: string): Promise<void> {
+    this.#statement("DELETE FROM processed_photos WHERE id = ?").run(id);
+  }
+
+  async removeRecords(ids: readonly string[]): Promise<void> {
+    const remove = this.#statement("DELETE FROM processed_photos WHERE id = ?");
+    this.#transaction(() => {
+      for (const id of ids) remove.run(id);
+    });
+  }
+
+  async clearAll(): Promise<void> {
+    this.#statement("DELETE FROM processed_photos").run();
+  }
+
+  async getAllProcessedIds(): Promise<Set<string>> {
+    return new Set(this.#column<string>("SELECT id FROM processed_photos"));
+  }
+
+  async getRecycleBinIds(): Promise<string[]> {
+    return this.#column<string>(
+      "SELECT id FROM processed_photos WHERE is_deleted = 1 ORDER BY processed_at ASC",
+    );
+  }
+
+  async likePhoto(id: string): Promise<void> {
+    this.#like("liked_photos", id);
+  }
+
+  async likeVideo(id: string): Promise<void> {
+    this.#like("liked_videos", id);
+  }
+
+  async unlikePhoto(id: string): Promise<void> {
+    this.#unlike("liked_photos", id);
+  }
+
+  async unlikeVideo(id: string): Promise<void> {
+    this.#unlike("liked_videos", id);
+  }
+
+  async getAllLikedPhotoIds(): Promise<Set<string>> {
+    return new Set(this.#column<string>("SELECT asset_id FROM liked_photos"));
+  }
+
+  async getAllLikedVideoIds(): Promise<Set<string>> {
+    return new Set(this.#column<string>("SELECT asset_id FROM liked_videos"));
+  }
+
+  async getLivePhotoCache(ids: readonly string[]): Promise<Map<string, boolean>> {
+    const result = new Map<string, boolean>();
+    for (let start = 0; start < ids.length; start += LIVE_PHOTO_QUERY_CHUNK) {
+      const chunk = ids.slice(start, start + LIVE_PHOTO_QUERY_CHUNK);
+      const placeholders = chunk.map(() => "?").join(",");
+      const rows = this.#statement(
+        `SELECT asset_id, is_live FROM live_photo_cache WHERE asset_id IN (${placeholders})`,
+      ).all(...chunk) as { asset_id: string; is_live: number }[];
+      for (const row of rows) result.set(row.asset_id, row.is_live === 1);
+    }
+    return result;
+  }
+
+  async cacheLivePhotoStatus(statuses: ReadonlyMap<string, boolean>): Promise<void> {
+    if (statuses.size === 0) return;
+    const upsert = this.#statement(
+      "INSERT OR REPLACE INTO live_photo_cache (asset_id, is_live) VALUES (?, ?)",
+    );
+    this.#transaction(() => {
+      for (const [id, isLive] of statuses) upsert.run(id, isLive ? 1 : 0);
+    });
+  }
+
+  async getAllCachedLivePhotoIds(): Promise<string[]> {
+    return this.#column<string>("SELECT asset_id FROM live_photo_cache WHERE is_live = 1");
+  }
+
+  async saveAlbumIndex(albumId: string, entries: readonly AlbumIndexEntry[]): Promise<void> {
+    const upsert = this.#statement(
+      "INSERT OR REPLACE INTO album_indices (album_id, asset_id, asset_index) VALUES (?, ?, ?)",
+    );
+    this.#transaction(() => {
+      for (const entry of entries) upsert.run(albumId, entry.assetId, entry.index);
+    });
+  }
+
+  async deleteAlbumIndex(albumId: string): Promise<void> {
+    this.#statement("DELETE FROM album_indices WHERE album_id = ?").run(albumId);
+  }
+
+  async getAlbumIndexCount(albumId: string): Promise<number> {
+    return this.#count("SELECT COUNT(*) FROM album_indices WHERE album_id = ?", albumId);
+  }
+
+  async isAlbumIndexed(albumId: string): Promise<boolean> {
+    return (await this.getAlbumIndexCount(albumId)) >= 1;
+  }
+
+  async getAlbumIndexMap(albumId: string): Promise<Map<number, string>> {
+    const rows = this.#statement("SELECT asset_id, asset_index FROM album_indices WHERE album_id = ?").all(
+      albumId,
+    ) as { asset_id: string; asset_index: number }[];
+    return new Map(rows.map((row) => [row.asset_index, row.asset_id]));
+  }
+
+  async getAssetIdsForAlbum(albumId: string): Promise<string[]> {
+    return this.#column<string>("SELECT asset_id FROM album_indices WHERE album_id = ?", albumId);
+  }
+
+  async getAlbumAssetIndex(albumId: string, assetId: string): Promise<number | null> {
+    const row = this.#statement(
+      "SELECT asset_index FROM album_indices WHERE album_id = ? AND asset_id = ? LIMIT 1",
+    ).get(albumId, assetId) as { asset_index: number } | undefined;
+    return row?.asset_index ?? null;
+  }
+
+  async getProcessedCountForAlbum(albumId: string): Promise<number> {
+    return this.#count(
+      `SELECT COUNT(*) FROM album_indices
+         INNER JOIN processed_photos ON processed_photos.id = album_indices.asset_id
+         WHERE album_indices.album_id = ?`,
+      albumId,
+    );
+  }
+
+  #like(table: LikeTable, id: string): void {
+    this.#statement(`INSERT OR REPLACE INTO ${table} (asset_id, liked_at) VALUES (?, ?)`).run(id, Date.now());
+  }
+
+  #unlike(table: LikeTable, id: string): void {
+    this.#statement(`DELETE FROM ${table} WHERE asset_id = ?`).run(id);
+  }
+
+  #column<T>(sql: string, ...params: unknown[]): T[] {
+    return this.#statement(sql)
+      .pluck()
+      .all(...params) as T[];
+  }
+
+  #count(sql: string, ...params: unknown[]): number {
+    const value = this.#statement(sql)
+      .pluck()
+      .get(...params);
+    return typeof value === "number" ? value : 0;
+  }
+
+  #transaction(work: () => void): void {
+    this.#open().db.transaction(work)();
+  }
+
+  #statement(sql: string): Database.Statement {
+    const open = this.#open();
+    let statement = open.statements.get(sql);
+    if (!statement) {
+      statement = open.db.prepare(sql);
+      open.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  #open(): OpenDatabase {
+    const existing = openDatabases.get(this.filePath);
+    if (existing) {
+      if (this.#verbose && existing.openedBy !== this)
+        throw new Error(`${DATABASE_FILE_NAME} is already open; its statements cannot be logged`);
+      return existing;
+    }
+    fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
+    const verbose = this.#verbose;
+    const db = new Database(this.filePath, verbose ? { verbose: (sql) => verbose(String(sql)) } : {});
+    try {
+      db.pragma("journal_mode = WAL");
+      upgradeSchema(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    const open: OpenDatabase = { db, statements: new Map(), openedBy: this };
+    openDatabases.set(this.filePath, open);
+    return open;
+  }
+}
+
+/** Brings a new file or one of an older version up to the current schema, all or nothing. */
+function upgradeSchema(db: Database.Database): void {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version >= SCHEMA_VERSION) return;
+  db.transaction(() => {
+    SCHEMA_STEPS.forEach((statements, step) => {
+      if (version < step + 1) for (const sql of statements) db.exec(sql);
+    });
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
