@@ -1,0 +1,104 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DevicePreferenceStore, PREFERENCES_FILE_NAME } from "./DevicePreferenceStore.ts";
+
+let dataDir: string;
+const filePath = () => path.join(dataDir, PREFERENCES_FILE_NAME);
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nuvrel-prefs-"));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("values", () => {
+  it("keeps each type apart and survives reopening", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    await Promise.all([
+      store.setBool("flag", false),
+      store.setInt("count", 42),
+      store.setDouble("size", 1.5),
+      store.setDouble("whole", 3),
+      store.setString("name", "42"),
+      store.setStringList("ids", ["a", "b"]),
+      store.setString("__proto__", "plain key"),
+    ]);
+
+    for (const reader of [store, await DevicePreferenceStore.open({ dataDir })]) {
+      expect(reader.getBool("flag")).toBe(false);
+      expect(reader.getInt("count")).toBe(42);
+      expect(reader.getDouble("size")).toBe(1.5);
+      expect(reader.getDouble("whole")).toBe(3);
+      expect(reader.getInt("whole")).toBeNull();
+      expect(reader.getString("name")).toBe("42");
+      expect(reader.getInt("name")).toBeNull();
+      expect(reader.getDouble("count")).toBeNull();
+      expect(reader.getStringList("ids")).toEqual(["a", "b"]);
+      expect(reader.getString("ids")).toBeNull();
+      expect(reader.getString("__proto__")).toBe("plain key");
+      expect(reader.containsKey("missing")).toBe(false);
+      expect(reader.getBool("missing")).toBeNull();
+    }
+  });
+
+  it("removes keys and refuses numbers JSON cannot hold", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    await store.setInt("count", 1);
+    await store.remove("count");
+    await store.remove("never-there");
+    await expect(store.setDouble("bad", Number.NaN)).rejects.toThrow(TypeError);
+    await expect(store.setInt("bad", 1.5)).rejects.toThrow(TypeError);
+    const reopened = await DevicePreferenceStore.open({ dataDir });
+    expect(reopened.containsKey("count")).toBe(false);
+    expect(reopened.containsKey("bad")).toBe(false);
+  });
+
+  it("returns copies of lists so callers cannot change what is stored", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    const ids = ["a"];
+    await store.setStringList("ids", ids);
+    ids.push("b");
+    store.getStringList("ids")!.push("c");
+    expect(store.getStringList("ids")).toEqual(["a"]);
+  });
+});
+
+describe("the file", () => {
+  it("is replaced whole by rename and holds the last of many quick writes", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    const renames = vi.spyOn(fs.promises, "rename");
+    await Promise.all(Array.from({ length: 50 }, (_, i) => store.setInt("count", i)));
+    // Changes made while a write runs are gathered into the one after it.
+    expect(renames.mock.calls.length).toBeGreaterThanOrEqual(1);
+    expect(renames.mock.calls.length).toBeLessThanOrEqual(2);
+    for (const [from, to] of renames.mock.calls) {
+      expect([from, to]).toEqual([`${filePath()}.tmp`, filePath()]);
+    }
+    expect(JSON.parse(fs.readFileSync(filePath(), "utf8")).int).toEqual({ count: 49 });
+    expect(fs.readdirSync(dataDir)).toEqual([PREFERENCES_FILE_NAME]);
+  });
+
+  it.each([
+    ["broken JSON", '{"bool": {"flag": tru'],
+    ["a value of the wrong type", '{"bool":{"flag":1},"int":{},"double":{},"string":{},"stringList":{}}'],
+  ])("moves a file with %s aside, says so and starts empty", async (_, content) => {
+    fs.writeFileSync(filePath(), content);
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const store = await DevicePreferenceStore.open({ dataDir });
+    expect(store.containsKey("flag")).toBe(false);
+    const aside = fs
+      .readdirSync(dataDir)
+      .filter((name) => name.startsWith(`${PREFERENCES_FILE_NAME}.corrupt-`));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dataDir, aside[0]), "utf8")).toBe(content);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(aside[0]));
+
+    await store.setBool("flag", true);
+    expect((await DevicePreferenceStore.open({ dataDir })).getBool("flag")).toBe(true);
+  });
+});

@@ -1,0 +1,179 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import { Value } from "typebox/value";
+import type { PreferenceStore } from "../../shared/ports/PreferenceStore.ts";
+import {
+  PreferenceSnapshotSchema,
+  type PreferenceSnapshot,
+  type PreferenceType,
+  type PreferenceValue,
+} from "../../shared/api/preferenceCalls.ts";
+
+export const PREFERENCES_FILE_NAME = "preferences.json";
+
+const PREFERENCE_TYPES: readonly PreferenceType[] = ["bool", "int", "double", "string", "stringList"];
+
+/**
+ * The preference store: one JSON file in the data folder, read whole at open and rewritten whole on every
+ * change. A write goes to a temporary file that is flushed to disk and then renamed over the old one, so
+ * the file on disk is always either the old or the new state, never half of each.
+ */
+export class DevicePreferenceStore implements PreferenceStore {
+  readonly filePath: string;
+  readonly #values: Map<string, PreferenceValue>;
+  // The next file write, not started yet: every change made before it starts is in it.
+  #nextWrite: Promise<void> | null = null;
+  #lastWrite: Promise<void> = Promise.resolve();
+
+  private constructor(filePath: string, values: Map<string, PreferenceValue>) {
+    this.filePath = filePath;
+    this.#values = values;
+  }
+
+  static async open({ dataDir }: { dataDir: string }): Promise<DevicePreferenceStore> {
+    const filePath = path.resolve(dataDir, PREFERENCES_FILE_NAME);
+    await fs.mkdir(dataDir, { recursive: true });
+    return new DevicePreferenceStore(filePath, await readValues(filePath));
+  }
+
+  getBool(key: string): boolean | null {
+    return this.#read(key, "bool");
+  }
+
+  getInt(key: string): number | null {
+    return this.#read(key, "int");
+  }
+
+  getDouble(key: string): number | null {
+    return this.#read(key, "double");
+  }
+
+  getString(key: string): string | null {
+    return this.#read(key, "string");
+  }
+
+  getStringList(key: string): string[] | null {
+    const list = this.#read(key, "stringList");
+    return list ? [...list] : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.#values.has(key);
+  }
+
+  /** Every value, as the app reads them once when it opens its store. */
+  snapshot(): PreferenceSnapshot {
+    const grouped = Object.fromEntries(PREFERENCE_TYPES.map((type) => [type, [] as [string, unknown][]]));
+    for (const [key, { type, value }] of this.#values) grouped[type].push([key, value]);
+    // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
+    return Object.fromEntries(
+      PREFERENCE_TYPES.map((type) => [type, Object.fromEntries(grouped[type])]),
+    ) as PreferenceSnapshot;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.#write(key, { type: "bool", value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
+    return this.#write(key, { type: "int", value });
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    // JSON has no form for NaN or the infinities; storing one would spoil the file.
+    if (!Number.isFinite(value)) return Promise.reject(new TypeError(`not a finite number: ${value}`));
+    return this.#write(key, { type: "double", value });
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.#write(key, { type: "string", value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.#write(key, { type: "stringList", value: [...value] });
+  }
+
+  remove(key: string): Promise<void> {
+    if (!this.#values.delete(key)) return Promise.resolve();
+    return this.#scheduleWrite();
+  }
+
+  #read<T extends PreferenceType>(key: string, type: T): PreferenceSnapshot[T][string] | null {
+    const entry = this.#values.get(key);
+    return entry?.type === type ? (entry.value as PreferenceSnapshot[T][string]) : null;
+  }
+
+  #write(key: string, value: PreferenceValue): Promise<void> {
+    this.#values.set(key, value);
+    return this.#scheduleWrite();
+  }
+
+  /**
+   * Answers when a file write that includes the latest change has reached the disk. Writes never overlap;
+   * changes made while one is running are gathered into the single write that follows it.
+   */
+  #scheduleWrite(): Promise<void> {
+    if (!this.#nextWrite) {
+      const write = this.#lastWrite
+        .catch(() => {})
+        .then(() => {
+          this.#nextWrite = null;
+          return this.#writeFile(JSON.stringify(this.snapshot()));
+        });
+      this.#nextWrite = write;
+      this.#lastWrite = write;
+    }
+    return this.#nextWrite;
+  }
+
+  async #writeFile(text: string): Promise<void> {
+    const temporary = `${this.filePath}.tmp`;
+    const file = await fs.open(temporary, "w");
+    try {
+      await file.writeFile(text);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await fs.rename(temporary, this.filePath);
+    // The rename lives in the folder's entry; without this a power cut could still bring the old file back.
+    const folder = await fs.open(path.dirname(this.filePath), "r");
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+}
+
+async function readValues(filePath: string): Promise<Map<string, PreferenceValue>> {
+  let text: string;
+  try {
+    text = await fs.readFile(filePath, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return new Map();
+    throw error;
+  }
+  let snapshot: unknown;
+  try {
+    snapshot = JSON.parse(text);
+  } catch (error) {
+    return moveAside(filePath, error);
+  }
+  if (!Value.Check(PreferenceSnapshotSchema, snapshot)) return moveAside(filePath, "unexpected content");
+  const values = new Map<string, PreferenceValue>();
+  for (const type of PREFERENCE_TYPES) {
+    for (const [key, value] of Object.entries(snapshot[type]))
+      values.set(key, { type, value } as PreferenceValue);
+  }
+  return values;
+}
+
+/** An unreadable file is kept beside the new one, so whatever it still holds can be recovered by hand. */
+async function moveAside(filePath: string, reason: unknown): Promise<Map<string, PreferenceValue>> {
+  const aside = `${filePath}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+  await fs.rename(filePath, aside);
+  console.log(`Preference file unreadable (${String(reason)}); moved it to ${aside} and started empty`);
+  return new Map();
+}
