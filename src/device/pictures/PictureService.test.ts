@@ -1,0 +1,113 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeHeic } from "../testing/heicFixtures.ts";
+import { writeGif, writeJpeg, writeMp4, writePng } from "../testing/mediaFixtures.ts";
+import { PictureService, PictureUnavailableError } from "./PictureService.ts";
+
+let base: string;
+let service: PictureService;
+const file = (name: string) => path.join(base, "library", name);
+
+beforeAll(async () => {
+  base = await fs.mkdtemp(path.join(os.tmpdir(), "nuvrel-pictures-"));
+  service = new PictureService({ cacheDir: path.join(base, "cache") });
+  await writeJpeg(file("landscape.jpg"), { width: 300, height: 200, color: "#2060c0" });
+  await writeJpeg(file("portrait.jpg"), { width: 80, height: 60, orientation: 6 });
+  await writePng(file("shot.png"), { width: 120, height: 240 });
+  await writeGif(file("anim.gif"), { width: 40, height: 30, frames: 4 });
+  await writeMp4(file("clip.mp4"), { width: 160, height: 120, durationSeconds: 2 });
+  await writeMp4(file("short.mp4"), { width: 64, height: 48, durationSeconds: 0.3 });
+  await writeHeic(file("iphone.heic"), { width: 100, height: 60, color: "#d87b3b" });
+  await fs.writeFile(file("broken.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+});
+
+afterAll(() => fs.rm(base, { recursive: true, force: true }));
+
+async function sizeOf(picturePath: string) {
+  const { width, height, format } = await sharp(picturePath).metadata();
+  return { width, height, format };
+}
+
+describe("thumbnails", () => {
+  it.each([
+    ["a landscape photo shrunk into the box", "landscape.jpg", 100, "jpeg", { width: 100, height: 67 }],
+    ["a small photo never enlarged", "landscape.jpg", 1000, "jpeg", { width: 300, height: 200 }],
+    ["an EXIF orientation 6 photo turned upright", "portrait.jpg", 1500, "jpeg", { width: 60, height: 80 }],
+    ["a screenshot as PNG", "shot.png", 60, "png", { width: 30, height: 60 }],
+    ["the first frame of a GIF", "anim.gif", 20, "jpeg", { width: 20, height: 15 }],
+    ["an HEVC HEIC converted", "iphone.heic", 50, "jpeg", { width: 50, height: 30 }],
+  ] as const)("%s", async (_label, name, size, format, expected) => {
+    const picture = await service.thumbnail(file(name), "image", { size, format });
+    expect(picture.contentType).toBe(`image/${format}`);
+    expect(await sizeOf(picture.path)).toEqual({ ...expected, format });
+  });
+
+  it("keeps the colours of an HEIC through the conversion", async () => {
+    const picture = await service.thumbnail(file("iphone.heic"), "image", { size: 50, format: "png" });
+    const { channels } = await sharp(picture.path).stats();
+    const expected = [0xd8, 0x7b, 0x3b];
+    channels
+      .slice(0, 3)
+      .forEach((channel, index) => expect(Math.abs(channel.mean - expected[index])).toBeLessThan(10));
+  });
+
+  it("draws a video as a still frame, short clips included", async () => {
+    const clip = await service.thumbnail(file("clip.mp4"), "video", { size: 80, format: "jpeg" });
+    expect(await sizeOf(clip.path)).toEqual({ width: 80, height: 60, format: "jpeg" });
+    const short = await service.thumbnail(file("short.mp4"), "video", { size: 1000, format: "png" });
+    expect(await sizeOf(short.path)).toEqual({ width: 64, height: 48, format: "png" });
+  });
+
+  it("serves a repeated request from the disk cache and makes a new one when the file changes", async () => {
+    const target = file("cached.jpg");
+    await writeJpeg(target, { width: 200, height: 100 });
+    const first = await service.thumbnail(target, "image", { size: 64, format: "jpeg" });
+    expect(path.dirname(first.path)).toBe(service.thumbnailDir);
+    const writtenAt = (await fs.stat(first.path)).mtimeMs;
+    const [again, twin] = await Promise.all([
+      service.thumbnail(target, "image", { size: 64, format: "jpeg" }),
+      service.thumbnail(target, "image", { size: 64, format: "jpeg" }),
+    ]);
+    expect([again.path, twin.path]).toEqual([first.path, first.path]);
+    expect((await fs.stat(first.path)).mtimeMs).toBe(writtenAt);
+
+    await writeJpeg(target, { width: 100, height: 200 });
+    await fs.utimes(target, new Date(), new Date(Date.now() + 5_000));
+    const changed = await service.thumbnail(target, "image", { size: 64, format: "jpeg" });
+    expect(changed.path).not.toBe(first.path);
+    expect(await sizeOf(changed.path)).toEqual({ width: 32, height: 64, format: "jpeg" });
+    expect((await fs.readdir(service.thumbnailDir)).filter((name) => name.endsWith(".part"))).toEqual([]);
+  });
+
+  it("answers a short decoding error for a broken picture and a video without frames", async () => {
+    await expect(
+      service.thumbnail(file("broken.jpg"), "image", { size: 64, format: "jpeg" }),
+    ).rejects.toThrow(new PictureUnavailableError());
+    await expect(
+      service.thumbnail(file("broken.jpg"), "video", { size: 64, format: "jpeg" }),
+    ).rejects.toBeInstanceOf(PictureUnavailableError);
+  });
+
+  it.each([0, 4097, 1.5])("refuses a box of %s", async (size) => {
+    await expect(
+      service.thumbnail(file("landscape.jpg"), "image", { size, format: "jpeg" }),
+    ).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+describe("originals", () => {
+  it("serves an animated GIF as the file itself, frames and all", async () => {
+    const picture = await service.displayableOriginal(file("anim.gif"), "image/gif");
+    expect(picture).toEqual({ path: file("anim.gif"), contentType: "image/gif" });
+    expect((await sharp(picture.path).metadata()).pages).toBe(4);
+  });
+
+  it("converts an HEIC original into a full-size JPEG", async () => {
+    const picture = await service.displayableOriginal(file("iphone.heic"), "image/heic");
+    expect(picture.contentType).toBe("image/jpeg");
+    expect(await sizeOf(picture.path)).toEqual({ width: 100, height: 60, format: "jpeg" });
+  });
+});

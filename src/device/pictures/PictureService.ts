@@ -1,0 +1,201 @@
+import { createHash } from "node:crypto";
+import { execFile } from "node:child_process";
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import convertHeic from "heic-convert";
+import sharp, { type Sharp } from "sharp";
+import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
+import { JobLimiter } from "./JobLimiter.ts";
+
+export type PictureFormat = "jpeg" | "png";
+export type PictureSource = "image" | "video";
+
+export interface ThumbnailBox {
+  /** Side of the square the picture must fit inside, in pixels. */
+  size: number;
+  format: PictureFormat;
+}
+
+/** A picture ready to send: a file on disk and its media type. */
+export interface PreparedPicture {
+  path: string;
+  contentType: string;
+}
+
+/** The file exists but is not a picture the device can draw; the app shows it as a failed load. */
+export class PictureUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super("Picture could not be decoded", { cause });
+    this.name = "PictureUnavailableError";
+  }
+}
+
+export const MAX_THUMBNAIL_SIZE = 4096;
+
+const CONTENT_TYPES: Record<PictureFormat, string> = { jpeg: "image/jpeg", png: "image/png" };
+const JPEG_QUALITY = 85;
+// Far enough into a clip to skip the black or blurred first frame most phones record.
+const VIDEO_STILL_OFFSET_SECONDS = 1;
+const FFMPEG_TIMEOUT_MS = 30_000;
+// A 4K frame as uncompressed PNG is about 25 MB.
+const FFMPEG_MAX_OUTPUT = 128 * 1024 * 1024;
+const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1"]);
+
+/**
+ * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
+ * by the file's path, size and modification time, so an edited or replaced file never shows a stale
+ * picture, and by the box and format asked for.
+ */
+export class PictureService {
+  readonly thumbnailDir: string;
+  private readonly limiter: JobLimiter;
+  private readonly inFlight = new Map<string, Promise<PreparedPicture>>();
+
+  constructor(options: { cacheDir: string; maxJobs?: number }) {
+    this.thumbnailDir = path.join(options.cacheDir, "thumbnails");
+    // One decode per core: libvips is itself threaded, and more jobs than cores only adds memory.
+    this.limiter = new JobLimiter(options.maxJobs ?? os.availableParallelism());
+  }
+
+  /** A picture of `file` that fits inside the box, never enlarged, turned upright. */
+  async thumbnail(file: string, source: PictureSource, box: ThumbnailBox): Promise<PreparedPicture> {
+    if (!Number.isInteger(box.size) || box.size < 1 || box.size > MAX_THUMBNAIL_SIZE) {
+      throw new RangeError(`Thumbnail size must be 1..${MAX_THUMBNAIL_SIZE}`);
+    }
+    const key = await this.cacheKey(file, `${source}:${box.size}:${box.format}`);
+    const fit = (image: Sharp) =>
+      encode(
+        image.rotate().resize(box.size, box.size, { fit: "inside", withoutEnlargement: true }),
+        box.format,
+      );
+    return this.cached(key, box.format, async () =>
+      source === "video" ? fit(sharp(await videoStill(file))) : decodeImage(file, fit),
+    );
+  }
+
+  /**
+   * The original as a browser can draw it: the file itself, except HEIC/HEIF, which becomes a full-size
+   * JPEG. Animated GIF and WebP are always the file itself, so they keep their frames.
+   */
+  async displayableOriginal(file: string, contentType: string | null): Promise<PreparedPicture> {
+    if (!isHeif(contentType, file))
+      return { path: file, contentType: contentType ?? "application/octet-stream" };
+    const key = await this.cacheKey(file, "original");
+    return this.cached(key, "jpeg", () => decodeImage(file, (image) => encode(image.rotate(), "jpeg")));
+  }
+
+  private async cacheKey(file: string, variant: string): Promise<string> {
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) throw new Error("Not a file");
+    return createHash("sha256").update(`${file}\0${stat.size}\0${stat.mtimeMs}\0${variant}`).digest("hex");
+  }
+
+  private cached(
+    key: string,
+    format: PictureFormat,
+    produce: () => Promise<Buffer>,
+  ): Promise<PreparedPicture> {
+    const target = path.join(this.thumbnailDir, `${key}.${format === "jpeg" ? "jpg" : "png"}`);
+    const picture = { path: target, contentType: CONTENT_TYPES[format] };
+    const pending = this.inFlight.get(key);
+    if (pending) return pending;
+    const job = (async () => {
+      if (await isFile(target)) return picture;
+      const bytes = await this.limiter.run(async () => {
+        try {
+          return await produce();
+        } catch (error) {
+          throw error instanceof PictureUnavailableError ? error : new PictureUnavailableError(error);
+        }
+      });
+      await fs.mkdir(this.thumbnailDir, { recursive: true });
+      // Written aside and renamed, so a reader never sees half a picture.
+      const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+      await fs.writeFile(temporary, bytes);
+      await fs.rename(temporary, target);
+      return picture;
+    })().finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, job);
+    return job;
+  }
+}
+
+function encode(pipeline: Sharp, format: PictureFormat): Promise<Buffer> {
+  return (format === "jpeg" ? pipeline.jpeg({ quality: JPEG_QUALITY }) : pipeline.png()).toBuffer();
+}
+
+/**
+ * Runs `render` on the file. sharp's bundled libvips reads HEIF only with the AV1 codec, so an iPhone's
+ * HEVC photo fails there and is decoded by heic-convert instead; its output is already upright.
+ */
+async function decodeImage(file: string, render: (image: Sharp) => Promise<Buffer>): Promise<Buffer> {
+  try {
+    // Phones write JPEGs with small faults that every viewer shows anyway; only real errors count.
+    return await render(sharp(file, { failOn: "error" }));
+  } catch (error) {
+    if (!(await hasHeifBrand(file))) throw new PictureUnavailableError(error);
+    const jpeg = await convertHeic({ buffer: await fs.readFile(file), format: "JPEG", quality: 0.92 });
+    return render(sharp(Buffer.from(jpeg)));
+  }
+}
+
+function isHeif(contentType: string | null, file: string): boolean {
+  const type = contentType?.toLowerCase() ?? "";
+  return type === "image/heic" || type === "image/heif" || /\.hei[cf]$/i.test(file);
+}
+
+async function hasHeifBrand(file: string): Promise<boolean> {
+  const handle = await fs.open(file, "r");
+  try {
+    const head = Buffer.alloc(12);
+    await handle.read(head, 0, 12, 0);
+    return head.toString("latin1", 4, 8) === "ftyp" && HEIF_BRANDS.has(head.toString("latin1", 8, 12));
+  } finally {
+    await handle.close();
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return fs.stat(file).then(
+    (stat) => stat.isFile(),
+    () => false,
+  );
+}
+
+/** One frame of the video as PNG; clips shorter than the offset give their first frame. */
+async function videoStill(file: string): Promise<Buffer> {
+  for (const offset of [VIDEO_STILL_OFFSET_SECONDS, 0]) {
+    const frame = await ffmpegFrame(file, offset);
+    if (frame.length > 0) return frame;
+  }
+  throw new PictureUnavailableError(new Error("The video has no frame"));
+}
+
+function ffmpegFrame(file: string, offsetSeconds: number): Promise<Buffer> {
+  // Seeking before the input is fast (keyframe based). The "file:" prefix keeps a name from being read as
+  // an option or another protocol.
+  const args = [
+    "-v",
+    "error",
+    "-ss",
+    String(offsetSeconds),
+    "-i",
+    `file:${path.resolve(file)}`,
+    "-frames:v",
+    "1",
+    "-an",
+  ];
+  args.push("-f", "image2pipe", "-c:v", "png", "-compression_level", "0", "pipe:1");
+  return new Promise((resolve, reject) => {
+    execFile(
+      ffmpegPaths().ffmpeg,
+      args,
+      { encoding: "buffer", maxBuffer: FFMPEG_MAX_OUTPUT, timeout: FFMPEG_TIMEOUT_MS },
+      (error, stdout, stderr) => {
+        if (error) reject(new PictureUnavailableError(new Error(stderr.toString().trim() || error.message)));
+        else resolve(stdout);
+      },
+    );
+  });
+}
