@@ -9,8 +9,10 @@ export function registerCall<C extends ApiCall>(
   app: FastifyInstance,
   call: C,
   handler: (input: CallInput<C>) => Promise<CallOutput<C>> | CallOutput<C>,
+  options: { bodyLimit?: number } = {},
 ): void {
   app.post(callPath(call), {
+    ...options,
     schema: { body: call.input, response: { 200: call.output } },
     handler: async (request) => handler(request.body as CallInput<C>),
   });

@@ -17,9 +17,13 @@ const KEEPALIVE_BODY_LIMIT = 60 * 1024;
  * Sends one call to the device and answers its typed result. Requests are sent with keepalive, so a
  * write started just before the page closes still reaches the device.
  */
-export async function callApi<C extends ApiCall>(call: C, input: CallInput<C>): Promise<CallOutput<C>> {
+export async function callApi<C extends ApiCall>(
+  call: C,
+  input: CallInput<C>,
+  options: { baseUrl?: string } = {},
+): Promise<CallOutput<C>> {
   const body = JSON.stringify(input ?? {});
-  const response = await fetch(callPath(call), {
+  const response = await fetch(`${options.baseUrl ?? ""}${callPath(call)}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     credentials: "same-origin",
