@@ -1,0 +1,264 @@
+import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
+import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import type { DatabaseService } from "../../../shared/ports/DatabaseService.ts";
+import type { Platform } from "../../../shared/ports/Platform.ts";
+import { ChangeNotifier } from "../ChangeNotifier.ts";
+import { ValueNotifier } from "../ValueNotifier.ts";
+import type { AlbumModel } from "./AlbumModel.ts";
+import { computeAlbumProcessedCount, ensureAlbumIndex, startIndexingTask } from "./albumIndex.ts";
+import { countLivePhotosInBackground } from "./livePhotoCount.ts";
+import { deleteCurrentPhoto, keepCurrentPhoto, undo } from "./decisions.ts";
+import { realClock, type EngineClock } from "./EngineClock.ts";
+import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
+import { getAssetsByIds, loadPhotos, selectAlbum } from "./libraryLoading.ts";
+import { likePhoto, likeVideo, unlikePhoto, unlikeVideo } from "./likes.ts";
+import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
+import { loadState, writeState } from "./persistence.ts";
+import { CoalescedTask } from "./CoalescedTask.ts";
+import { fillChaosBuffer, triggerBufferRefill } from "./randomQueue.ts";
+import { restartNewRound } from "./rounds.ts";
+
+/**
+ * The culling engine: the one observable model every screen reads and that carries out every decision.
+ *
+ * The class holds the state and the public surface; each concern (persistence, loading, the album index,
+ * the random queue, image preparation, decisions, rounds, likes, …) lives in its own module as functions
+ * over the provider, and the methods here delegate to them. Fields with a leading underscore belong to
+ * those modules, not to views.
+ */
+export class PhotoProvider extends ChangeNotifier {
+  readonly _platform: Platform;
+  readonly _clock: EngineClock;
+  readonly _db: DatabaseService;
+
+  _photos: MediaAsset[] = [];
+  _currentIndex = 0;
+  _recycleBin: MediaAsset[] = [];
+  _processedIds = new Set<string>();
+  _likedVideoIds = new Set<string>();
+  _likedPhotoIds = new Set<string>();
+  isLoading = false;
+  hasPermission = false;
+  isRoundCompleted = false;
+  _totalCount = 0;
+  _albumProcessedCount = 0;
+  albums: AlbumModel[] = [];
+  selectedAlbum: AlbumModel | null = null;
+  _savedAlbumId: string | null = null;
+  totalDeletedCount = 0;
+  totalDeletedSizeMb = 0.0;
+  roundsCompletedCount = 0;
+  _indexSequence: number[] = [];
+  _sequencePosition = 0;
+  _sequenceAlbumId: string | null = null;
+  _livePhotoIds: string[] = [];
+  /** How far the top card is dragged, 0 to 1; its own observable so a drag does not rebuild every view. */
+  readonly swipeProgress = new ValueNotifier(0.0);
+  _precachedImages = new Map<string, ImageRequest>();
+  _lastActionTime: number | null = null;
+  _preloadCount = 5;
+  _loadGeneration = 0;
+  _pendingDbOps = new Set<Promise<unknown>>();
+  _timelineAscPath: MediaAlbum | null = null;
+  _timelineAscPathId: string | null = null;
+  _timelineAscAlbumId: string | null = null;
+  _timelineTotalCount: number | null = null;
+  _timelineIndexCache = new Map<string, number>();
+  _livePhotoTotal: number | null = null;
+  isCountingLivePhotos = false;
+  isFastSwiping = false;
+  _isIndexing = false;
+
+  /** The creation task: stored state first, then the permission as it stands, without prompting. */
+  readonly _startup: Promise<void>;
+  // Saves follow every swipe unawaited; those asked for while one runs fold into the next one.
+  private readonly _stateSaves = new CoalescedTask(() => writeState(this));
+
+  constructor(platform: Platform, clock: Partial<EngineClock> = {}) {
+    super();
+    this._platform = platform;
+    this._clock = { ...realClock, ...clock };
+    this._db = platform.database;
+    this._startup = this._runStartupTask();
+  }
+
+  private async _runStartupTask(): Promise<void> {
+    try {
+      await this._loadState();
+      const state = await this._platform.mediaLibrary.getPermissionState();
+      if (state === "authorized" || state === "limited") {
+        this.hasPermission = true;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      console.log(`初始化失败: ${String(error)}`);
+    }
+  }
+
+  /** For the concern modules: announce a change to every listening view. */
+  _notify(): void {
+    this.notifyListeners();
+  }
+
+  // Read-only queries.
+
+  get recycleBin(): readonly MediaAsset[] {
+    return this._recycleBin;
+  }
+
+  get albumProcessedCount(): number {
+    return this._albumProcessedCount;
+  }
+
+  get currentPhoto(): MediaAsset | null {
+    return this._photoAt(this._currentIndex);
+  }
+
+  get nextPhoto(): MediaAsset | null {
+    return this._photoAt(this._currentIndex + 1);
+  }
+
+  private _photoAt(index: number): MediaAsset | null {
+    if (this.isRoundCompleted || index >= this._photos.length) return null;
+    return this._photos[index] ?? null;
+  }
+
+  get totalCount(): number {
+    if (this.selectedAlbum?.isLivePhotoAlbum) return this._livePhotoTotal ?? this._livePhotoIds.length;
+    return this._totalCount;
+  }
+
+  get globalProcessedCount(): number {
+    return this._processedIds.size;
+  }
+
+  get likedPhotoCount(): number {
+    return this._likedPhotoIds.size;
+  }
+
+  get likedVideoCount(): number {
+    return this._likedVideoIds.size;
+  }
+
+  /** Live photos counted so far by the background scan; null while unknown. */
+  get livePhotoTotal(): number | null {
+    return this._livePhotoTotal;
+  }
+
+  // Persistence and bookkeeping.
+
+  _loadState(): Promise<void> {
+    return loadState(this);
+  }
+
+  _saveState(): Promise<void> {
+    return this._stateSaves.run();
+  }
+
+  _trackDbOp(write: Promise<unknown>): void {
+    trackDbOp(this, write);
+  }
+
+  _waitPendingDbOps(): Promise<void> {
+    return waitPendingDbOps(this);
+  }
+
+  // Library loading and the album list.
+
+  loadPhotos(): Promise<void> {
+    return loadPhotos(this);
+  }
+
+  selectAlbum(album: AlbumModel): Promise<void> {
+    return selectAlbum(this, album);
+  }
+
+  _getAssetsByIds(ids: readonly string[]): Promise<MediaAsset[]> {
+    return getAssetsByIds(this, ids);
+  }
+
+  // The album index.
+
+  _startIndexingTask(): Promise<void> {
+    return startIndexingTask(this);
+  }
+
+  _ensureAlbumIndex(album: AlbumModel, generation: number): Promise<void> {
+    return ensureAlbumIndex(this, album, generation);
+  }
+
+  _computeAlbumProcessedCount(album: AlbumModel, generation: number): Promise<number> {
+    return computeAlbumProcessedCount(this, album, generation);
+  }
+
+  // The random queue and image preparation.
+
+  _fillChaosBuffer(album: AlbumModel, generation: number): Promise<void> {
+    return fillChaosBuffer(this, album, generation);
+  }
+
+  _triggerBufferRefill(): void {
+    triggerBufferRefill(this);
+  }
+
+  _precacheNextImages(): void {
+    precacheNextImages(this);
+  }
+
+  _evictOldImages(): void {
+    evictOldImages(this);
+  }
+
+  _updatePreloadStrategy(): void {
+    updatePreloadStrategy(this);
+  }
+
+  // Decisions, rounds and likes.
+
+  keepCurrentPhoto(): void {
+    keepCurrentPhoto(this);
+  }
+
+  deleteCurrentPhoto(): void {
+    deleteCurrentPhoto(this);
+  }
+
+  undo(): void {
+    undo(this);
+  }
+
+  restartNewRound(): Promise<void> {
+    return restartNewRound(this);
+  }
+
+  likePhoto(id: string): Promise<boolean> {
+    return likePhoto(this, id);
+  }
+
+  likeVideo(id: string): Promise<boolean> {
+    return likeVideo(this, id);
+  }
+
+  unlikePhoto(id: string): Promise<boolean> {
+    return unlikePhoto(this, id);
+  }
+
+  unlikeVideo(id: string): Promise<boolean> {
+    return unlikeVideo(this, id);
+  }
+
+  isPhotoLiked(id: string): boolean {
+    return this._likedPhotoIds.has(id);
+  }
+
+  isVideoLiked(id: string): boolean {
+    return this._likedVideoIds.has(id);
+  }
+
+  // The live-photo count.
+
+  _countLivePhotosInBackground(): Promise<void> {
+    return countLivePhotosInBackground(this);
+  }
+}

@@ -1,0 +1,147 @@
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import type { AlbumModel } from "./AlbumModel.ts";
+import { buildAlbumList } from "./albumList.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { buildRandomQueue } from "./randomQueue.ts";
+
+/** Resolving ids goes in chunks, one media-library call each, so a long list never becomes one huge request. */
+const ID_CHUNK = 50;
+
+/**
+ * Asks for access, builds the album list, restores the selection and fills the queue. Overlapping loads
+ * are expected (album changes, the live-photo count): the newest one wins, and older ones stop touching
+ * the queue at their next resumption.
+ */
+export async function loadPhotos(provider: PhotoProvider): Promise<void> {
+  const generation = ++provider._loadGeneration;
+  provider.isLoading = true;
+  provider._notify();
+  try {
+    await provider._waitPendingDbOps();
+    await provider._loadState();
+
+    const permission = await provider._platform.mediaLibrary.requestPermission();
+    if (permission !== "authorized" && permission !== "limited") {
+      provider.hasPermission = false;
+      console.log(`权限未授予: ${permission}`);
+      return;
+    }
+    provider.hasPermission = true;
+
+    provider.albums = await buildAlbumList(provider._platform.mediaLibrary);
+    void provider._startIndexingTask();
+
+    if (!provider.selectedAlbum) {
+      const saved = provider._savedAlbumId;
+      provider.selectedAlbum =
+        (saved !== null ? provider.albums.find((album) => album.id === saved) : undefined) ??
+        provider.albums[0];
+    }
+    const album = provider.selectedAlbum;
+    if (album.isLivePhotoAlbum) void provider._countLivePhotosInBackground();
+
+    if (album.isLikedVideoAlbum) await dealLikedAlbum(provider, generation, "video");
+    else if (album.isLikedPhotoAlbum) await dealLikedAlbum(provider, generation, "image");
+    else if (album.isLivePhotoAlbum) await buildRandomQueue(provider, album, generation);
+    else await dealRealAlbum(provider, album, generation);
+  } catch (error) {
+    provider.hasPermission = false;
+    console.log(`加载照片失败: ${String(error)}`);
+  } finally {
+    // An overtaken load leaves the flag to the newest one, which is still under way.
+    if (generation === provider._loadGeneration) provider.isLoading = false;
+    provider._notify();
+  }
+}
+
+async function dealRealAlbum(provider: PhotoProvider, album: AlbumModel, generation: number): Promise<void> {
+  if (!album.assetPath) return;
+  provider._totalCount = await provider._platform.mediaLibrary.getAssetCount(album.assetPath);
+  provider._albumProcessedCount = await provider._computeAlbumProcessedCount(album, generation);
+  if (generation !== provider._loadGeneration) return;
+  await buildRandomQueue(provider, album, generation);
+}
+
+/**
+ * The liked albums deal every like in the order the likes were loaded, decided or not; likes whose asset
+ * has left the device are dropped on the way.
+ */
+async function dealLikedAlbum(
+  provider: PhotoProvider,
+  generation: number,
+  kind: "image" | "video",
+): Promise<void> {
+  const likedIds = kind === "video" ? provider._likedVideoIds : provider._likedPhotoIds;
+  const ids = [...likedIds];
+  const found = await provider._getAssetsByIds(ids);
+  if (generation !== provider._loadGeneration) return;
+
+  const queue = kind === "video" ? found : found.filter((asset) => asset.type === "image");
+  const kept = new Set(queue.map((asset) => asset.id));
+  for (const id of ids) {
+    if (kept.has(id)) continue;
+    likedIds.delete(id);
+    provider._trackDbOp(kind === "video" ? provider._db.unlikeVideo(id) : provider._db.unlikePhoto(id));
+  }
+  provider._photos = queue;
+  provider._currentIndex = 0;
+  provider.isRoundCompleted = queue.length === 0;
+  provider._totalCount = queue.length;
+  provider._albumProcessedCount = 0;
+  provider.isLoading = false;
+  provider._notify();
+}
+
+/** Makes `album` the selected album, forgets the queue and the timeline's cache, and reloads. */
+export async function selectAlbum(provider: PhotoProvider, album: AlbumModel): Promise<void> {
+  // Choosing the live-photos album again deals it anew instead of resuming a used-up sequence.
+  const reselectingLive = album.isLivePhotoAlbum && provider.selectedAlbum?.isLivePhotoAlbum === true;
+  provider.selectedAlbum = album;
+  provider._photos = [];
+  provider._currentIndex = 0;
+  provider.isRoundCompleted = false;
+  provider._indexSequence = [];
+  provider._sequencePosition = 0;
+  if (reselectingLive) provider._livePhotoIds = [];
+
+  provider._timelineAscPath = null;
+  provider._timelineAscPathId = null;
+  provider._timelineAscAlbumId = null;
+  provider._timelineTotalCount = null;
+  provider._timelineIndexCache.clear();
+
+  if (album.isLivePhotoAlbum) void provider._countLivePhotosInBackground();
+  provider._albumProcessedCount = 0;
+  provider._notify();
+  await provider.loadPhotos();
+}
+
+/**
+ * The assets of `ids` in their order, without the ids whose asset no longer exists. An asset that reports
+ * no size yet is measured again first, because the card needs its aspect.
+ */
+export async function getAssetsByIds(provider: PhotoProvider, ids: readonly string[]): Promise<MediaAsset[]> {
+  const result: MediaAsset[] = [];
+  for (let start = 0; start < ids.length; start += ID_CHUNK) {
+    const chunk = ids.slice(start, start + ID_CHUNK);
+    const assets = await resolveAssetIds(provider, chunk);
+    for (const asset of assets) if (asset) result.push(asset);
+  }
+  return result;
+}
+
+/** One media-library call for the lot, then a refresh of those that report a width or height of 0. */
+export async function resolveAssetIds(
+  provider: PhotoProvider,
+  ids: readonly string[],
+): Promise<(MediaAsset | null)[]> {
+  const mediaLibrary = provider._platform.mediaLibrary;
+  const assets = await mediaLibrary.getAssetsByIds(ids);
+  return Promise.all(
+    assets.map((asset) =>
+      asset && (asset.width === 0 || asset.height === 0)
+        ? mediaLibrary.refreshAssetProperties(asset.id)
+        : asset,
+    ),
+  );
+}

@@ -1,0 +1,21 @@
+import type { PhotoProvider } from "./PhotoProvider.ts";
+
+/**
+ * Decision writes are not awaited, so a swipe never waits on the disk; they are tracked instead, so that
+ * a later load reads the database only after every one of them has landed.
+ */
+export function trackDbOp(provider: PhotoProvider, write: Promise<unknown>): void {
+  provider._pendingDbOps.add(write);
+  const settle = () => {
+    provider._pendingDbOps.delete(write);
+  };
+  // Handling the failure here also keeps an unawaited failed write from surfacing as unhandled; a load
+  // that waits for it still sees the failure through the original promise.
+  write.then(settle, settle);
+}
+
+/** Resolves when every write tracked at the moment of the call has finished; rejects with a failure among them. */
+export async function waitPendingDbOps(provider: PhotoProvider): Promise<void> {
+  if (provider._pendingDbOps.size === 0) return;
+  await Promise.all([...provider._pendingDbOps]);
+}
