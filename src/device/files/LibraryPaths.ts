@@ -43,6 +43,13 @@ export class LibraryPaths {
     return real;
   }
 
+  /** Like `resolve`, for places the device writes to on the app's behalf: only the temporary directory. */
+  async resolveTemporary(requested: unknown): Promise<string> {
+    const real = await this.resolve(requested);
+    if (!isWithin(this.cacheDir, real)) throw new PathRefusedError("Path is outside the temporary directory");
+    return real;
+  }
+
   isInside(realPath: string): boolean {
     return isWithin(this.libraryRoot, realPath) || isWithin(this.cacheDir, realPath);
   }
