@@ -2,16 +2,10 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { Value } from "typebox/value";
 import type { PreferenceStore } from "../../shared/ports/PreferenceStore.ts";
-import {
-  PreferenceSnapshotSchema,
-  type PreferenceSnapshot,
-  type PreferenceType,
-  type PreferenceValue,
-} from "../../shared/api/preferenceCalls.ts";
+import { PreferenceSnapshotSchema, type PreferenceSnapshot } from "../../shared/api/preferenceCalls.ts";
+import { PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
-
-const PREFERENCE_TYPES: readonly PreferenceType[] = ["bool", "int", "double", "string", "stringList"];
 
 /**
  * The preference store: one JSON file in the data folder, read whole at open and rewritten whole on every
@@ -20,12 +14,12 @@ const PREFERENCE_TYPES: readonly PreferenceType[] = ["bool", "int", "double", "s
  */
 export class DevicePreferenceStore implements PreferenceStore {
   readonly filePath: string;
-  readonly #values: Map<string, PreferenceValue>;
+  readonly #values: PreferenceValues;
   // The next file write, not started yet: every change made before it starts is in it.
   #nextWrite: Promise<void> | null = null;
   #lastWrite: Promise<void> = Promise.resolve();
 
-  private constructor(filePath: string, values: Map<string, PreferenceValue>) {
+  private constructor(filePath: string, values: PreferenceValues) {
     this.filePath = filePath;
     this.#values = values;
   }
@@ -37,24 +31,23 @@ export class DevicePreferenceStore implements PreferenceStore {
   }
 
   getBool(key: string): boolean | null {
-    return this.#read(key, "bool");
+    return this.#values.get(key, "bool");
   }
 
   getInt(key: string): number | null {
-    return this.#read(key, "int");
+    return this.#values.get(key, "int");
   }
 
   getDouble(key: string): number | null {
-    return this.#read(key, "double");
+    return this.#values.get(key, "double");
   }
 
   getString(key: string): string | null {
-    return this.#read(key, "string");
+    return this.#values.get(key, "string");
   }
 
   getStringList(key: string): string[] | null {
-    const list = this.#read(key, "stringList");
-    return list ? [...list] : null;
+    return this.#values.get(key, "stringList");
   }
 
   containsKey(key: string): boolean {
@@ -63,35 +56,27 @@ export class DevicePreferenceStore implements PreferenceStore {
 
   /** Every value, as the app reads them once when it opens its store. */
   snapshot(): PreferenceSnapshot {
-    const grouped = Object.fromEntries(PREFERENCE_TYPES.map((type) => [type, [] as [string, unknown][]]));
-    for (const [key, { type, value }] of this.#values) grouped[type].push([key, value]);
-    // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
-    return Object.fromEntries(
-      PREFERENCE_TYPES.map((type) => [type, Object.fromEntries(grouped[type])]),
-    ) as PreferenceSnapshot;
+    return this.#values.toSnapshot();
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#write(key, { type: "bool", value });
+    return this.#write(() => this.#values.set(key, { type: "bool", value }));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
-    return this.#write(key, { type: "int", value });
+    return this.#write(() => this.#values.set(key, { type: "int", value }));
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    // JSON has no form for NaN or the infinities; storing one would spoil the file.
-    if (!Number.isFinite(value)) return Promise.reject(new TypeError(`not a finite number: ${value}`));
-    return this.#write(key, { type: "double", value });
+    return this.#write(() => this.#values.set(key, { type: "double", value }));
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#write(key, { type: "string", value });
+    return this.#write(() => this.#values.set(key, { type: "string", value }));
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#write(key, { type: "stringList", value: [...value] });
+    return this.#write(() => this.#values.set(key, { type: "stringList", value: [...value] }));
   }
 
   remove(key: string): Promise<void> {
@@ -99,16 +84,14 @@ export class DevicePreferenceStore implements PreferenceStore {
     return this.#scheduleWrite();
   }
 
-  #read<T extends PreferenceType>(key: string, type: T): PreferenceSnapshot[T][string] | null {
-    const entry = this.#values.get(key);
-    return entry?.type === type ? (entry.value as PreferenceSnapshot[T][string]) : null;
-  }
-
-  #write(key: string, value: PreferenceValue): Promise<void> {
-    this.#values.set(key, value);
+  #write(change: () => void): Promise<void> {
+    try {
+      change();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.#scheduleWrite();
   }
-
   /**
    * Answers when a file write that includes the latest change has reached the disk. Writes never overlap;
    * changes made while one is running are gathered into the single write that follows it.
@@ -147,12 +130,12 @@ export class DevicePreferenceStore implements PreferenceStore {
   }
 }
 
-async function readValues(filePath: string): Promise<Map<string, PreferenceValue>> {
+async function readValues(filePath: string): Promise<PreferenceValues> {
   let text: string;
   try {
     text = await fs.readFile(filePath, "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return new Map();
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return new PreferenceValues();
     throw error;
   }
   let snapshot: unknown;
@@ -162,18 +145,13 @@ async function readValues(filePath: string): Promise<Map<string, PreferenceValue
     return moveAside(filePath, error);
   }
   if (!Value.Check(PreferenceSnapshotSchema, snapshot)) return moveAside(filePath, "unexpected content");
-  const values = new Map<string, PreferenceValue>();
-  for (const type of PREFERENCE_TYPES) {
-    for (const [key, value] of Object.entries(snapshot[type]))
-      values.set(key, { type, value } as PreferenceValue);
-  }
-  return values;
+  return PreferenceValues.fromSnapshot(snapshot);
 }
 
 /** An unreadable file is kept beside the new one, so whatever it still holds can be recovered by hand. */
-async function moveAside(filePath: string, reason: unknown): Promise<Map<string, PreferenceValue>> {
+async function moveAside(filePath: string, reason: unknown): Promise<PreferenceValues> {
   const aside = `${filePath}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
   await fs.rename(filePath, aside);
   console.log(`Preference file unreadable (${String(reason)}); moved it to ${aside} and started empty`);
-  return new Map();
+  return new PreferenceValues();
 }

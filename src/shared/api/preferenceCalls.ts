@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { callBody } from "./callBody.ts";
 import { defineCall } from "./defineCall.ts";
 
 const MAX_KEY_LENGTH = 256;
@@ -7,8 +8,8 @@ const MAX_STRING_LENGTH = 1024 * 1024;
 const MAX_LIST_ITEM_LENGTH = 1024;
 // "processed_ids_backup" holds every id the user has dealt with; libraries of 100,000 items are real.
 const MAX_LIST_ITEMS = 250_000;
-/** Bodies that carry a string list; the default limit is kept for everything else. */
-export const PREFERENCE_LIST_BODY_LIMIT = 16 * 1024 * 1024;
+/** Bodies that carry a text or a list; the default limit is kept for everything else. */
+export const PREFERENCE_LARGE_BODY_LIMIT = 16 * 1024 * 1024;
 
 const Key = Type.String({ minLength: 1, maxLength: MAX_KEY_LENGTH });
 const Int = Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
@@ -32,14 +33,14 @@ export type PreferenceValue = {
   [T in PreferenceType]: { type: T; value: PreferenceSnapshot[T][string] };
 }[PreferenceType];
 
-const Done = Type.Null();
+const Done = Type.Object({});
 
 export const preferenceCalls = {
-  getAll: defineCall("preferences/getAll", Type.Object({}), PreferenceSnapshotSchema),
-  setBool: defineCall("preferences/setBool", Type.Object({ key: Key, value: Type.Boolean() }), Done),
-  setInt: defineCall("preferences/setInt", Type.Object({ key: Key, value: Int }), Done),
-  setDouble: defineCall("preferences/setDouble", Type.Object({ key: Key, value: Type.Number() }), Done),
-  setString: defineCall("preferences/setString", Type.Object({ key: Key, value: Text }), Done),
-  setStringList: defineCall("preferences/setStringList", Type.Object({ key: Key, value: TextList }), Done),
-  remove: defineCall("preferences/remove", Type.Object({ key: Key }), Done),
+  getAll: defineCall("preferences/getAll", callBody({}), PreferenceSnapshotSchema),
+  setBool: defineCall("preferences/setBool", callBody({ key: Key, value: Type.Boolean() }), Done),
+  setInt: defineCall("preferences/setInt", callBody({ key: Key, value: Int }), Done),
+  setDouble: defineCall("preferences/setDouble", callBody({ key: Key, value: Type.Number() }), Done),
+  setString: defineCall("preferences/setString", callBody({ key: Key, value: Text }), Done),
+  setStringList: defineCall("preferences/setStringList", callBody({ key: Key, value: TextList }), Done),
+  remove: defineCall("preferences/remove", callBody({ key: Key }), Done),
 };

@@ -1,0 +1,85 @@
+import { Type } from "typebox";
+import { callBody } from "./callBody.ts";
+import { defineCall } from "./defineCall.ts";
+
+const MAX_ID_LENGTH = 1024;
+// Whole-library lists cross in one call: the legacy decision lists, a recovery of the whole recycle bin,
+// the live-photo lookup of every image.
+const MAX_IDS_PER_CALL = 250_000;
+/** Bodies that carry a list of ids; the default limit is kept for single-id calls. */
+export const DATABASE_LIST_BODY_LIMIT = 16 * 1024 * 1024;
+
+const Id = Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
+const IdList = Type.Array(Id, { maxItems: MAX_IDS_PER_CALL });
+const Position = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+
+const Done = Type.Object({});
+const Count = Type.Object({ count: Type.Integer({ minimum: 0 }) });
+const Ids = Type.Object({ ids: Type.Array(Type.String()) });
+
+/** Sets and maps of the database port cross the wire as lists and lists of entries. */
+export const databaseCalls = {
+  markAsProcessed: defineCall(
+    "database/markAsProcessed",
+    callBody({ ids: IdList, isDeleted: Type.Boolean() }),
+    Done,
+  ),
+  removeRecord: defineCall("database/removeRecord", callBody({ id: Id }), Done),
+  removeRecords: defineCall("database/removeRecords", callBody({ ids: IdList }), Done),
+  clearAll: defineCall("database/clearAll", callBody({}), Done),
+  getAllProcessedIds: defineCall("database/getAllProcessedIds", callBody({}), Ids),
+  getRecycleBinIds: defineCall("database/getRecycleBinIds", callBody({}), Ids),
+
+  likePhoto: defineCall("database/likePhoto", callBody({ id: Id }), Done),
+  likeVideo: defineCall("database/likeVideo", callBody({ id: Id }), Done),
+  unlikePhoto: defineCall("database/unlikePhoto", callBody({ id: Id }), Done),
+  unlikeVideo: defineCall("database/unlikeVideo", callBody({ id: Id }), Done),
+  getAllLikedPhotoIds: defineCall("database/getAllLikedPhotoIds", callBody({}), Ids),
+  getAllLikedVideoIds: defineCall("database/getAllLikedVideoIds", callBody({}), Ids),
+
+  getLivePhotoCache: defineCall(
+    "database/getLivePhotoCache",
+    callBody({ ids: IdList }),
+    Type.Object({ entries: Type.Array(Type.Object({ id: Type.String(), isLive: Type.Boolean() })) }),
+  ),
+  cacheLivePhotoStatus: defineCall(
+    "database/cacheLivePhotoStatus",
+    callBody({
+      entries: Type.Array(callBody({ id: Id, isLive: Type.Boolean() }), { maxItems: MAX_IDS_PER_CALL }),
+    }),
+    Done,
+  ),
+  getAllCachedLivePhotoIds: defineCall("database/getAllCachedLivePhotoIds", callBody({}), Ids),
+
+  saveAlbumIndex: defineCall(
+    "database/saveAlbumIndex",
+    callBody({
+      albumId: Id,
+      entries: Type.Array(callBody({ assetId: Id, index: Position }), { maxItems: MAX_IDS_PER_CALL }),
+    }),
+    Done,
+  ),
+  deleteAlbumIndex: defineCall("database/deleteAlbumIndex", callBody({ albumId: Id }), Done),
+  getAlbumIndexCount: defineCall("database/getAlbumIndexCount", callBody({ albumId: Id }), Count),
+  isAlbumIndexed: defineCall(
+    "database/isAlbumIndexed",
+    callBody({ albumId: Id }),
+    Type.Object({ indexed: Type.Boolean() }),
+  ),
+  getAlbumIndexMap: defineCall(
+    "database/getAlbumIndexMap",
+    callBody({ albumId: Id }),
+    Type.Object({ entries: Type.Array(Type.Object({ index: Type.Integer(), assetId: Type.String() })) }),
+  ),
+  getAssetIdsForAlbum: defineCall("database/getAssetIdsForAlbum", callBody({ albumId: Id }), Ids),
+  getAlbumAssetIndex: defineCall(
+    "database/getAlbumAssetIndex",
+    callBody({ albumId: Id, assetId: Id }),
+    Type.Object({ index: Type.Union([Type.Integer(), Type.Null()]) }),
+  ),
+  getProcessedCountForAlbum: defineCall(
+    "database/getProcessedCountForAlbum",
+    callBody({ albumId: Id }),
+    Count,
+  ),
+};
