@@ -1,0 +1,195 @@
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestDevice, TEST_TOKEN, type TestDevice } from "../testing/startTestDevice.ts";
+import { BODY_LIMIT_BYTES, buildServer } from "./buildServer.ts";
+import { TOKEN_HEADER, tokenCookieName } from "./security/accessToken.ts";
+
+const PORT = 8765;
+const HOST = `127.0.0.1:${PORT}`;
+const COOKIE = tokenCookieName(PORT);
+
+let test: TestDevice;
+let appDir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  test = await startTestDevice({}, { port: PORT });
+  appDir = await mkdtemp(join(tmpdir(), "nuvrel-shell-"));
+  await writeFile(join(appDir, "index.html"), "<!doctype html><title>Nuvrel</title>");
+  app = await buildServer(test.device, test.config, { appDir });
+  app.post("/api/failingForTest", async () => {
+    throw new Error("disk on fire\n    at secretFunction (/home/user/src/x.ts:1:1)");
+  });
+});
+afterAll(async () => {
+  await app.close();
+  await test.cleanup();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+const logEvent = ({ headers, ...extra }: Partial<InjectOptions> = {}): InjectOptions => ({
+  method: "POST",
+  url: "/api/logEvent",
+  payload: { name: "round_completed", parameters: {} },
+  ...extra,
+  headers: { host: HOST, [TOKEN_HEADER]: TEST_TOKEN, ...(headers ?? {}) },
+});
+
+function expectShortError(body: string): void {
+  const parsed = JSON.parse(body);
+  expect(Object.keys(parsed)).toEqual(["error"]);
+  expect(parsed.error).not.toMatch(/\n|\bat \S+ \(/);
+}
+
+describe("the access token", () => {
+  it.each([
+    ["POST", "/api/logEvent"],
+    ["POST", "/api/noSuchCall"],
+    ["GET", "/media/thumbnail/1?size=200"],
+    ["GET", "/media/original/1"],
+  ] as const)("is required by %s %s", async (method, url) => {
+    for (const headers of [
+      { host: HOST },
+      { host: HOST, [TOKEN_HEADER]: "wrong" },
+      { host: HOST, cookie: `${COOKIE}=wrong` },
+    ]) {
+      const response = await app.inject({
+        method,
+        url,
+        headers,
+        payload: method === "POST" ? {} : undefined,
+      });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ error: "Unauthorized" });
+    }
+  });
+
+  it("is taken from the URL once, then from an HttpOnly, SameSite=Strict cookie", async () => {
+    const first = await app.inject(
+      logEvent({ url: `/api/logEvent?token=${TEST_TOKEN}`, headers: { host: HOST } }),
+    );
+    expect(first.statusCode).toBe(200);
+    const setCookie = String(first.headers["set-cookie"]);
+    expect(setCookie).toContain(`${COOKIE}=${TEST_TOKEN}`);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    expect(setCookie).toMatch(/Path=\//);
+
+    const withCookie = await app.inject(
+      logEvent({ headers: { host: HOST, cookie: `${COOKIE}=${TEST_TOKEN}` } }),
+    );
+    expect(withCookie.statusCode).toBe(200);
+    const withBearer = await app.inject(
+      logEvent({ headers: { host: HOST, authorization: `Bearer ${TEST_TOKEN}` } }),
+    );
+    expect(withBearer.statusCode).toBe(200);
+  });
+
+  it("is not needed for the app shell, which hands out the cookie when the URL carries the token", async () => {
+    const plain = await app.inject({ url: "/", headers: { host: HOST } });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.body).toContain("<title>Nuvrel</title>");
+    expect(plain.headers["set-cookie"]).toBeUndefined();
+
+    const opened = await app.inject({ url: `/?token=${TEST_TOKEN}`, headers: { host: HOST } });
+    expect(opened.statusCode).toBe(200);
+    expect(String(opened.headers["set-cookie"])).toContain(`${COOKIE}=${TEST_TOKEN}`);
+
+    const wrong = await app.inject({ url: "/?token=guess", headers: { host: HOST } });
+    expect(wrong.headers["set-cookie"]).toBeUndefined();
+  });
+});
+
+describe("the Host header", () => {
+  it.each(["evil.example:8765", "127.0.0.1:9999", "127.0.0.1.evil.example:8765", ""])(
+    "%j is refused, even with the token and for the app shell",
+    async (host) => {
+      for (const options of [logEvent({ headers: { host } }), { url: "/", headers: { host } }]) {
+        const response = await app.inject(options as InjectOptions);
+        expect(response.statusCode).toBe(403);
+        expect(response.json()).toEqual({ error: "Host not allowed" });
+      }
+    },
+  );
+
+  it("may name the loopback server as localhost", async () => {
+    expect((await app.inject(logEvent({ headers: { host: `localhost:${PORT}` } }))).statusCode).toBe(200);
+  });
+});
+
+describe("cross-site requests", () => {
+  it.each([
+    { "sec-fetch-site": "cross-site" },
+    { "sec-fetch-site": "same-site" },
+    { origin: "http://evil.example" },
+    { origin: `http://localhost:${PORT + 1}` },
+    { origin: "null" },
+  ])("are refused with the token: %j", async (headers) => {
+    const response = await app.inject(
+      logEvent({ headers: { host: HOST, [TOKEN_HEADER]: TEST_TOKEN, ...headers } }),
+    );
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: "Cross-site request refused" });
+  });
+
+  it("from the app's own origin pass", async () => {
+    const headers = {
+      host: HOST,
+      [TOKEN_HEADER]: TEST_TOKEN,
+      origin: `http://${HOST}`,
+      "sec-fetch-site": "same-origin",
+    };
+    expect((await app.inject(logEvent({ headers }))).statusCode).toBe(200);
+  });
+});
+
+describe("bodies and errors", () => {
+  it.each([
+    ["a name outside the pattern", { name: "DROP TABLE; --", parameters: {} }, 400],
+    ["a missing field", { name: "round_completed" }, 400],
+    ["a parameter of a wrong type", { name: "x", parameters: { list: [1, 2] } }, 400],
+    ["malformed JSON", "{not json", 400],
+    ["a body above the limit", { name: "x", parameters: { pad: "x".repeat(BODY_LIMIT_BYTES) } }, 413],
+  ])("%s answers a short JSON error", async (_case, payload, status) => {
+    const response = await app.inject(
+      logEvent({ payload: payload as object, headers: { "content-type": "application/json" } }),
+    );
+    expect(response.statusCode).toBe(status);
+    expectShortError(response.body);
+  });
+
+  it("keeps numbers and booleans as they were sent", async () => {
+    const payload = {
+      name: "photos_deleted",
+      parameters: { count: 5, size_mb: 1.5, undone: false, note: "5" },
+    };
+    expect((await app.inject(logEvent({ payload }))).statusCode).toBe(200);
+    const lines = (await readFile(test.device.analytics.file, "utf8")).trim().split("\n");
+    expect(JSON.parse(lines.at(-1)!).parameters).toEqual(payload.parameters);
+  });
+
+  it("a failing call answers the first line of its error, never the stack", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const response = await app.inject(
+      logEvent({ url: `/api/failingForTest?token=${TEST_TOKEN}`, payload: {} }),
+    );
+    const logged = log.mock.calls.flat().join("\n");
+    log.mockRestore();
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: "disk on fire" });
+    expect(logged).toContain("Request failed: POST /api/failingForTest?token=REDACTED: disk on fire");
+  });
+
+  it("an unknown path answers 404 as JSON", async () => {
+    const response = await app.inject({
+      url: "/api/noSuchCall",
+      method: "POST",
+      headers: { host: HOST, [TOKEN_HEADER]: TEST_TOKEN },
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: "Not found" });
+  });
+});

@@ -1,0 +1,50 @@
+import fastifyCookie from "@fastify/cookie";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { AddressInfo } from "node:net";
+import type { DeviceConfig } from "../config/DeviceConfig.ts";
+import type { Device } from "../Device.ts";
+import { installErrorReplies } from "./installErrorReplies.ts";
+import { installValidation } from "./installValidation.ts";
+import { registerGeocodingRoutes } from "./routes/geocodingRoutes.ts";
+import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
+import { installSecurity } from "./security/installSecurity.ts";
+import { serveAppShell } from "./serveAppShell.ts";
+
+// Large enough for the preference store's backup of 100,000 processed ids, and no larger.
+export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+
+export interface ServerOptions {
+  /** The built app to serve; the repository's dist/app by default. */
+  appDir?: string;
+}
+
+/** The device's HTTP server: the app shell, every call and media route, behind the device's locks. */
+export async function buildServer(
+  device: Device,
+  config: DeviceConfig,
+  { appDir }: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    maxParamLength: 200,
+    trustProxy: false,
+    return503OnClosing: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  installValidation(app);
+  installErrorReplies(app);
+  await app.register(fastifyCookie);
+  installSecurity(app, {
+    token: config.token,
+    listenHost: config.host,
+    port: () => (app.server.address() as AddressInfo | null)?.port ?? config.port,
+  });
+
+  registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
+  registerUsageEventRoutes(app, { analytics: device.analytics });
+
+  await serveAppShell(app, appDir);
+  return app;
+}

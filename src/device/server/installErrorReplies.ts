@@ -1,0 +1,27 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { redactUrl } from "./redactUrl.ts";
+
+const MAX_ERROR_LENGTH = 300;
+
+/** The first line of a failure's message, bounded: enough for the app to show, never a stack. */
+export function shortErrorText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const firstLine = message.split("\n", 1)[0].trim() || "Internal error";
+  return firstLine.length > MAX_ERROR_LENGTH ? `${firstLine.slice(0, MAX_ERROR_LENGTH)}…` : firstLine;
+}
+
+/** Every failed request answers `{ "error": "…" }` with a fitting status. */
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ error: `Invalid request: ${shortErrorText(error)}` });
+    }
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      console.log(`Request failed: ${request.method} ${redactUrl(request.url)}: ${shortErrorText(error)}`);
+    }
+    return reply.code(status).send({ error: shortErrorText(error) });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
+}

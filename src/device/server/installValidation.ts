@@ -1,0 +1,15 @@
+import { Ajv, type Options } from "ajv";
+import type { FastifyInstance } from "fastify";
+
+const COMMON: Options = { allErrors: false, useDefaults: true, removeAdditional: true, strict: false };
+
+/**
+ * JSON bodies are checked as they are: coercing them would turn a number in a union into a text and
+ * store the wrong type. Query strings, path parameters and headers are texts on the wire and are
+ * coerced to the types their schemas name.
+ */
+export function installValidation(app: FastifyInstance): void {
+  const bodies = new Ajv({ ...COMMON, coerceTypes: false });
+  const texts = new Ajv({ ...COMMON, coerceTypes: "array" });
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === "body" ? bodies : texts).compile(schema));
+}

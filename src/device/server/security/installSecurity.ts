@@ -1,0 +1,62 @@
+import type {} from "@fastify/cookie";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { presentedTokens, queryToken, tokenCookieName, tokenMatches } from "./accessToken.ts";
+import { isOwnHostHeader } from "./hostNames.ts";
+
+export interface SecurityOptions {
+  token: string;
+  listenHost: string;
+  /** The port actually listened on (known only once listening when 0 was asked for). */
+  port: () => number;
+}
+
+// The photos and every operation on them live under these; the app shell around them holds nothing.
+const PROTECTED_PREFIXES = ["/api/", "/media/"];
+// Requests a browser marks as coming from another site, or from another port of ours ("same-site").
+const REFUSED_FETCH_SITES = new Set(["cross-site", "same-site"]);
+
+function isProtected(url: string): boolean {
+  return PROTECTED_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === "/api" || url === "/media";
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).header("cache-control", "no-store").send({ error });
+}
+
+/**
+ * The device's three locks, checked before any body is read: the Host header must name this server,
+ * requests from other sites are refused, and the photos need the access token. A valid token in the
+ * URL is turned into a cookie, so the page opened from the printed URL keeps working after a reload.
+ */
+export function installSecurity(app: FastifyInstance, { token, listenHost, port }: SecurityOptions): void {
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    const ownPort = port();
+    if (!isOwnHostHeader(request.headers.host, listenHost, ownPort)) {
+      return refuse(reply, 403, "Host not allowed");
+    }
+
+    const fromUrl = tokenMatches(queryToken(request), token);
+    if (fromUrl) {
+      reply.setCookie(tokenCookieName(ownPort), token, {
+        path: "/",
+        httpOnly: true,
+        sameSite: "strict",
+      });
+    }
+
+    if (!isProtected(request.url)) return;
+
+    const fetchSite = request.headers["sec-fetch-site"];
+    if (typeof fetchSite === "string" && REFUSED_FETCH_SITES.has(fetchSite)) {
+      return refuse(reply, 403, "Cross-site request refused");
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== `http://${request.headers.host}`) {
+      return refuse(reply, 403, "Cross-site request refused");
+    }
+
+    if (!fromUrl && !presentedTokens(request, ownPort).some((candidate) => tokenMatches(candidate, token))) {
+      return refuse(reply, 401, "Unauthorized");
+    }
+  });
+}

@@ -1,0 +1,32 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { existsSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+// The build names its bundles "name-<hash>.ext".
+const HASHED_NAME = /-[\w-]{8,}\.\w+$/;
+
+export const BUILT_APP_DIR = fileURLToPath(new URL("../../../dist/app", import.meta.url));
+
+/**
+ * The built app: its page and assets need no token (they hold no photos), and the page always reloads
+ * fresh so a rebuilt app is picked up; the hashed assets under /assets/ never change and are cached.
+ */
+export async function serveAppShell(app: FastifyInstance, appDir = BUILT_APP_DIR): Promise<void> {
+  if (!existsSync(join(appDir, "index.html"))) {
+    app.get("/", (_request, reply) =>
+      reply.code(503).send({ error: "The app is not built: run npm run build" }),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: ["index.html"],
+    wildcard: true,
+    setHeaders(reply, path) {
+      const hashed = dirname(path) === join(appDir, "assets") && HASHED_NAME.test(basename(path));
+      reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+}
