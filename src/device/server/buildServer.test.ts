@@ -150,6 +150,7 @@ describe("bodies and errors", () => {
   it.each([
     ["a name outside the pattern", { name: "DROP TABLE; --", parameters: {} }, 400],
     ["a missing field", { name: "round_completed" }, 400],
+    ["an unexpected field", { name: "x", parameters: {}, extra: 1 }, 400],
     ["a parameter of a wrong type", { name: "x", parameters: { list: [1, 2] } }, 400],
     ["malformed JSON", "{not json", 400],
     ["a body above the limit", { name: "x", parameters: { pad: "x".repeat(BODY_LIMIT_BYTES) } }, 413],
