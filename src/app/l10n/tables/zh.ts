@@ -43,7 +43,7 @@ export const zh: FullStringTable = {
   recycleBinEmpty: "回收站是空的",
   recover: "恢复",
   delete: "删除",
-  recordsTitle: "记录与筛选",
+  recordsTitle: "记录与选择",
   selectAlbum: "选择相册",
   allPhotos: "所有照片",
   processedStats: "您已通过 Nuvrel 浏览了 {count} 张图片；",

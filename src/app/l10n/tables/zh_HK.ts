@@ -43,7 +43,7 @@ export const zhHK: FullStringTable = {
   recycleBinEmpty: "回收箱是空的",
   recover: "還原",
   delete: "刪除",
-  recordsTitle: "記錄及篩選",
+  recordsTitle: "記錄及選擇",
   selectAlbum: "選擇相簿",
   allPhotos: "所有相片",
   processedStats: "您已通過 Nuvrel 瀏覽了 {count} 張圖片；",

@@ -43,7 +43,7 @@ export const zhTW: ReducedStringTable = {
   recycleBinEmpty: "垃圾桶是空的",
   recover: "還原",
   delete: "刪除",
-  recordsTitle: "紀錄與篩選",
+  recordsTitle: "紀錄與選擇",
   selectAlbum: "選擇相簿",
   allPhotos: "所有照片",
   processedStats: "您已透過 Nuvrel 瀏覽了 {count} 張照片；",
