@@ -3,7 +3,7 @@ import { isIP } from "node:net";
 const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "[::1]"];
 const WILDCARD_ADDRESSES = new Set(["0.0.0.0", "::", "[::]"]);
 
-function isLoopback(host: string): boolean {
+export function isLoopbackHost(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127\./.test(host);
 }
 
@@ -24,7 +24,7 @@ export function isOwnHostHeader(hostHeader: string | undefined, listenHost: stri
   if (!match || Number(match[2]) !== port) return false;
   const name = match[1];
   if (name === urlHost(listenHost.toLowerCase())) return true;
-  if (isLoopback(listenHost) && LOOPBACK_NAMES.includes(name)) return true;
+  if (isLoopbackHost(listenHost) && LOOPBACK_NAMES.includes(name)) return true;
   if (WILDCARD_ADDRESSES.has(listenHost)) {
     const bare = name.startsWith("[") ? name.slice(1, -1) : name;
     return name === "localhost" || isIP(bare) !== 0;

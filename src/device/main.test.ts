@@ -1,0 +1,95 @@
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the command line; stops it with SIGTERM once `until` matches its output. */
+function runMain(args: string[], until?: RegExp): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
+      env: { ...process.env, NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_LIBRARY: "" },
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk) => {
+      stdout += chunk;
+      if (until?.test(stdout)) child.kill("SIGTERM");
+    });
+    child.stderr.on("data", (chunk) => (stderr += chunk));
+    child.on("close", (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+let base: string;
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), "nuvrel-main-"));
+  await writeFile(join(base, "a-file"), "");
+});
+afterAll(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+const folders = () => ["--data-dir", join(base, "data"), "--cache-dir", join(base, "cache")];
+
+describe("the command line", () => {
+  it("prints the one line with the URL and token when ready, and stops cleanly on SIGTERM", async () => {
+    const run = await runMain(
+      ["--library", base, ...folders(), "--port", "0", "--token", "tok-123"],
+      /running at/,
+    );
+    expect(run.stdout).toMatch(/^Nuvrel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=tok-123\n/);
+    expect(run.stdout.match(/running at/g)).toHaveLength(1);
+    expect(run.code).toBe(0);
+  });
+
+  it.each([
+    [
+      "a missing library",
+      () => ["--library", join(base, "missing"), ...folders()],
+      /Library folder not found/,
+    ],
+    [
+      "an unwritable data folder",
+      () => ["--library", base, "--data-dir", join(base, "a-file", "x")],
+      /data folder is not writable/,
+    ],
+    ["a bad port", () => ["--port", "http"], /Invalid port/],
+  ])("refuses %s with one line and a non-zero exit", async (_case, args, message) => {
+    const run = await runMain(args());
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("refuses a port in use with one line", async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+    const port = String((holder.address() as { port: number }).port);
+    try {
+      const run = await runMain(["--library", base, ...folders(), "--port", port]);
+      expect(run.code).not.toBe(0);
+      expect(run.stderr.trim()).toBe(
+        `nuvrel: Port ${port} is already in use on 127.0.0.1; choose another with --port`,
+      );
+    } finally {
+      holder.close();
+    }
+  });
+
+  it("lists every option for --help", async () => {
+    const run = await runMain(["--help"]);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain("--data-dir DIR");
+  });
+});

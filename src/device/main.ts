@@ -1,0 +1,63 @@
+import type { FastifyInstance } from "fastify";
+import qrcode from "qrcode-terminal";
+import type { AddressInfo } from "node:net";
+import { parseCommandLine } from "./config/parseCommandLine.ts";
+import { resolveConfig } from "./config/resolveConfig.ts";
+import { StartupError } from "./config/StartupError.ts";
+import { createDevice, type Device } from "./Device.ts";
+import { buildServer } from "./server/buildServer.ts";
+import { isLoopbackHost } from "./server/security/hostNames.ts";
+import { appUrl, listenFailureText, reachableHost } from "./server/startupMessages.ts";
+import { openInBrowser } from "./url-opener/openInBrowser.ts";
+
+function fail(message: string): never {
+  process.stderr.write(`nuvrel: ${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  const commandLine = parseCommandLine(process.argv.slice(2), process.env);
+  if (commandLine.kind === "help") {
+    process.stdout.write(commandLine.text);
+    return;
+  }
+  const config = await resolveConfig(commandLine.options);
+
+  let device: Device | undefined;
+  let server: FastifyInstance | undefined;
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    // A second Ctrl-C while closing means: now.
+    if (stopping) process.exit(130);
+    stopping = true;
+    console.log(`Nuvrel is stopping (${signal})`);
+    await server?.close().catch(() => {});
+    await device?.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+
+  device = await createDevice(config);
+  server = await buildServer(device, config);
+  try {
+    await server.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await device.close();
+    throw new StartupError(listenFailureText(error as NodeJS.ErrnoException, config.host, config.port));
+  }
+
+  const port = (server.server.address() as AddressInfo).port;
+  const shownHost = reachableHost(config.host);
+  const url = appUrl(shownHost, port, config.token);
+  console.log(`Nuvrel is running at ${url}`);
+  if (!isLoopbackHost(shownHost)) qrcode.generate(url, { small: true });
+  if (config.open) void openInBrowser(url);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof StartupError) fail(error.message);
+  // Anything else is a fault of ours, still told in one line; NUVREL_DEBUG shows where it happened.
+  if (process.env.NUVREL_DEBUG) console.error(error);
+  fail(`Nuvrel could not start: ${(error as Error)?.message ?? String(error)}`.split("\n", 1)[0]);
+});
