@@ -23,23 +23,23 @@ async function main(): Promise<void> {
   }
   const config = await resolveConfig(commandLine.options);
 
-  let device: Device | undefined;
-  let server: FastifyInstance | undefined;
+  // Filled in as they start, so a signal during start-up closes what is already open.
+  const running: { device?: Device; server?: FastifyInstance } = {};
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     // A second Ctrl-C while closing means: now.
     if (stopping) process.exit(130);
     stopping = true;
     console.log(`Nuvrel is stopping (${signal})`);
-    await server?.close().catch(() => {});
-    await device?.close();
+    await running.server?.close().catch(() => {});
+    await running.device?.close();
     process.exit(0);
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 
-  device = await createDevice(config);
-  server = await buildServer(device, config);
+  const device = (running.device = await createDevice(config));
+  const server = (running.server = await buildServer(device, config));
   try {
     await server.listen({ host: config.host, port: config.port });
   } catch (error) {
