@@ -1,0 +1,283 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { CatalogKind } from "./mediaTypes.ts";
+import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
+
+export const CATALOG_FILE_NAME = "media-catalog.db";
+const CATALOG_VERSION = 1;
+
+// Long IN lists are split so each statement stays small and its prepared form can be reused.
+const IDS_PER_QUERY = 500;
+
+/** One catalogued file. Paths are relative to the library root and "/"-separated. */
+export interface CatalogRow {
+  id: number;
+  path: string;
+  /** Folder of the file with a trailing "/", "" for the library root itself. */
+  folder: string;
+  name: string;
+  kind: CatalogKind;
+  mimeType: string | null;
+  width: number;
+  height: number;
+  orientation: number;
+  duration: number;
+  createTime: number;
+  modifiedTime: number;
+  size: number;
+  latitude: number | null;
+  longitude: number | null;
+  isFavorite: boolean;
+}
+
+/** What the scan knows of a file on disk before reading it. */
+export interface FileState {
+  path: string;
+  size: number;
+  modifiedTime: number;
+}
+
+/** The fields that decide an asset's place in every album's order. */
+export interface OrderEntry {
+  id: number;
+  folder: string;
+  kind: CatalogKind;
+  createTime: number;
+}
+
+interface RawRow {
+  id: number;
+  path: string;
+  folder: string;
+  name: string;
+  kind: number;
+  mime_type: string | null;
+  width: number;
+  height: number;
+  orientation: number;
+  duration: number;
+  create_time: number;
+  modified_time: number;
+  size: number;
+  latitude: number | null;
+  longitude: number | null;
+  is_favorite: number;
+}
+
+const KIND_CODE: Record<CatalogKind, number> = { image: 1, video: 2 };
+const KIND_OF_CODE: Record<number, CatalogKind> = { 1: "image", 2: "video" };
+
+function fromRaw(raw: RawRow): CatalogRow {
+  return {
+    id: raw.id,
+    path: raw.path,
+    folder: raw.folder,
+    name: raw.name,
+    kind: KIND_OF_CODE[raw.kind],
+    mimeType: raw.mime_type,
+    width: raw.width,
+    height: raw.height,
+    orientation: raw.orientation,
+    duration: raw.duration,
+    createTime: raw.create_time,
+    modifiedTime: raw.modified_time,
+    size: raw.size,
+    latitude: raw.latitude,
+    longitude: raw.longitude,
+    isFavorite: raw.is_favorite !== 0,
+  };
+}
+
+export function folderOf(relativePath: string): string {
+  const slash = relativePath.lastIndexOf("/");
+  return slash < 0 ? "" : relativePath.slice(0, slash + 1);
+}
+
+/** A file as the scan found it, with what its metadata said. */
+export interface CatalogEntry extends FileState {
+  kind: CatalogKind;
+  metadata: MediaMetadata;
+}
+
+/**
+ * The media store's own SQLite file: one row per catalogued file. Ids come from SQLite and are never
+ * reused, so an id the app stored keeps naming the same item until that item is gone.
+ */
+export class CatalogStore {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private constructor(db: Database.Database) {
+    this.db = db;
+  }
+
+  static open(dataDir: string): CatalogStore {
+    const db = new Database(path.join(dataDir, CATALOG_FILE_NAME));
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version < CATALOG_VERSION) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS assets (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          path TEXT NOT NULL UNIQUE,
+          folder TEXT NOT NULL,
+          name TEXT NOT NULL,
+          kind INTEGER NOT NULL,
+          mime_type TEXT,
+          width INTEGER NOT NULL DEFAULT 0,
+          height INTEGER NOT NULL DEFAULT 0,
+          orientation INTEGER NOT NULL DEFAULT 0,
+          duration REAL NOT NULL DEFAULT 0,
+          create_time INTEGER NOT NULL,
+          modified_time INTEGER NOT NULL,
+          size INTEGER NOT NULL,
+          latitude REAL,
+          longitude REAL,
+          is_favorite INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX IF NOT EXISTS assets_by_folder ON assets (folder, kind, create_time, id);
+        CREATE INDEX IF NOT EXISTS assets_by_kind ON assets (kind, create_time, id);
+      `);
+      db.pragma(`user_version = ${CATALOG_VERSION}`);
+    }
+    return new CatalogStore(db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  fileStates(): Map<string, FileState & { id: number }> {
+    const rows = this.statement("SELECT id, path, size, modified_time FROM assets").all() as {
+      id: number;
+      path: string;
+      size: number;
+      modified_time: number;
+    }[];
+    return new Map(
+      rows.map((row) => [
+        row.path,
+        { id: row.id, path: row.path, size: row.size, modifiedTime: row.modified_time },
+      ]),
+    );
+  }
+
+  /** Every asset's place-deciding fields, newest first, ties by the higher id first. */
+  orderEntries(): OrderEntry[] {
+    const rows = this.statement(
+      "SELECT id, folder, kind, create_time FROM assets ORDER BY create_time DESC, id DESC",
+    )
+      .raw()
+      .all() as [number, string, number, number][];
+    return rows.map(([id, folder, kind, createTime]) => ({
+      id,
+      folder,
+      kind: KIND_OF_CODE[kind],
+      createTime,
+    }));
+  }
+
+  byId(id: number): CatalogRow | null {
+    const raw = this.statement("SELECT * FROM assets WHERE id = ?").get(id) as RawRow | undefined;
+    return raw ? fromRaw(raw) : null;
+  }
+
+  byPath(relativePath: string): CatalogRow | null {
+    const raw = this.statement("SELECT * FROM assets WHERE path = ?").get(relativePath) as RawRow | undefined;
+    return raw ? fromRaw(raw) : null;
+  }
+
+  /** The rows of those ids that exist, keyed by id. */
+  byIds(ids: readonly number[]): Map<number, CatalogRow> {
+    const found = new Map<number, CatalogRow>();
+    for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+      const chunk = ids.slice(start, start + IDS_PER_QUERY);
+      const rows = this.statement(`SELECT * FROM assets WHERE id IN (${chunk.map(() => "?").join(",")})`).all(
+        ...chunk,
+      ) as RawRow[];
+      for (const raw of rows) found.set(raw.id, fromRaw(raw));
+    }
+    return found;
+  }
+
+  /**
+   * Adds new files and updates changed ones in one transaction; a file already catalogued under the same
+   * path keeps its id. Answers the id of each entry in order.
+   */
+  upsert(entries: readonly CatalogEntry[]): number[] {
+    const statement = this.statement(`
+      INSERT INTO assets (path, folder, name, kind, mime_type, width, height, orientation, duration,
+                          create_time, modified_time, size, latitude, longitude)
+      VALUES (@path, @folder, @name, @kind, @mimeType, @width, @height, @orientation, @duration,
+              @createTime, @modifiedTime, @size, @latitude, @longitude)
+      ON CONFLICT (path) DO UPDATE SET
+        kind = excluded.kind, mime_type = excluded.mime_type, width = excluded.width, height = excluded.height,
+        orientation = excluded.orientation, duration = excluded.duration, create_time = excluded.create_time,
+        modified_time = excluded.modified_time, size = excluded.size, latitude = excluded.latitude,
+        longitude = excluded.longitude
+      RETURNING id`);
+    const write = this.db.transaction((batch: readonly CatalogEntry[]) =>
+      batch.map((entry) => {
+        const { metadata } = entry;
+        const row = statement.get({
+          path: entry.path,
+          folder: folderOf(entry.path),
+          name: entry.path.slice(entry.path.lastIndexOf("/") + 1),
+          kind: KIND_CODE[entry.kind],
+          mimeType: metadata.mimeType,
+          width: metadata.width,
+          height: metadata.height,
+          orientation: metadata.orientation,
+          duration: metadata.duration,
+          createTime: metadata.createTime ?? entry.modifiedTime,
+          modifiedTime: entry.modifiedTime,
+          size: entry.size,
+          latitude: metadata.latitude,
+          longitude: metadata.longitude,
+        }) as { id: number };
+        return row.id;
+      }),
+    );
+    return write(entries);
+  }
+
+  /** Gives an asset a new place in the library without changing its id. */
+  relocate(id: number, relativePath: string): void {
+    this.statement("UPDATE assets SET path = ?, folder = ?, name = ? WHERE id = ?").run(
+      relativePath,
+      folderOf(relativePath),
+      relativePath.slice(relativePath.lastIndexOf("/") + 1),
+      id,
+    );
+  }
+
+  removeIds(ids: readonly number[]): void {
+    const statement = this.statement("DELETE FROM assets WHERE id = ?");
+    this.db.transaction((batch: readonly number[]) => {
+      for (const id of batch) statement.run(id);
+    })(ids);
+  }
+
+  /** Ids of every asset whose path lies under the folder (given with its trailing "/"). */
+  idsUnder(folder: string): number[] {
+    // A range on the unique path index instead of LIKE, whose wildcards a folder name could contain: every
+    // path under "a/b/" sorts before "a/b0", "0" being the character after "/".
+    const rows = this.statement("SELECT id FROM assets WHERE path >= ? AND path < ?").all(
+      folder,
+      `${folder.slice(0, -1)}0`,
+    ) as {
+      id: number;
+    }[];
+    return rows.map((row) => row.id);
+  }
+}

@@ -1,0 +1,424 @@
+import { mkdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
+import {
+  createTempLibrary,
+  PHONE_LAYOUT,
+  type LibraryDescription,
+  type TempLibrary,
+} from "../testing/generateLibrary.ts";
+import { writeJpeg } from "../testing/mediaFixtures.ts";
+import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
+
+const opened: { library: DeviceMediaLibrary; temp: TempLibrary }[] = [];
+
+async function openLibrary(
+  description: LibraryDescription,
+  options: Partial<DeviceMediaLibraryOptions> = {},
+): Promise<{ library: DeviceMediaLibrary; temp: TempLibrary }> {
+  const temp = await createTempLibrary(description);
+  const library = await reopen(temp, options);
+  return { library, temp };
+}
+
+async function reopen(temp: TempLibrary, options: Partial<DeviceMediaLibraryOptions> = {}) {
+  const library = await DeviceMediaLibrary.open({
+    libraryRoot: temp.root,
+    dataDir: temp.dataDir,
+    cacheDir: temp.cacheDir,
+    watch: false,
+    showProgress: false,
+    ...options,
+  });
+  opened.push({ library, temp });
+  await library.whenReady();
+  return library;
+}
+
+afterEach(async () => {
+  const temps = new Set<TempLibrary>();
+  for (const { library, temp } of opened.splice(0)) {
+    await library.close();
+    temps.add(temp);
+  }
+  for (const temp of temps) await temp.dispose();
+  vi.restoreAllMocks();
+});
+
+function album(albums: MediaAlbum[], id: string): MediaAlbum {
+  const found = albums.find((candidate) => candidate.id === id);
+  if (!found) throw new Error(`no album ${id} in ${albums.map((a) => a.id).join(", ")}`);
+  return found;
+}
+
+/** Four photos in one folder, a minute apart, plus two taken in the same second. */
+const TIMED: LibraryDescription = {
+  "DCIM/Camera/a.jpg": { dateTimeOriginal: "2024:01:01 10:00:00", offsetTimeOriginal: "+00:00" },
+  "DCIM/Camera/b.jpg": { dateTimeOriginal: "2024:01:01 10:01:00", offsetTimeOriginal: "+00:00" },
+  "DCIM/Camera/c.jpg": { dateTimeOriginal: "2024:01:01 10:02:00", offsetTimeOriginal: "+00:00" },
+  "DCIM/Camera/d.jpg": { dateTimeOriginal: "2024:01:01 10:03:00", offsetTimeOriginal: "+00:00" },
+  "Pictures/Same/x.jpg": { dateTimeOriginal: "2020:06:01 08:00:00", offsetTimeOriginal: "+00:00" },
+  "Pictures/Same/y.jpg": { dateTimeOriginal: "2020:06:01 08:00:00", offsetTimeOriginal: "+00:00" },
+};
+
+describe("albums", () => {
+  it("lists the all-items album first, then folders by their newest item", async () => {
+    const { library } = await openLibrary(PHONE_LAYOUT);
+    const images = await library.getAlbums(1);
+    expect(images.map((a) => [a.id, a.name, a.isAll])).toEqual([
+      ["all_images", "Recent", true],
+      ["DCIM/Camera/", "Camera", false],
+      ["Pictures/Screenshots/", "Screenshots", false],
+      ["Download/", "Download", false],
+      ["Backup/Old/", "Old", false],
+    ]);
+    expect(await library.getAssetCount(images[0])).toBe(6);
+    expect(await library.getAssetCount(album(images, "DCIM/Camera/"))).toBe(2);
+
+    const videos = await library.getAlbums(2);
+    expect(videos.map((a) => [a.id, a.isAll, a.requestType])).toEqual([
+      ["all_videos", true, 2],
+      ["DCIM/Camera/", false, 2],
+      ["Movies/", false, 2],
+    ]);
+    expect(await library.getAssetCount(album(videos, "DCIM/Camera/"))).toBe(1);
+  });
+
+  it("has no albums for an empty library", async () => {
+    const { library } = await openLibrary({ "notes/readme.txt": { content: "not media" } });
+    expect(await library.getAlbums(1)).toEqual([]);
+    expect(await library.getAlbums(2)).toEqual([]);
+  });
+});
+
+describe("ranges", () => {
+  it("pages newest first, and oldest first when asked, ties by id", async () => {
+    const { library } = await openLibrary(TIMED);
+    const [newest] = await library.getAlbums(1);
+    const titles = async (a: MediaAlbum, start: number, end: number) =>
+      (await library.getAssetRange(a, start, end)).map((asset) => asset.title);
+    expect(await titles(newest, 0, 6)).toEqual([
+      "d.jpg",
+      "c.jpg",
+      "b.jpg",
+      "a.jpg",
+      expect.any(String),
+      expect.any(String),
+    ]);
+    expect(await titles(newest, 1, 3)).toEqual(["c.jpg", "b.jpg"]);
+
+    const [oldest] = await library.getAlbums(1, { ascending: true });
+    expect(oldest.ascending).toBe(true);
+    expect((await titles(oldest, 2, 6)).slice(0, 2)).toEqual(["a.jpg", "b.jpg"]);
+
+    const same = album(await library.getAlbums(1), "Pictures/Same/");
+    const tied = await library.getAssetRange(same, 0, 2);
+    expect(Number(tied[0].id)).toBeGreaterThan(Number(tied[1].id));
+    const tiedUp = await library.getAssetRange({ ...same, ascending: true }, 0, 2);
+    expect(tiedUp.map((a) => a.id)).toEqual(tied.map((a) => a.id).reverse());
+  });
+
+  it.each([
+    [-5, 2, ["d.jpg", "c.jpg"]],
+    [3, 100, ["a.jpg"]],
+    [4, 10, []],
+    [3, 1, []],
+  ])("clamps [%i, %i) to the album", async (start, end, expected) => {
+    const { library } = await openLibrary(Object.fromEntries(Object.entries(TIMED).slice(0, 4)));
+    const [camera] = await library.getAlbums(1);
+    expect((await library.getAssetRange(camera, start, end)).map((a) => a.title)).toEqual(expected);
+  });
+});
+
+describe("metadata", () => {
+  it("reads time with its offset, orientation, size, place and type", async () => {
+    const { library } = await openLibrary(PHONE_LAYOUT);
+    const [all] = await library.getAlbums(1);
+    const assets = await library.getAssetRange(all, 0, 10);
+    const byTitle = Object.fromEntries(assets.map((asset) => [asset.title, asset]));
+
+    const pixel = byTitle["IMG_20230506_070809.jpg"];
+    expect(pixel).toMatchObject({
+      type: "image",
+      mimeType: "image/jpeg",
+      width: 64,
+      height: 48,
+      orientation: 0,
+    });
+    expect(pixel.createDateTime).toBe(Date.parse("2023-05-06T05:08:09Z"));
+    const location = await library.getLocation(pixel.id);
+    expect(location?.latitude).toBeCloseTo(48.8584, 4);
+    expect(location?.longitude).toBeCloseTo(2.2945, 4);
+
+    expect(byTitle["IMG_20230601_120000.jpg"]).toMatchObject({ width: 80, height: 60, orientation: 90 });
+    expect(await library.getLocation(byTitle["IMG_20230601_120000.jpg"].id)).toBeNull();
+    expect(byTitle["Screenshot_20230301.png"]).toMatchObject({
+      mimeType: "image/png",
+      width: 64,
+      height: 48,
+    });
+    expect(byTitle["Screenshot_20230301.png"].createDateTime).toBe(Date.parse("2023-03-01T10:00:00Z"));
+    expect(byTitle["party.gif"].mimeType).toBe("image/gif");
+    expect(byTitle["sticker.webp"].mimeType).toBe("image/webp");
+
+    const [videos] = await library.getAlbums(2);
+    const clip = (await library.getAssetRange(videos, 0, 5)).find((asset) => asset.title === "clip.mp4")!;
+    expect(clip).toMatchObject({ type: "video", mimeType: "video/mp4", width: 64, height: 48, duration: 1 });
+    expect(clip.createDateTime).toBe(Date.parse("2022-12-24T18:00:00Z"));
+  });
+
+  it("reads a video's rotation and location", async () => {
+    const { library } = await openLibrary({
+      "DCIM/Camera/turned.mp4": {
+        rotation: 90,
+        location: { latitude: -33.8568, longitude: 151.2153 },
+        creationTime: new Date("2021-02-03T04:05:06Z"),
+      },
+    });
+    const [videos] = await library.getAlbums(2);
+    const [video] = await library.getAssetRange(videos, 0, 1);
+    expect(video.orientation % 180).toBe(90);
+    expect(video.createDateTime).toBe(Date.parse("2021-02-03T04:05:06Z"));
+    expect(await library.getLocation(video.id)).toEqual({ latitude: -33.8568, longitude: 151.2153 });
+  });
+
+  it("catalogues a corrupt file with what is known and reports it once", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const mtime = new Date("2019-09-09T09:09:09Z");
+    const { library, temp } = await openLibrary({
+      "DCIM/Camera/broken.jpg": { content: "this is not a picture", mtime },
+      "DCIM/Camera/broken.mp4": { content: Buffer.alloc(300, 7), mtime },
+      "DCIM/Camera/fine.jpg": { dateTimeOriginal: "2024:01:01 00:00:00" },
+    });
+    const [images] = await library.getAlbums(1);
+    const broken = (await library.getAssetRange(images, 0, 5)).find((a) => a.title === "broken.jpg")!;
+    expect(broken).toMatchObject({
+      width: 0,
+      height: 0,
+      mimeType: "image/jpeg",
+      createDateTime: mtime.getTime(),
+    });
+    const [videos] = await library.getAlbums(2);
+    expect(await library.getAssetCount(videos)).toBe(1);
+    const reports = () => log.mock.calls.filter(([line]) => String(line).includes("without full metadata"));
+    expect(
+      reports()
+        .map(([line]) => String(line).split(" without")[0])
+        .sort(),
+    ).toEqual(["Catalogued DCIM/Camera/broken.jpg", "Catalogued DCIM/Camera/broken.mp4"]);
+    expect(reports()).toHaveLength(2);
+
+    await library.close();
+    await reopen(temp);
+    expect(reports()).toHaveLength(2);
+  });
+
+  it("re-reads a file's properties on request, keeping its id", async () => {
+    const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": { width: 30, height: 20 } });
+    const [images] = await library.getAlbums(1);
+    const [before] = await library.getAssetRange(images, 0, 1);
+    await writeJpeg(path.join(temp.root, "DCIM/Camera/a.jpg"), { width: 120, height: 90, orientation: 8 });
+    const after = await library.refreshAssetProperties(before.id);
+    expect(after).toMatchObject({ id: before.id, width: 120, height: 90, orientation: 270 });
+    await rm(path.join(temp.root, "DCIM/Camera/a.jpg"));
+    expect(await library.refreshAssetProperties(before.id)).toBeNull();
+    expect(await library.getAssetById(before.id)).toBeNull();
+  });
+});
+
+describe("lookups", () => {
+  it("answers assets, files and folders by id, one query for many", async () => {
+    const { library, temp } = await openLibrary(TIMED);
+    const [all] = await library.getAlbums(1);
+    const assets = await library.getAssetRange(all, 0, 6);
+    const first = assets[0];
+    expect(await library.getAssetById(first.id)).toEqual(first);
+    expect(await library.getAssetsByIds([assets[2].id, "999999", first.id, "../1", ""])).toEqual([
+      assets[2],
+      null,
+      first,
+      null,
+      null,
+    ]);
+    expect(await library.getFile(first.id)).toBe(path.join(await realRoot(temp), "DCIM/Camera/d.jpg"));
+    expect(await library.getOriginFile(first.id)).toBe(await library.getFile(first.id));
+    expect(await library.getRelativePath(first.id)).toBe("DCIM/Camera/");
+    expect(await library.getFile("42x")).toBeNull();
+  });
+});
+
+async function realRoot(temp: TempLibrary): Promise<string> {
+  const { realpath } = await import("node:fs/promises");
+  return realpath(temp.root);
+}
+
+describe("ids and rescans", () => {
+  it("keeps ids across a restart and rescans only what changed", async () => {
+    const { library, temp } = await openLibrary(TIMED);
+    const [all] = await library.getAlbums(1);
+    const before = await library.getAssetRange(all, 0, 6);
+    await library.close();
+
+    const again = await reopen(temp);
+    expect(await again.getAssetRange((await again.getAlbums(1))[0], 0, 6)).toEqual(before);
+    expect(await again.rescan()).toEqual({ added: 0, updated: 0, removed: 0 });
+
+    await writeJpeg(path.join(temp.root, "DCIM/Camera/a.jpg"), { dateTimeOriginal: "2030:01:01 00:00:00" });
+    await rm(path.join(temp.root, "DCIM/Camera/b.jpg"));
+    await writeJpeg(path.join(temp.root, "DCIM/Camera/e.jpg"), { dateTimeOriginal: "2001:01:01 00:00:00" });
+    const touched = path.join(temp.root, "DCIM/Camera/c.jpg");
+    const info = await stat(touched);
+    await utimes(touched, info.atime, new Date(info.mtimeMs + 5000));
+    expect(await again.rescan()).toEqual({ added: 1, updated: 2, removed: 1 });
+
+    const after = await again.getAssetRange((await again.getAlbums(1))[0], 0, 10);
+    const a = after.find((asset) => asset.title === "a.jpg")!;
+    expect(a.id).toBe(before.find((asset) => asset.title === "a.jpg")!.id);
+    expect(after[0]).toBe(a);
+    expect(after.map((asset) => asset.title)).not.toContain("b.jpg");
+  });
+
+  it("never scans hidden folders or the device's own folders inside the library", async () => {
+    const temp = await createTempLibrary({
+      "DCIM/Camera/a.jpg": {},
+      "DCIM/.thumbnails/t.jpg": {},
+      ".trash/x.jpg": {},
+      "DCIM/.hidden.jpg": {},
+      "nuvrel-data/old.jpg": {},
+      "nuvrel-cache/thumbnails/1.jpg": {},
+    });
+    const library = await reopen(temp, {
+      dataDir: path.join(temp.root, "nuvrel-data"),
+      cacheDir: path.join(temp.root, "nuvrel-cache"),
+    });
+    const [all] = await library.getAlbums(1);
+    expect((await library.getAssetRange(all, 0, 10)).map((asset) => asset.title)).toEqual(["a.jpg"]);
+  });
+});
+
+describe("changes by the app", () => {
+  it("deletes files and answers only the ids it deleted", async () => {
+    const { library, temp } = await openLibrary(TIMED);
+    const [all] = await library.getAlbums(1);
+    const [d, c] = await library.getAssetRange(all, 0, 2);
+    await rm(path.join(temp.root, "DCIM/Camera/c.jpg"));
+    expect(await library.deleteAssets([d.id, c.id, "123456", d.id])).toEqual([d.id, c.id]);
+    await expect(stat(path.join(temp.root, "DCIM/Camera/d.jpg"))).rejects.toThrow();
+    expect(await library.getAssetById(d.id)).toBeNull();
+    expect(await library.getAssetCount(all)).toBe(4);
+    expect(await library.deleteAssets([d.id])).toEqual([]);
+  });
+
+  it("moves an item into another album's folder, keeping its id and never overwriting", async () => {
+    const { library, temp } = await openLibrary({
+      ...TIMED,
+      "Pictures/Saved/d.jpg": { dateTimeOriginal: "2000:01:01 00:00:00", color: "#ff0000" },
+    });
+    const occupant = await readFile(path.join(temp.root, "Pictures/Saved/d.jpg"));
+    const albums = await library.getAlbums(1);
+    const [d] = await library.getAssetRange(album(albums, "DCIM/Camera/"), 0, 1);
+    await library.moveAssetToAlbum(d.id, album(albums, "Pictures/Saved/"));
+
+    expect(await library.getRelativePath(d.id)).toBe("Pictures/Saved/");
+    expect(await library.getFile(d.id)).toBe(path.join(await realRoot(temp), "Pictures/Saved/d (1).jpg"));
+    expect(await readFile(path.join(temp.root, "Pictures/Saved/d.jpg"))).toEqual(occupant);
+    const saved = album(await library.getAlbums(1), "Pictures/Saved/");
+    expect((await library.getAssetRange(saved, 0, 5)).map((asset) => [asset.id, asset.title])).toEqual([
+      [d.id, "d (1).jpg"],
+      [expect.any(String), "d.jpg"],
+    ]);
+    expect(await library.getAssetCount(album(await library.getAlbums(1), "DCIM/Camera/"))).toBe(3);
+
+    await library.close();
+    const again = await reopen(temp);
+    expect(await again.getRelativePath(d.id)).toBe("Pictures/Saved/");
+    await expect(again.moveAssetToAlbum(d.id, (await again.getAlbums(1))[0])).rejects.toThrow(/all items/);
+  });
+
+  it("creates a missing target folder", async () => {
+    const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": {} });
+    const [, camera] = await library.getAlbums(1);
+    const [a] = await library.getAssetRange(camera, 0, 1);
+    expect(await library.moveAssetToFolder(a.id, "Pictures/New Album/")).toBe("Pictures/New Album/a.jpg");
+    expect((await stat(path.join(temp.root, "Pictures/New Album/a.jpg"))).isFile()).toBe(true);
+  });
+
+  it("asks for permission once and remembers the answer", async () => {
+    const { library, temp } = await openLibrary({});
+    expect(await library.getPermissionState()).toBe("notDetermined");
+    expect(await library.requestPermission()).toBe("authorized");
+    await library.close();
+    expect(await (await reopen(temp)).getPermissionState()).toBe("authorized");
+  });
+
+  it("empties the thumbnail cache and leaves the rest of the temporary directory", async () => {
+    const { library, temp } = await openLibrary({});
+    await mkdir(path.join(temp.cacheDir, "thumbnails/ab"), { recursive: true });
+    await writeFile(path.join(temp.cacheDir, "thumbnails/ab/1.jpg"), "x");
+    await writeFile(path.join(temp.cacheDir, "thumbnails/2.jpg"), "x");
+    await mkdir(path.join(temp.cacheDir, "motion"), { recursive: true });
+    await writeFile(path.join(temp.cacheDir, "motion/1.mp4"), "x");
+    await library.clearFileCache();
+    const { readdir } = await import("node:fs/promises");
+    expect(await readdir(path.join(temp.cacheDir, "thumbnails"))).toEqual([]);
+    expect(await readdir(path.join(temp.cacheDir, "motion"))).toEqual(["1.mp4"]);
+  });
+});
+
+async function until<T>(probe: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const value = await probe();
+    if (accept(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("the library never reached the expected state");
+}
+
+describe("watcher", () => {
+  it("applies additions, removals and renames made from outside", async () => {
+    const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": {} }, { watch: true });
+    const titles = async () => {
+      const [all] = await library.getAlbums(1);
+      return all
+        ? (await library.getAssetRange(all, 0, 10)).map((asset) => `${asset.id}:${asset.title}`)
+        : [];
+    };
+    const [first] = await titles();
+
+    await writeJpeg(path.join(temp.root, "DCIM/Camera/b.jpg"), { dateTimeOriginal: "2035:01:01 00:00:00" });
+    const [added] = await until(titles, (list) => list.length === 2);
+    expect(added).toMatch(/:b\.jpg$/);
+
+    await rename(path.join(temp.root, "DCIM/Camera/a.jpg"), path.join(temp.root, "DCIM/Camera/renamed.jpg"));
+    const renamed = await until(
+      titles,
+      (list) => list.some((entry) => entry.endsWith(":renamed.jpg")) && list.length === 2,
+    );
+    expect(renamed).not.toContain(first);
+
+    await rm(path.join(temp.root, "DCIM/Camera/b.jpg"));
+    expect(await until(titles, (list) => list.length === 1)).toHaveLength(1);
+    await rm(path.join(temp.root, "DCIM"), { recursive: true });
+    expect(await until(titles, (list) => list.length === 0)).toEqual([]);
+  });
+
+  it("sees the app's own move as a move, not as a new item", async () => {
+    const { library, temp } = await openLibrary(
+      { "DCIM/Camera/a.jpg": {}, "Pictures/Saved/b.jpg": {} },
+      { watch: true },
+    );
+    const albums = await library.getAlbums(1);
+    const [a] = await library.getAssetRange(album(albums, "DCIM/Camera/"), 0, 1);
+    await library.moveAssetToAlbum(a.id, album(albums, "Pictures/Saved/"));
+    // A later outside change proves the watcher has caught up with the move's events.
+    await writeJpeg(path.join(temp.root, "Download/marker.jpg"), {});
+    await until(
+      async () => library.getAssetCount((await library.getAlbums(1))[0]),
+      (count) => count === 3,
+    );
+    const saved = album(await library.getAlbums(1), "Pictures/Saved/");
+    expect((await library.getAssetRange(saved, 0, 5)).map((asset) => asset.id)).toContain(a.id);
+    expect(await library.getAssetById(a.id)).not.toBeNull();
+  });
+});

@@ -1,0 +1,412 @@
+import { access, mkdir, readdir, realpath, rm, stat } from "node:fs/promises";
+import path from "node:path";
+import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
+import type { LatLng, MediaAsset } from "../../shared/media/MediaAsset.ts";
+import type { MediaLibrary, PermissionState, ScanProgress } from "../../shared/ports/MediaLibrary.ts";
+import { LibraryPaths } from "../files/LibraryPaths.ts";
+import { ALL_FOLDERS, AlbumOrder } from "./AlbumOrder.ts";
+import { CatalogRefusedError } from "./CatalogRefusedError.ts";
+import { CatalogStore, folderOf, type CatalogRow } from "./CatalogStore.ts";
+import { CatalogWatcher } from "./CatalogWatcher.ts";
+import { MediaPermissionFile } from "./MediaPermissionFile.ts";
+import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
+import { readMediaMetadata } from "./metadata/readMediaMetadata.ts";
+import { moveWithoutOverwrite } from "./moveWithoutOverwrite.ts";
+import { resolveLibraryFolder } from "./resolveLibraryFolder.ts";
+import { scanLibrary, type ScanSummary } from "./scanLibrary.ts";
+import { ScanProgressBar } from "./ScanProgressBar.ts";
+import { SerialQueue } from "./SerialQueue.ts";
+
+export const ALL_IMAGES_ALBUM_ID = "all_images";
+export const ALL_VIDEOS_ALBUM_ID = "all_videos";
+/** Album id of the files lying directly in the library root (folder album ids are "DCIM/Camera/" etc.). */
+export const ROOT_ALBUM_ID = "/";
+const ALL_ALBUM_NAME = "Recent";
+
+// While a long scan runs, listings are brought up to date this often, not after every batch.
+const ORDER_REFRESH_DURING_SCAN_MS = 500;
+
+export interface DeviceMediaLibraryOptions {
+  libraryRoot: string;
+  dataDir: string;
+  cacheDir: string;
+  /** Follow changes made from outside while running (default true). */
+  watch?: boolean;
+  /** Draw the scan's progress bar on stdout (default: when stdout is a terminal). */
+  showProgress?: boolean;
+}
+
+function kindOf(requestType: RequestType): CatalogKind {
+  return requestType === 2 ? "video" : "image";
+}
+
+function toAsset(row: CatalogRow): MediaAsset {
+  return {
+    id: String(row.id),
+    type: row.kind,
+    width: row.width,
+    height: row.height,
+    orientation: row.orientation,
+    title: row.name,
+    mimeType: row.mimeType,
+    createDateTime: row.createTime,
+    modifiedDateTime: row.modifiedTime,
+    duration: row.duration,
+    isFavorite: row.isFavorite,
+  };
+}
+
+/** The catalog's numeric id of an app-side id, or null for anything that is not one. */
+function parseId(id: unknown): number | null {
+  if (typeof id !== "string" || !/^[1-9]\d{0,15}$/.test(id)) return null;
+  return Number(id);
+}
+
+async function exists(file: string): Promise<boolean> {
+  return access(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * The phone's media store over a folder: every image and video under the library root, catalogued in its
+ * own SQLite file, grouped into albums by folder and kept current by a scan at start and a watcher while
+ * running.
+ */
+export class DeviceMediaLibrary implements MediaLibrary {
+  readonly libraryRoot: string;
+  private readonly cacheDir: string;
+  private readonly excluded: string[];
+  private readonly paths: LibraryPaths;
+  private readonly store: CatalogStore;
+  private readonly order = new AlbumOrder();
+  private readonly queue = new SerialQueue();
+  private readonly permission: MediaPermissionFile;
+  private readonly showProgress: boolean;
+  private watcher: CatalogWatcher | null = null;
+  private progress: ScanProgress = { scanning: false, scanned: 0, total: 0 };
+  private readonly ready: Promise<void>;
+  private closed = false;
+
+  private constructor(
+    options: DeviceMediaLibraryOptions,
+    libraryRoot: string,
+    excluded: string[],
+    paths: LibraryPaths,
+    store: CatalogStore,
+  ) {
+    this.libraryRoot = libraryRoot;
+    this.cacheDir = options.cacheDir;
+    this.excluded = excluded;
+    this.paths = paths;
+    this.store = store;
+    this.permission = new MediaPermissionFile(options.dataDir);
+    this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
+    this.order.rebuild(store.orderEntries());
+    if (options.watch ?? true) {
+      this.watcher = new CatalogWatcher(libraryRoot, excluded, {
+        fileAppeared: (relative) =>
+          void this.queue.run(() => this.applyAppeared(relative)).catch(this.logWatchFailure),
+        fileVanished: (relative) =>
+          void this.queue.run(() => this.applyVanished(relative)).catch(this.logWatchFailure),
+        folderVanished: (relative) =>
+          void this.queue.run(() => this.applyFolderVanished(relative)).catch(this.logWatchFailure),
+      });
+    }
+    const scanned = this.rescan().then(
+      () => undefined,
+      (error: unknown) => console.log(`Library scan failed: ${(error as Error).message}`),
+    );
+    this.ready = Promise.all([scanned, this.watcher?.whenReady()]).then(() => undefined);
+  }
+
+  /**
+   * Opens the catalog in `dataDir` and starts bringing it up to date with the folder; the library answers
+   * at once from what is catalogued, and `whenReady` tells when the scan is done and the watcher runs.
+   */
+  static async open(options: DeviceMediaLibraryOptions): Promise<DeviceMediaLibrary> {
+    const libraryRoot = await realpath(options.libraryRoot);
+    await mkdir(options.dataDir, { recursive: true });
+    const paths = await LibraryPaths.open(libraryRoot, options.cacheDir);
+    const excluded = await Promise.all([options.dataDir, options.cacheDir].map((folder) => realpath(folder)));
+    return new DeviceMediaLibrary(options, libraryRoot, excluded, paths, CatalogStore.open(options.dataDir));
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  /** Compares the catalog with the folder and applies the differences. */
+  rescan(): Promise<ScanSummary> {
+    return this.queue.run(async () => {
+      const bar = this.showProgress ? new ScanProgressBar() : null;
+      let refreshedAt = Date.now();
+      this.progress = { scanning: true, scanned: 0, total: 0 };
+      try {
+        const summary = await scanLibrary({
+          root: this.libraryRoot,
+          excluded: this.excluded,
+          store: this.store,
+          onProgress: (scanned, total) => {
+            this.progress = { scanning: true, scanned, total };
+            bar?.update(scanned, total);
+          },
+          onBatchWritten: () => {
+            if (Date.now() - refreshedAt < ORDER_REFRESH_DURING_SCAN_MS) return;
+            this.order.rebuild(this.store.orderEntries());
+            refreshedAt = Date.now();
+          },
+        });
+        bar?.finish(this.progress.scanned, this.progress.total);
+        return summary;
+      } finally {
+        this.order.rebuild(this.store.orderEntries());
+        this.progress = { ...this.progress, scanning: false };
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.watcher?.close();
+    await this.ready;
+    await this.queue.idle();
+    this.store.close();
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    const state = await this.permission.read();
+    if (state !== "notDetermined") return state;
+    // The device is the user's own machine; starting Nuvrel on a folder is the consent a phone asks for.
+    await this.permission.write("authorized");
+    return "authorized";
+  }
+
+  getPermissionState(): Promise<PermissionState> {
+    return this.permission.read();
+  }
+
+  async getAlbums(requestType: RequestType, options: { ascending?: boolean } = {}): Promise<MediaAlbum[]> {
+    const kind = kindOf(requestType);
+    const ascending = options.ascending ?? false;
+    const albums: MediaAlbum[] = [];
+    if (this.order.list(kind, ALL_FOLDERS).length > 0) {
+      albums.push({
+        id: kind === "video" ? ALL_VIDEOS_ALBUM_ID : ALL_IMAGES_ALBUM_ID,
+        name: ALL_ALBUM_NAME,
+        isAll: true,
+        requestType,
+        ascending,
+      });
+    }
+    for (const folder of this.order.folders(kind)) {
+      albums.push({
+        id: folder === "" ? ROOT_ALBUM_ID : folder,
+        name: folder === "" ? path.basename(this.libraryRoot) : path.posix.basename(folder),
+        isAll: false,
+        requestType,
+        ascending,
+      });
+    }
+    return albums;
+  }
+
+  private albumList(album: MediaAlbum): readonly number[] {
+    const kind = kindOf(album.requestType);
+    if (album.isAll || album.id === ALL_IMAGES_ALBUM_ID || album.id === ALL_VIDEOS_ALBUM_ID) {
+      return this.order.list(kind, ALL_FOLDERS);
+    }
+    return this.order.list(kind, album.id === ROOT_ALBUM_ID ? "" : album.id);
+  }
+
+  async getAssetCount(album: MediaAlbum): Promise<number> {
+    return this.albumList(album).length;
+  }
+
+  async getAssetRange(album: MediaAlbum, start: number, end: number): Promise<MediaAsset[]> {
+    const list = this.albumList(album);
+    const from = Math.max(0, Math.min(Math.floor(start), list.length));
+    const to = Math.max(from, Math.min(Math.floor(end), list.length));
+    const ids = album.ascending
+      ? Array.from({ length: to - from }, (_, offset) => list[list.length - 1 - from - offset])
+      : list.slice(from, to);
+    const rows = this.store.byIds(ids);
+    return ids.flatMap((id) => {
+      const row = rows.get(id);
+      return row ? [toAsset(row)] : [];
+    });
+  }
+
+  private row(id: string): CatalogRow | null {
+    const numeric = parseId(id);
+    return numeric === null ? null : this.store.byId(numeric);
+  }
+
+  async getAssetById(id: string): Promise<MediaAsset | null> {
+    const row = this.row(id);
+    return row ? toAsset(row) : null;
+  }
+
+  async getAssetsByIds(ids: readonly string[]): Promise<(MediaAsset | null)[]> {
+    const numeric = ids.map(parseId);
+    const rows = this.store.byIds(numeric.filter((id): id is number => id !== null));
+    return numeric.map((id) => {
+      const row = id === null ? undefined : rows.get(id);
+      return row ? toAsset(row) : null;
+    });
+  }
+
+  refreshAssetProperties(id: string): Promise<MediaAsset | null> {
+    return this.queue.run(async () => {
+      const row = this.row(id);
+      if (!row) return null;
+      const refreshed = await this.catalogFile(row.path);
+      return refreshed ? toAsset(refreshed) : null;
+    });
+  }
+
+  async getLocation(id: string): Promise<LatLng | null> {
+    const row = this.row(id);
+    if (!row || row.latitude === null || row.longitude === null) return null;
+    return { latitude: row.latitude, longitude: row.longitude };
+  }
+
+  private absolutePath(row: CatalogRow): string {
+    return path.join(this.libraryRoot, ...row.path.split("/"));
+  }
+
+  async getFile(id: string): Promise<string | null> {
+    const row = this.row(id);
+    if (!row) return null;
+    const file = this.absolutePath(row);
+    return (await exists(file)) ? file : null;
+  }
+
+  getOriginFile(id: string): Promise<string | null> {
+    // Files are kept as they were taken; what is presented is the original.
+    return this.getFile(id);
+  }
+
+  async getRelativePath(id: string): Promise<string | null> {
+    return this.row(id)?.folder ?? null;
+  }
+
+  deleteAssets(ids: readonly string[]): Promise<string[]> {
+    return this.queue.run(async () => {
+      const deleted: string[] = [];
+      for (const id of new Set(ids)) {
+        const row = this.row(id);
+        if (!row) continue;
+        try {
+          await rm(this.absolutePath(row), { force: true });
+        } catch (error) {
+          console.log(`Could not delete ${row.path}: ${(error as Error).message}`);
+          continue;
+        }
+        this.store.removeIds([row.id]);
+        this.order.remove(row.id);
+        deleted.push(id);
+      }
+      return deleted;
+    });
+  }
+
+  async moveAssetToAlbum(assetId: string, album: MediaAlbum): Promise<void> {
+    if (album.isAll || album.id === ALL_IMAGES_ALBUM_ID || album.id === ALL_VIDEOS_ALBUM_ID) {
+      throw new CatalogRefusedError("An item cannot be moved into the album of all items");
+    }
+    await this.moveAssetToFolder(assetId, album.id === ROOT_ALBUM_ID ? "" : album.id);
+  }
+
+  /**
+   * Moves the item's file into a folder given relative to the library root, creating the folder when
+   * missing and taking a free name rather than overwriting; the item keeps its id. Answers the new
+   * relative path.
+   */
+  moveAssetToFolder(assetId: string, relativeFolder: string): Promise<string> {
+    return this.queue.run(async () => {
+      const row = this.row(assetId);
+      if (!row) throw new CatalogRefusedError(`No item with id ${assetId}`);
+      const target = await resolveLibraryFolder(this.paths, relativeFolder, this.excluded);
+      if (target.relative === row.folder) return row.path;
+      const moved = await moveWithoutOverwrite(this.absolutePath(row), target.absolute);
+      const relative = path.relative(this.libraryRoot, moved).split(path.sep).join("/");
+      this.store.relocate(row.id, relative);
+      this.order.add({ id: row.id, folder: folderOf(relative), kind: row.kind, createTime: row.createTime });
+      return relative;
+    });
+  }
+
+  async clearFileCache(): Promise<void> {
+    const thumbnails = path.join(this.cacheDir, "thumbnails");
+    const entries = await readdir(thumbnails).catch(() => [] as string[]);
+    await Promise.all(
+      entries.map((entry) => rm(path.join(thumbnails, entry), { recursive: true, force: true })),
+    );
+  }
+
+  async getScanProgress(): Promise<ScanProgress> {
+    return { ...this.progress };
+  }
+
+  /** Reads a file's metadata into the catalog (same path, same id); a file that is gone leaves it. */
+  private async catalogFile(relative: string): Promise<CatalogRow | null> {
+    const type = mediaTypeOf(relative);
+    if (!type) return null;
+    const absolute = path.join(this.libraryRoot, ...relative.split("/"));
+    const info = await stat(absolute).catch(() => null);
+    if (!info?.isFile()) {
+      const gone = this.store.byPath(relative);
+      if (gone) {
+        this.store.removeIds([gone.id]);
+        this.order.remove(gone.id);
+      }
+      return null;
+    }
+    const metadata = await readMediaMetadata(absolute, type.kind, type.mimeType);
+    if (metadata.problem) console.log(`Catalogued ${relative} without full metadata: ${metadata.problem}`);
+    const [id] = this.store.upsert([
+      { path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs), kind: type.kind, metadata },
+    ]);
+    const row = this.store.byId(id)!;
+    this.order.add({ id, folder: row.folder, kind: row.kind, createTime: row.createTime });
+    return row;
+  }
+
+  private async applyAppeared(relative: string): Promise<void> {
+    if (this.closed || !mediaTypeOf(relative)) return;
+    const known = this.store.byPath(relative);
+    if (known) {
+      const info = await stat(path.join(this.libraryRoot, ...relative.split("/"))).catch(() => null);
+      // The app's own move lands here too, with the size and time the catalog already has.
+      if (info && info.size === known.size && Math.floor(info.mtimeMs) === known.modifiedTime) return;
+    }
+    await this.catalogFile(relative);
+  }
+
+  private async applyVanished(relative: string): Promise<void> {
+    if (this.closed) return;
+    const known = this.store.byPath(relative);
+    // Already moved or deleted by the app, or replaced in place by the time the event arrives.
+    if (!known || (await exists(this.absolutePath(known)))) return;
+    this.store.removeIds([known.id]);
+    this.order.remove(known.id);
+  }
+
+  private async applyFolderVanished(relative: string): Promise<void> {
+    if (this.closed || relative === "") return;
+    const gone: number[] = [];
+    for (const id of this.store.idsUnder(`${relative}/`)) {
+      const row = this.store.byId(id);
+      if (row && !(await exists(this.absolutePath(row)))) gone.push(id);
+    }
+    this.store.removeIds(gone);
+    for (const id of gone) this.order.remove(id);
+  }
+
+  private readonly logWatchFailure = (error: unknown) => {
+    console.log(`Could not apply a change of the library folder: ${(error as Error).message}`);
+  };
+}

@@ -1,0 +1,158 @@
+import { open } from "node:fs/promises";
+import exifr from "exifr";
+import { imageSize } from "image-size";
+import sharp from "sharp";
+import { parseExifDateTime } from "./parseExifDateTime.ts";
+import type { MediaMetadata } from "./MediaMetadata.ts";
+
+// Enough for the EXIF segment (at most 64 KiB) and the frame header behind it in nearly every camera
+// file; a file whose header lies further in is measured by libvips instead.
+const HEAD_BYTES = 256 * 1024;
+
+const EXIF_OPTIONS = {
+  reviveValues: false,
+  translateValues: false,
+  ifd1: false,
+  pick: [
+    "Orientation",
+    "DateTimeOriginal",
+    "OffsetTimeOriginal",
+    "GPSLatitude",
+    "GPSLatitudeRef",
+    "GPSLongitude",
+    "GPSLongitudeRef",
+  ],
+};
+
+const MIME_BY_FORMAT: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  bmp: "image/bmp",
+  tiff: "image/tiff",
+  tif: "image/tiff",
+  avif: "image/avif",
+  heic: "image/heic",
+  heif: "image/heif",
+};
+
+/** Degrees clockwise to turn for display, from an EXIF orientation code (mirrored codes turn as well). */
+export function orientationDegrees(code: number | undefined): number {
+  switch (code) {
+    case 3:
+    case 4:
+      return 180;
+    case 5:
+    case 6:
+      return 90;
+    case 7:
+    case 8:
+      return 270;
+    default:
+      return 0;
+  }
+}
+
+async function readHead(filePath: string): Promise<Buffer> {
+  const handle = await open(filePath, "r");
+  try {
+    const buffer = Buffer.alloc(HEAD_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+interface Dimensions {
+  width: number;
+  height: number;
+  mimeType: string | null;
+}
+
+function dimensionsFromHead(head: Buffer): Dimensions | null {
+  try {
+    const size = imageSize(head);
+    if (!size.width || !size.height) return null;
+    return {
+      width: size.width,
+      height: size.height,
+      mimeType: size.type ? (MIME_BY_FORMAT[size.type] ?? null) : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+async function dimensionsFromLibvips(filePath: string): Promise<Dimensions> {
+  const metadata = await sharp(filePath).metadata();
+  const format = metadata.format === "heif" && metadata.compression === "av1" ? "avif" : metadata.format;
+  return {
+    width: metadata.width ?? 0,
+    height: metadata.pageHeight ?? metadata.height ?? 0,
+    mimeType: MIME_BY_FORMAT[format] ?? null,
+  };
+}
+
+/**
+ * Size, orientation, capture time and place of an image from its own bytes. Only the head of the file is
+ * read in the usual case; what cannot be read stays unknown and `problem` says why.
+ */
+export async function readImageMetadata(filePath: string, mimeFromName: string): Promise<MediaMetadata> {
+  const result: MediaMetadata = {
+    width: 0,
+    height: 0,
+    orientation: 0,
+    mimeType: mimeFromName,
+    createTime: null,
+    duration: 0,
+    latitude: null,
+    longitude: null,
+    problem: null,
+  };
+  let head: Buffer;
+  try {
+    head = await readHead(filePath);
+  } catch (error) {
+    return { ...result, problem: (error as Error).message };
+  }
+
+  let dimensions = dimensionsFromHead(head);
+  if (!dimensions) {
+    try {
+      dimensions = await dimensionsFromLibvips(filePath);
+    } catch (error) {
+      result.problem = (error as Error).message;
+    }
+  }
+  if (dimensions) {
+    result.width = dimensions.width;
+    result.height = dimensions.height;
+    result.mimeType = dimensions.mimeType ?? mimeFromName;
+  }
+
+  try {
+    // HEIC keeps its EXIF wherever the container puts it, so exifr gets the whole file to seek in.
+    const tags = await exifr.parse(
+      result.mimeType === "image/heic" || result.mimeType === "image/heif" ? filePath : head,
+      EXIF_OPTIONS,
+    );
+    if (tags) {
+      result.orientation = orientationDegrees(
+        typeof tags.Orientation === "number" ? tags.Orientation : undefined,
+      );
+      result.createTime = parseExifDateTime(tags.DateTimeOriginal, tags.OffsetTimeOriginal);
+      if (Number.isFinite(tags.latitude) && Number.isFinite(tags.longitude)) {
+        result.latitude = tags.latitude;
+        result.longitude = tags.longitude;
+      }
+    }
+  } catch (error) {
+    // A picture without readable EXIF is ordinary (screenshots, downloads); only a picture we could not
+    // even measure is reported.
+    if (!dimensions) result.problem ??= (error as Error).message;
+  }
+  return result;
+}

@@ -1,0 +1,82 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { ffmpegPaths } from "../../tools/ffmpegPaths.ts";
+import type { MediaMetadata } from "./MediaMetadata.ts";
+import { parseIso6709 } from "./parseIso6709.ts";
+
+const run = promisify(execFile);
+
+// A damaged file can keep ffprobe searching for a long time; past this it counts as unreadable.
+const PROBE_TIMEOUT_MS = 30_000;
+
+interface ProbeStream {
+  codec_type?: string;
+  width?: number;
+  height?: number;
+  tags?: Record<string, string>;
+  side_data_list?: { rotation?: number }[];
+}
+
+interface Probe {
+  streams?: ProbeStream[];
+  format?: { duration?: string; tags?: Record<string, string> };
+}
+
+function displayOrientation(stream: ProbeStream): number {
+  // Older tools tag the clockwise turn; newer ones give the display matrix's counter-clockwise angle.
+  const tagged = Number(stream.tags?.rotate);
+  const degrees = Number.isFinite(tagged)
+    ? tagged
+    : -Number(stream.side_data_list?.find((data) => data.rotation !== undefined)?.rotation ?? 0);
+  return (((Math.round(degrees / 90) * 90) % 360) + 360) % 360;
+}
+
+function creationTime(probe: Probe, video: ProbeStream | undefined): number | null {
+  const text = probe.format?.tags?.creation_time ?? video?.tags?.creation_time;
+  if (!text) return null;
+  const time = Date.parse(text);
+  // Cameras without a clock write the container's epoch; that is no date.
+  return Number.isFinite(time) && time > 0 ? time : null;
+}
+
+/** Size, rotation, duration, creation time and place of a video, as ffprobe reads them. */
+export async function readVideoMetadata(filePath: string, mimeFromName: string): Promise<MediaMetadata> {
+  const result: MediaMetadata = {
+    width: 0,
+    height: 0,
+    orientation: 0,
+    mimeType: mimeFromName,
+    createTime: null,
+    duration: 0,
+    latitude: null,
+    longitude: null,
+    problem: null,
+  };
+  let probe: Probe;
+  try {
+    const { stdout } = await run(
+      ffmpegPaths().ffprobe,
+      ["-v", "error", "-print_format", "json", "-show_format", "-show_streams", filePath],
+      { timeout: PROBE_TIMEOUT_MS, maxBuffer: 16 * 1024 * 1024 },
+    );
+    probe = JSON.parse(stdout) as Probe;
+  } catch (error) {
+    const stderr = (error as { stderr?: string }).stderr?.trim();
+    return { ...result, problem: stderr || (error as Error).message };
+  }
+  const video = probe.streams?.find((stream) => stream.codec_type === "video");
+  if (!video) return { ...result, problem: "No video stream" };
+  result.width = video.width ?? 0;
+  result.height = video.height ?? 0;
+  result.orientation = displayOrientation(video);
+  const duration = Number(probe.format?.duration);
+  result.duration = Number.isFinite(duration) ? Math.round(duration) : 0;
+  result.createTime = creationTime(probe, video);
+  const tags = probe.format?.tags ?? {};
+  const location = parseIso6709(tags.location ?? tags["com.apple.quicktime.location.ISO6709"]);
+  if (location) {
+    result.latitude = location.latitude;
+    result.longitude = location.longitude;
+  }
+  return result;
+}

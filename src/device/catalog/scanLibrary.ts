@@ -1,0 +1,91 @@
+import path from "node:path";
+import { createWorkerPool } from "../workers/createWorkerPool.ts";
+import type { CatalogEntry, CatalogStore } from "./CatalogStore.ts";
+import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
+import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
+import { walkLibrary, type FoundFile } from "./walkLibrary.ts";
+
+// Files per worker task: large enough that handing a batch over costs little beside reading it, small
+// enough that progress moves and the threads finish together.
+const BATCH_SIZE = 64;
+// Below this many changed files, starting worker threads costs more than reading in this thread.
+const IN_THREAD_LIMIT = 2 * BATCH_SIZE;
+
+export interface ScanSummary {
+  added: number;
+  updated: number;
+  removed: number;
+}
+
+export interface ScanOptions {
+  root: string;
+  /** Absolute folders never scanned (the device's data and cache). */
+  excluded: readonly string[];
+  store: CatalogStore;
+  onProgress?: (scanned: number, total: number) => void;
+  /** Called after each batch is written, so listings can follow the scan while it runs. */
+  onBatchWritten?: () => void;
+}
+
+/** One line per file that could not be read completely; a file only comes back here when it changes. */
+function reportProblems(files: readonly FoundFile[], results: readonly MediaMetadata[]): void {
+  results.forEach((metadata, index) => {
+    if (metadata.problem)
+      console.log(`Catalogued ${files[index].path} without full metadata: ${metadata.problem}`);
+  });
+}
+
+/**
+ * Brings the catalog in line with the folder: files that are new, or whose size or modification time
+ * changed, are read (on all cores when there are many); files that are gone leave the catalog.
+ */
+export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
+  const { root, store } = options;
+  const found = await walkLibrary(root, options.excluded);
+  const known = store.fileStates();
+  const toRead: FoundFile[] = [];
+  let updated = 0;
+  for (const file of found) {
+    const state = known.get(file.path);
+    known.delete(file.path);
+    if (state && state.size === file.size && state.modifiedTime === file.modifiedTime) continue;
+    if (state) updated++;
+    toRead.push(file);
+  }
+  const removedIds = [...known.values()].map((state) => state.id);
+  if (removedIds.length > 0) store.removeIds(removedIds);
+
+  let scanned = 0;
+  options.onProgress?.(scanned, toRead.length);
+  const write = (files: FoundFile[], results: MediaMetadata[]) => {
+    reportProblems(files, results);
+    store.upsert(files.map((file, index): CatalogEntry => ({ ...file, metadata: results[index] })));
+    scanned += files.length;
+    options.onProgress?.(scanned, toRead.length);
+    options.onBatchWritten?.();
+  };
+  const jobOf = (files: FoundFile[]): MetadataJob => ({
+    files: files.map((file) => ({
+      absolutePath: path.join(root, file.path),
+      kind: file.kind,
+      mimeType: file.mimeType,
+    })),
+  });
+  const batches: FoundFile[][] = [];
+  for (let start = 0; start < toRead.length; start += BATCH_SIZE)
+    batches.push(toRead.slice(start, start + BATCH_SIZE));
+
+  if (toRead.length <= IN_THREAD_LIMIT) {
+    for (const batch of batches) write(batch, await readMetadataBatch(jobOf(batch)));
+  } else {
+    const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url));
+    try {
+      await Promise.all(
+        batches.map(async (batch) => write(batch, (await pool.run(jobOf(batch))) as MediaMetadata[])),
+      );
+    } finally {
+      await pool.destroy();
+    }
+  }
+  return { added: toRead.length - updated, updated, removed: removedIds.length };
+}
