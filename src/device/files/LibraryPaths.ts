@@ -3,6 +3,9 @@ import path from "node:path";
 
 /** A path the app named that lies outside what the device lets it touch. */
 export class PathRefusedError extends Error {
+  /** Answered to the app as a refusal, not as a fault of the device. */
+  readonly statusCode = 403;
+
   constructor(message: string) {
     super(message);
     this.name = "PathRefusedError";

@@ -25,6 +25,8 @@ export interface PreparedPicture {
 
 /** The file exists but is not a picture the device can draw; the app shows it as a failed load. */
 export class PictureUnavailableError extends Error {
+  readonly statusCode = 422;
+
   constructor(cause?: unknown) {
     super("Picture could not be decoded", { cause });
     this.name = "PictureUnavailableError";
