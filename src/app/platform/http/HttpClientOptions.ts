@@ -1,0 +1,4 @@
+export interface HttpClientOptions {
+  /** Where the device answers; the page's own origin when empty. */
+  baseUrl?: string;
+}

@@ -1,0 +1,126 @@
+import type { ApiCall, CallInput, CallOutput } from "../../../shared/api/defineCall.ts";
+import { databaseCalls as calls } from "../../../shared/api/databaseCalls.ts";
+import type { AlbumIndexEntry, DatabaseService } from "../../../shared/ports/DatabaseService.ts";
+import { callApi } from "./callApi.ts";
+import type { HttpClientOptions } from "./HttpClientOptions.ts";
+import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
+
+/**
+ * The app's database on the device. Writes reach it in the order they were made; a read is sent only
+ * once every write made before it has been answered, so it sees them.
+ */
+export class HttpDatabaseService implements DatabaseService {
+  readonly #options: HttpClientOptions;
+  readonly #writes = new OrderedWriteQueue();
+
+  constructor(options: HttpClientOptions = {}) {
+    this.#options = options;
+  }
+
+  markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
+    return this.#write(calls.markAsProcessed, { ids: [...ids], isDeleted });
+  }
+
+  removeRecord(id: string): Promise<void> {
+    return this.#write(calls.removeRecord, { id });
+  }
+
+  removeRecords(ids: readonly string[]): Promise<void> {
+    return this.#write(calls.removeRecords, { ids: [...ids] });
+  }
+
+  clearAll(): Promise<void> {
+    return this.#write(calls.clearAll, {});
+  }
+
+  async getAllProcessedIds(): Promise<Set<string>> {
+    return new Set((await this.#read(calls.getAllProcessedIds, {})).ids);
+  }
+
+  async getRecycleBinIds(): Promise<string[]> {
+    return (await this.#read(calls.getRecycleBinIds, {})).ids;
+  }
+
+  likePhoto(id: string): Promise<void> {
+    return this.#write(calls.likePhoto, { id });
+  }
+
+  likeVideo(id: string): Promise<void> {
+    return this.#write(calls.likeVideo, { id });
+  }
+
+  unlikePhoto(id: string): Promise<void> {
+    return this.#write(calls.unlikePhoto, { id });
+  }
+
+  unlikeVideo(id: string): Promise<void> {
+    return this.#write(calls.unlikeVideo, { id });
+  }
+
+  async getAllLikedPhotoIds(): Promise<Set<string>> {
+    return new Set((await this.#read(calls.getAllLikedPhotoIds, {})).ids);
+  }
+
+  async getAllLikedVideoIds(): Promise<Set<string>> {
+    return new Set((await this.#read(calls.getAllLikedVideoIds, {})).ids);
+  }
+
+  async getLivePhotoCache(ids: readonly string[]): Promise<Map<string, boolean>> {
+    if (ids.length === 0) return new Map();
+    const { entries } = await this.#read(calls.getLivePhotoCache, { ids: [...ids] });
+    return new Map(entries.map(({ id, isLive }) => [id, isLive]));
+  }
+
+  cacheLivePhotoStatus(statuses: ReadonlyMap<string, boolean>): Promise<void> {
+    if (statuses.size === 0) return Promise.resolve();
+    const entries = [...statuses].map(([id, isLive]) => ({ id, isLive }));
+    return this.#write(calls.cacheLivePhotoStatus, { entries });
+  }
+
+  async getAllCachedLivePhotoIds(): Promise<string[]> {
+    return (await this.#read(calls.getAllCachedLivePhotoIds, {})).ids;
+  }
+
+  saveAlbumIndex(albumId: string, entries: readonly AlbumIndexEntry[]): Promise<void> {
+    const plain = entries.map(({ assetId, index }) => ({ assetId, index }));
+    return this.#write(calls.saveAlbumIndex, { albumId, entries: plain });
+  }
+
+  deleteAlbumIndex(albumId: string): Promise<void> {
+    return this.#write(calls.deleteAlbumIndex, { albumId });
+  }
+
+  async getAlbumIndexCount(albumId: string): Promise<number> {
+    return (await this.#read(calls.getAlbumIndexCount, { albumId })).count;
+  }
+
+  async isAlbumIndexed(albumId: string): Promise<boolean> {
+    return (await this.#read(calls.isAlbumIndexed, { albumId })).indexed;
+  }
+
+  async getAlbumIndexMap(albumId: string): Promise<Map<number, string>> {
+    const { entries } = await this.#read(calls.getAlbumIndexMap, { albumId });
+    return new Map(entries.map(({ index, assetId }) => [index, assetId]));
+  }
+
+  async getAssetIdsForAlbum(albumId: string): Promise<string[]> {
+    return (await this.#read(calls.getAssetIdsForAlbum, { albumId })).ids;
+  }
+
+  async getAlbumAssetIndex(albumId: string, assetId: string): Promise<number | null> {
+    return (await this.#read(calls.getAlbumAssetIndex, { albumId, assetId })).index;
+  }
+
+  async getProcessedCountForAlbum(albumId: string): Promise<number> {
+    return (await this.#read(calls.getProcessedCountForAlbum, { albumId })).count;
+  }
+
+  #write<C extends ApiCall>(call: C, input: CallInput<C>): Promise<void> {
+    return this.#writes.enqueue(() => callApi(call, input, this.#options));
+  }
+
+  async #read<C extends ApiCall>(call: C, input: CallInput<C>): Promise<CallOutput<C>> {
+    await this.#writes.settled();
+    return callApi(call, input, this.#options);
+  }
+}

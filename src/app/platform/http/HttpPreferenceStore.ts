@@ -1,0 +1,118 @@
+import type { ApiCall, CallInput } from "../../../shared/api/defineCall.ts";
+import { preferenceCalls as calls } from "../../../shared/api/preferenceCalls.ts";
+import type { PreferenceStore, PreferenceStoreOpener } from "../../../shared/ports/PreferenceStore.ts";
+import { PreferenceValues } from "../../../shared/preferences/PreferenceValues.ts";
+import { callApi } from "./callApi.ts";
+import type { HttpClientOptions } from "./HttpClientOptions.ts";
+import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
+
+/**
+ * The device's preference store as the app sees it: every value is read once at open and reads answer
+ * from memory at once; a write changes memory at once and reaches the device in order, a newer write to
+ * the same key replacing one that has not been sent yet.
+ */
+export class HttpPreferenceStore implements PreferenceStore {
+  readonly #options: HttpClientOptions;
+  readonly #values: PreferenceValues;
+  readonly #writes = new OrderedWriteQueue();
+
+  private constructor(values: PreferenceValues, options: HttpClientOptions) {
+    this.#values = values;
+    this.#options = options;
+  }
+
+  static async open(options: HttpClientOptions = {}): Promise<HttpPreferenceStore> {
+    const snapshot = await callApi(calls.getAll, {}, options);
+    return new HttpPreferenceStore(PreferenceValues.fromSnapshot(snapshot), options);
+  }
+
+  getBool(key: string): boolean | null {
+    return this.#values.get(key, "bool");
+  }
+
+  getInt(key: string): number | null {
+    return this.#values.get(key, "int");
+  }
+
+  getDouble(key: string): number | null {
+    return this.#values.get(key, "double");
+  }
+
+  getString(key: string): string | null {
+    return this.#values.get(key, "string");
+  }
+
+  getStringList(key: string): string[] | null {
+    return this.#values.get(key, "stringList");
+  }
+
+  containsKey(key: string): boolean {
+    return this.#values.has(key);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.#write(key, () => this.#values.set(key, { type: "bool", value }), calls.setBool, {
+      key,
+      value,
+    });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.#write(key, () => this.#values.set(key, { type: "int", value }), calls.setInt, {
+      key,
+      value,
+    });
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.#write(key, () => this.#values.set(key, { type: "double", value }), calls.setDouble, {
+      key,
+      value,
+    });
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.#write(key, () => this.#values.set(key, { type: "string", value }), calls.setString, {
+      key,
+      value,
+    });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    const list = [...value];
+    return this.#write(
+      key,
+      () => this.#values.set(key, { type: "stringList", value: list }),
+      calls.setStringList,
+      {
+        key,
+        value: list,
+      },
+    );
+  }
+
+  remove(key: string): Promise<void> {
+    return this.#write(key, () => this.#values.delete(key), calls.remove, { key });
+  }
+
+  #write<C extends ApiCall>(key: string, change: () => void, call: C, input: CallInput<C>): Promise<void> {
+    try {
+      change();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#writes.enqueue(() => callApi(call, input, this.#options), key);
+  }
+}
+
+/** Opens the store once; every caller shares that one store. A failed open is tried again by the next caller. */
+export function createPreferenceStoreOpener(options: HttpClientOptions = {}): PreferenceStoreOpener {
+  let opening: Promise<PreferenceStore> | null = null;
+  return () => {
+    opening ??= HttpPreferenceStore.open(options).catch((error: unknown) => {
+      opening = null;
+      throw error;
+    });
+    return opening;
+  };
+}

@@ -1,0 +1,204 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callPath } from "../../../shared/api/defineCall.ts";
+import { databaseCalls } from "../../../shared/api/databaseCalls.ts";
+import { preferenceCalls } from "../../../shared/api/preferenceCalls.ts";
+import { DeviceDatabaseService } from "../../../device/database/DeviceDatabaseService.ts";
+import { DevicePreferenceStore } from "../../../device/preferences/DevicePreferenceStore.ts";
+import { registerDatabaseRoutes } from "../../../device/server/routes/databaseRoutes.ts";
+import { registerPreferenceRoutes } from "../../../device/server/routes/preferenceRoutes.ts";
+import { HttpDatabaseService } from "./HttpDatabaseService.ts";
+import { createPreferenceStoreOpener, HttpPreferenceStore } from "./HttpPreferenceStore.ts";
+
+/** The device's decisions as it applied them, in the order it applied them. */
+class RecordingDatabase extends DeviceDatabaseService {
+  readonly applied: string[] = [];
+  override async markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
+    await super.markAsProcessed(ids, isDeleted);
+    this.applied.push(`${isDeleted ? "bin" : "keep"} ${ids.join(",")}`);
+  }
+  override async removeRecord(id: string): Promise<void> {
+    await super.removeRecord(id);
+    this.applied.push(`undo ${id}`);
+  }
+}
+
+let dataDir: string;
+let app: FastifyInstance;
+let database: RecordingDatabase;
+let baseUrl: string;
+const requests: string[] = [];
+// The first request to each of these paths is held back, as a device busy with something else would.
+const slowPaths = new Set<string>();
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nuvrel-storage-"));
+  database = new RecordingDatabase({ dataDir });
+  const preferences = await DevicePreferenceStore.open({ dataDir });
+  app = Fastify();
+  requests.length = 0;
+  slowPaths.clear();
+  app.addHook("preHandler", async (request) => {
+    requests.push(request.url);
+    if (slowPaths.delete(request.url)) await new Promise((resolve) => setTimeout(resolve, 150));
+  });
+  registerDatabaseRoutes(app, { database });
+  registerPreferenceRoutes(app, { preferences });
+  baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
+});
+
+afterEach(async () => {
+  await app.close();
+  database.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("HttpDatabaseService", () => {
+  it("applies keep, undo, keep in issue order even when the device is slow to answer the first", async () => {
+    slowPaths.add(callPath(databaseCalls.markAsProcessed));
+    const client = new HttpDatabaseService({ baseUrl });
+    const writes = [
+      client.markAsProcessed(["a"], false),
+      client.removeRecord("a"),
+      client.markAsProcessed(["b"], false),
+    ];
+    // Issued without waiting for the writes: it must still see all three.
+    const processed = client.getAllProcessedIds();
+    expect(await processed).toEqual(new Set(["b"]));
+    await Promise.all(writes);
+    expect(database.applied).toEqual(["keep a", "undo a", "keep b"]);
+  });
+
+  it("never leaves an undone keep kept", async () => {
+    slowPaths.add(callPath(databaseCalls.markAsProcessed));
+    const client = new HttpDatabaseService({ baseUrl });
+    void client.markAsProcessed(["a"], false);
+    await client.removeRecord("a");
+    expect(await database.getAllProcessedIds()).toEqual(new Set());
+  });
+
+  it("carries sets, maps and none across the wire", async () => {
+    const client = new HttpDatabaseService({ baseUrl });
+    const ids = Array.from({ length: 1_201 }, (_, i) => `id${i}`);
+    void client.cacheLivePhotoStatus(
+      new Map([
+        ["id0", true],
+        ["id1200", false],
+      ]),
+    );
+    void client.saveAlbumIndex("album", [
+      { assetId: "a", index: 0 },
+      { assetId: "b", index: 7 },
+    ]);
+    void client.markAsProcessed(["b"], true);
+    void client.likePhoto("p");
+    expect(await client.getLivePhotoCache(ids)).toEqual(
+      new Map([
+        ["id0", true],
+        ["id1200", false],
+      ]),
+    );
+    expect(await client.getAlbumIndexMap("album")).toEqual(
+      new Map([
+        [0, "a"],
+        [7, "b"],
+      ]),
+    );
+    expect(await client.getAlbumAssetIndex("album", "b")).toBe(7);
+    expect(await client.getAlbumAssetIndex("album", "missing")).toBeNull();
+    expect(await client.getProcessedCountForAlbum("album")).toBe(1);
+    expect(await client.isAlbumIndexed("album")).toBe(true);
+    expect(await client.getRecycleBinIds()).toEqual(["b"]);
+    expect(await client.getAllLikedPhotoIds()).toEqual(new Set(["p"]));
+  });
+
+  it.each([
+    ["an empty id", { id: "" }],
+    ["an overlong id", { id: "x".repeat(2_000) }],
+  ])("refuses %s", async (_, body) => {
+    const response = await fetch(`${baseUrl}${callPath(databaseCalls.likePhoto)}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(await database.getAllLikedPhotoIds()).toEqual(new Set());
+  });
+
+  it("fails a refused write to its caller and goes on with the next", async () => {
+    const client = new HttpDatabaseService({ baseUrl });
+    const refused = client.likePhoto("");
+    const next = client.likeVideo("v");
+    await expect(refused).rejects.toThrow();
+    await next;
+    expect(await client.getAllLikedVideoIds()).toEqual(new Set(["v"]));
+  });
+});
+
+describe("HttpPreferenceStore", () => {
+  it("keeps each type apart, on the device and in a store opened later", async () => {
+    const store = await HttpPreferenceStore.open({ baseUrl });
+    await Promise.all([
+      store.setBool("is_round_completed", true),
+      store.setInt("total_deleted_count", 3),
+      store.setDouble("total_deleted_size_mb", 2.5),
+      store.setString("selected_album_id", "7"),
+      store.setStringList("processed_ids", ["a", "b"]),
+    ]);
+    for (const reader of [store, await HttpPreferenceStore.open({ baseUrl })]) {
+      expect(reader.getBool("is_round_completed")).toBe(true);
+      expect(reader.getInt("total_deleted_count")).toBe(3);
+      expect(reader.getDouble("total_deleted_size_mb")).toBe(2.5);
+      expect(reader.getString("selected_album_id")).toBe("7");
+      expect(reader.getInt("selected_album_id")).toBeNull();
+      expect(reader.getStringList("processed_ids")).toEqual(["a", "b"]);
+    }
+    await store.remove("processed_ids");
+    expect((await HttpPreferenceStore.open({ baseUrl })).containsKey("processed_ids")).toBe(false);
+  });
+
+  it("answers reads from memory at once and folds rewrites of one key", async () => {
+    const store = await HttpPreferenceStore.open({ baseUrl });
+    requests.length = 0;
+    slowPaths.add(callPath(preferenceCalls.setStringList));
+    const backup: string[] = [];
+    const saves: Promise<void>[] = [];
+    for (let i = 0; i < 200; i++) {
+      backup.push(`asset-${i}`);
+      saves.push(store.setStringList("processed_ids_backup", backup));
+      saves.push(store.setInt("total_deleted_count", i));
+      expect(store.getStringList("processed_ids_backup")).toHaveLength(i + 1);
+    }
+    await Promise.all(saves);
+    // The first write goes at once; the 399 issued while it is answered fold into one per key.
+    expect(requests).toHaveLength(3);
+    const device = await HttpPreferenceStore.open({ baseUrl });
+    expect(device.getStringList("processed_ids_backup")).toEqual(backup);
+    expect(device.getInt("total_deleted_count")).toBe(199);
+  });
+
+  it("carries a backup of 100,000 ids", async () => {
+    const store = await HttpPreferenceStore.open({ baseUrl });
+    const ids = Array.from({ length: 100_000 }, (_, i) => `${1_000_000_000 + i}`);
+    await store.setStringList("processed_ids_backup", ids);
+    expect((await HttpPreferenceStore.open({ baseUrl })).getStringList("processed_ids_backup")).toHaveLength(
+      100_000,
+    );
+  });
+
+  it("leaves memory as it was when a value cannot be stored", async () => {
+    const store = await HttpPreferenceStore.open({ baseUrl });
+    await expect(store.setInt("count", 1.5)).rejects.toThrow(TypeError);
+    expect(store.containsKey("count")).toBe(false);
+  });
+
+  it("gives every caller of the opener the same store", async () => {
+    const open = createPreferenceStoreOpener({ baseUrl });
+    const [first, second] = await Promise.all([open(), open()]);
+    expect(second).toBe(first);
+    expect(await open()).toBe(first);
+  });
+});
