@@ -8,6 +8,7 @@ import { databaseCalls } from "../../../shared/api/databaseCalls.ts";
 import { preferenceCalls } from "../../../shared/api/preferenceCalls.ts";
 import { DeviceDatabaseService } from "../../../device/database/DeviceDatabaseService.ts";
 import { DevicePreferenceStore } from "../../../device/preferences/DevicePreferenceStore.ts";
+import { installValidation } from "../../../device/server/installValidation.ts";
 import { registerDatabaseRoutes } from "../../../device/server/routes/databaseRoutes.ts";
 import { registerPreferenceRoutes } from "../../../device/server/routes/preferenceRoutes.ts";
 import { HttpDatabaseService } from "./HttpDatabaseService.ts";
@@ -39,6 +40,7 @@ beforeEach(async () => {
   database = new RecordingDatabase({ dataDir });
   const preferences = await DevicePreferenceStore.open({ dataDir });
   app = Fastify();
+  installValidation(app);
   requests.length = 0;
   slowPaths.clear();
   app.addHook("preHandler", async (request) => {
@@ -118,6 +120,8 @@ describe("HttpDatabaseService", () => {
   it.each([
     ["an empty id", { id: "" }],
     ["an overlong id", { id: "x".repeat(2_000) }],
+    ["a field it does not know", { id: "a", extra: 1 }],
+    ["a number for an id", { id: 7 }],
   ])("refuses %s", async (_, body) => {
     const response = await fetch(`${baseUrl}${callPath(databaseCalls.likePhoto)}`, {
       method: "POST",
