@@ -1,4 +1,4 @@
-import { sidecar } from "exifr";
+import exifr from "exifr";
 import type { FileHandle } from "node:fs/promises";
 
 /** Where the embedded video lies inside a motion photo. */
@@ -219,7 +219,7 @@ function isOn(value: XmpValue): boolean {
 }
 
 async function googleLocation(xmp: Buffer, size: number): Promise<VideoLocation | null> {
-  const parsed = (await sidecar(xmp, undefined, "xmp").catch(() => null)) as {
+  const parsed = (await exifr.sidecar(xmp, undefined, "xmp").catch(() => null)) as {
     GCamera?: Record<string, XmpValue>;
     Container?: { Directory?: unknown };
   } | null;
