@@ -1,5 +1,10 @@
-import exifr from "exifr";
+import * as exifrModule from "exifr";
 import type { FileHandle } from "node:fs/promises";
+
+// Plain Node loads exifr's CommonJS build, where everything hangs off the default export; Vite and
+// vitest load its ES build, with named exports.
+const loaded = exifrModule as typeof exifrModule & { default?: typeof exifrModule };
+const sidecar = loaded.sidecar ?? loaded.default!.sidecar;
 
 /** Where the embedded video lies inside a motion photo. */
 export interface VideoLocation {
@@ -219,7 +224,7 @@ function isOn(value: XmpValue): boolean {
 }
 
 async function googleLocation(xmp: Buffer, size: number): Promise<VideoLocation | null> {
-  const parsed = (await exifr.sidecar(xmp, undefined, "xmp").catch(() => null)) as {
+  const parsed = (await sidecar(xmp, undefined, "xmp").catch(() => null)) as {
     GCamera?: Record<string, XmpValue>;
     Container?: { Directory?: unknown };
   } | null;
