@@ -18,6 +18,18 @@ import { loadState, writeState } from "./persistence.ts";
 import { CoalescedTask } from "./CoalescedTask.ts";
 import { fillChaosBuffer, triggerBufferRefill } from "./randomQueue.ts";
 import { restartNewRound } from "./rounds.ts";
+import { emptyRecycleBin, permanentlyDeletePhotos, recoverPhotos } from "./recycleBin.ts";
+import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
+import {
+  findAssetIndexByIdAsc,
+  getTimelineAscEntityForSelectedAlbum,
+  jumpToPhotoForce,
+  restoreRandomQueueAfterTimelineExit,
+  timelineFetchAround,
+  timelineFetchMore,
+  timelineNextAsset,
+  timelineSortedPhotos,
+} from "./timeline.ts";
 
 /**
  * The culling engine: the one observable model every screen reads and that carries out every decision.
@@ -260,5 +272,56 @@ export class PhotoProvider extends ChangeNotifier {
 
   _countLivePhotosInBackground(): Promise<void> {
     return countLivePhotosInBackground(this);
+  }
+
+  // ── Recycle bin, move to album and the timeline ──
+
+  recoverPhotos(assets: readonly MediaAsset[]): void {
+    recoverPhotos(this, assets);
+  }
+
+  permanentlyDeletePhotos(assets: readonly MediaAsset[]): Promise<void> {
+    return permanentlyDeletePhotos(this, assets);
+  }
+
+  emptyRecycleBin(): Promise<void> {
+    return emptyRecycleBin(this);
+  }
+
+  /** Null when moved; otherwise the text to show ("USER_CANCELLED" shows as nothing). */
+  moveCurrentPhotoToAlbum(target: AlbumModel): Promise<string | null> {
+    return moveCurrentPhotoToAlbum(this, target);
+  }
+
+  get timelineSortedPhotos(): MediaAsset[] {
+    return timelineSortedPhotos(this);
+  }
+
+  jumpToPhotoForce(asset: MediaAsset): void {
+    jumpToPhotoForce(this, asset);
+  }
+
+  timelineNextAsset(asset: MediaAsset): Promise<MediaAsset | null> {
+    return timelineNextAsset(this, asset);
+  }
+
+  timelineFetchMore(forward: boolean, from: MediaAsset, limit = 20): Promise<MediaAsset[]> {
+    return timelineFetchMore(this, forward, from, limit);
+  }
+
+  timelineFetchAround(center: MediaAsset, after = 20, before = 20): Promise<MediaAsset[]> {
+    return timelineFetchAround(this, center, after, before);
+  }
+
+  restoreRandomQueueAfterTimelineExit(): Promise<void> {
+    return restoreRandomQueueAfterTimelineExit(this);
+  }
+
+  _getTimelineAscEntityForSelectedAlbum(): Promise<MediaAlbum | null> {
+    return getTimelineAscEntityForSelectedAlbum(this);
+  }
+
+  _findAssetIndexByIdAsc(mediaAlbum: MediaAlbum, id: string): Promise<number | null> {
+    return findAssetIndexByIdAsc(this, mediaAlbum, id);
   }
 }

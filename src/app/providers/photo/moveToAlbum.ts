@@ -1,0 +1,81 @@
+import { isInStandardDirectory } from "../../../shared/media/standardDirectories.ts";
+import type { AlbumModel } from "./AlbumModel.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+
+/** The platform from which the app's own code may move items (the media library's move asks the user each time). */
+const NATIVE_MOVE_LEVEL = 30;
+
+/** The user declined the platform's consent: said by the error's code or its message. */
+function isUserRefusal(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === "PERMISSION_DENIED" || (typeof message === "string" && message.includes("User denied"));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Files the current item into `target`'s folder, through the app's platform-side code when the platform
+ * allows it and through the media library otherwise; on success the item counts as kept. Answers null
+ * when moved, otherwise a short text for the screen ("USER_CANCELLED" is shown as nothing).
+ */
+export async function moveCurrentPhotoToAlbum(
+  provider: PhotoProvider,
+  target: AlbumModel,
+): Promise<string | null> {
+  const asset = provider.currentPhoto;
+  if (!asset) return "No photo selected";
+  if (!target.assetPath) return "Invalid target album";
+  if (provider.selectedAlbum?.id === target.id) return "Same album";
+  const { deviceInfo, mediaLibrary, nativeBridge } = provider._platform;
+
+  let nativeAllowed = false;
+  try {
+    nativeAllowed = (await deviceInfo.platformLevel()) >= NATIVE_MOVE_LEVEL;
+  } catch {
+    // Without the level the native path is not taken.
+  }
+
+  let moved = false;
+  let error: string | null = null;
+  try {
+    if (nativeAllowed) {
+      try {
+        const [first] = await mediaLibrary.getAssetRange(target.assetPath, 0, 1);
+        const candidate = (first ? await mediaLibrary.getRelativePath(first.id) : null) ?? "";
+        let folder = isInStandardDirectory(candidate) ? candidate : `Pictures/${target.name}/`;
+        if (!folder.endsWith("/")) folder += "/";
+        const answer = await nativeBridge.invokeMethod("moveImageToAlbum", {
+          imageId: asset.id,
+          targetAlbumPath: folder,
+          type: asset.type === "video" ? "video" : "image",
+        });
+        if (answer === true) moved = true;
+      } catch (nativeError) {
+        if (isUserRefusal(nativeError)) return "USER_CANCELLED";
+        console.log(`原生移动失败，尝试回退: ${String(nativeError)}`);
+      }
+    }
+    if (!moved) {
+      try {
+        await mediaLibrary.moveAssetToAlbum(asset.id, target.assetPath);
+        moved = true;
+      } catch (libraryError) {
+        if (isUserRefusal(libraryError)) return "USER_CANCELLED";
+        console.log(`MediaLibrary 移动失败: ${String(libraryError)}`);
+        error = `MediaLibrary move failed: ${errorText(libraryError)}`;
+      }
+    }
+    if (!moved) console.log("所有移动尝试均失败");
+  } catch (unexpected) {
+    console.log(`移动到相册失败: ${String(unexpected)}`);
+    error = `General error: ${errorText(unexpected)}`;
+    moved = false;
+  }
+
+  if (!moved) return error;
+  provider.keepCurrentPhoto();
+  return null;
+}

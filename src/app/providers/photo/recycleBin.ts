@@ -1,0 +1,96 @@
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { startSave } from "./startSave.ts";
+import { sendUsageEvent } from "./usageEvents.ts";
+
+const BYTES_PER_MB = 1048576.0;
+
+/**
+ * Takes assets out of the bin and makes them undecided again; they are not put back into the queue but
+ * may be dealt by a later fill.
+ */
+export function recoverPhotos(provider: PhotoProvider, assets: readonly MediaAsset[]): void {
+  for (const asset of assets) {
+    const inBin = provider._recycleBin.findIndex(
+      (binned) => binned.id === asset.id && binned.isFavorite === asset.isFavorite,
+    );
+    if (inBin >= 0) provider._recycleBin.splice(inBin, 1);
+    if (provider._processedIds.delete(asset.id)) provider._albumProcessedCount--;
+    provider._trackDbOp(provider._db.removeRecord(asset.id));
+  }
+  provider.isRoundCompleted = false;
+  startSave(provider);
+  provider._notify();
+}
+
+/**
+ * Deletes assets from the device for good and adds what they freed to the lifetime statistics. Sizes are
+ * measured first, while the files still exist; only ids known to be gone count. Never fails towards the
+ * caller.
+ */
+export async function permanentlyDeletePhotos(
+  provider: PhotoProvider,
+  assets: readonly MediaAsset[],
+): Promise<void> {
+  const { mediaLibrary, fileSystem, deviceInfo } = provider._platform;
+  try {
+    const ids = assets.map((asset) => asset.id);
+    const sizes = new Map<string, number>();
+    const deletedIds = new Set<string>();
+
+    for (const id of ids) {
+      try {
+        const file = await mediaLibrary.getOriginFile(id);
+        if (file !== null) sizes.set(id, await fileSystem.length(file));
+      } catch (error) {
+        console.log(`提前获取文件大小失败 (${id}): ${String(error)}`);
+      }
+    }
+
+    if (await deviceInfo.hasAllFilesAccess()) {
+      for (const id of ids) {
+        try {
+          const file = await mediaLibrary.getOriginFile(id);
+          if (file === null || !(await fileSystem.exists(file))) continue;
+          await fileSystem.delete(file);
+          deletedIds.add(id);
+          console.log(`物理删除成功: ${id}`);
+        } catch (error) {
+          console.log(`物理删除失败 (${id}): ${String(error)}`);
+        }
+      }
+    }
+
+    try {
+      const returned = await mediaLibrary.deleteAssets(ids);
+      for (const id of returned) deletedIds.add(id);
+      console.log(`媒体库删除返回 ${returned.length} 个 ID`);
+    } catch (error) {
+      console.log(`媒体库删除失败: ${String(error)}`);
+    }
+
+    if (deletedIds.size === 0) return;
+    for (const id of ids) {
+      if (!deletedIds.has(id)) continue;
+      provider.totalDeletedCount++;
+      const size = sizes.get(id);
+      if (size !== undefined) provider.totalDeletedSizeMb += size / BYTES_PER_MB;
+    }
+    provider._recycleBin = provider._recycleBin.filter((binned) => !deletedIds.has(binned.id));
+    await provider._db.removeRecords([...deletedIds]);
+    sendUsageEvent(provider, "photos_deleted", {
+      count: deletedIds.size,
+      size_mb: provider.totalDeletedSizeMb,
+    });
+    await provider._saveState();
+    provider._notify();
+  } catch (error) {
+    console.log(`删除操作整体异常: ${String(error)}`);
+  }
+}
+
+/** Deletes everything in the bin for good; a copy of the list, since the deletion changes the bin. */
+export async function emptyRecycleBin(provider: PhotoProvider): Promise<void> {
+  if (provider._recycleBin.length === 0) return;
+  await permanentlyDeletePhotos(provider, [...provider._recycleBin]);
+}
