@@ -1,35 +1,74 @@
+import { DeviceMediaLibrary } from "./catalog/DeviceMediaLibrary.ts";
 import type { DeviceConfig } from "./config/DeviceConfig.ts";
+import { DeviceDatabaseService } from "./database/DeviceDatabaseService.ts";
 import { DeviceFileSystem } from "./files/DeviceFileSystem.ts";
 import { LibraryPaths } from "./files/LibraryPaths.ts";
 import { DeviceGeocodingRelay } from "./geocoding/DeviceGeocodingRelay.ts";
+import { DeviceLivePhotoBatchTester } from "./live-photo/DeviceLivePhotoBatchTester.ts";
+import { DeviceMotionPhotoReader } from "./motion/DeviceMotionPhotoReader.ts";
+import { PictureService } from "./pictures/PictureService.ts";
+import { DevicePreferenceStore } from "./preferences/DevicePreferenceStore.ts";
+import { DeviceUrlOpener } from "./url-opener/DeviceUrlOpener.ts";
 import { UsageEventLog } from "./usage-events/UsageEventLog.ts";
 
 /** Every service of the device over one library, as the server and the in-process platform use them. */
 export interface Device {
   config: DeviceConfig;
   paths: LibraryPaths;
+  mediaLibrary: DeviceMediaLibrary;
   fileSystem: DeviceFileSystem;
+  pictures: PictureService;
+  motionPhotoReader: DeviceMotionPhotoReader;
+  livePhotoBatchTester: DeviceLivePhotoBatchTester;
+  database: DeviceDatabaseService;
+  preferences: DevicePreferenceStore;
   geocodingRelay: DeviceGeocodingRelay;
   analytics: UsageEventLog;
+  urlOpener: DeviceUrlOpener;
   /** Stops the watcher and workers and closes the databases; the device is unusable afterwards. */
   close(): Promise<void>;
 }
 
-export async function createDevice(config: DeviceConfig): Promise<Device> {
+export interface DeviceOptions {
+  /** Follow changes made to the library from outside while running (default true). */
+  watch?: boolean;
+  /** Draw the first scan's progress bar on stdout (default: when stdout is a terminal). */
+  showProgress?: boolean;
+}
+
+export async function createDevice(config: DeviceConfig, options: DeviceOptions = {}): Promise<Device> {
   const closers: (() => Promise<void> | void)[] = [];
   try {
     const paths = await LibraryPaths.open(config.libraryRoot, config.cacheDir);
-    const fileSystem = new DeviceFileSystem(paths);
-    const geocodingRelay = new DeviceGeocodingRelay(config.geocodingOrigins);
-    const analytics = new UsageEventLog(config.dataDir);
+    const mediaLibrary = await DeviceMediaLibrary.open({
+      libraryRoot: config.libraryRoot,
+      dataDir: config.dataDir,
+      cacheDir: config.cacheDir,
+      ...options,
+    });
+    closers.push(() => mediaLibrary.close());
+    const database = new DeviceDatabaseService({ dataDir: config.dataDir });
+    closers.push(() => database.close());
+    const livePhotoBatchTester = new DeviceLivePhotoBatchTester({
+      libraryRoot: config.libraryRoot,
+      cacheDir: config.cacheDir,
+    });
+    closers.push(() => livePhotoBatchTester.close());
 
     let closed: Promise<void> | undefined;
     return {
       config,
       paths,
-      fileSystem,
-      geocodingRelay,
-      analytics,
+      mediaLibrary,
+      fileSystem: new DeviceFileSystem(paths),
+      pictures: new PictureService({ cacheDir: config.cacheDir }),
+      motionPhotoReader: new DeviceMotionPhotoReader(paths),
+      livePhotoBatchTester,
+      database,
+      preferences: await DevicePreferenceStore.open({ dataDir: config.dataDir }),
+      geocodingRelay: new DeviceGeocodingRelay(config.geocodingOrigins),
+      analytics: new UsageEventLog(config.dataDir),
+      urlOpener: new DeviceUrlOpener(),
       close: () => (closed ??= closeAll(closers)),
     };
   } catch (error) {

@@ -6,13 +6,16 @@ import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import type { Device } from "../Device.ts";
 import { installErrorReplies } from "./installErrorReplies.ts";
 import { installValidation } from "./installValidation.ts";
+import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
 import { registerGeocodingRoutes } from "./routes/geocodingRoutes.ts";
+import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
 import { installSecurity } from "./security/installSecurity.ts";
 import { serveAppShell } from "./serveAppShell.ts";
 
-// Large enough for the preference store's backup of 100,000 processed ids, and no larger.
-export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+// Bound for every call; the few that carry more (the preference store's backup of processed ids) set
+// their own limit.
+export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export interface ServerOptions {
   /** The built app to serve; the repository's dist/app by default. */
@@ -42,6 +45,8 @@ export async function buildServer(
     port: () => (app.server.address() as AddressInfo | null)?.port ?? config.port,
   });
 
+  registerDatabaseRoutes(app, { database: device.database });
+  registerPreferenceRoutes(app, { preferences: device.preferences });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
   registerUsageEventRoutes(app, { analytics: device.analytics });
 
