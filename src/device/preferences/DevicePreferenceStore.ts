@@ -76,7 +76,7 @@ export class DevicePreferenceStore implements PreferenceStore {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#write(() => this.#values.set(key, { type: "stringList", value: [...value] }));
+    return this.#write(() => this.#values.set(key, { type: "stringList", value: value as string[] }));
   }
 
   remove(key: string): Promise<void> {

@@ -41,8 +41,11 @@ export class PreferenceValues {
     return this.#values.has(key);
   }
 
-  /** Throws, leaving the values as they were, for a number that its type or JSON cannot hold. */
-  set(key: string, value: PreferenceValue): void {
+  /**
+   * Answers the value as stored, which nothing else holds. Throws, leaving the values as they were, for a
+   * number that its type or JSON cannot hold.
+   */
+  set<V extends PreferenceValue>(key: string, value: V): V {
     if (value.type === "int" && !Number.isSafeInteger(value.value)) {
       throw new TypeError(`not an integer: ${value.value}`);
     }
@@ -50,8 +53,9 @@ export class PreferenceValues {
     if (value.type === "double" && !Number.isFinite(value.value)) {
       throw new TypeError(`not a finite number: ${value.value}`);
     }
-    const stored = value.type === "stringList" ? { type: value.type, value: [...value.value] } : value;
+    const stored = (value.type === "stringList" ? { type: value.type, value: [...value.value] } : value) as V;
     this.#values.set(key, stored);
+    return stored;
   }
 
   /** Answers whether there was a value to remove. */

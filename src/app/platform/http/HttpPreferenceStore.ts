@@ -1,5 +1,5 @@
-import type { ApiCall, CallInput } from "../../../shared/api/defineCall.ts";
-import { preferenceCalls as calls } from "../../../shared/api/preferenceCalls.ts";
+import type { ApiCall } from "../../../shared/api/defineCall.ts";
+import { preferenceCalls as calls, type PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../../../shared/ports/PreferenceStore.ts";
 import { PreferenceValues } from "../../../shared/preferences/PreferenceValues.ts";
 import { callApi } from "./callApi.ts";
@@ -51,57 +51,43 @@ export class HttpPreferenceStore implements PreferenceStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#write(key, () => this.#values.set(key, { type: "bool", value }), calls.setBool, {
-      key,
-      value,
-    });
+    return this.#write(calls.setBool, key, { type: "bool", value });
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.#write(key, () => this.#values.set(key, { type: "int", value }), calls.setInt, {
-      key,
-      value,
-    });
+    return this.#write(calls.setInt, key, { type: "int", value });
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this.#write(key, () => this.#values.set(key, { type: "double", value }), calls.setDouble, {
-      key,
-      value,
-    });
+    return this.#write(calls.setDouble, key, { type: "double", value });
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#write(key, () => this.#values.set(key, { type: "string", value }), calls.setString, {
-      key,
-      value,
-    });
+    return this.#write(calls.setString, key, { type: "string", value });
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    const list = [...value];
-    return this.#write(
-      key,
-      () => this.#values.set(key, { type: "stringList", value: list }),
-      calls.setStringList,
-      {
-        key,
-        value: list,
-      },
-    );
+    // The value is not copied here: the stored copy is the one sent, so a long list is copied once.
+    return this.#write(calls.setStringList, key, { type: "stringList", value: value as string[] });
   }
 
   remove(key: string): Promise<void> {
-    return this.#write(key, () => this.#values.delete(key), calls.remove, { key });
+    this.#values.delete(key);
+    return this.#send(calls.remove, { key });
   }
 
-  #write<C extends ApiCall>(key: string, change: () => void, call: C, input: CallInput<C>): Promise<void> {
+  #write<V extends PreferenceValue>(call: ApiCall, key: string, value: V): Promise<void> {
+    let stored: V;
     try {
-      change();
+      stored = this.#values.set(key, value);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#writes.enqueue(() => callApi(call, input, this.#options), key);
+    return this.#send(call, { key, value: stored.value });
+  }
+
+  #send(call: ApiCall, input: { key: string; value?: unknown }): Promise<void> {
+    return this.#writes.enqueue(() => callApi(call, input, this.#options), input.key);
   }
 }
 
