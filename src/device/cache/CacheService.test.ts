@@ -1,0 +1,104 @@
+import { execFile } from "node:child_process";
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceMediaLibrary } from "../catalog/DeviceMediaLibrary.ts";
+import { DeviceFileSystem } from "../files/DeviceFileSystem.ts";
+import { LibraryPaths } from "../files/LibraryPaths.ts";
+import { CACHE_THRESHOLD_BYTES, CacheService } from "./CacheService.ts";
+
+const run = promisify(execFile);
+
+let base: string;
+let cache: string;
+let library: DeviceMediaLibrary;
+let service: CacheService;
+let logged: string[];
+
+/** A file that claims `bytes` without taking them on disk. */
+async function sparse(file: string, bytes: number): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await run("truncate", ["-s", String(bytes), file]);
+}
+
+beforeAll(async () => {
+  base = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), "nuvrel-cache-")));
+  cache = path.join(base, "cache");
+  await fs.mkdir(path.join(base, "library"));
+  library = await DeviceMediaLibrary.open({
+    libraryRoot: path.join(base, "library"),
+    dataDir: path.join(base, "data"),
+    cacheDir: cache,
+    watch: false,
+    showProgress: false,
+  });
+  service = new CacheService(
+    new DeviceFileSystem(await LibraryPaths.open(path.join(base, "library"), cache)),
+    library,
+  );
+});
+
+afterAll(async () => {
+  await library.close();
+  await fs.rm(base, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await fs.mkdir(cache, { recursive: true });
+  logged = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logged.push(String(line)));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fs.rm(cache, { recursive: true, force: true });
+});
+
+describe("cache housekeeping", () => {
+  it("leaves a directory of exactly 400 MB alone", async () => {
+    await sparse(path.join(cache, "thumbnails/a.jpg"), CACHE_THRESHOLD_BYTES - 100);
+    await sparse(path.join(cache, "b.bin"), 100);
+    await service.checkAndClearCache();
+    expect(logged).toEqual(["当前缓存大小: 400.00 MB"]);
+    expect((await fs.readdir(cache)).sort()).toEqual(["b.bin", "thumbnails"]);
+  });
+
+  it("empties it at one byte more, nested folders whole, keeping the directory and its links", async () => {
+    await sparse(path.join(cache, "thumbnails/deep/er/a.jpg"), CACHE_THRESHOLD_BYTES);
+    await sparse(path.join(cache, "motion/clip.mp4"), 1);
+    const keep = path.join(base, "outside.txt");
+    await fs.writeFile(keep, "kept");
+    await fs.symlink(keep, path.join(cache, "link"));
+    await service.checkAndClearCache();
+    expect(logged).toEqual(["当前缓存大小: 400.00 MB", "缓存超过阈值 (400MB)，正在清理...", "缓存清理完成"]);
+    expect(await fs.readdir(cache)).toEqual(["link"]);
+    expect(await fs.readFile(keep, "utf8")).toBe("kept");
+  });
+
+  it("counts nested files, not links or folders; a missing directory measures 0", async () => {
+    await sparse(path.join(cache, "a/b/c/one.bin"), 1000);
+    await sparse(path.join(cache, "a/two.bin"), 24);
+    await fs.symlink(path.join(cache, "a"), path.join(cache, "loop"));
+    expect(await service._getDirectorySize(cache)).toBe(1024);
+    expect(await service._getDirectorySize(path.join(base, "nowhere"))).toBe(0);
+    await service._clearOldFiles(path.join(base, "nowhere"));
+    expect(logged).toEqual([]);
+  });
+
+  it("logs a failure and never throws towards start-up", async () => {
+    await fs.rm(cache, { recursive: true });
+    await fs.writeFile(cache, "not a directory");
+    await service.checkAndClearCache();
+    expect(logged).toEqual(["当前缓存大小: 0.00 MB"]);
+    const broken = new CacheService(
+      {
+        temporaryDirectory: () => Promise.reject(new Error("no temporary directory")),
+      } as unknown as DeviceFileSystem,
+      library,
+    );
+    await broken.checkAndClearCache();
+    expect(logged.at(-1)).toBe("缓存清理失败: Error: no temporary directory");
+  });
+});

@@ -1,0 +1,41 @@
+import type { ImageRequest } from "../../shared/media/ImageRequest.ts";
+import type { MediaLibrary } from "../../shared/ports/MediaLibrary.ts";
+import type { PictureFormat, PictureService, PreparedPicture } from "./PictureService.ts";
+
+/** The pictures of the library's assets, by id: what the media routes and the device's image cache serve. */
+export class AssetPictures {
+  private readonly mediaLibrary: MediaLibrary;
+  private readonly pictures: PictureService;
+
+  constructor(mediaLibrary: MediaLibrary, pictures: PictureService) {
+    this.mediaLibrary = mediaLibrary;
+    this.pictures = pictures;
+  }
+
+  /** null when the library has no such asset or its file is gone. */
+  async thumbnail(assetId: string, size: number, format: PictureFormat): Promise<PreparedPicture | null> {
+    const asset = await this.mediaLibrary.getAssetById(assetId);
+    if (!asset || (asset.type !== "image" && asset.type !== "video")) return null;
+    const file = await this.mediaLibrary.getFile(assetId);
+    if (!file) return null;
+    return this.pictures.thumbnail(file, asset.type, { size, format });
+  }
+
+  /** The original file as a browser can show it; videos and animations exactly as stored. */
+  async original(assetId: string): Promise<PreparedPicture | null> {
+    const asset = await this.mediaLibrary.getAssetById(assetId);
+    if (!asset) return null;
+    const file =
+      (await this.mediaLibrary.getOriginFile(assetId)) ?? (await this.mediaLibrary.getFile(assetId));
+    if (!file) return null;
+    if (asset.type !== "image")
+      return { path: file, contentType: asset.mimeType ?? "application/octet-stream" };
+    return this.pictures.displayableOriginal(file, asset.mimeType);
+  }
+
+  async forRequest(request: ImageRequest): Promise<PreparedPicture | null> {
+    return request.kind === "original"
+      ? this.original(request.assetId)
+      : this.thumbnail(request.assetId, request.size, request.format);
+  }
+}

@@ -1,0 +1,36 @@
+import send from "@fastify/send";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import path from "node:path";
+
+// Long enough that scrolling back through the strip costs nothing; the validators catch edits after it.
+const MEDIA_MAX_AGE_SECONDS = 3600;
+
+/**
+ * Streams a device file with byte ranges (so a video seeks), ETag and Last-Modified (so a repeated
+ * request is answered 304), under the given media type. Failures answer short JSON like every route.
+ */
+export async function sendMediaFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  contentType: string,
+): Promise<FastifyReply> {
+  const result = await send(request.raw, `/${encodeURIComponent(path.basename(file))}`, {
+    root: path.dirname(file),
+    dotfiles: "allow",
+    index: false,
+    extensions: false,
+    contentType: false,
+    cacheControl: false,
+  });
+  if (result.type === "error" || result.type === "directory") {
+    const status = result.statusCode === 416 ? 416 : 404;
+    if (status === 416 && result.headers["Content-Range"])
+      reply.header("content-range", result.headers["Content-Range"]);
+    return reply.code(status).send({ error: status === 416 ? "Range not satisfiable" : "Not found" });
+  }
+  reply.code(result.statusCode).headers(result.headers);
+  reply.header("cache-control", `private, max-age=${MEDIA_MAX_AGE_SECONDS}`);
+  if (result.statusCode !== 304) reply.header("content-type", contentType);
+  return reply.send(result.stream);
+}
