@@ -1,3 +1,4 @@
+import { CacheService } from "./cache/CacheService.ts";
 import { DeviceMediaLibrary } from "./catalog/DeviceMediaLibrary.ts";
 import type { DeviceConfig } from "./config/DeviceConfig.ts";
 import { DeviceDatabaseService } from "./database/DeviceDatabaseService.ts";
@@ -8,6 +9,8 @@ import { DeviceLivePhotoBatchTester } from "./live-photo/DeviceLivePhotoBatchTes
 import { DeviceMotionPhotoReader } from "./motion/DeviceMotionPhotoReader.ts";
 import { PictureService } from "./pictures/PictureService.ts";
 import { DevicePreferenceStore } from "./preferences/DevicePreferenceStore.ts";
+import { DeviceInfoService } from "./system/DeviceInfoService.ts";
+import { DeviceNativeBridge } from "./system/DeviceNativeBridge.ts";
 import { DeviceUrlOpener } from "./url-opener/DeviceUrlOpener.ts";
 import { UsageEventLog } from "./usage-events/UsageEventLog.ts";
 
@@ -16,7 +19,10 @@ export interface Device {
   config: DeviceConfig;
   paths: LibraryPaths;
   mediaLibrary: DeviceMediaLibrary;
+  deviceInfo: DeviceInfoService;
+  nativeBridge: DeviceNativeBridge;
   fileSystem: DeviceFileSystem;
+  cacheService: CacheService;
   pictures: PictureService;
   motionPhotoReader: DeviceMotionPhotoReader;
   livePhotoBatchTester: DeviceLivePhotoBatchTester;
@@ -55,12 +61,17 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     });
     closers.push(() => livePhotoBatchTester.close());
 
+    const fileSystem = new DeviceFileSystem(paths);
+
     let closed: Promise<void> | undefined;
     return {
       config,
       paths,
       mediaLibrary,
-      fileSystem: new DeviceFileSystem(paths),
+      deviceInfo: new DeviceInfoService(),
+      nativeBridge: new DeviceNativeBridge(mediaLibrary),
+      fileSystem,
+      cacheService: new CacheService(fileSystem, mediaLibrary),
       pictures: new PictureService({ cacheDir: config.cacheDir }),
       motionPhotoReader: new DeviceMotionPhotoReader(paths),
       livePhotoBatchTester,

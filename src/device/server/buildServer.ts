@@ -8,6 +8,7 @@ import { installErrorReplies } from "./installErrorReplies.ts";
 import { installValidation } from "./installValidation.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
 import { registerGeocodingRoutes } from "./routes/geocodingRoutes.ts";
+import { registerMediaLibraryRoutes } from "./routes/mediaLibraryRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
 import { installSecurity } from "./security/installSecurity.ts";
@@ -45,6 +46,7 @@ export async function buildServer(
     port: () => (app.server.address() as AddressInfo | null)?.port ?? config.port,
   });
 
+  registerMediaLibraryRoutes(app, device);
   registerDatabaseRoutes(app, { database: device.database });
   registerPreferenceRoutes(app, { preferences: device.preferences });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });

@@ -1,9 +1,22 @@
 import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import { DEFAULT_GEOCODING_ORIGINS } from "../config/geocodingOrigins.ts";
-import { createDevice, type Device } from "../Device.ts";
-import { createTempLibrary, type LibraryDescription, type TempLibrary } from "./generateLibrary.ts";
+import { createDevice, type Device, type DeviceOptions } from "../Device.ts";
+import {
+  createTempLibrary,
+  writeManyJpegs,
+  type LibraryDescription,
+  type ManyJpegsOptions,
+  type TempLibrary,
+} from "./generateLibrary.ts";
 
 export const TEST_TOKEN = "test-token-0123456789";
+
+export interface TestLibraryExtras extends DeviceOptions {
+  /** Runs of many quickly written JPEGs, added to the described files. */
+  jpegs?: ManyJpegsOptions[];
+  /** Runs on the library before the device opens it (e.g. to leave files in a state to test). */
+  beforeStart?: (library: TempLibrary) => Promise<void> | void;
+}
 
 export interface TestDevice {
   device: Device;
@@ -13,38 +26,47 @@ export interface TestDevice {
   cleanup(): Promise<void>;
 }
 
-/** A device over a freshly generated library, with its data and cache folders in the same temp folder. */
+/**
+ * A device over a freshly generated library, with its data and cache folders in the same temp folder.
+ * It answers once the first scan is done, so the catalog holds every generated file.
+ */
 export async function startTestDevice(
   description: LibraryDescription = {},
   overrides: Partial<DeviceConfig> = {},
+  { jpegs = [], beforeStart, ...options }: TestLibraryExtras = {},
 ): Promise<TestDevice> {
   const library = await createTempLibrary(description);
-  const config: DeviceConfig = {
-    libraryRoot: library.root,
-    libraryId: "test-library",
-    dataDir: library.dataDir,
-    cacheDir: library.cacheDir,
-    host: "127.0.0.1",
-    port: 0,
-    token: TEST_TOKEN,
-    open: false,
-    geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
-    ...overrides,
-  };
-  let device: Device;
+  let device: Device | undefined;
   try {
-    device = await createDevice(config);
+    for (const run of jpegs) await writeManyJpegs(library.root, run);
+    await beforeStart?.(library);
+    const config: DeviceConfig = {
+      libraryRoot: library.root,
+      libraryId: "test-library",
+      dataDir: library.dataDir,
+      cacheDir: library.cacheDir,
+      host: "127.0.0.1",
+      port: 0,
+      token: TEST_TOKEN,
+      open: false,
+      geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
+      ...overrides,
+    };
+    device = await createDevice(config, { showProgress: false, ...options });
+    await device.mediaLibrary.whenReady();
+    const opened = device;
+    return {
+      device: opened,
+      config,
+      library,
+      cleanup: async () => {
+        await opened.close();
+        await library.dispose();
+      },
+    };
   } catch (error) {
+    await device?.close();
     await library.dispose();
     throw error;
   }
-  return {
-    device,
-    config,
-    library,
-    cleanup: async () => {
-      await device.close();
-      await library.dispose();
-    },
-  };
 }
