@@ -1,0 +1,16 @@
+import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
+import type { HttpClientOptions } from "./HttpClientOptions.ts";
+
+/** Where the device serves the picture of an image request. */
+export function imageRequestUrl(request: ImageRequest, options: HttpClientOptions = {}): string {
+  const asset = encodeURIComponent(request.assetId);
+  const base = options.baseUrl ?? "";
+  return request.kind === "original"
+    ? `${base}/media/original/${asset}`
+    : `${base}/media/thumbnail/${asset}?size=${request.size}&format=${request.format}`;
+}
+
+/** Where the device serves one of its files the app holds a path of (a video to play, for instance). */
+export function deviceFileUrl(devicePath: string, options: HttpClientOptions = {}): string {
+  return `${options.baseUrl ?? ""}/media/file?path=${encodeURIComponent(devicePath)}`;
+}
