@@ -5,12 +5,19 @@ import {
   type RelayResponse,
 } from "../../../shared/ports/GeocodingRelay.ts";
 import { ApiError, callApi } from "./callApi.ts";
+import type { HttpClientOptions } from "./HttpClientOptions.ts";
 
 // The device never waits longer than this for a geocoding service.
 const MAX_TIMEOUT_MS = 10_000;
 
 /** Reverse-geocoding requests go out through the device, which alone may reach the two services. */
 export class HttpGeocodingRelay implements GeocodingRelay {
+  readonly #options: HttpClientOptions;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.#options = options;
+  }
+
   async get(
     service: "amap" | "here",
     query: Record<string, string>,
@@ -19,7 +26,7 @@ export class HttpGeocodingRelay implements GeocodingRelay {
     const limit = Math.max(1, Math.min(MAX_TIMEOUT_MS, Math.round(timeoutMs)));
     let answer;
     try {
-      answer = await callApi(geocodingGetCall, { service, query, timeoutMs: limit });
+      answer = await callApi(geocodingGetCall, { service, query, timeoutMs: limit }, this.#options);
     } catch (error) {
       // Not reaching the device is, for the app, not reaching the network.
       if (error instanceof ApiError) throw new RelayFailure("other", error.message);
