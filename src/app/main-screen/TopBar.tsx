@@ -1,0 +1,84 @@
+import { ChevronDown, Info, Settings, type LucideIcon } from "lucide-react";
+import { useAppLocalizations } from "../app-context/hooks.ts";
+import { sameFields, useObservedValue } from "./useObservedValue.ts";
+import { useUnobservedModels } from "./useUnobservedModels.ts";
+
+interface TopBarProps {
+  isShown: boolean;
+  onOpenAbout: () => void;
+  onOpenRecords: () => void;
+  onOpenSettings: () => void;
+}
+
+/**
+ * About, the counter, Settings. When the bar collapses it only turns transparent and slides up a little:
+ * its controls keep taking taps where they are.
+ */
+export function TopBar({ isShown, onOpenAbout, onOpenRecords, onOpenSettings }: TopBarProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <header
+      className={isShown ? "top-bar" : "top-bar top-bar-hidden"}
+      data-testid="top-bar"
+      data-shown={isShown}
+    >
+      <TopIcon icon={Info} label={l10n.aboutTitle} onTap={onOpenAbout} testId="about-button" />
+      <Counter onTap={onOpenRecords} label={l10n.recordsTitle} />
+      <TopIcon icon={Settings} label={l10n.settings} onTap={onOpenSettings} testId="settings-button" />
+    </header>
+  );
+}
+
+function TopIcon({
+  icon: Icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="top-icon glass"
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <Icon size={22} strokeWidth={2} />
+    </button>
+  );
+}
+
+/** P/T: dealt with in this round of the album, out of its size; "+" while live photos are still counted. */
+function Counter({ onTap, label }: { onTap: () => void; label: string }) {
+  const engine = useUnobservedModels().photoProvider;
+  const { processed, total, counting } = useObservedValue(
+    engine,
+    () => ({
+      processed: engine.albumProcessedCount,
+      total: engine.totalCount,
+      counting: engine.isCountingLivePhotos,
+    }),
+    sameFields,
+  );
+  return (
+    <button
+      type="button"
+      className="top-counter glass"
+      aria-label={label}
+      data-testid="counter"
+      onClick={onTap}
+    >
+      <span className="top-counter-text" data-testid="counter-text">
+        {processed}/{total}
+        {counting ? "+" : ""}
+      </span>
+      <ChevronDown size={14} strokeWidth={2.4} />
+    </button>
+  );
+}

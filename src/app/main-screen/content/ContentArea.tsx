@@ -1,0 +1,55 @@
+import { memo, type Ref } from "react";
+import { useUnobservedModels } from "../useUnobservedModels.ts";
+import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
+import { chooseContentView, type ContentRecord } from "../contentView.ts";
+import { sameFields, useObservedValue } from "../useObservedValue.ts";
+import { CardStack, type TopCardCallbacks } from "./CardStack.tsx";
+import { LoadingView } from "./LoadingView.tsx";
+import { NothingLeftView } from "./NothingLeftView.tsx";
+import { RoundCompletedView } from "./RoundCompletedView.tsx";
+import { WelcomeView } from "./WelcomeView.tsx";
+
+/**
+ * The middle of the main screen: the cards, or what to show instead. Rebuilt only when one of the six
+ * values it depends on changes.
+ */
+export const ContentArea = memo(function ContentArea({
+  callbacks,
+  topCardRef,
+}: {
+  callbacks: TopCardCallbacks;
+  topCardRef: Ref<SwipeablePhotoCardHandle>;
+}) {
+  const engine = useUnobservedModels().photoProvider;
+  const record = useObservedValue<ContentRecord>(
+    engine,
+    () => ({
+      currentPhoto: engine.currentPhoto,
+      hasPermission: engine.hasPermission,
+      isCountingLivePhotos: engine.isCountingLivePhotos,
+      isLoading: engine.isLoading,
+      isRoundCompleted: engine.isRoundCompleted,
+      nextPhoto: engine.nextPhoto,
+    }),
+    sameFields,
+  );
+  switch (chooseContentView(record)) {
+    case "loading":
+      return <LoadingView />;
+    case "roundCompleted":
+      return <RoundCompletedView />;
+    case "cards":
+      return (
+        <CardStack
+          currentPhoto={record.currentPhoto!}
+          nextPhoto={record.nextPhoto}
+          callbacks={callbacks}
+          topCardRef={topCardRef}
+        />
+      );
+    case "nothingLeft":
+      return <NothingLeftView />;
+    case "welcome":
+      return <WelcomeView />;
+  }
+});

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import type { MediaAsset } from "../../shared/media/MediaAsset.ts";
+import { chooseContentView, type ContentRecord } from "./contentView.ts";
+
+const asset = { id: "1" } as MediaAsset;
+const idle: ContentRecord = {
+  currentPhoto: null,
+  hasPermission: true,
+  isCountingLivePhotos: false,
+  isLoading: false,
+  isRoundCompleted: false,
+  nextPhoto: null,
+};
+
+describe("chooseContentView", () => {
+  it.each([
+    ["loading with a current item shows the spinner", { isLoading: true, currentPhoto: asset }, "loading"],
+    ["counting live photos before any item shows the spinner", { isCountingLivePhotos: true }, "loading"],
+    [
+      "counting live photos with an item shows the cards",
+      { isCountingLivePhotos: true, currentPhoto: asset },
+      "cards",
+    ],
+    [
+      "a completed round wins over a current item",
+      { isRoundCompleted: true, currentPhoto: asset },
+      "roundCompleted",
+    ],
+    ["nothing left", {}, "nothingLeft"],
+    [
+      "no permission after a completed round shows the welcome",
+      { hasPermission: false, isRoundCompleted: true },
+      "welcome",
+    ],
+  ] as const)("%s", (_name, fields, expected) => {
+    expect(chooseContentView({ ...idle, ...fields })).toBe(expected);
+  });
+});

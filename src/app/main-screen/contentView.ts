@@ -1,0 +1,21 @@
+import type { MediaAsset } from "../../shared/media/MediaAsset.ts";
+
+/** The six values of the engine that decide what the middle of the main screen shows. */
+export interface ContentRecord {
+  currentPhoto: MediaAsset | null;
+  hasPermission: boolean;
+  isCountingLivePhotos: boolean;
+  isLoading: boolean;
+  isRoundCompleted: boolean;
+  nextPhoto: MediaAsset | null;
+}
+
+export type ContentView = "loading" | "roundCompleted" | "cards" | "nothingLeft" | "welcome";
+
+export function chooseContentView(record: ContentRecord): ContentView {
+  if (record.isLoading || (record.isCountingLivePhotos && record.currentPhoto === null)) return "loading";
+  if (record.hasPermission && record.isRoundCompleted) return "roundCompleted";
+  if (record.hasPermission && record.currentPhoto !== null) return "cards";
+  if (record.hasPermission) return "nothingLeft";
+  return "welcome";
+}

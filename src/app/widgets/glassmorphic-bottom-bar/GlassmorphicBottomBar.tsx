@@ -1,0 +1,108 @@
+import { Check, RotateCcw, Trash2, type LucideIcon } from "lucide-react";
+import { memo, useRef, type MouseEvent } from "react";
+import { useAppLocalizations } from "../../app-context/hooks.ts";
+import { DOUBLE_TAP_MS } from "../../gestures/TapRecognizer.ts";
+import "./GlassmorphicBottomBar.css";
+
+interface GlassmorphicBottomBarProps {
+  onUndo: () => void;
+  onOpenRecycleBin: () => void;
+  onKeep: () => void;
+  recycleBinCount: number;
+}
+
+/**
+ * The glass bar at the bottom of the main screen: undo, the recycle bin with its count, keep. Rebuilt
+ * only when one of its inputs changes.
+ */
+export const GlassmorphicBottomBar = memo(function GlassmorphicBottomBar({
+  onUndo,
+  onOpenRecycleBin,
+  onKeep,
+  recycleBinCount,
+}: GlassmorphicBottomBarProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <nav className="glassmorphic-bottom-bar glass" data-testid="bottom-bar">
+      <BarItem icon={RotateCcw} label={l10n.undo} onPressed={onUndo} testId="undo-button" />
+      <CenterItem
+        badgeText={recycleBinCount >= 1 ? String(recycleBinCount) : null}
+        label={l10n.recycleBin}
+        onTap={onOpenRecycleBin}
+      />
+      <BarItem icon={Check} label={l10n.keep} onPressed={onKeep} isPrimary testId="keep-button" />
+    </nav>
+  );
+});
+
+/**
+ * A press within a double tap of the previous one is the same press: a finger's accidental double tap
+ * must not decide two items.
+ */
+function useSinglePress(action: () => void): (event: MouseEvent) => void {
+  const lastPress = useRef(-Infinity);
+  return (event) => {
+    if (event.timeStamp - lastPress.current < DOUBLE_TAP_MS) return;
+    lastPress.current = event.timeStamp;
+    action();
+  };
+}
+
+function BarItem({
+  icon: Icon,
+  label,
+  onPressed,
+  isPrimary = false,
+  testId,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onPressed: () => void;
+  isPrimary?: boolean;
+  testId: string;
+}) {
+  const press = useSinglePress(onPressed);
+  return (
+    <button
+      type="button"
+      className={isPrimary ? "bar-item bar-item-primary" : "bar-item"}
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      onClick={press}
+    >
+      <Icon size={28} strokeWidth={2.2} />
+    </button>
+  );
+}
+
+function CenterItem({
+  badgeText,
+  label,
+  onTap,
+}: {
+  badgeText: string | null;
+  label: string;
+  onTap: () => void;
+}) {
+  const press = useSinglePress(onTap);
+  return (
+    <button
+      type="button"
+      className="bar-center-item"
+      aria-label={label}
+      title={label}
+      data-testid="recycle-bin-button"
+      onClick={press}
+    >
+      <span className="bar-center-circle">
+        <Trash2 size={32} strokeWidth={1.8} />
+        {badgeText !== null && (
+          <span className="bar-badge" data-testid="recycle-bin-badge">
+            {badgeText}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,289 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from "react";
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { usePhotoProvider, usePlatform, useSettingsProvider } from "../../app-context/hooks.ts";
+import type { FlightDirection } from "../../gestures/CardFlight.ts";
+import { hapticTick } from "../hapticTick.ts";
+import { useLatest } from "../useLatest.ts";
+import { CardMedia } from "./CardMedia.tsx";
+import { HeartBurst, type HeartBurstModel } from "./HeartBurst.tsx";
+import { placeHeartBurst } from "./heartBurstPlacement.ts";
+import { isAnimatedAsset, precacheRequest } from "./mediaLayers.ts";
+import { SwipeCardController, type SwipeCardHost } from "./SwipeCardController.ts";
+import "./SwipeablePhotoCard.css";
+
+// The next card stays blurred until the top card has nearly left, so the eye is not drawn to it early.
+const NEXT_CARD_SHARP_PROGRESS = 0.95;
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** What the main screen can ask of its top card beyond the finger: the keyboard's decisions and like. */
+export interface SwipeablePhotoCardHandle {
+  readonly isFlyingOut: boolean;
+  swipe(direction: FlightDirection): boolean;
+  finishFlight(): void;
+  like(): void;
+}
+
+export interface SwipeablePhotoCardProps {
+  asset: MediaAsset;
+  onDelete: () => void;
+  onKeep: () => void;
+  isTopCard: boolean;
+  onVideoPinchToggleChrome?: () => void;
+  onVideoLiked?: () => void;
+  onPhotoLiked?: () => void;
+  onMoveAlbumDragStart?: (point: ScreenPoint) => void;
+  onMoveAlbumDragUpdate?: (point: ScreenPoint) => void;
+  onMoveAlbumDragEnd?: (point: ScreenPoint) => void;
+  ref?: Ref<SwipeablePhotoCardHandle>;
+}
+
+/**
+ * One full-screen card: follows the finger, flies out up or down to decide, springs back under the
+ * threshold, likes on a left swipe, zooms on a double tap, pinch or wheel.
+ */
+export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
+  const { isTopCard } = props;
+  // The media layers follow every change of the engine (fast swiping picks smaller pictures).
+  const photoProvider = usePhotoProvider();
+  const settingsProvider = useSettingsProvider();
+  const platform = usePlatform();
+  const isFastSwiping = photoProvider.isFastSwiping;
+  const isImmersive = settingsProvider.isImmersiveBackgroundEnabled;
+  const [asset, setAsset] = useState(props.asset);
+  const [isZoomed, setIsZoomed] = useState(false);
+  const [hearts, setHearts] = useState<HeartBurstModel[]>([]);
+  const propsRef = useLatest(props);
+  const assetRef = useLatest(asset);
+  const isImmersiveRef = useLatest(isImmersive);
+  const sizeRef = useRef({ width: 0, height: 0 });
+  const mountedRef = useRef(false);
+  const heartKeyRef = useRef(0);
+
+  const originRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const viewerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const blurRef = useRef<HTMLDivElement>(null);
+
+  const spawnHeart = useCallback((x: number, y: number) => {
+    const placement = placeHeartBurst(x, y, sizeRef.current.width, sizeRef.current.height);
+    if (placement === null) return;
+    setHearts((list) => [...list, { key: ++heartKeyRef.current, ...placement }]);
+  }, []);
+
+  const tick = useCallback(() => {
+    if (!settingsProvider.isVibrationDisabled) hapticTick();
+  }, [settingsProvider]);
+
+  const likeAt = useCallback(
+    (cardX: number, cardY: number) => {
+      if (!propsRef.current.isTopCard) return;
+      spawnHeart(cardX, cardY);
+      const current = assetRef.current;
+      if (!current.id) return;
+      // Liked again even when it already is: the heart is the answer the user sees either way.
+      if (current.type === "video") {
+        void photoProvider.likeVideo(current.id).then(() => propsRef.current.onVideoLiked?.());
+      } else {
+        void photoProvider.likePhoto(current.id).then(() => propsRef.current.onPhotoLiked?.());
+      }
+    },
+    [assetRef, photoProvider, propsRef, spawnHeart],
+  );
+
+  const controllerRef = useRef<SwipeCardController | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      get isFlyingOut() {
+        return controllerRef.current?.isFlyingOut ?? false;
+      },
+      swipe: (direction) => controllerRef.current?.swipe(direction) ?? false,
+      finishFlight: () => controllerRef.current?.finishFlight(),
+      like: () => {
+        tick();
+        likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
+      },
+    }),
+    [likeAt, tick],
+  );
+
+  useLayoutEffect(() => {
+    const host: SwipeCardHost = {
+      get isTopCard() {
+        return propsRef.current.isTopCard;
+      },
+      get isVideo() {
+        return assetRef.current.type === "video";
+      },
+      get isBackdropTransparent() {
+        return !propsRef.current.isTopCard || isImmersiveRef.current;
+      },
+      zoomedChanged: (zoomed) => setIsZoomed(zoomed),
+      trailHeart: (x, y) => spawnHeart(x, y),
+      swipeLike: (screenX, screenY) => {
+        const origin = originRef.current;
+        if (origin === null) {
+          likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
+          return;
+        }
+        const rect = origin.getBoundingClientRect();
+        likeAt(screenX - rect.left, screenY - rect.top);
+      },
+      moveAlbumDragStart: (x, y) => propsRef.current.onMoveAlbumDragStart?.({ x, y }),
+      moveAlbumDragUpdate: (x, y) => propsRef.current.onMoveAlbumDragUpdate?.({ x, y }),
+      moveAlbumDragEnd: (x, y) => propsRef.current.onMoveAlbumDragEnd?.({ x, y }),
+      videoPinch: () => {
+        if (propsRef.current.isTopCard && assetRef.current.type === "video") {
+          propsRef.current.onVideoPinchToggleChrome?.();
+        }
+      },
+      hapticTick: () => tick(),
+      decided: (direction) => {
+        if (!mountedRef.current) return;
+        const reversed = settingsProvider.isSwipeReversed;
+        const { onDelete, onKeep } = propsRef.current;
+        if ((direction === "up") !== reversed) onDelete();
+        else onKeep();
+      },
+      progressChanged: (progress) => {
+        photoProvider.swipeProgress.value = progress;
+      },
+      // A single tap and a long press belong to the info sheet and motion playback, which attach here.
+      tap: () => {},
+      longPress: () => {},
+      doubleTap: (x, y) => {
+        if (propsRef.current.isTopCard && assetRef.current.type === "video") {
+          tick();
+          likeAt(x, y);
+          return;
+        }
+        controller.toggleZoom(x, y);
+      },
+    };
+    const controller = new SwipeCardController(host);
+    controllerRef.current = controller;
+    mountedRef.current = true;
+    const origin = originRef.current!;
+    controller.attach({
+      origin,
+      card: cardRef.current!,
+      viewer: viewerRef.current!,
+      content: contentRef.current!,
+    });
+    sizeRef.current = { width: origin.clientWidth, height: origin.clientHeight };
+    const observer = new ResizeObserver(() => {
+      sizeRef.current = { width: origin.clientWidth, height: origin.clientHeight };
+      controller.layout(origin.clientWidth, origin.clientHeight);
+    });
+    observer.observe(origin);
+    return () => {
+      mountedRef.current = false;
+      controllerRef.current = null;
+      observer.disconnect();
+      controller.detach();
+    };
+  }, [assetRef, isImmersiveRef, likeAt, photoProvider, propsRef, settingsProvider, spawnHeart, tick]);
+
+  // Promotion: the card that was underneath now takes the gestures and rests in place.
+  const wasTopCard = useRef(isTopCard);
+  useLayoutEffect(() => {
+    const controller = controllerRef.current;
+    if (isTopCard && !wasTopCard.current) controller?.promote();
+    wasTopCard.current = isTopCard;
+    controller?.render();
+  }, [isTopCard, isImmersive]);
+
+  // The same card given another item starts over with it.
+  useEffect(() => {
+    if (props.asset.id !== assetRef.current.id) setAsset(props.asset);
+  }, [assetRef, props.asset]);
+
+  const ensureAssetProperties = useCallback(() => {
+    const current = assetRef.current;
+    if (current.width !== 0 && current.height !== 0) return;
+    platform.mediaLibrary.refreshAssetProperties(current.id).then(
+      (fresh) => {
+        if (fresh && mountedRef.current && fresh.id === assetRef.current.id) setAsset(fresh);
+      },
+      () => {},
+    );
+  }, [assetRef, platform]);
+
+  useEffect(() => {
+    if (propsRef.current.isTopCard) {
+      ensureAssetProperties();
+      return;
+    }
+    // The next card prepares after its first frame, out of the way of the card being dragged.
+    const frame = requestAnimationFrame(() => {
+      if (!mountedRef.current) return;
+      ensureAssetProperties();
+      const current = assetRef.current;
+      if (current.type !== "video") {
+        platform.imageCache.prepare(precacheRequest(current, isAnimatedAsset(current))).catch(() => {});
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [asset.id, assetRef, ensureAssetProperties, platform, propsRef]);
+
+  // The next card's blur follows the top card's progress without rebuilding the card.
+  useEffect(() => {
+    const blur = blurRef.current!;
+    if (isTopCard) {
+      blur.style.filter = "";
+      return;
+    }
+    const progress = photoProvider.swipeProgress;
+    const apply = () => {
+      blur.style.filter = progress.value > NEXT_CARD_SHARP_PROGRESS ? "" : "blur(20px)";
+    };
+    apply();
+    return progress.subscribe(apply);
+  }, [isTopCard, photoProvider]);
+
+  const removeHeart = useCallback((key: number) => {
+    setHearts((list) => list.filter((heart) => heart.key !== key));
+  }, []);
+
+  return (
+    <div
+      ref={originRef}
+      className="swipeable-photo-card"
+      data-testid={isTopCard ? "top-card" : "next-card"}
+      data-asset-id={asset.id}
+      data-zoomed={isZoomed ? "true" : "false"}
+    >
+      <div ref={cardRef} className="card-body">
+        <div ref={blurRef} className="card-blur">
+          <div ref={viewerRef} className="card-viewer">
+            <div ref={contentRef} className="card-content">
+              <CardMedia
+                asset={asset}
+                isTopCard={isTopCard}
+                isZoomed={isZoomed}
+                isFastSwiping={isFastSwiping}
+              />
+              {hearts.map((burst) => (
+                <HeartBurst key={burst.key} burst={burst} onDone={removeHeart} />
+              ))}
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
