@@ -56,7 +56,7 @@ function degreesMinutesSeconds(value: number): string {
   return `${degrees}/1 ${minutes}/1 ${Math.round(seconds * 10_000)}/10000`;
 }
 
-function exifTags(exif: JpegExif): Exif {
+export function exifTags(exif: JpegExif): Exif {
   const ifd0: Record<string, string> = {};
   const ifd2: Record<string, string> = {};
   const ifd3: Record<string, string> = {};
