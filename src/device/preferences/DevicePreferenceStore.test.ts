@@ -83,6 +83,16 @@ describe("the file", () => {
     expect(fs.readdirSync(dataDir)).toEqual([PREFERENCES_FILE_NAME]);
   });
 
+  it("has every write made before closing on disk, and refuses writes after", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    void store.setInt("count", 1);
+    void store.setInt("count", 2);
+    await store.close();
+    expect(JSON.parse(fs.readFileSync(filePath(), "utf8")).int).toEqual({ count: 2 });
+    await expect(store.setInt("count", 3)).rejects.toThrow(/closed/);
+    await expect(store.remove("count")).rejects.toThrow(/closed/);
+  });
+
   it.each([
     ["broken JSON", '{"bool": {"flag": tru'],
     ["a value of the wrong type", '{"bool":{"flag":1},"int":{},"double":{},"string":{},"stringList":{}}'],

@@ -18,6 +18,7 @@ export class DevicePreferenceStore implements PreferenceStore {
   // The next file write, not started yet: every change made before it starts is in it.
   #nextWrite: Promise<void> | null = null;
   #lastWrite: Promise<void> = Promise.resolve();
+  #closed = false;
 
   private constructor(filePath: string, values: PreferenceValues) {
     this.filePath = filePath;
@@ -28,6 +29,15 @@ export class DevicePreferenceStore implements PreferenceStore {
     const filePath = path.resolve(dataDir, PREFERENCES_FILE_NAME);
     await fs.mkdir(dataDir, { recursive: true });
     return new DevicePreferenceStore(filePath, await readValues(filePath));
+  }
+
+  /**
+   * Waits for the writes already made to reach the disk; writes made afterwards are refused, so nothing
+   * is written into a data folder that is being taken away.
+   */
+  async close(): Promise<void> {
+    this.#closed = true;
+    await this.#lastWrite.catch(() => {});
   }
 
   getBool(key: string): boolean | null {
@@ -80,11 +90,13 @@ export class DevicePreferenceStore implements PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
+    if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
     if (!this.#values.delete(key)) return Promise.resolve();
     return this.#scheduleWrite();
   }
 
   #write(change: () => void): Promise<void> {
+    if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
     try {
       change();
     } catch (error) {
