@@ -3,7 +3,7 @@ import { AppLocalizationsContext, AppModelsContext } from "./app-context/AppCont
 import type { AppModels } from "./app-context/AppModels.ts";
 import { documentLanguage } from "./app-context/documentLanguage.ts";
 import { resolveAppLocale } from "./app-context/resolveAppLocale.ts";
-import { EngineStatusScreen } from "./EngineStatusScreen.tsx";
+import { MainScreen } from "./main-screen/MainScreen.tsx";
 import { appLocalizationsDelegate, localeTag } from "./l10n/index.ts";
 
 function subscribeToBrowserLanguages(onChange: () => void): () => void {
@@ -37,7 +37,7 @@ export function NuvrelApp({ models }: { models: AppModels }) {
   return (
     <AppModelsContext.Provider value={models}>
       <AppLocalizationsContext.Provider value={localizations}>
-        <EngineStatusScreen />
+        <MainScreen />
       </AppLocalizationsContext.Provider>
     </AppModelsContext.Provider>
   );
