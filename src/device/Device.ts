@@ -7,6 +7,7 @@ import { LibraryPaths } from "./files/LibraryPaths.ts";
 import { DeviceGeocodingRelay } from "./geocoding/DeviceGeocodingRelay.ts";
 import { DeviceLivePhotoBatchTester } from "./live-photo/DeviceLivePhotoBatchTester.ts";
 import { DeviceMotionPhotoReader } from "./motion/DeviceMotionPhotoReader.ts";
+import { AssetPictures } from "./pictures/AssetPictures.ts";
 import { PictureService } from "./pictures/PictureService.ts";
 import { DevicePreferenceStore } from "./preferences/DevicePreferenceStore.ts";
 import { DeviceInfoService } from "./system/DeviceInfoService.ts";
@@ -24,6 +25,8 @@ export interface Device {
   fileSystem: DeviceFileSystem;
   cacheService: CacheService;
   pictures: PictureService;
+  /** Pictures of assets by id: thumbnails and originals as the app asks for them. */
+  assetPictures: AssetPictures;
   motionPhotoReader: DeviceMotionPhotoReader;
   livePhotoBatchTester: DeviceLivePhotoBatchTester;
   database: DeviceDatabaseService;
@@ -62,6 +65,7 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     closers.push(() => livePhotoBatchTester.close());
 
     const fileSystem = new DeviceFileSystem(paths);
+    const pictures = new PictureService({ cacheDir: config.cacheDir });
 
     let closed: Promise<void> | undefined;
     return {
@@ -72,7 +76,8 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       nativeBridge: new DeviceNativeBridge(mediaLibrary),
       fileSystem,
       cacheService: new CacheService(fileSystem, mediaLibrary),
-      pictures: new PictureService({ cacheDir: config.cacheDir }),
+      pictures,
+      assetPictures: new AssetPictures(mediaLibrary, pictures),
       motionPhotoReader: new DeviceMotionPhotoReader(paths),
       livePhotoBatchTester,
       database,

@@ -7,8 +7,10 @@ import type { Device } from "../Device.ts";
 import { installErrorReplies } from "./installErrorReplies.ts";
 import { installValidation } from "./installValidation.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
+import { registerFileRoutes } from "./routes/fileRoutes.ts";
 import { registerGeocodingRoutes } from "./routes/geocodingRoutes.ts";
 import { registerMediaLibraryRoutes } from "./routes/mediaLibraryRoutes.ts";
+import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
 import { installSecurity } from "./security/installSecurity.ts";
@@ -47,6 +49,8 @@ export async function buildServer(
   });
 
   registerMediaLibraryRoutes(app, device);
+  registerPictureRoutes(app, device);
+  registerFileRoutes(app, device);
   registerDatabaseRoutes(app, { database: device.database });
   registerPreferenceRoutes(app, { preferences: device.preferences });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
