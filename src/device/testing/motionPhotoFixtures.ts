@@ -81,32 +81,35 @@ export async function makeMotionClip(options: Mp4Options = {}): Promise<Buffer> 
   }
 }
 
+/** A JPEG's bytes with `video` embedded the way a JPEG-writing phone does it. */
+export async function embedInJpeg(
+  jpeg: Buffer,
+  layout: "google-container" | "google-micro-video" | "samsung-trailer",
+  video: Buffer,
+): Promise<Buffer> {
+  if (layout === "samsung-trailer") return Buffer.concat([jpeg, samsungTrailer(video)]);
+  const xmp = layout === "google-container" ? containerXmp(video.length) : microVideoXmp(video.length);
+  // sharp re-encodes when it writes XMP; at full quality the still barely changes.
+  const tagged = await sharp(jpeg).keepExif().withXmp(xmp).jpeg({ quality: 95 }).toBuffer();
+  return Buffer.concat([tagged, video]);
+}
+
 /** A still with `video` embedded the way `layout` does it. */
 export async function makeMotionPhoto(
   layout: MotionPhotoLayout,
   video: Buffer,
   still: JpegOptions = {},
 ): Promise<Buffer> {
-  const withXmp = async (xmp: string) =>
-    sharp(await makeJpeg(still))
-      .keepExif()
-      .withXmp(xmp)
-      .jpeg({ quality: still.quality ?? 85 })
-      .toBuffer();
   switch (layout) {
-    case "google-container":
-      return Buffer.concat([await withXmp(containerXmp(video.length)), video]);
-    case "google-micro-video":
-      return Buffer.concat([await withXmp(microVideoXmp(video.length)), video]);
     case "google-heic":
       return Buffer.concat([
         await makeHeic({ ...still, xmp: containerXmp(video.length, "image/heic") }),
         video,
       ]);
-    case "samsung-trailer":
-      return Buffer.concat([await makeJpeg(still), samsungTrailer(video)]);
     case "samsung-heic":
       return Buffer.concat([await makeHeic(still), heifBox("mpvd", video)]);
+    default:
+      return embedInJpeg(await makeJpeg(still), layout, video);
   }
 }
 
