@@ -96,6 +96,10 @@ describe("opening", () => {
     await second.likeVideo("y");
     expect(statements.filter((sql) => sql.startsWith("INSERT"))).toHaveLength(2);
     await expect(openService({ verbose: () => {} }).getAllProcessedIds()).rejects.toThrow(/already open/);
+
+    first.close();
+    await expect(first.likePhoto("z")).rejects.toThrow(/closed/);
+    expect(await second.getAllLikedPhotoIds()).toEqual(new Set(["x"]));
   });
 });
 

@@ -79,14 +79,20 @@ export interface DeviceDatabaseServiceOptions {
 export class DeviceDatabaseService implements DatabaseService {
   readonly filePath: string;
   readonly #verbose: ((sql: string) => void) | undefined;
+  #closed = false;
 
   constructor(options: DeviceDatabaseServiceOptions) {
     this.filePath = path.resolve(options.dataDir, DATABASE_FILE_NAME);
     this.#verbose = options.verbose;
   }
 
-  /** Closes the shared handle of this file; the next operation of any service on it opens it again. */
+  /**
+   * Closes the shared handle of this file. This service refuses every later operation, so nothing
+   * recreates the file in a data folder being taken away; another service on the file opens it again.
+   */
   close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
     const open = openDatabases.get(this.filePath);
     if (!open) return;
     openDatabases.delete(this.filePath);
@@ -264,6 +270,7 @@ export class DeviceDatabaseService implements DatabaseService {
   }
 
   #open(): OpenDatabase {
+    if (this.#closed) throw new Error(`${DATABASE_FILE_NAME} is closed`);
     const existing = openDatabases.get(this.filePath);
     if (existing) {
       if (this.#verbose && existing.openedBy !== this)
