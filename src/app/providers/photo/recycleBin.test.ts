@@ -1,0 +1,240 @@
+import { access } from "node:fs/promises";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { makeJpeg } from "../../../device/testing/mediaFixtures.ts";
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { launchOn, retireLaunched, usageEventRecords } from "./testing/launchOn.ts";
+import { photos } from "./testing/libraries.ts";
+
+const MB = 1024 * 1024;
+
+let engine: EngineDevice | undefined;
+afterEach(async () => {
+  const finished = engine;
+  engine = undefined;
+  vi.restoreAllMocks();
+  await retireLaunched();
+  await finished?.cleanup();
+});
+
+/** A real JPEG padded after its end marker to exactly `bytes` bytes. */
+async function jpegOfSize(bytes: number): Promise<Buffer> {
+  const picture = await makeJpeg({ width: 16, height: 12 });
+  return Buffer.concat([picture, Buffer.alloc(bytes - picture.length)]);
+}
+
+async function binEverything(provider: PhotoProvider): Promise<void> {
+  await provider.loadPhotos();
+  while (provider.currentPhoto) provider.deleteCurrentPhoto();
+  // The last decision may end in a load that finds the album used up.
+  await vi.waitFor(() => expect(provider.isRoundCompleted).toBe(true));
+  await provider._waitPendingDbOps();
+}
+
+function binned(provider: PhotoProvider, title: string): MediaAsset {
+  const asset = provider.recycleBin.find((candidate) => candidate.title === title);
+  if (!asset) throw new Error(`${title} is not in the bin`);
+  return asset;
+}
+
+/** The deletion events recorded so far; the device appends in call order, so a marker logged last waits for them. */
+async function eventsSoFar(device: EngineDevice) {
+  await device.platform.analytics.logEvent("test_marker");
+  return (await usageEventRecords(device)).filter((event) => event.name === "photos_deleted");
+}
+
+async function onDisk(device: EngineDevice, relative: string): Promise<boolean> {
+  return access(path.join(device.testDevice.config.libraryRoot, relative)).then(
+    () => true,
+    () => false,
+  );
+}
+
+describe("recoverPhotos", () => {
+  it("makes the items undecided again, clears a completed round and leaves an unknown id's counter alone", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 3));
+    const provider = await launchOn(engine, {});
+    await binEverything(provider);
+    expect(provider.isRoundCompleted).toBe(true);
+    expect(provider.albumProcessedCount).toBe(3);
+    const [first, second, third] = provider.recycleBin;
+    // An item of the bin whose decision the engine no longer holds, as after a reset elsewhere.
+    provider._processedIds.delete(third.id);
+
+    provider.recoverPhotos([first, third]);
+    expect(provider.isRoundCompleted).toBe(false);
+    expect(provider.recycleBin).toEqual([second]);
+    expect(provider.albumProcessedCount).toBe(2);
+    expect(provider._processedIds).toEqual(new Set([second.id]));
+    // Not put back into the queue: a later fill deals them.
+    expect(provider._photos.filter((asset) => asset.id === first.id)).toHaveLength(1);
+
+    await provider._waitPendingDbOps();
+    expect(await engine.platform.database.getAllProcessedIds()).toEqual(new Set([second.id]));
+    await provider._saveState();
+    const next = await launchOn(engine, {});
+    expect(next.isRoundCompleted).toBe(false);
+    await next.loadPhotos();
+    await vi.waitFor(() =>
+      expect(new Set(next._photos.map((asset) => asset.id))).toEqual(new Set([first.id, third.id])),
+    );
+  });
+});
+
+describe("permanentlyDeletePhotos", () => {
+  it("counts 2 MB, 1 MB and an item without a stored file as 3 items and 3.0 MB, and the bytes leave the disk", async () => {
+    engine = await openEngineDevice({
+      "DCIM/Camera/big.jpg": { content: await jpegOfSize(2 * MB) },
+      "DCIM/Camera/small.jpg": { content: await jpegOfSize(1 * MB) },
+      "DCIM/Camera/cloud.jpg": {},
+      "DCIM/Camera/stays.jpg": {},
+    });
+    const real = engine.platform.mediaLibrary;
+    const withoutFile = new Set<string>();
+    const provider = await launchOn(engine, {
+      mediaLibrary: {
+        getOriginFile: (id) => (withoutFile.has(id) ? Promise.resolve(null) : real.getOriginFile(id)),
+      },
+    });
+    await binEverything(provider);
+    const stays = binned(provider, "stays.jpg");
+    const requested = ["big.jpg", "small.jpg", "cloud.jpg"].map((title) => binned(provider, title));
+    withoutFile.add(requested[2].id);
+    const processedBefore = new Set(provider._processedIds);
+    const counterBefore = provider.albumProcessedCount;
+    let notified = 0;
+    provider.addListener(() => notified++);
+
+    await provider.permanentlyDeletePhotos(requested);
+
+    expect(provider.totalDeletedCount).toBe(3);
+    expect(provider.totalDeletedSizeMb).toBeCloseTo(3.0, 10);
+    expect(provider.recycleBin).toEqual([stays]);
+    expect(notified).toBeGreaterThan(0);
+    // Deleted for good, but still dealt with.
+    expect(provider._processedIds).toEqual(processedBefore);
+    expect(provider.albumProcessedCount).toBe(counterBefore);
+    for (const title of ["big.jpg", "small.jpg", "cloud.jpg"])
+      expect(await onDisk(engine, `DCIM/Camera/${title}`)).toBe(false);
+    expect(await onDisk(engine, "DCIM/Camera/stays.jpg")).toBe(true);
+    expect(await engine.platform.database.getRecycleBinIds()).toEqual([stays.id]);
+    expect(await eventsSoFar(engine)).toContainEqual({
+      time: expect.any(String),
+      name: "photos_deleted",
+      parameters: { count: 3, size_mb: provider.totalDeletedSizeMb },
+    });
+
+    const next = await launchOn(engine, {});
+    expect(next.totalDeletedCount).toBe(3);
+    expect(next.totalDeletedSizeMb).toBeCloseTo(3.0, 10);
+  });
+
+  it("adds up over several deletions, and the event carries the lifetime total", async () => {
+    engine = await openEngineDevice({
+      "DCIM/Camera/a.jpg": { content: await jpegOfSize(1 * MB) },
+      "DCIM/Camera/b.jpg": { content: await jpegOfSize(1 * MB) },
+    });
+    const provider = await launchOn(engine, {});
+    await binEverything(provider);
+    await provider.permanentlyDeletePhotos([binned(provider, "a.jpg")]);
+    await provider.permanentlyDeletePhotos([binned(provider, "b.jpg")]);
+    expect(provider.totalDeletedCount).toBe(2);
+    const deletions = await eventsSoFar(engine);
+    expect(deletions.map((event) => event.parameters)).toEqual([
+      { count: 1, size_mb: 1 },
+      { count: 1, size_mb: 2 },
+    ]);
+  });
+
+  it.each([
+    {
+      case: "the media library's delete fails and direct deletion is not allowed",
+      allFilesAccess: false,
+      deleteAnswer: () => Promise.reject(new Error("storage unavailable")),
+      log: "媒体库删除失败: Error: storage unavailable",
+    },
+    {
+      case: "the user declines the system's confirmation and direct deletion is not allowed",
+      allFilesAccess: false,
+      deleteAnswer: () => Promise.resolve([]),
+      log: "媒体库删除返回 0 个 ID",
+    },
+  ])("changes nothing when $case", async ({ allFilesAccess, deleteAnswer, log }) => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 2));
+    const provider = await launchOn(engine, {
+      deviceInfo: { hasAllFilesAccess: () => Promise.resolve(allFilesAccess) },
+      mediaLibrary: { deleteAssets: deleteAnswer },
+    });
+    await binEverything(provider);
+    const bin = [...provider.recycleBin];
+    const lines = vi.spyOn(console, "log");
+    let notified = 0;
+    provider.addListener(() => notified++);
+
+    await provider.permanentlyDeletePhotos(bin);
+
+    expect(lines).toHaveBeenCalledWith(log);
+    expect(notified).toBe(0);
+    expect(provider.recycleBin).toEqual(bin);
+    expect(provider.totalDeletedCount).toBe(0);
+    expect(provider.totalDeletedSizeMb).toBe(0);
+    expect(await engine.platform.database.getRecycleBinIds()).toHaveLength(2);
+    expect(await onDisk(engine, "DCIM/Camera/IMG_00000.jpg")).toBe(true);
+    expect(await eventsSoFar(engine)).toEqual([]);
+  });
+
+  it("counts a file removed directly even when the media library then returns nothing for it", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 2));
+    const provider = await launchOn(engine, { mediaLibrary: { deleteAssets: () => Promise.resolve([]) } });
+    await binEverything(provider);
+    const [first, second] = provider.recycleBin;
+    const lines = vi.spyOn(console, "log");
+
+    await provider.permanentlyDeletePhotos([first]);
+
+    expect(lines).toHaveBeenCalledWith(`物理删除成功: ${first.id}`);
+    expect(provider.totalDeletedCount).toBe(1);
+    expect(provider.recycleBin).toEqual([second]);
+    expect(await engine.platform.database.getRecycleBinIds()).toEqual([second.id]);
+    expect(await onDisk(engine, `DCIM/Camera/${first.title}`)).toBe(false);
+  });
+
+  it("logs a size it cannot measure and still counts the item without size", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 1));
+    const provider = await launchOn(engine, {
+      fileSystem: { length: () => Promise.reject(new Error("unreadable")) },
+    });
+    await binEverything(provider);
+    const [only] = provider.recycleBin;
+    const lines = vi.spyOn(console, "log");
+    await provider.permanentlyDeletePhotos([only]);
+    expect(lines).toHaveBeenCalledWith(`提前获取文件大小失败 (${only.id}): Error: unreadable`);
+    expect(provider.totalDeletedCount).toBe(1);
+    expect(provider.totalDeletedSizeMb).toBe(0);
+  });
+});
+
+describe("emptyRecycleBin", () => {
+  it("does nothing on an empty bin and deletes the whole bin otherwise", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 3));
+    const provider = await launchOn(engine, {});
+    await provider.loadPhotos();
+    let notified = 0;
+    provider.addListener(() => notified++);
+    await provider.emptyRecycleBin();
+    expect(notified).toBe(0);
+    expect(await eventsSoFar(engine)).toEqual([]);
+
+    provider.deleteCurrentPhoto();
+    provider.deleteCurrentPhoto();
+    await provider._waitPendingDbOps();
+    const titles = provider.recycleBin.map((asset) => asset.title!);
+    await provider.emptyRecycleBin();
+    expect(provider.recycleBin).toEqual([]);
+    expect(provider.totalDeletedCount).toBe(2);
+    for (const title of titles) expect(await onDisk(engine, `DCIM/Camera/${title}`)).toBe(false);
+    expect(await eventsSoFar(engine)).toHaveLength(1);
+  });
+});
