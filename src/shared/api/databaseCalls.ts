@@ -3,11 +3,11 @@ import { callBody } from "./callBody.ts";
 import { defineCall } from "./defineCall.ts";
 
 const MAX_ID_LENGTH = 1024;
-// Whole-library lists cross in one call: the legacy decision lists, a recovery of the whole recycle bin,
-// the live-photo lookup of every image.
-const MAX_IDS_PER_CALL = 250_000;
+// A whole library's list crosses in one call, so that it stays one transaction on the device: the legacy
+// decision lists, a new round's reset of the all-images album, a recycle bin emptied at once.
+const MAX_IDS_PER_CALL = 1_000_000;
 /** Bodies that carry a list of ids; the default limit is kept for single-id calls. */
-export const DATABASE_LIST_BODY_LIMIT = 16 * 1024 * 1024;
+export const DATABASE_LIST_BODY_LIMIT = 32 * 1024 * 1024;
 
 const Id = Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
 const IdList = Type.Array(Id, { maxItems: MAX_IDS_PER_CALL });

@@ -7,9 +7,9 @@ const MAX_KEY_LENGTH = 256;
 const MAX_STRING_LENGTH = 1024 * 1024;
 const MAX_LIST_ITEM_LENGTH = 1024;
 // "processed_ids_backup" holds every id the user has dealt with; libraries of 100,000 items are real.
-const MAX_LIST_ITEMS = 250_000;
+const MAX_LIST_ITEMS = 1_000_000;
 /** Bodies that carry a text or a list; the default limit is kept for everything else. */
-export const PREFERENCE_LARGE_BODY_LIMIT = 16 * 1024 * 1024;
+export const PREFERENCE_LARGE_BODY_LIMIT = 32 * 1024 * 1024;
 
 const Key = Type.String({ minLength: 1, maxLength: MAX_KEY_LENGTH });
 const Int = Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
