@@ -23,6 +23,13 @@ export class CoalescedTask {
     return this._queued;
   }
 
+  /** Resolves once no run is under way or queued; a failed run counts as finished. */
+  async whenIdle(): Promise<void> {
+    for (let pending = this._queued ?? this._running; pending; pending = this._queued ?? this._running) {
+      await pending.catch(() => undefined);
+    }
+  }
+
   private _start(): Promise<void> {
     const running = this._task().finally(() => {
       if (this._running === running) this._running = null;

@@ -168,6 +168,11 @@ export class PhotoProvider extends ChangeNotifier {
     return this._stateSaves.run();
   }
 
+  /** Resolves when no save of the state is under way, so that a load reads what the last decision stored. */
+  _waitPendingSaves(): Promise<void> {
+    return this._stateSaves.whenIdle();
+  }
+
   _trackDbOp(write: Promise<unknown>): void {
     trackDbOp(this, write);
   }

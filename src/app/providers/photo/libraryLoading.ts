@@ -18,6 +18,8 @@ export async function loadPhotos(provider: PhotoProvider): Promise<void> {
   provider._notify();
   try {
     await provider._waitPendingDbOps();
+    // The preferences are read back too: a save still running would otherwise hand back older counters.
+    await provider._waitPendingSaves();
     await provider._loadState();
 
     const permission = await provider._platform.mediaLibrary.requestPermission();

@@ -43,6 +43,7 @@ export async function buildRandomQueue(
   }
 
   const random = provider._clock.createRandom();
+  const sequenceBefore = provider._indexSequence;
   let indexMap: IndexMap = NO_INDEX;
   if (album.isLivePhotoAlbum) {
     if (!(await prepareLiveSequence(provider, album, generation, random))) return;
@@ -64,18 +65,30 @@ export async function buildRandomQueue(
     }
   }
 
-  const batch: MediaAsset[] = [];
-  const taken = new Set<string>();
-  while (batch.length < FIRST_BATCH && provider._sequencePosition < provider._indexSequence.length) {
-    const assets = await drawPositions(provider, album, indexMap, FIRST_BATCH - batch.length);
-    if (!isCurrent()) return;
-    for (const asset of assets) {
-      if (!asset || provider._processedIds.has(asset.id) || taken.has(asset.id)) continue;
-      taken.add(asset.id);
-      batch.push(asset);
+  const sequence = provider._indexSequence;
+  // A load that keeps the sequence keeps the undealt rest of the queue too: their positions were read
+  // already and would otherwise not come again in this round.
+  const keptSequence = sequence === sequenceBefore && provider._sequenceAlbumId === album.id;
+  const undealt = () =>
+    keptSequence
+      ? provider._photos
+          .slice(provider._currentIndex)
+          .filter((asset) => !provider._processedIds.has(asset.id))
+      : [];
+  const carried = undealt().length;
+  const drawn: MediaAsset[] = [];
+  while (carried + drawn.length < FIRST_BATCH && provider._sequencePosition < sequence.length) {
+    const assets = await drawPositions(provider, album, indexMap, FIRST_BATCH - carried - drawn.length);
+    if (!isCurrent()) {
+      salvageDrawn(provider, album, sequence, assets);
+      salvageDrawn(provider, album, sequence, drawn);
+      return;
     }
+    drawn.push(...dealable(provider, assets));
   }
 
+  // Taken now rather than before the draws: a refill may have appended to the queue meanwhile.
+  const batch = withoutRepeats([...undealt(), ...drawn]);
   if (batch.length > 0) {
     replaceQueue(provider, batch);
     provider.isRoundCompleted = false;
@@ -181,6 +194,39 @@ async function drawPositions(
   return [...mapped, ...ranged.map((asset) => asset ?? null)];
 }
 
+/** The drawn assets that may be dealt: existing and not decided yet. */
+function dealable(provider: PhotoProvider, assets: readonly (MediaAsset | null)[]): MediaAsset[] {
+  return assets.filter(
+    (asset): asset is MediaAsset => asset !== null && !provider._processedIds.has(asset.id),
+  );
+}
+
+function withoutRepeats(assets: readonly MediaAsset[]): MediaAsset[] {
+  const seen = new Set<string>();
+  return assets.filter((asset) => !seen.has(asset.id) && seen.add(asset.id));
+}
+
+/**
+ * Assets drawn by work that a newer load overtook. While that load deals the same sequence, their
+ * positions will not be read again, so they join its queue instead of being lost for the round.
+ */
+function salvageDrawn(
+  provider: PhotoProvider,
+  album: AlbumModel,
+  sequence: readonly number[],
+  assets: readonly (MediaAsset | null)[],
+): void {
+  if (provider._indexSequence !== sequence || provider._sequenceAlbumId !== album.id) return;
+  if (provider.selectedAlbum?.id !== album.id) return;
+  let added = false;
+  for (const asset of dealable(provider, assets)) {
+    if (provider._photos.some((queued) => queued.id === asset.id)) continue;
+    provider._photos.push(asset);
+    added = true;
+  }
+  if (added) provider._notify();
+}
+
 /** A new queue: the prepared pictures belonged to the old one. */
 function replaceQueue(provider: PhotoProvider, queue: MediaAsset[]): void {
   for (const request of provider._precachedImages.values()) provider._platform.imageCache.evict(request);
@@ -202,10 +248,12 @@ export async function fillChaosBuffer(
       indexMap = await provider._db.getAlbumIndexMap(album.id);
       if (indexMap.size !== provider._totalCount) indexMap = NO_INDEX;
     }
+    const sequence = provider._indexSequence;
     while (
       isCurrent() &&
       provider._photos.length < QUEUE_TARGET &&
-      provider._sequencePosition < provider._indexSequence.length
+      provider._sequencePosition < sequence.length &&
+      sequence === provider._indexSequence
     ) {
       const every = provider.isFastSwiping ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY;
       // Up to the next pause, and never past the target: each read position may add one asset.
@@ -214,9 +262,11 @@ export async function fillChaosBuffer(
         QUEUE_TARGET - provider._photos.length,
       );
       const assets = await drawPositions(provider, album, indexMap, wanted);
-      if (!isCurrent()) return;
-      for (const asset of assets) {
-        if (!asset || provider._processedIds.has(asset.id)) continue;
+      if (!isCurrent()) {
+        salvageDrawn(provider, album, sequence, assets);
+        return;
+      }
+      for (const asset of dealable(provider, assets)) {
         if (provider._photos.some((queued) => queued.id === asset.id)) continue;
         provider._photos.push(asset);
         if (provider._photos.length % 5 === 0) provider._notify();

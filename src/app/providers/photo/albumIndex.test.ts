@@ -1,0 +1,149 @@
+import { rm } from "node:fs/promises";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { photos } from "./testing/libraries.ts";
+
+let engine: EngineDevice | undefined;
+afterEach(async () => {
+  await engine?.cleanup();
+  engine = undefined;
+  vi.restoreAllMocks();
+});
+
+async function indexingDone(provider: PhotoProvider): Promise<void> {
+  await vi.waitFor(() => expect(provider._isIndexing).toBe(false), { timeout: 20_000 });
+}
+
+function albumNamed(provider: PhotoProvider, name: string) {
+  return provider.albums.find((album) => album.name === name)!;
+}
+
+describe("album index", () => {
+  it("indexes albums of 0, 150 and 250 items in the background in pages of 100", async () => {
+    engine = await openEngineDevice(
+      {},
+      {
+        jpegs: [
+          { count: 150, folders: ["Pictures/Small"], start: new Date("2021-01-01T00:00:00Z") },
+          { count: 250, folders: ["DCIM/Camera"], start: new Date("2023-01-01T00:00:00Z") },
+        ],
+      },
+    );
+    const pages = vi.spyOn(engine.platform.database, "saveAlbumIndex");
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    await indexingDone(provider);
+
+    const db = engine.platform.database;
+    const small = albumNamed(provider, "Small");
+    const camera = albumNamed(provider, "Camera");
+    const all = provider.albums.find((album) => album.isAll)!;
+    expect(await db.getAlbumIndexCount(small.id)).toBe(150);
+    expect(await db.getAlbumIndexCount(camera.id)).toBe(250);
+    expect(await db.getAlbumIndexCount(all.id)).toBe(400);
+    const pagesOf = (id: string) =>
+      pages.mock.calls.filter(([albumId]) => albumId === id).map(([, rows]) => rows.length);
+    expect(pagesOf(small.id)).toEqual([100, 50]);
+    expect(pagesOf(camera.id)).toEqual([100, 100, 50]);
+    // Positions follow the newest-first listing.
+    const listing = await engine.platform.mediaLibrary.getAssetRange(camera.assetPath!, 0, 250);
+    const map = await db.getAlbumIndexMap(camera.id);
+    expect(listing.every((asset, position) => map.get(position) === asset.id)).toBe(true);
+    // The live and liked albums are never indexed.
+    for (const id of ["live_photos_album", "liked_photos_album", "liked_videos_album"]) {
+      expect(await db.getAlbumIndexCount(id)).toBe(0);
+    }
+
+    // An empty album is current at once: nothing is written on a later walk either.
+    pages.mockClear();
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    expect(pages).not.toHaveBeenCalled();
+  });
+
+  it("rebuilds the index of an album that grew, logging the old and new counts", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 5));
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    await indexingDone(provider);
+
+    await generateLibrary(
+      engine.testDevice.config.libraryRoot,
+      photos("DCIM/Camera", 1, "2024-06-01T00:00:00Z", "NEW"),
+    );
+    await vi.waitFor(async () =>
+      expect(
+        await engine!.platform.mediaLibrary.getAssetCount(albumNamed(provider, "Camera").assetPath!),
+      ).toBe(6),
+    );
+    const log = vi.spyOn(console, "log");
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    const camera = albumNamed(provider, "Camera");
+    expect(log).toHaveBeenCalledWith(`相册 Camera 发生变动 (旧: 5, 新: 6)，正在重建索引...`);
+    expect(log).toHaveBeenCalledWith("相册索引完成: Camera");
+    const map = await engine.platform.database.getAlbumIndexMap(camera.id);
+    const newest = (await engine.platform.mediaLibrary.getAssetRange(camera.assetPath!, 0, 1))[0];
+    expect(map.get(0)).toBe(newest.id);
+    expect(map.size).toBe(6);
+  });
+
+  it("keeps the index when one item was replaced by another; the removed one is skipped when dealt", async () => {
+    engine = await openEngineDevice(photos("Pictures/Trip", 4));
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    const trip = albumNamed(provider, "Trip");
+    const before = await engine.platform.database.getAlbumIndexMap(trip.id);
+    const removed = provider._photos.find((asset) => asset.title === "IMG_00002.jpg")!;
+
+    await rm(`${engine.testDevice.config.libraryRoot}/Pictures/Trip/IMG_00002.jpg`);
+    await generateLibrary(
+      engine.testDevice.config.libraryRoot,
+      photos("Pictures/Trip", 1, "2020-01-01T00:00:00Z", "ADDED"),
+    );
+    await vi.waitFor(async () => {
+      expect(await engine!.platform.mediaLibrary.getAssetById(removed.id)).toBeNull();
+      const listing = await engine!.platform.mediaLibrary.getAssetRange(trip.assetPath!, 0, 4);
+      expect(listing.some((asset) => asset.title === "ADDED_00000.jpg")).toBe(true);
+    });
+
+    await provider.selectAlbum(trip);
+    await indexingDone(provider);
+    expect(await engine.platform.database.getAlbumIndexMap(trip.id)).toEqual(before);
+    const titles = provider._photos.map((asset) => asset.title);
+    expect(titles).toHaveLength(3);
+    expect(titles).not.toContain("IMG_00002.jpg");
+    expect(titles).not.toContain("ADDED_00000.jpg");
+  });
+
+  it("builds the selected album's index in pages of 200 before counting its decided items", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 450, folders: ["DCIM/Camera"] }] });
+    const setup = await engine.launch();
+    await setup.loadPhotos();
+    await indexingDone(setup);
+    const camera = albumNamed(setup, "Camera");
+    const listing = await engine.platform.mediaLibrary.getAssetRange(camera.assetPath!, 0, 450);
+    await engine.platform.database.markAsProcessed(
+      listing.slice(0, 30).map((asset) => asset.id),
+      false,
+    );
+
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    await engine.platform.database.deleteAlbumIndex(camera.id);
+    // A background walk busy elsewhere: only the foreground step writes this album's index.
+    provider._isIndexing = true;
+    const pages = vi.spyOn(engine.platform.database, "saveAlbumIndex");
+    await provider.selectAlbum(albumNamed(provider, "Camera"));
+    expect(provider.albumProcessedCount).toBe(30);
+    const foreground = pages.mock.calls
+      .filter(([albumId]) => albumId === camera.id)
+      .map(([, rows]) => rows.length);
+    expect(foreground).toEqual([200, 200, 50]);
+    provider._isIndexing = false;
+  });
+});

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { photos } from "./testing/libraries.ts";
+
+let engine: EngineDevice | undefined;
+afterEach(async () => {
+  await engine?.cleanup();
+  engine = undefined;
+});
+
+/** A clock the test moves by hand, so the rhythm of decisions is exact. */
+function handClock(start = 1_700_000_000_000) {
+  let now = start;
+  return {
+    clock: { now: () => now },
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+async function engineWith(count: number, clock?: { now: () => number }): Promise<PhotoProvider> {
+  engine = await openEngineDevice(photos("DCIM/Camera", count));
+  const provider = await engine.launch(clock);
+  await provider.loadPhotos();
+  return provider;
+}
+
+describe("preparation depth", () => {
+  it("follows the rhythm of decisions", async () => {
+    const time = handClock();
+    const provider = await engineWith(12, time.clock);
+    const steps: [gapMs: number, fast: boolean, depth: number][] = [
+      [0, false, 5], // the first decision has nothing to compare with
+      [300, true, 7],
+      [300, true, 9],
+      [1000, false, 9], // a pause of 1 s ends fast mode and keeps the depth
+      [300, true, 11],
+      [3000, false, 5], // a pause of 3 s resets it
+    ];
+    for (const [gap, fast, depth] of steps) {
+      time.advance(gap);
+      provider.keepCurrentPhoto();
+      expect([provider.isFastSwiping, provider._preloadCount]).toEqual([fast, depth]);
+    }
+  });
+
+  it("never goes beyond 20 ahead", async () => {
+    const time = handClock();
+    const provider = await engineWith(1, time.clock);
+    for (let i = 0; i < 15; i++) {
+      time.advance(100);
+      provider._updatePreloadStrategy();
+    }
+    expect(provider._preloadCount).toBe(20);
+  });
+});
+
+describe("prepared pictures", () => {
+  it.each([
+    [false, []],
+    [true, [0, 1]],
+  ])("at position 3, fast mode %s evicts positions %o", async (fast, evicted) => {
+    const provider = await engineWith(10);
+    for (const asset of provider._photos.slice(0, 6)) {
+      provider._precachedImages.set(asset.id, {
+        assetId: asset.id,
+        kind: "thumbnail",
+        size: 1500,
+        format: "jpeg",
+      });
+    }
+    provider._currentIndex = 3;
+    provider.isFastSwiping = fast;
+    provider._evictOldImages();
+    const left = provider._photos
+      .slice(0, 6)
+      .map((asset, position) => (provider._precachedImages.has(asset.id) ? -1 : position));
+    expect(left.filter((position) => position >= 0)).toEqual(evicted);
+  });
+
+  it("prepares a GIF three places ahead from its file and the others as sized thumbnails", async () => {
+    engine = await openEngineDevice({
+      ...photos("DCIM/Camera", 4, "2023-01-01T00:00:00Z"),
+      "DCIM/Camera/party.gif": { mtime: new Date("2020-01-01T00:00:00Z") },
+    });
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const gif = provider._photos.find((asset) => asset.mimeType === "image/gif")!;
+    // Put the GIF three places after the current item.
+    provider._photos = [...provider._photos.filter((asset) => asset !== gif)];
+    provider._photos.splice(3, 0, gif);
+    provider._precachedImages.clear();
+    provider._precacheNextImages();
+    expect(provider._precachedImages.get(gif.id)).toEqual({ assetId: gif.id, kind: "original" });
+    expect(provider._precachedImages.get(provider._photos[1].id)).toMatchObject({
+      kind: "thumbnail",
+      size: 1500,
+    });
+    expect(provider._precachedImages.has(provider._photos[0].id)).toBe(false);
+  });
+
+  it("while fast, prepares 1000-pixel thumbnails and really decodes them", async () => {
+    const time = handClock();
+    const provider = await engineWith(10, time.clock);
+    const prepared: string[] = [];
+    const cache = engine!.platform.imageCache;
+    const prepare = cache.prepare.bind(cache);
+    cache.prepare = (request) => {
+      prepared.push(request.assetId);
+      return prepare(request);
+    };
+    provider.keepCurrentPhoto();
+    time.advance(200);
+    provider.keepCurrentPhoto();
+    // Seven ahead: beyond what the slower decisions before had prepared already.
+    const ahead = provider._photos[provider._currentIndex + 7];
+    expect(provider._precachedImages.get(ahead.id)).toMatchObject({ kind: "thumbnail", size: 1000 });
+    expect(prepared).toContain(ahead.id);
+  });
+});

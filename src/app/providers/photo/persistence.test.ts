@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { photos } from "./testing/libraries.ts";
+import { rm } from "node:fs/promises";
+
+let engine: EngineDevice | undefined;
+afterEach(async () => {
+  await engine?.cleanup();
+  engine = undefined;
+  vi.restoreAllMocks();
+});
+
+async function assetIds(device: EngineDevice): Promise<string[]> {
+  const [all] = (await device.platform.mediaLibrary.getAlbums(1)).filter((album) => album.isAll);
+  const count = await device.platform.mediaLibrary.getAssetCount(all);
+  return (await device.platform.mediaLibrary.getAssetRange(all, 0, count)).map((asset) => asset.id);
+}
+
+describe("stored state", () => {
+  it("moves decisions of the preference store into the database once; an id in both lists ends binned", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 4));
+    const [a, b, c] = await assetIds(engine);
+    const prefs = await engine.platform.openPreferenceStore();
+    await prefs.setStringList("processed_ids", [a, b]);
+    await prefs.setStringList("recycle_bin_ids", [b, c]);
+
+    const provider = await engine.launch();
+    expect(prefs.containsKey("processed_ids")).toBe(false);
+    expect(prefs.containsKey("recycle_bin_ids")).toBe(false);
+    expect(provider.globalProcessedCount).toBe(3);
+    expect(new Set(await engine.platform.database.getRecycleBinIds())).toEqual(new Set([b, c]));
+    expect(new Set(provider.recycleBin.map((asset) => asset.id))).toEqual(new Set([b, c]));
+  });
+
+  it("drops from the bin an item deleted from the device outside the app, keeping its row", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 2));
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const gone = provider.currentPhoto!;
+    provider.deleteCurrentPhoto();
+    provider.deleteCurrentPhoto();
+    await provider._waitPendingDbOps();
+    await rm(`${engine.testDevice.config.libraryRoot}/DCIM/Camera/${gone.title}`);
+    await vi.waitFor(async () =>
+      expect(await engine!.platform.mediaLibrary.getAssetById(gone.id)).toBeNull(),
+    );
+
+    const next = await engine.launch();
+    expect(next.recycleBin.map((asset) => asset.id)).not.toContain(gone.id);
+    expect(next.recycleBin).toHaveLength(1);
+    expect(await engine.platform.database.getRecycleBinIds()).toContain(gone.id);
+  });
+
+  it("a corrupt album count table logs and counts 0; the next save writes a valid table", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 3));
+    const prefs = await engine.platform.openPreferenceStore();
+    await prefs.setString("selected_album_id", "some-album");
+    await prefs.setString("album_processed_counts", "{not json");
+    const log = vi.spyOn(console, "log");
+
+    const provider = await engine.launch();
+    expect(log.mock.calls.some(([line]) => String(line).startsWith("加载相册计数失败: "))).toBe(true);
+    expect(provider.albumProcessedCount).toBe(0);
+
+    await provider.loadPhotos();
+    provider.keepCurrentPhoto();
+    await provider._saveState();
+    expect(() => JSON.parse(prefs.getString("album_processed_counts")!) as unknown).not.toThrow();
+  });
+
+  it.each([
+    ["a count that is not an integer", '{"some-album": 2.5}', 0],
+    ["a missing album", '{"other": 7}', 0],
+    ["a stored count", '{"some-album": 7}', 7],
+  ])("reads %s as the counter numerator", async (_, table, expected) => {
+    engine = await openEngineDevice({});
+    const prefs = await engine.platform.openPreferenceStore();
+    await prefs.setString("selected_album_id", "some-album");
+    await prefs.setString("album_processed_counts", table);
+    const provider = await engine.launch();
+    expect(provider.albumProcessedCount).toBe(expected);
+  });
+
+  it("saves the decision count under the all-images album, and for another album both entries", async () => {
+    engine = await openEngineDevice({
+      ...photos("DCIM/Camera", 3, "2023-01-01T00:00:00Z"),
+      ...photos("Pictures/Screenshots", 2, "2022-01-01T00:00:00Z", "SHOT"),
+    });
+    const prefs = await engine.platform.openPreferenceStore();
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const all = provider.selectedAlbum!;
+    expect(all.isAll).toBe(true);
+    provider.keepCurrentPhoto();
+    await provider._saveState();
+    expect(JSON.parse(prefs.getString("album_processed_counts")!)).toEqual({ [all.id]: 1 });
+    expect(prefs.getString("selected_album_id")).toBe(all.id);
+
+    const screenshots = provider.albums.find((album) => album.name === "Screenshots")!;
+    await provider.selectAlbum(screenshots);
+    provider.keepCurrentPhoto();
+    await provider._saveState();
+    const shot = provider._photos[0];
+    expect(shot.title?.startsWith("SHOT")).toBe(true);
+    expect(JSON.parse(prefs.getString("album_processed_counts")!)).toEqual({
+      [all.id]: 2,
+      [screenshots.id]: 1,
+    });
+    expect(prefs.getStringList("processed_ids_backup")?.sort()).toEqual([...provider._processedIds].sort());
+  });
+
+  it("shows no current photo while the round is completed, whatever the queue holds", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 2));
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    expect(provider.currentPhoto).not.toBeNull();
+    provider.isRoundCompleted = true;
+    expect(provider.currentPhoto).toBeNull();
+    expect(provider.nextPhoto).toBeNull();
+  });
+});

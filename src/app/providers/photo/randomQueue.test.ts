@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { photos } from "./testing/libraries.ts";
+
+let engine: EngineDevice | undefined;
+afterEach(async () => {
+  await engine?.cleanup();
+  engine = undefined;
+  vi.restoreAllMocks();
+});
+
+async function indexingDone(provider: PhotoProvider): Promise<void> {
+  await vi.waitFor(() => expect(provider._isIndexing).toBe(false), { timeout: 20_000 });
+}
+
+function logged(log: { mock: { calls: unknown[][] } }, prefix: string): string[] {
+  return log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith(prefix));
+}
+
+describe("random queue", () => {
+  it("in 1,000 items of which 990 are decided deals exactly the 10 others and completes on the last", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 1000, folders: ["DCIM/Camera"] }] });
+    const setup = await engine.launch();
+    await setup.loadPhotos();
+    await indexingDone(setup);
+    const camera = setup.albums.find((album) => album.name === "Camera")!;
+    const listing = await engine.platform.mediaLibrary.getAssetRange(camera.assetPath!, 0, 1000);
+    const undecided = new Set(listing.filter((_, index) => index % 100 === 7).map((asset) => asset.id));
+    await engine.platform.database.markAsProcessed(
+      listing.filter((asset) => !undecided.has(asset.id)).map((asset) => asset.id),
+      false,
+    );
+
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    await provider.selectAlbum(provider.albums.find((album) => album.name === "Camera")!);
+    expect(new Set(provider._photos.map((asset) => asset.id))).toEqual(undecided);
+    expect(provider._sequencePosition).toBe(provider._indexSequence.length);
+    expect(provider.albumProcessedCount).toBe(990);
+    for (let i = 0; i < 9; i++) provider.keepCurrentPhoto();
+    expect(provider.isRoundCompleted).toBe(false);
+    provider.keepCurrentPhoto();
+    expect(provider.isRoundCompleted).toBe(true);
+    expect(provider.roundsCompletedCount).toBe(1);
+  });
+
+  it("shows a fully decided album with the stored round flag as completed without building a sequence", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 60));
+    const setup = await engine.launch();
+    await setup.loadPhotos();
+    while (setup.currentPhoto || !setup.isRoundCompleted) {
+      if (setup.currentPhoto) setup.keepCurrentPhoto();
+      else await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // Loads that overlapped refills on the way lost no item: all 60 were dealt before the round ended.
+    expect(setup.globalProcessedCount).toBe(60);
+    await setup._saveState();
+    await setup._waitPendingDbOps();
+
+    const log = vi.spyOn(console, "log");
+    const provider = await engine.launch();
+    expect(provider.isRoundCompleted).toBe(true);
+    await provider.loadPhotos();
+    expect(provider.isRoundCompleted).toBe(true);
+    expect(provider.currentPhoto).toBeNull();
+    expect(provider._indexSequence).toEqual([]);
+    expect(logged(log, "正在为相册 ")).toEqual([]);
+    expect(provider.roundsCompletedCount).toBe(1);
+  });
+
+  it("gives an album that gained an item a new sequence, and keeps the sequence of an unchanged one", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 20));
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const all = provider.selectedAlbum!;
+    const log = vi.spyOn(console, "log");
+    provider.keepCurrentPhoto();
+    await provider.loadPhotos();
+    expect(logged(log, "正在为相册 ")).toEqual([]);
+
+    await generateLibrary(
+      engine.testDevice.config.libraryRoot,
+      photos("DCIM/Camera", 1, "2024-01-01T00:00:00Z", "NEW"),
+    );
+    await vi.waitFor(async () =>
+      expect(await engine!.platform.mediaLibrary.getAssetCount(all.assetPath!)).toBe(21),
+    );
+    await provider.loadPhotos();
+    expect(logged(log, "正在为相册 ")).toEqual([`正在为相册 ${all.name} 生成随机索引序列 (数量: 21)`]);
+    expect(provider._indexSequence).toHaveLength(21);
+    expect(provider._sequencePosition).toBeGreaterThan(0);
+  });
+
+  it("deals by direct queries when the index is stale, logging it, and still deals every item once", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 30));
+    const setup = await engine.launch();
+    await setup.loadPhotos();
+    await indexingDone(setup);
+    const all = setup.albums.find((album) => album.isAll)!;
+    const map = await engine.platform.database.getAlbumIndexMap(all.id);
+    // A walk interrupted after its first rows: fewer rows than items.
+    await engine.platform.database.deleteAlbumIndex(all.id);
+    await engine.platform.database.saveAlbumIndex(all.id, [{ assetId: map.get(0)!, index: 0 }]);
+
+    const log = vi.spyOn(console, "log");
+    const provider = await engine.launch();
+    // A background walk busy elsewhere, so the index stays stale during this load.
+    provider._isIndexing = true;
+    await provider.loadPhotos();
+    expect(logged(log, "索引过期 ")).toEqual(["索引过期 (索引: 1, 实际: 30)，降级为直接查询模式"]);
+    await vi.waitFor(() => expect(provider._photos).toHaveLength(30));
+    expect(new Set(provider._photos.map((asset) => asset.id)).size).toBe(30);
+    provider._isIndexing = false;
+  });
+});
