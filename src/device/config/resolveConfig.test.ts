@@ -88,8 +88,20 @@ describe("resolveConfig", () => {
   });
 
   it("refuses to start on the demo library when it is missing", async () => {
+    const env = { XDG_DATA_HOME: join(home, "data") };
+    await expect(resolveConfig(options(), { env, demoSource: join(home, "absent") })).rejects.toThrow(
+      /demo library is missing/,
+    );
+  });
+
+  it("refuses a data or cache folder that holds the library, which the catalog would not look into", async () => {
+    const library = join(home, "backup", "phone");
+    await mkdir(library, { recursive: true });
+    await expect(resolveConfig(options({ library, dataDir: join(home, "backup") }))).rejects.toThrow(
+      /^The data folder must not contain the library: /,
+    );
     await expect(
-      resolveConfig(options({ dataDir: join(home, "d") }), { demoSource: join(home, "absent") }),
-    ).rejects.toThrow(/demo library is missing/);
+      resolveConfig(options({ library, dataDir: join(home, "d"), cacheDir: library })),
+    ).rejects.toThrow(/^The cache folder must not contain the library: /);
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { access, mkdir, readdir, realpath, rm, stat, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
-import { isAbsolute, join, resolve } from "node:path";
+import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DeviceConfig } from "./DeviceConfig.ts";
 import { DEFAULT_GEOCODING_ORIGINS } from "./geocodingOrigins.ts";
 import { libraryId } from "./libraryId.ts";
@@ -31,7 +31,9 @@ export async function resolveConfig(
   if (options.library !== undefined) {
     libraryPath = options.library;
   } else {
-    const demoHome = options.dataDir ? resolve(options.dataDir) : join(dataHome, "nuvrel");
+    // Beside the per-library data folders, never inside one: the catalog does not look into its own
+    // data folder.
+    const demoHome = join(dataHome, "nuvrel");
     await ensureWritableFolder(demoHome, "data");
     libraryPath = await prepareDemoLibrary(demoHome, demoSource);
   }
@@ -43,17 +45,34 @@ export async function resolveConfig(
   await ensureWritableFolder(dataDir, "data");
   await ensureWritableFolder(cacheDir, "cache");
 
+  const realDataDir = await realpath(dataDir);
+  const realCacheDir = await realpath(cacheDir);
+  for (const [folder, kind] of [
+    [realDataDir, "data"],
+    [realCacheDir, "cache"],
+  ] as const) {
+    if (isWithin(folder, libraryRoot)) {
+      throw new StartupError(`The ${kind} folder must not contain the library: ${folder}`);
+    }
+  }
+
   return {
     libraryRoot,
     libraryId: id,
-    dataDir: await realpath(dataDir),
-    cacheDir: await realpath(cacheDir),
+    dataDir: realDataDir,
+    cacheDir: realCacheDir,
     host: options.host,
     port: options.port,
     token: options.token ?? randomBytes(24).toString("base64url"),
     open: options.open,
     geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
   };
+}
+
+function isWithin(folder: string, candidate: string): boolean {
+  const inside = relative(folder, candidate);
+  const leaves = inside === ".." || inside.startsWith(`..${sep}`);
+  return !leaves && !isAbsolute(inside);
 }
 
 // The XDG base directory rules ignore relative values.
