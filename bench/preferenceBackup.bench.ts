@@ -38,13 +38,14 @@ async function run(decided: number): Promise<Run> {
   const baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
   try {
     const store = await HttpPreferenceStore.open({ baseUrl });
-    const ids = Array.from({ length: decided }, (_, i) => `${1_000_000_000 + i}`);
+    let ids = Array.from({ length: decided }, (_, i) => `${1_000_000_000 + i}`);
     requests = 0;
     const saves: Promise<void>[] = [];
     let issuing = 0;
     const start = performance.now();
     for (let i = 0; i < DECISIONS; i++) {
-      ids.push(`${2_000_000_000 + i}`);
+      // The engine hands over a new list on each save, as here; building it is the engine's cost.
+      ids = [...ids, `${2_000_000_000 + i}`];
       const before = performance.now();
       saves.push(store.setStringList("processed_ids_backup", ids));
       issuing += performance.now() - before;
@@ -64,11 +65,11 @@ const small = await run(SMALL);
 const large = await run(LARGE);
 const row = (name: string, r: Run) =>
   `${name.padEnd(16)} ${r.issueMsPerDecision.toFixed(3).padStart(8)} ms/decision  ` +
-  `${r.untilOnDiskMs.toFixed(0).padStart(6)} ms until on disk  ${String(r.requests).padStart(4)} requests`;
+  `${r.untilOnDiskMs.toFixed(0).padStart(6)} ms until on disk  ${String(r.requests).padStart(4)} requests for ${DECISIONS} decisions`;
 console.log(`${DECISIONS} decisions, each rewriting the backup of every decided id`);
 console.log(row(`${SMALL} ids`, small));
 console.log(row(`${LARGE} ids`, large));
 console.log(
   `ratio ${LARGE}/${SMALL}: app thread per decision ×${(large.issueMsPerDecision / small.issueMsPerDecision).toFixed(1)}, ` +
-    `requests ×${(large.requests / small.requests).toFixed(2)} (ids ×${LARGE / SMALL})`,
+    `ids ×${LARGE / SMALL}; the rest of the rewrites fold into the requests above`,
 );

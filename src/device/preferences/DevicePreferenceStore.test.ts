@@ -58,12 +58,10 @@ describe("values", () => {
     expect(reopened.containsKey("bad")).toBe(false);
   });
 
-  it("returns copies of lists so callers cannot change what is stored", async () => {
+  it("hands out copies of lists so readers cannot change what is stored", async () => {
     const store = await DevicePreferenceStore.open({ dataDir });
-    const ids = ["a"];
-    await store.setStringList("ids", ids);
-    ids.push("b");
-    store.getStringList("ids")!.push("c");
+    await store.setStringList("ids", ["a"]);
+    store.getStringList("ids")!.push("b");
     expect(store.getStringList("ids")).toEqual(["a"]);
   });
 });

@@ -6,8 +6,9 @@ type ValueOf<T extends PreferenceType> = PreferenceSnapshot[T][string];
 
 /**
  * The values of a preference store in memory, each remembered with the type it was written as: reading
- * it as another type answers null, as the platform stores do. Lists are copied in and out, so no caller
- * can change a stored list behind the store's back.
+ * it as another type answers null, as the platform stores do. A list is kept as it is handed over, not
+ * copied: "processed_ids_backup" is rewritten on every decision and copying it would make each decision
+ * cost more as the library grows. Lists read out are copies, so no reader can change what is stored.
  */
 export class PreferenceValues {
   readonly #values = new Map<string, PreferenceValue>();
@@ -41,11 +42,8 @@ export class PreferenceValues {
     return this.#values.has(key);
   }
 
-  /**
-   * Answers the value as stored, which nothing else holds. Throws, leaving the values as they were, for a
-   * number that its type or JSON cannot hold.
-   */
-  set<V extends PreferenceValue>(key: string, value: V): V {
+  /** Throws, leaving the values as they were, for a number that its type or JSON cannot hold. */
+  set(key: string, value: PreferenceValue): void {
     if (value.type === "int" && !Number.isSafeInteger(value.value)) {
       throw new TypeError(`not an integer: ${value.value}`);
     }
@@ -53,9 +51,7 @@ export class PreferenceValues {
     if (value.type === "double" && !Number.isFinite(value.value)) {
       throw new TypeError(`not a finite number: ${value.value}`);
     }
-    const stored = (value.type === "stringList" ? { type: value.type, value: [...value.value] } : value) as V;
-    this.#values.set(key, stored);
-    return stored;
+    this.#values.set(key, value);
   }
 
   /** Answers whether there was a value to remove. */

@@ -67,7 +67,6 @@ export class HttpPreferenceStore implements PreferenceStore {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    // The value is not copied here: the stored copy is the one sent, so a long list is copied once.
     return this.#write(calls.setStringList, key, { type: "stringList", value: value as string[] });
   }
 
@@ -76,14 +75,13 @@ export class HttpPreferenceStore implements PreferenceStore {
     return this.#send(calls.remove, { key });
   }
 
-  #write<V extends PreferenceValue>(call: ApiCall, key: string, value: V): Promise<void> {
-    let stored: V;
+  #write(call: ApiCall, key: string, value: PreferenceValue): Promise<void> {
     try {
-      stored = this.#values.set(key, value);
+      this.#values.set(key, value);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#send(call, { key, value: stored.value });
+    return this.#send(call, { key, value: value.value });
   }
 
   #send(call: ApiCall, input: { key: string; value?: unknown }): Promise<void> {
