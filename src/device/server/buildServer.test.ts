@@ -184,6 +184,15 @@ describe("bodies and errors", () => {
     expect(logged).toContain("Request failed: POST /api/failingForTest?token=REDACTED: disk on fire");
   });
 
+  it.each(["/etc/passwd", "/tmp/../etc/passwd", "relative/path", "/x\u0000y"])(
+    "a file path outside the library (%j) is refused with 403",
+    async (path) => {
+      const response = await app.inject(logEvent({ url: "/api/files/exists", payload: { path } }));
+      expect(response.statusCode).toBe(403);
+      expectShortError(response.body);
+    },
+  );
+
   it("an unknown path answers 404 as JSON", async () => {
     const response = await app.inject({
       url: "/api/noSuchCall",

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { PathRefusedError } from "../files/LibraryPaths.ts";
 import { redactUrl } from "./redactUrl.ts";
 
 const MAX_ERROR_LENGTH = 300;
