@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { PathRefusedError } from "../files/LibraryPaths.ts";
 import { redactUrl } from "./redactUrl.ts";
 
 const MAX_ERROR_LENGTH = 300;
