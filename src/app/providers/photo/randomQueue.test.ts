@@ -115,3 +115,58 @@ describe("random queue", () => {
     provider._isIndexing = false;
   });
 });
+
+describe("live-photos album", () => {
+  /** Three images with a video of the same name beside them, and two plain ones. */
+  function liveLibrary() {
+    const description: Record<string, object> = {
+      ...photos("DCIM/Camera", 2, "2022-01-01T00:00:00Z", "PLAIN"),
+    };
+    for (let index = 1; index <= 3; index++) {
+      description[`DCIM/Camera/LIVE_${index}.jpg`] = { dateTimeOriginal: `2023:0${index}:01 10:00:00` };
+      description[`DCIM/Camera/LIVE_${index}.MOV`] = {
+        creationTime: new Date(`2023-0${index}-01T10:00:00Z`),
+      };
+    }
+    return description;
+  }
+
+  async function dealLiveAlbum(provider: PhotoProvider): Promise<string[]> {
+    const dealt: string[] = [];
+    await vi.waitFor(() => expect(provider.currentPhoto !== null || provider.isRoundCompleted).toBe(true), {
+      timeout: 15_000,
+    });
+    while (provider.currentPhoto) {
+      dealt.push(provider.currentPhoto.title!);
+      provider.keepCurrentPhoto();
+    }
+    return dealt.sort();
+  }
+
+  it("deals the cached live photos, anew after a restart, and what is left after choosing the album again", async () => {
+    engine = await openEngineDevice(liveLibrary());
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const live = provider.albums.find((album) => album.isLivePhotoAlbum)!;
+    await provider.selectAlbum(live);
+    await vi.waitFor(() => expect(provider.isCountingLivePhotos).toBe(false), { timeout: 15_000 });
+    await vi.waitFor(() => expect(provider._photos).toHaveLength(3), { timeout: 15_000 });
+    expect(provider.totalCount).toBe(3);
+
+    const titles = ["LIVE_1.jpg", "LIVE_2.jpg", "LIVE_3.jpg"];
+    expect(await dealLiveAlbum(provider)).toEqual(titles);
+    expect(provider.isRoundCompleted).toBe(true);
+
+    await provider.restartNewRound();
+    await vi.waitFor(() => expect(provider._photos).toHaveLength(3), { timeout: 15_000 });
+    const left = provider._photos[2].title;
+    provider.keepCurrentPhoto();
+    provider.keepCurrentPhoto();
+
+    // Choosing the album again deals what is left of it, not an empty used-up sequence.
+    await provider.selectAlbum(live);
+    await vi.waitFor(() => expect(provider.isCountingLivePhotos).toBe(false), { timeout: 15_000 });
+    expect(provider.isRoundCompleted).toBe(false);
+    expect(provider._photos.map((asset) => asset.title)).toEqual([left]);
+  });
+});
