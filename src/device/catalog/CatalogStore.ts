@@ -158,18 +158,15 @@ export class CatalogStore {
   }
 
   fileStates(): Map<string, FileState & { id: number }> {
-    const rows = this.statement("SELECT id, path, size, modified_time FROM assets").all() as {
-      id: number;
-      path: string;
-      size: number;
-      modified_time: number;
-    }[];
-    return new Map(
-      rows.map((row) => [
-        row.path,
-        { id: row.id, path: row.path, size: row.size, modifiedTime: row.modified_time },
-      ]),
-    );
+    const rows = this.statement("SELECT id, path, size, modified_time FROM assets").raw().all() as [
+      number,
+      string,
+      number,
+      number,
+    ][];
+    const states = new Map<string, FileState & { id: number }>();
+    for (const [id, path, size, modifiedTime] of rows) states.set(path, { id, path, size, modifiedTime });
+    return states;
   }
 
   /** Every asset's place-deciding fields, newest first, ties by the higher id first. */

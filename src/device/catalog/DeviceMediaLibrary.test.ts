@@ -5,6 +5,7 @@ import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
 import {
   createTempLibrary,
   PHONE_LAYOUT,
+  writeManyJpegs,
   type LibraryDescription,
   type TempLibrary,
 } from "../testing/generateLibrary.ts";
@@ -277,6 +278,38 @@ describe("ids and rescans", () => {
     expect(a.id).toBe(before.find((asset) => asset.title === "a.jpg")!.id);
     expect(after[0]).toBe(a);
     expect(after.map((asset) => asset.title)).not.toContain("b.jpg");
+  });
+
+  it("scans a large tree on all cores and reports its progress", async () => {
+    const temp = await createTempLibrary({});
+    await writeManyJpegs(temp.root, {
+      count: 300,
+      folders: ["DCIM/Camera", "Pictures/Holidays", "Download"],
+    });
+    const written: string[] = [];
+    const write = process.stdout.write.bind(process.stdout);
+    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array, ...rest: never[]) => {
+      written.push(String(chunk));
+      return String(chunk).startsWith("\rScanning") || String(chunk) === "\n" ? true : write(chunk, ...rest);
+    });
+    const library = await reopen(temp, { showProgress: true });
+    expect(await library.getScanProgress()).toEqual({ scanning: false, scanned: 300, total: 300 });
+    const albums = await library.getAlbums(1);
+    expect(albums.map((a) => a.id)).toEqual([
+      "all_images",
+      "Download/",
+      "Pictures/Holidays/",
+      "DCIM/Camera/",
+    ]);
+    const newest = await library.getAssetRange(albums[0], 0, 3);
+    expect(newest.map((asset) => asset.title)).toEqual([
+      "IMG_000299.jpg",
+      "IMG_000298.jpg",
+      "IMG_000297.jpg",
+    ]);
+    expect(written.filter((chunk) => chunk.startsWith("\rScanning library")).at(-1)).toMatch(
+      / 300\/300 \d+ files\/s$/,
+    );
   });
 
   it("never scans hidden folders or the device's own folders inside the library", async () => {

@@ -142,6 +142,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return this.queue.run(async () => {
       const bar = this.showProgress ? new ScanProgressBar() : null;
       let refreshedAt = Date.now();
+      let changed = true;
       this.progress = { scanning: true, scanned: 0, total: 0 };
       try {
         const summary = await scanLibrary({
@@ -159,9 +160,10 @@ export class DeviceMediaLibrary implements MediaLibrary {
           },
         });
         bar?.finish(this.progress.scanned, this.progress.total);
+        changed = summary.added + summary.updated + summary.removed > 0;
         return summary;
       } finally {
-        this.order.rebuild(this.store.orderEntries());
+        if (changed) this.order.rebuild(this.store.orderEntries());
         this.progress = { ...this.progress, scanning: false };
       }
     });

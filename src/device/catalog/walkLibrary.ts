@@ -1,5 +1,5 @@
-import type { Dirent } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
+import type { Dirent, Stats } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
 import type { FileState } from "./CatalogStore.ts";
@@ -9,25 +9,14 @@ export interface FoundFile extends FileState {
   mimeType: string;
 }
 
-// Directory listings and stats in flight at once; beyond this libuv's thread pool only queues them.
-const PARALLEL_LISTINGS = 16;
-const PARALLEL_STATS = 64;
+// Synchronous listing and stat are several times faster than their promise forms, which queue on
+// libuv's four threads; the walk yields to the event loop after each folder so requests keep flowing.
+const FILES_BETWEEN_YIELDS = 2_000;
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Hidden entries ("." names) hold app data, trash and thumbnails of other tools, never the user's media. */
 export function isHiddenName(name: string): boolean {
   return name.startsWith(".");
-}
-
-async function inBatches<T>(
-  items: readonly T[],
-  width: number,
-  work: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await work(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
 }
 
 /**
@@ -39,42 +28,41 @@ export async function walkLibrary(root: string, excluded: readonly string[]): Pr
   const skip = new Set(excluded.map((folder) => path.resolve(folder)));
   const found: FoundFile[] = [];
   const pendingFolders: string[] = [""];
+  let sinceYield = 0;
   while (pendingFolders.length > 0) {
-    const level = pendingFolders.splice(0);
-    const files: { relative: string; kind: CatalogKind; mimeType: string }[] = [];
-    await inBatches(level, PARALLEL_LISTINGS, async (folder) => {
-      let entries: Dirent[];
-      try {
-        entries = await readdir(path.join(root, folder), { withFileTypes: true });
-      } catch (error) {
-        console.log(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
-        return;
+    const folder = pendingFolders.pop()!;
+    const absoluteFolder = path.join(root, folder);
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(absoluteFolder, { withFileTypes: true });
+    } catch (error) {
+      console.log(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
+      continue;
+    }
+    for (const entry of entries) {
+      if (isHiddenName(entry.name)) continue;
+      const relative = folder ? `${folder}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        if (!skip.has(path.join(absoluteFolder, entry.name))) pendingFolders.push(relative);
+        continue;
       }
-      for (const entry of entries) {
-        if (isHiddenName(entry.name)) continue;
-        const relative = folder ? `${folder}/${entry.name}` : entry.name;
-        if (entry.isDirectory()) {
-          if (!skip.has(path.join(root, relative))) pendingFolders.push(relative);
-        } else if (entry.isFile()) {
-          const type = mediaTypeOf(entry.name);
-          if (type) files.push({ relative, ...type });
-        }
-      }
-    });
-    await inBatches(files, PARALLEL_STATS, async (file) => {
+      if (!entry.isFile()) continue;
+      const type = mediaTypeOf(entry.name);
+      if (!type) continue;
+      let info: Stats | undefined;
       try {
-        const info = await stat(path.join(root, file.relative));
-        found.push({
-          path: file.relative,
-          size: info.size,
-          modifiedTime: Math.floor(info.mtimeMs),
-          kind: file.kind,
-          mimeType: file.mimeType,
-        });
+        info = statSync(path.join(absoluteFolder, entry.name), { throwIfNoEntry: false });
       } catch {
-        // Gone between listing and stat: nothing to catalogue.
+        // Unreadable: left out like a file that vanished between listing and stat.
       }
-    });
+      if (info)
+        found.push({ path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs), ...type });
+      if (++sinceYield === FILES_BETWEEN_YIELDS) {
+        sinceYield = 0;
+        await yieldToEventLoop();
+      }
+    }
+    await yieldToEventLoop();
   }
   return found;
 }
