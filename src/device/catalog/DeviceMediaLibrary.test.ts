@@ -288,10 +288,10 @@ describe("ids and rescans", () => {
     });
     const written: string[] = [];
     const write = process.stdout.write.bind(process.stdout);
-    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array, ...rest: never[]) => {
+    vi.spyOn(process.stdout, "write").mockImplementation(((chunk: string | Uint8Array) => {
       written.push(String(chunk));
-      return String(chunk).startsWith("\rScanning") || String(chunk) === "\n" ? true : write(chunk, ...rest);
-    });
+      return String(chunk).startsWith("\rScanning") || String(chunk) === "\n" ? true : write(chunk);
+    }) as typeof process.stdout.write);
     const library = await reopen(temp, { showProgress: true });
     expect(await library.getScanProgress()).toEqual({ scanning: false, scanned: 300, total: 300 });
     const albums = await library.getAlbums(1);
