@@ -1,3 +1,31 @@
 import { createRoot } from "react-dom/client";
+import "./styles/index.css";
+import { AppModels } from "./app-context/AppModels.ts";
+import { NuvrelApp } from "./NuvrelApp.tsx";
+import { createHttpPlatform } from "./platform/http/createHttpPlatform.ts";
+import { enableEdgeToEdge } from "./startup/enableEdgeToEdge.ts";
+import { initUsageEventBackend } from "./startup/initUsageEventBackend.ts";
+import { requestHighestRefreshRate } from "./startup/requestHighestRefreshRate.ts";
+import { runStartupSteps } from "./startup/runStartupSteps.ts";
+import { startCacheCheck } from "./startup/startCacheCheck.ts";
+import { styleSystemBars } from "./startup/styleSystemBars.ts";
 
-createRoot(document.getElementById("root")!).render(<p>Nuvrel</p>);
+/** The app's start-up, in its fixed order; returns once the root view has been handed to React. */
+export async function main(): Promise<void> {
+  const platform = createHttpPlatform();
+  await runStartupSteps([
+    // React binds itself to the page when the root is created in the last step.
+    { failureLog: "Error setting high refresh rate: ", run: requestHighestRefreshRate },
+    { failureLog: "Error initializing usage events: ", run: initUsageEventBackend },
+    { failureLog: "Error styling system bars: ", run: () => styleSystemBars(document) },
+    { failureLog: "Error enabling edge-to-edge: ", run: () => enableEdgeToEdge(document) },
+    { failureLog: "缓存清理失败: ", run: startCacheCheck },
+    {
+      failureLog: "Error starting the app: ",
+      run: () =>
+        createRoot(document.getElementById("root")!).render(<NuvrelApp models={new AppModels(platform)} />),
+    },
+  ]);
+}
+
+void main();
