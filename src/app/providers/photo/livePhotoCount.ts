@@ -1,4 +1,5 @@
 import type { PhotoProvider } from "./PhotoProvider.ts";
+import { completeRound } from "./rounds.ts";
 
 /** Files are tested in batches on a background worker; the pause lets decisions run between batches. */
 const BATCH = 50;
@@ -58,10 +59,23 @@ export async function countLivePhotosInBackground(provider: PhotoProvider): Prom
       }
       await provider._clock.sleep(BATCH_PAUSE_MS);
     }
+    if (provider.selectedAlbum?.isLivePhotoAlbum) completeWaitingRound(provider, live);
   } catch (error) {
     console.log(`Error counting live photos: ${String(error)}`);
   } finally {
     provider.isCountingLivePhotos = false;
     provider._notify();
   }
+}
+
+/**
+ * A load that found the queue used up while the scan ran left the round open, waiting for the scan's
+ * results. Once every live photo found has been dealt, the round is complete; reloading instead would
+ * only start the next scan.
+ */
+function completeWaitingRound(provider: PhotoProvider, live: number): void {
+  if (provider.isRoundCompleted || provider.isLoading || provider.currentPhoto !== null) return;
+  if (provider._sequencePosition < provider._indexSequence.length) return;
+  if (provider._albumProcessedCount < live) return;
+  completeRound(provider, { sendEvent: true });
 }
