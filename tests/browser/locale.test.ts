@@ -1,0 +1,59 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppLocalizations } from "../../src/app/l10n/index.ts";
+import { startHarness, type Harness } from "./harness.ts";
+
+// Kept for a person to look at; nothing compares it.
+const SCREENSHOT_PATH = join(tmpdir(), "nuvrel-locale-zh_HK.png");
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+const english = new AppLocalizations({ languageCode: "en" });
+const hongKong = new AppLocalizations({ languageCode: "zh", countryCode: "HK" });
+const simplified = new AppLocalizations({ languageCode: "zh" });
+
+let harness: Harness | undefined;
+afterEach(async () => {
+  await harness?.close();
+  harness = undefined;
+});
+
+async function pageLanguage(page: Harness["page"]) {
+  return page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+}
+
+/** The bottom bar is on the main screen in every state, so its buttons' names show the app's language. */
+async function expectBottomBarIn(page: Harness["page"], texts: AppLocalizations): Promise<void> {
+  for (const name of [texts.undo, texts.recycleBin, texts.keep]) {
+    await page.getByRole("button", { name, exact: true }).waitFor();
+  }
+}
+
+describe("the app's language at start", () => {
+  it('starts in Traditional Chinese (Hong Kong) when "zh_HK" is stored, whatever the browser speaks', async () => {
+    // The Traditional text must differ from the Simplified one, or the check below could not tell them apart.
+    expect(hongKong.recycleBin).not.toBe(simplified.recycleBin);
+    harness = await startHarness({
+      context: { locale: "en-US", viewport: PHONE_VIEWPORT },
+      beforeOpen: (device) => device.preferences.setString("locale_code", "zh_HK"),
+    });
+    const { page } = harness;
+    await expect.poll(() => pageLanguage(page)).toEqual({ lang: "zh-HK", dir: "ltr" });
+    await expectBottomBarIn(page, hongKong);
+    expect(await page.getByRole("button", { name: english.recycleBin, exact: true }).count()).toBe(0);
+    await page.screenshot({ path: SCREENSHOT_PATH });
+  });
+
+  it("falls back to English in a German browser with no stored language", async () => {
+    harness = await startHarness({ context: { locale: "de-DE", viewport: PHONE_VIEWPORT } });
+    const { page } = harness;
+    expect(await page.evaluate(() => navigator.language)).toBe("de-DE");
+    await expect.poll(() => pageLanguage(page)).toEqual({ lang: "en", dir: "ltr" });
+    await expectBottomBarIn(page, english);
+  });
+
+  it("follows an Arabic browser right to left", async () => {
+    harness = await startHarness({ context: { locale: "ar-EG", viewport: PHONE_VIEWPORT } });
+    await expect.poll(() => pageLanguage(harness!.page)).toEqual({ lang: "ar", dir: "rtl" });
+  });
+});
