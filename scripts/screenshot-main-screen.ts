@@ -1,0 +1,87 @@
+// Photographs the main screen at phone size on the demo library (a generated phone-like library when
+// demo/ is absent): the welcome, the first card, a card with a bin decision, the immersive background.
+// Run with `npx tsx scripts/screenshot-main-screen.ts` after `npm run build`; pictures go to bench/out/.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { DEFAULT_GEOCODING_ORIGINS } from "../src/device/config/geocodingOrigins.ts";
+import { createDevice } from "../src/device/Device.ts";
+import { buildServer } from "../src/device/server/buildServer.ts";
+import { createTempLibrary, PHONE_LAYOUT } from "../src/device/testing/generateLibrary.ts";
+
+const repo = fileURLToPath(new URL("..", import.meta.url));
+const outDir = join(repo, "bench", "out");
+const token = "screenshot-token-0123456789";
+
+function chromiumPath(): string {
+  return process.env.NUVREL_CHROMIUM ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(repo, "dist", "app", "index.html"))) {
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: repo, stdio: "inherit" });
+  }
+  const work = await mkdtemp(join(tmpdir(), "nuvrel-shots-"));
+  const demo = join(repo, "demo");
+  const generated = existsSync(demo) ? null : await createTempLibrary(PHONE_LAYOUT);
+  const libraryRoot = await realpath(generated?.root ?? demo);
+  const config = {
+    libraryRoot,
+    libraryId: "screenshots",
+    dataDir: join(work, "data"),
+    cacheDir: join(work, "cache"),
+    host: "127.0.0.1",
+    port: 0,
+    token,
+    open: false,
+    geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
+  };
+  await mkdir(config.dataDir, { recursive: true });
+  await mkdir(config.cacheDir, { recursive: true });
+  await mkdir(outDir, { recursive: true });
+  const device = await createDevice(config);
+  const server = await buildServer(device, config);
+  await server.listen({ host: "127.0.0.1", port: 0 });
+  const port = (server.server.address() as AddressInfo).port;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
+    await page.goto(`http://127.0.0.1:${port}/?token=${token}`);
+    const grant = page.getByTestId("welcome-view");
+    await grant.waitFor();
+    await page.screenshot({ path: join(outDir, "main-screen-welcome.png") });
+    await page.getByRole("button", { name: "Grant Permission" }).click();
+    await page.locator('[data-testid="top-card"] img').first().waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(outDir, "main-screen-card.png") });
+    await page.keyboard.press("ArrowUp");
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: join(outDir, "main-screen-after-bin.png") });
+    // Mid-drag: the card follows the finger and the next card shows blurred beneath it.
+    await page.mouse.move(195, 500);
+    await page.mouse.down();
+    await page.mouse.move(195, 380, { steps: 8 });
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: join(outDir, "main-screen-dragging.png") });
+    await page.mouse.move(195, 500, { steps: 4 });
+    await page.mouse.up();
+    console.log(`Screenshots written to ${outDir}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await device.close();
+    await generated?.dispose();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,89 @@
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Photos only, so that every card zooms and likes as a photo. */
+export function photoLibrary(count: number): LibraryDescription {
+  const library: LibraryDescription = {};
+  for (let i = 0; i < count; i++) {
+    const day = String(i + 1).padStart(2, "0");
+    library[`DCIM/Camera/IMG_202305${day}_120000.jpg`] = {
+      dateTimeOriginal: `2023:05:${day} 12:00:00`,
+      width: 300,
+      height: 400,
+    };
+  }
+  return library;
+}
+
+// A point on the card away from the reveal zone (top fifth) and the bottom bar.
+export const CARD_X = 195;
+export const CARD_Y = 460;
+
+/** Grants access from the welcome view and waits for the first card's picture. */
+export async function grantAndWaitForCard(page: Page): Promise<void> {
+  await page.getByTestId("welcome-view").waitFor();
+  await page.getByRole("button", { name: "Grant Permission" }).click();
+  await waitForTopCardPicture(page);
+}
+
+export async function waitForTopCardPicture(page: Page): Promise<void> {
+  await page.locator('[data-testid="top-card"] img').first().waitFor();
+}
+
+export function topAssetId(page: Page): Promise<string | null> {
+  return page.getByTestId("top-card").getAttribute("data-asset-id");
+}
+
+export function counterText(page: Page): Promise<string> {
+  return page.getByTestId("counter-text").innerText();
+}
+
+export async function badgeText(page: Page): Promise<string | null> {
+  const badge = page.getByTestId("recycle-bin-badge");
+  return (await badge.count()) === 0 ? null : badge.innerText();
+}
+
+/** A mouse drag from the card's middle by (dx, dy), in small steps as a hand would. */
+export async function mouseDrag(page: Page, dx: number, dy: number, { release = true } = {}): Promise<void> {
+  await page.mouse.move(CARD_X, CARD_Y);
+  await page.mouse.down();
+  await page.mouse.move(CARD_X + dx, CARD_Y + dy, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+/** A one- or two-finger touch sequence through the DevTools protocol, as a touch screen sends it. */
+export async function touchGesture(page: Page, frames: { x: number; y: number }[][]): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const points = (frame: { x: number; y: number }[]) => frame.map((p, id) => ({ x: p.x, y: p.y, id }));
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(frames[0]) });
+  for (const frame of frames.slice(1)) {
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(frame) });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
+/** Frames of a one-finger swipe from the card's middle by (dx, dy). */
+export function swipeFrames(dx: number, dy: number, steps = 12): { x: number; y: number }[][] {
+  return Array.from({ length: steps + 1 }, (_, i) => [
+    { x: CARD_X + (dx * i) / steps, y: CARD_Y + (dy * i) / steps },
+  ]);
+}
+
+/** The zoom factor the top card's viewer applies now. */
+export async function topCardZoom(page: Page): Promise<number> {
+  const transform = await page
+    .locator('[data-testid="top-card"] .card-content')
+    .evaluate((el) => el.style.transform);
+  const match = /scale\(([\d.]+)\)/.exec(transform);
+  return match ? Number(match[1]) : 1;
+}
+
+/** Waits until the top card shows another item than `previous`. */
+export async function waitForNextCard(page: Page, previous: string | null): Promise<string | null> {
+  await expect.poll(() => topAssetId(page)).not.toBe(previous);
+  return topAssetId(page);
+}
