@@ -34,7 +34,13 @@ async function writePhoto(file: string): Promise<void> {
     <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1d2b64"/>
     <stop offset="1" stop-color="#f8b26a"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
   const grain = await sharp({
-    create: { width: WIDTH, height: HEIGHT, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } },
+    create: {
+      width: WIDTH,
+      height: HEIGHT,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 40 },
+    },
   })
     .png()
     .toBuffer();
