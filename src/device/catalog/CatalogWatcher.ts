@@ -35,7 +35,11 @@ export class CatalogWatcher {
     this.watcher.on("unlink", (absolute) => handlers.fileVanished(relative(absolute)));
     this.watcher.on("unlinkDir", (absolute) => handlers.folderVanished(relative(absolute)));
     this.watcher.on("error", (error) => console.log(`Library watcher: ${(error as Error).message}`));
-    this.ready = new Promise((resolve) => this.watcher.once("ready", () => resolve()));
+    this.ready = new Promise((resolve) => {
+      this.watcher.once("ready", () => resolve());
+      // A watcher that cannot start (out of inotify watches) must not keep the device from being ready.
+      this.watcher.once("error", () => resolve());
+    });
   }
 
   whenReady(): Promise<void> {

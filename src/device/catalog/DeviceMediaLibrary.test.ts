@@ -312,6 +312,21 @@ describe("ids and rescans", () => {
     );
   });
 
+  it("stops a first scan when closed and finishes it on the next start", async () => {
+    const temp = await createTempLibrary({});
+    await writeManyJpegs(temp.root, { count: 600, folders: ["DCIM/Camera"] });
+    const first = await DeviceMediaLibrary.open({
+      libraryRoot: temp.root,
+      dataDir: temp.dataDir,
+      cacheDir: temp.cacheDir,
+      watch: false,
+      showProgress: false,
+    });
+    await first.close();
+    const again = await reopen(temp);
+    expect(await again.getAssetCount((await again.getAlbums(1))[0])).toBe(600);
+  });
+
   it("never scans hidden folders or the device's own folders inside the library", async () => {
     const temp = await createTempLibrary({
       "DCIM/Camera/a.jpg": {},

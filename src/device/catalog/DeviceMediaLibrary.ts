@@ -88,6 +88,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private progress: ScanProgress = { scanning: false, scanned: 0, total: 0 };
   private readonly ready: Promise<void>;
   private closed = false;
+  private readonly stopScan = new AbortController();
 
   private constructor(
     options: DeviceMediaLibraryOptions,
@@ -116,7 +117,9 @@ export class DeviceMediaLibrary implements MediaLibrary {
     }
     const scanned = this.rescan().then(
       () => undefined,
-      (error: unknown) => console.log(`Library scan failed: ${(error as Error).message}`),
+      (error: unknown) => {
+        if (!this.closed) console.log(`Library scan failed: ${(error as Error).message}`);
+      },
     );
     this.ready = Promise.all([scanned, this.watcher?.whenReady()]).then(() => undefined);
   }
@@ -149,6 +152,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
           root: this.libraryRoot,
           excluded: this.excluded,
           store: this.store,
+          signal: this.stopScan.signal,
           onProgress: (scanned, total) => {
             this.progress = { scanning: true, scanned, total };
             bar?.update(scanned, total);
@@ -172,6 +176,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopScan.abort();
     await this.watcher?.close();
     await this.ready;
     await this.queue.idle();
@@ -260,13 +265,13 @@ export class DeviceMediaLibrary implements MediaLibrary {
     });
   }
 
-  refreshAssetProperties(id: string): Promise<MediaAsset | null> {
-    return this.queue.run(async () => {
-      const row = this.row(id);
-      if (!row) return null;
-      const refreshed = await this.catalogFile(row.path);
-      return refreshed ? toAsset(refreshed) : null;
-    });
+  async refreshAssetProperties(id: string): Promise<MediaAsset | null> {
+    // Not queued: a long first scan must not hold up the app's look at one item. `catalogFile` writes
+    // only if the item is still where it was when the read began.
+    const row = this.row(id);
+    if (!row) return null;
+    const refreshed = await this.catalogFile(row.path, row.id);
+    return refreshed ? toAsset(refreshed) : null;
   }
 
   async getLocation(id: string): Promise<LatLng | null> {
@@ -353,13 +358,22 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return { ...this.progress };
   }
 
-  /** Reads a file's metadata into the catalog (same path, same id); a file that is gone leaves it. */
-  private async catalogFile(relative: string): Promise<CatalogRow | null> {
+  /**
+   * Reads a file's metadata into the catalog (same path, same id); a file that is gone leaves it. With
+   * `expectedId`, nothing is written when that item was moved or deleted meanwhile; its current state
+   * is answered instead.
+   */
+  private async catalogFile(relative: string, expectedId?: number): Promise<CatalogRow | null> {
     const type = mediaTypeOf(relative);
     if (!type) return null;
     const absolute = path.join(this.libraryRoot, ...relative.split("/"));
     const info = await stat(absolute).catch(() => null);
-    if (!info?.isFile()) {
+    const metadata = info?.isFile() ? await readMediaMetadata(absolute, type.kind, type.mimeType) : null;
+    if (expectedId !== undefined) {
+      const current = this.store.byId(expectedId);
+      if (current?.path !== relative) return current;
+    }
+    if (!info || !metadata) {
       const gone = this.store.byPath(relative);
       if (gone) {
         this.store.removeIds([gone.id]);
@@ -367,7 +381,6 @@ export class DeviceMediaLibrary implements MediaLibrary {
       }
       return null;
     }
-    const metadata = await readMediaMetadata(absolute, type.kind, type.mimeType);
     if (metadata.problem) console.log(`Catalogued ${relative} without full metadata: ${metadata.problem}`);
     const [id] = this.store.upsert([
       { path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs), kind: type.kind, metadata },

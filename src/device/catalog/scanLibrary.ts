@@ -22,6 +22,8 @@ export interface ScanOptions {
   /** Absolute folders never scanned (the device's data and cache). */
   excluded: readonly string[];
   store: CatalogStore;
+  /** Ends the scan early, between batches; what was written stays. */
+  signal?: AbortSignal;
   onProgress?: (scanned: number, total: number) => void;
   /** Called after each batch is written, so listings can follow the scan while it runs. */
   onBatchWritten?: () => void;
@@ -58,6 +60,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   let scanned = 0;
   options.onProgress?.(scanned, toRead.length);
   const write = (files: FoundFile[], results: MediaMetadata[]) => {
+    options.signal?.throwIfAborted();
     reportProblems(files, results);
     store.upsert(files.map((file, index): CatalogEntry => ({ ...file, metadata: results[index] })));
     scanned += files.length;
@@ -81,7 +84,9 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url));
     try {
       await Promise.all(
-        batches.map(async (batch) => write(batch, (await pool.run(jobOf(batch))) as MediaMetadata[])),
+        batches.map(async (batch) =>
+          write(batch, (await pool.run(jobOf(batch), { signal: options.signal })) as MediaMetadata[]),
+        ),
       );
     } finally {
       await pool.destroy();
