@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { callBody } from "./callBody.ts";
 import { defineCall } from "./defineCall.ts";
+import { WriteOrderSchema } from "./writeOrder.ts";
 
 const MAX_ID_LENGTH = 1024;
 // A whole library's list crosses in one call, so that it stays one transaction on the device: the legacy
@@ -21,19 +22,23 @@ const Ids = Type.Object({ ids: Type.Array(Type.String()) });
 export const databaseCalls = {
   markAsProcessed: defineCall(
     "database/markAsProcessed",
-    callBody({ ids: IdList, isDeleted: Type.Boolean() }),
+    callBody({ order: WriteOrderSchema, ids: IdList, isDeleted: Type.Boolean() }),
     Done,
   ),
-  removeRecord: defineCall("database/removeRecord", callBody({ id: Id }), Done),
-  removeRecords: defineCall("database/removeRecords", callBody({ ids: IdList }), Done),
-  clearAll: defineCall("database/clearAll", callBody({}), Done),
+  removeRecord: defineCall("database/removeRecord", callBody({ order: WriteOrderSchema, id: Id }), Done),
+  removeRecords: defineCall(
+    "database/removeRecords",
+    callBody({ order: WriteOrderSchema, ids: IdList }),
+    Done,
+  ),
+  clearAll: defineCall("database/clearAll", callBody({ order: WriteOrderSchema }), Done),
   getAllProcessedIds: defineCall("database/getAllProcessedIds", callBody({}), Ids),
   getRecycleBinIds: defineCall("database/getRecycleBinIds", callBody({}), Ids),
 
-  likePhoto: defineCall("database/likePhoto", callBody({ id: Id }), Done),
-  likeVideo: defineCall("database/likeVideo", callBody({ id: Id }), Done),
-  unlikePhoto: defineCall("database/unlikePhoto", callBody({ id: Id }), Done),
-  unlikeVideo: defineCall("database/unlikeVideo", callBody({ id: Id }), Done),
+  likePhoto: defineCall("database/likePhoto", callBody({ order: WriteOrderSchema, id: Id }), Done),
+  likeVideo: defineCall("database/likeVideo", callBody({ order: WriteOrderSchema, id: Id }), Done),
+  unlikePhoto: defineCall("database/unlikePhoto", callBody({ order: WriteOrderSchema, id: Id }), Done),
+  unlikeVideo: defineCall("database/unlikeVideo", callBody({ order: WriteOrderSchema, id: Id }), Done),
   getAllLikedPhotoIds: defineCall("database/getAllLikedPhotoIds", callBody({}), Ids),
   getAllLikedVideoIds: defineCall("database/getAllLikedVideoIds", callBody({}), Ids),
 
@@ -45,6 +50,7 @@ export const databaseCalls = {
   cacheLivePhotoStatus: defineCall(
     "database/cacheLivePhotoStatus",
     callBody({
+      order: WriteOrderSchema,
       entries: Type.Array(callBody({ id: Id, isLive: Type.Boolean() }), { maxItems: MAX_IDS_PER_CALL }),
     }),
     Done,
@@ -54,12 +60,17 @@ export const databaseCalls = {
   saveAlbumIndex: defineCall(
     "database/saveAlbumIndex",
     callBody({
+      order: WriteOrderSchema,
       albumId: Id,
       entries: Type.Array(callBody({ assetId: Id, index: Position }), { maxItems: MAX_IDS_PER_CALL }),
     }),
     Done,
   ),
-  deleteAlbumIndex: defineCall("database/deleteAlbumIndex", callBody({ albumId: Id }), Done),
+  deleteAlbumIndex: defineCall(
+    "database/deleteAlbumIndex",
+    callBody({ order: WriteOrderSchema, albumId: Id }),
+    Done,
+  ),
   getAlbumIndexCount: defineCall("database/getAlbumIndexCount", callBody({ albumId: Id }), Count),
   isAlbumIndexed: defineCall(
     "database/isAlbumIndexed",

@@ -1,6 +1,7 @@
 import { Type, type Static } from "typebox";
 import { callBody } from "./callBody.ts";
 import { defineCall } from "./defineCall.ts";
+import { WriteOrderSchema } from "./writeOrder.ts";
 
 const MAX_KEY_LENGTH = 256;
 // Room for a long JSON text such as the per-album counts of a library with thousands of folders.
@@ -37,10 +38,26 @@ const Done = Type.Object({});
 
 export const preferenceCalls = {
   getAll: defineCall("preferences/getAll", callBody({}), PreferenceSnapshotSchema),
-  setBool: defineCall("preferences/setBool", callBody({ key: Key, value: Type.Boolean() }), Done),
-  setInt: defineCall("preferences/setInt", callBody({ key: Key, value: Int }), Done),
-  setDouble: defineCall("preferences/setDouble", callBody({ key: Key, value: Type.Number() }), Done),
-  setString: defineCall("preferences/setString", callBody({ key: Key, value: Text }), Done),
-  setStringList: defineCall("preferences/setStringList", callBody({ key: Key, value: TextList }), Done),
-  remove: defineCall("preferences/remove", callBody({ key: Key }), Done),
+  setBool: defineCall(
+    "preferences/setBool",
+    callBody({ order: WriteOrderSchema, key: Key, value: Type.Boolean() }),
+    Done,
+  ),
+  setInt: defineCall("preferences/setInt", callBody({ order: WriteOrderSchema, key: Key, value: Int }), Done),
+  setDouble: defineCall(
+    "preferences/setDouble",
+    callBody({ order: WriteOrderSchema, key: Key, value: Type.Number() }),
+    Done,
+  ),
+  setString: defineCall(
+    "preferences/setString",
+    callBody({ order: WriteOrderSchema, key: Key, value: Text }),
+    Done,
+  ),
+  setStringList: defineCall(
+    "preferences/setStringList",
+    callBody({ order: WriteOrderSchema, key: Key, value: TextList }),
+    Done,
+  ),
+  remove: defineCall("preferences/remove", callBody({ order: WriteOrderSchema, key: Key }), Done),
 };

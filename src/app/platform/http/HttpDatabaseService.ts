@@ -17,6 +17,11 @@ export class HttpDatabaseService implements DatabaseService {
     this.#options = options;
   }
 
+  /** Sends every waiting write now; done by itself when the page is hidden or closed. */
+  flushWrites(): void {
+    this.#writes.flush();
+  }
+
   markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
     return this.#write(calls.markAsProcessed, { ids: [...ids], isDeleted });
   }
@@ -115,8 +120,8 @@ export class HttpDatabaseService implements DatabaseService {
     return (await this.#read(calls.getProcessedCountForAlbum, { albumId })).count;
   }
 
-  #write<C extends ApiCall>(call: C, input: CallInput<C>): Promise<void> {
-    return this.#writes.enqueue(() => callApi(call, input, this.#options));
+  #write<C extends ApiCall>(call: C, input: Omit<CallInput<C>, "order">): Promise<void> {
+    return this.#writes.enqueue((order) => callApi(call, { ...input, order } as CallInput<C>, this.#options));
   }
 
   async #read<C extends ApiCall>(call: C, input: CallInput<C>): Promise<CallOutput<C>> {

@@ -26,6 +26,11 @@ export class HttpPreferenceStore implements PreferenceStore {
     return new HttpPreferenceStore(PreferenceValues.fromSnapshot(snapshot), options);
   }
 
+  /** Sends every waiting write now; done by itself when the page is hidden or closed. */
+  flushWrites(): void {
+    this.#writes.flush();
+  }
+
   getBool(key: string): boolean | null {
     return this.#values.get(key, "bool");
   }
@@ -85,7 +90,7 @@ export class HttpPreferenceStore implements PreferenceStore {
   }
 
   #send(call: ApiCall, input: { key: string; value?: unknown }): Promise<void> {
-    return this.#writes.enqueue(() => callApi(call, input, this.#options), input.key);
+    return this.#writes.enqueue((order) => callApi(call, { ...input, order }, this.#options), input.key);
   }
 }
 

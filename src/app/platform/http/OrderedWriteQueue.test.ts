@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { WriteOrder } from "../../../shared/api/writeOrder.ts";
 import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
 
 /** A write whose answer the test gives by hand. */
@@ -74,5 +75,29 @@ describe("OrderedWriteQueue", () => {
     expect(settled).toBe(true);
     expect(log).toEqual(["send a", "send b"]);
     b.answer();
+  });
+
+  it("names the unanswered write before each one it flushes, and none in ordinary sending", async () => {
+    const queue = new OrderedWriteQueue();
+    const orders: WriteOrder[] = [];
+    const answers: (() => void)[] = [];
+    const send = (order: WriteOrder) => {
+      orders.push(order);
+      return new Promise<void>((resolve) => answers.push(resolve));
+    };
+    const first = queue.enqueue(send);
+    answers[0]();
+    await first;
+    const writes = [queue.enqueue(send), queue.enqueue(send), queue.enqueue(send)];
+    queue.flush();
+    expect(orders.map(({ seq, after }) => [seq, after])).toEqual([
+      [1, undefined],
+      [2, undefined],
+      [3, 2],
+      [4, 3],
+    ]);
+    expect(new Set(orders.map((order) => order.client)).size).toBe(1);
+    for (const answer of answers) answer();
+    await Promise.all(writes);
   });
 });

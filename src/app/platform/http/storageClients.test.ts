@@ -74,6 +74,23 @@ describe("HttpDatabaseService", () => {
     expect(database.applied).toEqual(["keep a", "undo a", "keep b"]);
   });
 
+  it("keeps the issue order when the page is hidden with writes still waiting", async () => {
+    slowPaths.add(callPath(databaseCalls.markAsProcessed));
+    const client = new HttpDatabaseService({ baseUrl });
+    const writes = [
+      client.markAsProcessed(["a"], false),
+      client.removeRecord("a"),
+      client.likePhoto("p"),
+      client.markAsProcessed(["b"], true),
+    ];
+    // What the page does when it is hidden: everything still waiting goes out at once.
+    client.flushWrites();
+    await Promise.all(writes);
+    expect(database.applied).toEqual(["keep a", "undo a", "bin b"]);
+    expect(await database.getAllProcessedIds()).toEqual(new Set(["b"]));
+    expect(await database.getAllLikedPhotoIds()).toEqual(new Set(["p"]));
+  });
+
   it("never leaves an undone keep kept", async () => {
     slowPaths.add(callPath(databaseCalls.markAsProcessed));
     const client = new HttpDatabaseService({ baseUrl });
@@ -122,7 +139,9 @@ describe("HttpDatabaseService", () => {
     ["an overlong id", { id: "x".repeat(2_000) }],
     ["a field it does not know", { id: "a", extra: 1 }],
     ["a number for an id", { id: 7 }],
-  ])("refuses %s", async (_, body) => {
+    ["a write without its place in the order", { id: "a", order: undefined }],
+  ])("refuses %s", async (_, fields) => {
+    const body = { order: { client: "test", seq: 1 }, ...fields };
     const response = await fetch(`${baseUrl}${callPath(databaseCalls.likePhoto)}`, {
       method: "POST",
       headers: { "content-type": "application/json" },

@@ -1,59 +1,44 @@
 import type { FastifyInstance } from "fastify";
 import { DATABASE_LIST_BODY_LIMIT, databaseCalls as calls } from "../../../shared/api/databaseCalls.ts";
+import type { WriteOrder } from "../../../shared/api/writeOrder.ts";
 import type { DatabaseService } from "../../../shared/ports/DatabaseService.ts";
 import { registerCall } from "../registerCall.ts";
+import { WriteOrderGate } from "./WriteOrderGate.ts";
 
-/** Each call answers only once SQLite has committed, so an answered write survives the device stopping. */
+/**
+ * Writes are applied in the order the app issued them and answered only once SQLite has committed, so
+ * an answered write survives the device stopping.
+ */
 export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: DatabaseService }): void {
   const db = deps.database;
+  const gate = new WriteOrderGate();
+  const write = async (order: WriteOrder, apply: () => Promise<void>) => {
+    await gate.run(order, apply);
+    return {};
+  };
   const lists = { bodyLimit: DATABASE_LIST_BODY_LIMIT };
-  const done = {};
 
   registerCall(
     app,
     calls.markAsProcessed,
-    async ({ ids, isDeleted }) => {
-      await db.markAsProcessed(ids, isDeleted);
-      return done;
-    },
+    ({ order, ids, isDeleted }) => write(order, () => db.markAsProcessed(ids, isDeleted)),
     lists,
   );
-  registerCall(app, calls.removeRecord, async ({ id }) => {
-    await db.removeRecord(id);
-    return done;
-  });
+  registerCall(app, calls.removeRecord, ({ order, id }) => write(order, () => db.removeRecord(id)));
   registerCall(
     app,
     calls.removeRecords,
-    async ({ ids }) => {
-      await db.removeRecords(ids);
-      return done;
-    },
+    ({ order, ids }) => write(order, () => db.removeRecords(ids)),
     lists,
   );
-  registerCall(app, calls.clearAll, async () => {
-    await db.clearAll();
-    return done;
-  });
+  registerCall(app, calls.clearAll, ({ order }) => write(order, () => db.clearAll()));
   registerCall(app, calls.getAllProcessedIds, async () => ({ ids: [...(await db.getAllProcessedIds())] }));
   registerCall(app, calls.getRecycleBinIds, async () => ({ ids: await db.getRecycleBinIds() }));
 
-  registerCall(app, calls.likePhoto, async ({ id }) => {
-    await db.likePhoto(id);
-    return done;
-  });
-  registerCall(app, calls.likeVideo, async ({ id }) => {
-    await db.likeVideo(id);
-    return done;
-  });
-  registerCall(app, calls.unlikePhoto, async ({ id }) => {
-    await db.unlikePhoto(id);
-    return done;
-  });
-  registerCall(app, calls.unlikeVideo, async ({ id }) => {
-    await db.unlikeVideo(id);
-    return done;
-  });
+  registerCall(app, calls.likePhoto, ({ order, id }) => write(order, () => db.likePhoto(id)));
+  registerCall(app, calls.likeVideo, ({ order, id }) => write(order, () => db.likeVideo(id)));
+  registerCall(app, calls.unlikePhoto, ({ order, id }) => write(order, () => db.unlikePhoto(id)));
+  registerCall(app, calls.unlikeVideo, ({ order, id }) => write(order, () => db.unlikeVideo(id)));
   registerCall(app, calls.getAllLikedPhotoIds, async () => ({ ids: [...(await db.getAllLikedPhotoIds())] }));
   registerCall(app, calls.getAllLikedVideoIds, async () => ({ ids: [...(await db.getAllLikedVideoIds())] }));
 
@@ -69,10 +54,8 @@ export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: D
   registerCall(
     app,
     calls.cacheLivePhotoStatus,
-    async ({ entries }) => {
-      await db.cacheLivePhotoStatus(new Map(entries.map(({ id, isLive }) => [id, isLive])));
-      return done;
-    },
+    ({ order, entries }) =>
+      write(order, () => db.cacheLivePhotoStatus(new Map(entries.map(({ id, isLive }) => [id, isLive])))),
     lists,
   );
   registerCall(app, calls.getAllCachedLivePhotoIds, async () => ({
@@ -82,16 +65,12 @@ export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: D
   registerCall(
     app,
     calls.saveAlbumIndex,
-    async ({ albumId, entries }) => {
-      await db.saveAlbumIndex(albumId, entries);
-      return done;
-    },
+    ({ order, albumId, entries }) => write(order, () => db.saveAlbumIndex(albumId, entries)),
     lists,
   );
-  registerCall(app, calls.deleteAlbumIndex, async ({ albumId }) => {
-    await db.deleteAlbumIndex(albumId);
-    return done;
-  });
+  registerCall(app, calls.deleteAlbumIndex, ({ order, albumId }) =>
+    write(order, () => db.deleteAlbumIndex(albumId)),
+  );
   registerCall(app, calls.getAlbumIndexCount, async ({ albumId }) => ({
     count: await db.getAlbumIndexCount(albumId),
   }));

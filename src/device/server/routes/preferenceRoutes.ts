@@ -3,51 +3,41 @@ import {
   PREFERENCE_LARGE_BODY_LIMIT,
   preferenceCalls as calls,
 } from "../../../shared/api/preferenceCalls.ts";
+import type { WriteOrder } from "../../../shared/api/writeOrder.ts";
 import type { DevicePreferenceStore } from "../../preferences/DevicePreferenceStore.ts";
 import { registerCall } from "../registerCall.ts";
+import { WriteOrderGate } from "./WriteOrderGate.ts";
 
-/** Each write answers only once the preference file on disk holds it. */
+/** Writes are applied in the order the app issued them and answered once the file on disk holds them. */
 export function registerPreferenceRoutes(
   app: FastifyInstance,
   deps: { preferences: DevicePreferenceStore },
 ): void {
   const store = deps.preferences;
+  const gate = new WriteOrderGate();
+  const write = async (order: WriteOrder, apply: () => Promise<void>) => {
+    await gate.run(order, apply);
+    return {};
+  };
   const large = { bodyLimit: PREFERENCE_LARGE_BODY_LIMIT };
-  const done = {};
 
   registerCall(app, calls.getAll, () => store.snapshot());
-  registerCall(app, calls.setBool, async ({ key, value }) => {
-    await store.setBool(key, value);
-    return done;
-  });
-  registerCall(app, calls.setInt, async ({ key, value }) => {
-    await store.setInt(key, value);
-    return done;
-  });
-  registerCall(app, calls.setDouble, async ({ key, value }) => {
-    await store.setDouble(key, value);
-    return done;
-  });
+  registerCall(app, calls.setBool, ({ order, key, value }) => write(order, () => store.setBool(key, value)));
+  registerCall(app, calls.setInt, ({ order, key, value }) => write(order, () => store.setInt(key, value)));
+  registerCall(app, calls.setDouble, ({ order, key, value }) =>
+    write(order, () => store.setDouble(key, value)),
+  );
   registerCall(
     app,
     calls.setString,
-    async ({ key, value }) => {
-      await store.setString(key, value);
-      return done;
-    },
+    ({ order, key, value }) => write(order, () => store.setString(key, value)),
     large,
   );
   registerCall(
     app,
     calls.setStringList,
-    async ({ key, value }) => {
-      await store.setStringList(key, value);
-      return done;
-    },
+    ({ order, key, value }) => write(order, () => store.setStringList(key, value)),
     large,
   );
-  registerCall(app, calls.remove, async ({ key }) => {
-    await store.remove(key);
-    return done;
-  });
+  registerCall(app, calls.remove, ({ order, key }) => write(order, () => store.remove(key)));
 }
