@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Device } from "../../src/device/Device.ts";
+import { startHarness, type Harness } from "./harness.ts";
+import {
+  badgeText,
+  CARD_X,
+  counterText,
+  grantAndWaitForCard,
+  mouseDrag,
+  PHONE_VIEWPORT,
+  photoLibrary,
+  topAssetId,
+  waitForNextCard,
+  waitForTopCardPicture,
+} from "./mainScreenDriver.ts";
+
+function withSetting(key: string) {
+  return async (device: Device) => {
+    await device.preferences.setBool(key, true);
+  };
+}
+
+async function open(library: number, beforeOpen?: (device: Device) => Promise<void>): Promise<Harness> {
+  const harness = await startHarness({
+    library: photoLibrary(library),
+    context: { viewport: PHONE_VIEWPORT },
+    beforeOpen,
+  });
+  await grantAndWaitForCard(harness.page);
+  return harness;
+}
+
+describe("with the swipe direction reversed", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open(4, withSetting("is_swipe_reversed"));
+  });
+  afterAll(() => harness?.close());
+
+  it("keeps on an upward swipe and bins on a downward one", async () => {
+    const { page } = harness;
+    const first = await topAssetId(page);
+    await mouseDrag(page, 0, -200);
+    const second = await waitForNextCard(page, first);
+    expect(await badgeText(page)).toBeNull();
+    expect(await counterText(page)).toBe("1/4");
+
+    await mouseDrag(page, 0, 200);
+    await waitForNextCard(page, second);
+    expect(await badgeText(page)).toBe("1");
+    await expect.poll(() => harness.device.database.getRecycleBinIds()).toEqual([second]);
+  });
+});
+
+describe("with the immersive background", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open(4, withSetting("is_immersive_background_enabled"));
+  });
+  afterAll(() => harness?.close());
+
+  it("shows the blurred photo behind and keeps the next card invisible until the top card has left", async () => {
+    const { page } = harness;
+    await expect.poll(() => page.locator(".background-picture").count()).toBeGreaterThan(0);
+    const nextSlot = page.getByTestId("next-card-slot");
+    expect(await nextSlot.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+
+    await mouseDrag(page, 0, -300, { release: false });
+    await page.waitForTimeout(100);
+    expect(await nextSlot.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+    const next = await page.getByTestId("next-card").getAttribute("data-asset-id");
+    await page.mouse.up();
+
+    await expect.poll(() => topAssetId(page)).toBe(next);
+    expect(await page.getByTestId("top-card-slot").evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+    await expect.poll(() => page.getByTestId("background").getAttribute("data-background-key")).toBe(next);
+  });
+});
+
+describe("with the collapsible top bar", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open(3, withSetting("is_top_bar_collapsible"));
+  });
+  afterAll(() => harness?.close());
+
+  it("hides the bar after 5 s and shows it again on a tap in the reveal zone", async () => {
+    const { page } = harness;
+    const bar = page.getByTestId("top-bar");
+    expect(await bar.getAttribute("data-shown")).toBe("true");
+    await expect.poll(() => bar.getAttribute("data-shown"), { timeout: 8000, interval: 250 }).toBe("false");
+    // Below the bar's controls but inside the top fifth of the screen.
+    await page.mouse.click(CARD_X, 140);
+    expect(await bar.getAttribute("data-shown")).toBe("true");
+    expect(await page.getByTestId("reveal-zone").count()).toBe(0);
+  });
+});
+
+describe("at the end of a small album", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open(2);
+  });
+  afterAll(() => harness?.close());
+
+  it("shows All Done! after the last item, and a tap deals the album again", async () => {
+    const { page } = harness;
+    const first = await topAssetId(page);
+    await mouseDrag(page, 0, 200);
+    await waitForNextCard(page, first);
+    await mouseDrag(page, 0, 200);
+    await page.getByTestId("round-completed-view").waitFor();
+    expect(await page.getByTestId("round-completed-view").innerText()).toContain("All Done!");
+    expect(await counterText(page)).toBe("2/2");
+
+    await page.getByTestId("round-completed-view").click();
+    await waitForTopCardPicture(page);
+    expect(await counterText(page)).toBe("0/2");
+  });
+});
