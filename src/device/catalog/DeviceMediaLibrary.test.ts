@@ -384,12 +384,16 @@ describe("changes by the app", () => {
     await expect(again.moveAssetToAlbum(d.id, (await again.getAlbums(1))[0])).rejects.toThrow(/all items/);
   });
 
-  it("creates a missing target folder", async () => {
-    const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": {} });
+  it("creates a missing target folder, and refuses to move a file that is gone", async () => {
+    const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": {}, "DCIM/Camera/b.jpg": {} });
     const [, camera] = await library.getAlbums(1);
-    const [a] = await library.getAssetRange(camera, 0, 1);
-    expect(await library.moveAssetToFolder(a.id, "Pictures/New Album/")).toBe("Pictures/New Album/a.jpg");
-    expect((await stat(path.join(temp.root, "Pictures/New Album/a.jpg"))).isFile()).toBe(true);
+    const [a, b] = await library.getAssetRange(camera, 0, 2);
+    expect(await library.moveAssetToFolder(a.id, "Pictures/New Album/")).toBe(
+      `Pictures/New Album/${a.title}`,
+    );
+    expect((await stat(path.join(temp.root, `Pictures/New Album/${a.title}`))).isFile()).toBe(true);
+    await rm(path.join(temp.root, `DCIM/Camera/${b.title}`));
+    await expect(library.moveAssetToFolder(b.id, "Pictures/New Album/")).rejects.toThrow(/no longer exists/);
   });
 
   it("asks for permission once and remembers the answer", async () => {

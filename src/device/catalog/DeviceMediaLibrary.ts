@@ -338,7 +338,12 @@ export class DeviceMediaLibrary implements MediaLibrary {
       if (!row) throw new CatalogRefusedError(`No item with id ${assetId}`);
       const target = await resolveLibraryFolder(this.paths, relativeFolder, this.excluded);
       if (target.relative === row.folder) return row.path;
-      const moved = await moveWithoutOverwrite(this.absolutePath(row), target.absolute);
+      const moved = await moveWithoutOverwrite(this.absolutePath(row), target.absolute).catch(
+        (error: unknown) => {
+          if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+          throw new CatalogRefusedError(`The file of item ${assetId} no longer exists`);
+        },
+      );
       const relative = path.relative(this.libraryRoot, moved).split(path.sep).join("/");
       this.store.relocate(row.id, relative);
       this.order.add({ id: row.id, folder: folderOf(relative), kind: row.kind, createTime: row.createTime });
