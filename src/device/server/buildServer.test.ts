@@ -48,6 +48,9 @@ describe("the access token", () => {
   it.each([
     ["POST", "/api/logEvent"],
     ["POST", "/api/noSuchCall"],
+    ["POST", "/%61pi/logEvent"],
+    ["POST", "/api//logEvent"],
+    ["GET", "/%6Dedia/original/1"],
     ["GET", "/media/thumbnail/1?size=200"],
     ["GET", "/media/original/1"],
   ] as const)("is required by %s %s", async (method, url) => {

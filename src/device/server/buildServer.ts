@@ -14,7 +14,7 @@ import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
 import { installSecurity } from "./security/installSecurity.ts";
-import { serveAppShell } from "./serveAppShell.ts";
+import { APP_SHELL_ROUTES, serveAppShell } from "./serveAppShell.ts";
 
 // Bound for every call; the few that carry more (the preference store's backup of processed ids) set
 // their own limit.
@@ -46,6 +46,7 @@ export async function buildServer(
     token: config.token,
     listenHost: config.host,
     port: () => (app.server.address() as AddressInfo | null)?.port ?? config.port,
+    openRoutes: APP_SHELL_ROUTES,
   });
 
   registerMediaLibraryRoutes(app, device);

@@ -7,6 +7,9 @@ import { fileURLToPath } from "node:url";
 // The build names its bundles "name-<hash>.ext".
 const HASHED_NAME = /-[\w-]{8,}\.\w+$/;
 
+/** The routes the app shell is served on: its page, and its files by name. */
+export const APP_SHELL_ROUTES = ["/", "/*"];
+
 export const BUILT_APP_DIR = fileURLToPath(new URL("../../../dist/app", import.meta.url));
 
 /**

@@ -8,15 +8,20 @@ export interface SecurityOptions {
   listenHost: string;
   /** The port actually listened on (known only once listening when 0 was asked for). */
   port: () => number;
+  /** Route patterns of the app shell, which hold no photos and load without the token. */
+  openRoutes: readonly string[];
 }
 
-// The photos and every operation on them live under these; the app shell around them holds nothing.
-const PROTECTED_PREFIXES = ["/api/", "/media/"];
 // Requests a browser marks as coming from another site, or from another port of ours ("same-site").
 const REFUSED_FETCH_SITES = new Set(["cross-site", "same-site"]);
 
-function isProtected(url: string): boolean {
-  return PROTECTED_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === "/api" || url === "/media";
+/**
+ * Decided by the route the request matched, never by the raw URL: "/%61pi/…" reaches the "/api/…" routes
+ * too. Only the app shell's own routes are open; every other route, and a request matching none, is not.
+ */
+function isProtected(request: FastifyRequest, openRoutes: ReadonlySet<string>): boolean {
+  const route = request.routeOptions.url;
+  return route === undefined || !openRoutes.has(route);
 }
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
@@ -28,7 +33,11 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
  * requests from other sites are refused, and the photos need the access token. A valid token in the
  * URL is turned into a cookie, so the page opened from the printed URL keeps working after a reload.
  */
-export function installSecurity(app: FastifyInstance, { token, listenHost, port }: SecurityOptions): void {
+export function installSecurity(
+  app: FastifyInstance,
+  { token, listenHost, port, openRoutes }: SecurityOptions,
+): void {
+  const open = new Set(openRoutes);
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     const ownPort = port();
     if (!isOwnHostHeader(request.headers.host, listenHost, ownPort)) {
@@ -44,7 +53,7 @@ export function installSecurity(app: FastifyInstance, { token, listenHost, port 
       });
     }
 
-    if (!isProtected(request.url)) return;
+    if (!isProtected(request, open)) return;
 
     const fetchSite = request.headers["sec-fetch-site"];
     if (typeof fetchSite === "string" && REFUSED_FETCH_SITES.has(fetchSite)) {
