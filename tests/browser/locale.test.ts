@@ -11,6 +11,7 @@ const PHONE_VIEWPORT = { width: 390, height: 844 };
 const english = new AppLocalizations({ languageCode: "en" });
 const hongKong = new AppLocalizations({ languageCode: "zh", countryCode: "HK" });
 const simplified = new AppLocalizations({ languageCode: "zh" });
+const french = new AppLocalizations({ languageCode: "fr" });
 
 let harness: Harness | undefined;
 afterEach(async () => {
@@ -44,12 +45,20 @@ describe("the app's language at start", () => {
     await page.screenshot({ path: SCREENSHOT_PATH });
   });
 
-  it("falls back to English in a German browser with no stored language", async () => {
+  it("falls back to English in a German browser with no stored language, and follows the browser when it changes", async () => {
     harness = await startHarness({ context: { locale: "de-DE", viewport: PHONE_VIEWPORT } });
     const { page } = harness;
     expect(await page.evaluate(() => navigator.language)).toBe("de-DE");
     await expect.poll(() => pageLanguage(page)).toEqual({ lang: "en", dir: "ltr" });
     await expectBottomBarIn(page, english);
+
+    // The browser's languages change while the app runs: every text follows without a reload.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, "languages", { configurable: true, get: () => ["fr-FR", "fr"] });
+      window.dispatchEvent(new Event("languagechange"));
+    });
+    await expect.poll(() => pageLanguage(page)).toEqual({ lang: "fr", dir: "ltr" });
+    await expectBottomBarIn(page, french);
   });
 
   it("follows an Arabic browser right to left", async () => {
