@@ -57,7 +57,8 @@ describe("start-up", () => {
     const { page } = harness;
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
-      const response = await fetch(link.href);
+      // Browsers fetch a manifest without cookies unless told otherwise.
+      const response = await fetch(link.href, { credentials: "omit" });
       return { type: response.headers.get("content-type"), body: await response.json(), href: link.href };
     });
     expect(manifest.body).toMatchObject({
