@@ -155,3 +155,52 @@ describe("the main screen under a finger", () => {
     expect(await page.getByTestId("key-hint").count()).toBe(0);
   });
 });
+
+describe("a video card under a finger", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({
+      library: {
+        "DCIM/Camera/VID_20230701_090000.mp4": { creationTime: new Date("2023-07-01T09:00:00Z") },
+        "DCIM/Camera/VID_20230702_090000.mp4": { creationTime: new Date("2023-07-02T09:00:00Z") },
+      },
+      context: { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
+    });
+  });
+  afterAll(() => harness?.close());
+
+  it("hides the chrome on a pinch-in; back shows it again without leaving the page", async () => {
+    const { page } = harness;
+    await grantAndWaitForCard(page);
+    const screen = page.getByTestId("main-screen");
+    const url = page.url();
+    const pinchIn = Array.from({ length: 11 }, (_, i) => [
+      { x: CARD_X - 80 + 4 * i, y: CARD_Y },
+      { x: CARD_X + 80 - 4 * i, y: CARD_Y },
+    ]);
+    await touchGesture(page, pinchIn);
+    expect(await screen.getAttribute("data-chrome-visible")).toBe("false");
+    // The hidden bar lets a tap through to the card: nothing is kept.
+    const keep = (await page.getByTestId("keep-button").boundingBox())!;
+    await page.touchscreen.tap(keep.x + keep.width / 2, keep.y + keep.height / 2);
+    await page.waitForTimeout(400);
+    expect(await counterText(page)).toBe("0/2");
+
+    await page.goBack();
+    await expect.poll(() => screen.getAttribute("data-chrome-visible")).toBe("true");
+    expect(page.url()).toBe(url);
+  });
+
+  it("likes a video on a double tap and does not zoom it", async () => {
+    const { page } = harness;
+    const current = await topAssetId(page);
+    await touchGesture(page, [[{ x: CARD_X, y: CARD_Y }]]);
+    await page.waitForTimeout(80);
+    await touchGesture(page, [[{ x: CARD_X, y: CARD_Y }]]);
+    await expect.poll(() => page.getByTestId("heart-burst").count()).toBeGreaterThan(0);
+    await expect
+      .poll(async () => [...(await harness.device.database.getAllLikedVideoIds())])
+      .toContain(current);
+    expect(await topCardZoom(page)).toBe(1);
+  });
+});
