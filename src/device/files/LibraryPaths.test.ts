@@ -23,7 +23,10 @@ beforeAll(async () => {
   await fs.symlink(outside, path.join(library, "escape"));
   await fs.symlink(path.join(outside, "not-yet"), path.join(library, "dangling"));
   await fs.symlink(path.join(library, "DCIM"), path.join(library, "inner-link"));
-  paths = await LibraryPaths.open(library, cache);
+  await fs.symlink(path.join(library, ".local/share/nuvrel"), path.join(library, "inner-data"));
+  await fs.mkdir(path.join(library, ".local/share/nuvrel"), { recursive: true });
+  await fs.writeFile(path.join(library, ".local/share/nuvrel/nuvrel.db"), "records");
+  paths = await LibraryPaths.open(library, cache, { excluded: [path.join(library, ".local/share/nuvrel")] });
 });
 
 afterAll(() => fs.rm(base, { recursive: true, force: true }));
@@ -38,6 +41,11 @@ describe("path confinement", () => {
     ["a NUL byte", () => path.join(library, "DCIM/Camera/a.jpg\0.png")],
     ["a relative path", () => "DCIM/Camera/a.jpg"],
     ["a sibling whose name starts like the root", () => `${library}-other/x.jpg`],
+    [
+      "the device's own data folder inside the library",
+      () => path.join(library, ".local/share/nuvrel/nuvrel.db"),
+    ],
+    ["a link into the data folder", () => path.join(library, "inner-data/nuvrel.db")],
     ["a number", () => 42],
     ["nothing", () => undefined],
   ])("refuses %s", async (_label, requested) => {

@@ -16,20 +16,31 @@ export class PathRefusedError extends Error {
  * The only two places the app may reach: the library root and the app's temporary directory. Every path
  * the app names is resolved as the operating system would follow it (symbolic links included) before it
  * is compared with them, so a link inside the library that points elsewhere cannot be used to escape.
+ * Folders the device keeps for itself (its data folder: databases, preferences) stay out of reach even
+ * when they lie inside the library, as they do when the library is a home folder.
  */
 export class LibraryPaths {
   readonly libraryRoot: string;
   readonly cacheDir: string;
+  private readonly excluded: string[];
 
-  private constructor(libraryRoot: string, cacheDir: string) {
+  private constructor(libraryRoot: string, cacheDir: string, excluded: string[]) {
     this.libraryRoot = libraryRoot;
     this.cacheDir = cacheDir;
+    this.excluded = excluded;
   }
 
   /** Both roots must exist; the cache directory is created when missing. */
-  static async open(libraryRoot: string, cacheDir: string): Promise<LibraryPaths> {
+  static async open(
+    libraryRoot: string,
+    cacheDir: string,
+    options: { excluded?: string[] } = {},
+  ): Promise<LibraryPaths> {
     await fs.mkdir(cacheDir, { recursive: true });
-    return new LibraryPaths(await fs.realpath(libraryRoot), await fs.realpath(cacheDir));
+    const excluded = await Promise.all(
+      (options.excluded ?? []).map((folder) => realpathOfNearestAncestor(path.resolve(folder))),
+    );
+    return new LibraryPaths(await fs.realpath(libraryRoot), await fs.realpath(cacheDir), excluded);
   }
 
   /**
@@ -54,7 +65,9 @@ export class LibraryPaths {
   }
 
   isInside(realPath: string): boolean {
-    return isWithin(this.libraryRoot, realPath) || isWithin(this.cacheDir, realPath);
+    if (isWithin(this.cacheDir, realPath)) return true;
+    if (this.excluded.some((folder) => isWithin(folder, realPath))) return false;
+    return isWithin(this.libraryRoot, realPath);
   }
 }
 
