@@ -48,7 +48,9 @@ export interface DeviceOptions {
 export async function createDevice(config: DeviceConfig, options: DeviceOptions = {}): Promise<Device> {
   const closers: (() => Promise<void> | void)[] = [];
   try {
-    const paths = await LibraryPaths.open(config.libraryRoot, config.cacheDir);
+    const paths = await LibraryPaths.open(config.libraryRoot, config.cacheDir, {
+      excluded: [config.dataDir],
+    });
     const mediaLibrary = await DeviceMediaLibrary.open({
       libraryRoot: config.libraryRoot,
       dataDir: config.dataDir,
