@@ -50,7 +50,10 @@ async function main(): Promise<void> {
   const port = (server.server.address() as AddressInfo).port;
   const shownHost = reachableHost(config.host);
   const url = appUrl(shownHost, port, config.token);
-  console.log(`Nuvrel is running at ${url}`);
+  // The first scan's progress bar may be half drawn on this terminal line; clear it, and the bar goes
+  // on below.
+  const clearLine = process.stdout.isTTY ? "\r\x1b[K" : "";
+  console.log(`${clearLine}Nuvrel is running at ${url}`);
   if (!isLoopbackHost(shownHost)) qrcode.generate(url, { small: true });
   if (config.open) void openInBrowser(url);
 }
