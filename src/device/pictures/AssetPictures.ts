@@ -18,7 +18,7 @@ export class AssetPictures {
     if (!asset || (asset.type !== "image" && asset.type !== "video")) return null;
     const file = await this.mediaLibrary.getFile(assetId);
     if (!file) return null;
-    return this.pictures.thumbnail(file, asset.type, { size, format });
+    return goneAsNull(this.pictures.thumbnail(file, asset.type, { size, format }));
   }
 
   /** The original file as a browser can show it; videos and animations exactly as stored. */
@@ -37,5 +37,15 @@ export class AssetPictures {
     return request.kind === "original"
       ? this.original(request.assetId)
       : this.thumbnail(request.assetId, request.size, request.format);
+  }
+}
+
+/** A file removed from outside before the catalog noticed is an asset that is no longer there. */
+async function goneAsNull<T>(work: Promise<T>): Promise<T | null> {
+  try {
+    return await work;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
   }
 }

@@ -96,6 +96,18 @@ describe("thumbnail route", () => {
     expect([broken.statusCode, broken.json()]).toEqual([422, { error: "Picture could not be decoded" }]);
     expect((await app.inject("/media/thumbnail/..%2F..%2Fetc?size=100")).statusCode).toBe(400);
   });
+
+  it("answers 404 for an asset whose file was removed before the catalog noticed", async () => {
+    const file = path.join(library.root, "DCIM/Camera/IMG_wide.jpg");
+    const kept = await fs.readFile(file);
+    await fs.rm(file);
+    try {
+      const response = await app.inject(`/media/thumbnail/${idOf("IMG_wide.jpg")}?size=33`);
+      expect([response.statusCode, response.json()]).toEqual([404, { error: "Not found" }]);
+    } finally {
+      await fs.writeFile(file, kept);
+    }
+  });
 });
 
 describe("original route", () => {
