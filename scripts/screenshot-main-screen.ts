@@ -1,5 +1,5 @@
 // Photographs the main screen at phone size on the demo library (a generated phone-like library when
-// demo/ is absent): the welcome, the first card, a card with a bin decision, the immersive background.
+// demo/ is absent): the welcome, the first card, after a bin decision, mid-drag, the immersive background.
 // Run with `npx tsx scripts/screenshot-main-screen.ts` after `npm run build`; pictures go to bench/out/.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { DEFAULT_GEOCODING_ORIGINS } from "../src/device/config/geocodingOrigins.ts";
+import { BUNDLED_DEMO_LIBRARY } from "../src/device/config/prepareDemoLibrary.ts";
 import { createDevice } from "../src/device/Device.ts";
 import { buildServer } from "../src/device/server/buildServer.ts";
 import { createTempLibrary, PHONE_LAYOUT } from "../src/device/testing/generateLibrary.ts";
@@ -27,9 +28,9 @@ async function main(): Promise<void> {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: repo, stdio: "inherit" });
   }
   const work = await mkdtemp(join(tmpdir(), "nuvrel-shots-"));
-  const demo = join(repo, "demo");
-  const generated = existsSync(demo) ? null : await createTempLibrary(PHONE_LAYOUT);
-  const libraryRoot = await realpath(generated?.root ?? demo);
+  // Only read here: deciding on items never touches the files.
+  const generated = existsSync(BUNDLED_DEMO_LIBRARY) ? null : await createTempLibrary(PHONE_LAYOUT);
+  const libraryRoot = await realpath(generated?.root ?? BUNDLED_DEMO_LIBRARY);
   const config = {
     libraryRoot,
     libraryId: "screenshots",
@@ -74,6 +75,11 @@ async function main(): Promise<void> {
     await page.screenshot({ path: join(outDir, "main-screen-dragging.png") });
     await page.mouse.move(195, 500, { steps: 4 });
     await page.mouse.up();
+    await device.preferences.setBool("is_immersive_background_enabled", true);
+    await page.reload();
+    await page.locator(".background-picture").first().waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(outDir, "main-screen-immersive.png") });
     console.log(`Screenshots written to ${outDir}`);
   } finally {
     await browser.close();
