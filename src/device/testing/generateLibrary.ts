@@ -94,7 +94,9 @@ export async function createTempLibrary(description: LibraryDescription = {}): P
     root: path.join(base, "library"),
     dataDir: path.join(base, "data"),
     cacheDir: path.join(base, "cache"),
-    dispose: () => rm(base, { recursive: true, force: true }),
+    // Retried: a picture or preference write still finishing after the device closed can refill a
+    // folder while it is being emptied.
+    dispose: () => rm(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
   await Promise.all(
     [library.root, library.dataDir, library.cacheDir].map((dir) => mkdir(dir, { recursive: true })),
