@@ -165,6 +165,16 @@ describe("bodies and errors", () => {
     expectShortError(response.body);
   });
 
+  it.each(["size=0", "size=99999", "size=abc", "size=100&format=gif"])(
+    "a media query outside its schema (%s) answers 400",
+    async (query) => {
+      const url = `/media/thumbnail/1?${query}`;
+      const response = await app.inject({ url, headers: { host: HOST, [TOKEN_HEADER]: TEST_TOKEN } });
+      expect(response.statusCode).toBe(400);
+      expectShortError(response.body);
+    },
+  );
+
   it("keeps numbers and booleans as they were sent", async () => {
     const payload = {
       name: "photos_deleted",
