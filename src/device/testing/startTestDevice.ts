@@ -1,6 +1,8 @@
 import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import { DEFAULT_GEOCODING_ORIGINS } from "../config/geocodingOrigins.ts";
 import { createDevice, type Device, type DeviceOptions } from "../Device.ts";
+import { createInProcessPlatform } from "../inprocess/createInProcessPlatform.ts";
+import type { Platform } from "../../shared/ports/Platform.ts";
 import {
   createTempLibrary,
   writeManyJpegs,
@@ -20,6 +22,8 @@ export interface TestLibraryExtras extends DeviceOptions {
 
 export interface TestDevice {
   device: Device;
+  /** The app's platform over this device, in-process. */
+  platform: Platform;
   config: DeviceConfig;
   library: TempLibrary;
   /** Closes the device and removes the library and its data and cache folders. */
@@ -57,6 +61,7 @@ export async function startTestDevice(
     const opened = device;
     return {
       device: opened,
+      platform: createInProcessPlatform(opened),
       config,
       library,
       cleanup: async () => {
