@@ -81,6 +81,8 @@ export class PhotoProvider extends ChangeNotifier {
   isCountingLivePhotos = false;
   isFastSwiping = false;
   _isIndexing = false;
+  /** The index map of the album being dealt, kept between loads and refills while it stays current. */
+  _albumIndexMap: { albumId: string; map: ReadonlyMap<number, string> } | null = null;
 
   /** The creation task: stored state first, then the permission as it stands, without prompting. */
   readonly _startup: Promise<void>;

@@ -1,5 +1,6 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
+import { forgetAlbumIndexMap } from "./albumIndexMap.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 
 /** Background pages stay small and pause, so decisions keep running while a large library is indexed. */
@@ -18,6 +19,7 @@ async function writePage(
   start: number,
   page: MediaAsset[],
 ): Promise<void> {
+  forgetAlbumIndexMap(provider, albumId);
   await provider._db.saveAlbumIndex(
     albumId,
     page.map((asset, offset) => ({ assetId: asset.id, index: start + offset })),
@@ -42,6 +44,7 @@ export async function startIndexingTask(provider: PhotoProvider): Promise<void> 
         console.log(`开始后台索引相册: ${album.name}`);
       } else {
         console.log(`相册 ${album.name} 发生变动 (旧: ${rows}, 新: ${count})，正在重建索引...`);
+        forgetAlbumIndexMap(provider, album.id);
         await provider._db.deleteAlbumIndex(album.id);
       }
       for (let start = 0; start < count; start += BACKGROUND_PAGE) {
@@ -76,6 +79,7 @@ export async function ensureAlbumIndex(
   const rows = await provider._db.getAlbumIndexCount(album.id);
   if (rows === count) return;
   if (rows > 0) {
+    forgetAlbumIndexMap(provider, album.id);
     await provider._db.deleteAlbumIndex(album.id);
     if (!isCurrent()) return;
   }

@@ -3,6 +3,7 @@ import type { AlbumModel } from "./AlbumModel.ts";
 import { resolveAssetIds } from "./libraryLoading.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { completeRound } from "./rounds.ts";
+import { readAlbumIndexMap } from "./albumIndexMap.ts";
 import { startSave } from "./startSave.ts";
 import { shuffledPositions } from "./shuffle.ts";
 
@@ -57,7 +58,7 @@ export async function buildRandomQueue(
       provider._sequencePosition = 0;
       provider._sequenceAlbumId = album.id;
     }
-    indexMap = await provider._db.getAlbumIndexMap(album.id);
+    indexMap = await readAlbumIndexMap(provider, album.id);
     if (!isCurrent()) return;
     if (indexMap.size !== provider._totalCount) {
       console.log(`索引过期 (索引: ${indexMap.size}, 实际: ${provider._totalCount})，降级为直接查询模式`);
@@ -245,7 +246,7 @@ export async function fillChaosBuffer(
   try {
     let indexMap: IndexMap = NO_INDEX;
     if (!album.isLivePhotoAlbum) {
-      indexMap = await provider._db.getAlbumIndexMap(album.id);
+      indexMap = await readAlbumIndexMap(provider, album.id);
       if (indexMap.size !== provider._totalCount) indexMap = NO_INDEX;
     }
     const sequence = provider._indexSequence;
