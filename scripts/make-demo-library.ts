@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp, { type Sharp } from "sharp";
 import { exifDateTime, exifTags, type JpegExif } from "../src/device/testing/mediaFixtures.ts";
+import { makeHeic } from "../src/device/testing/heicFixtures.ts";
 import { embedInJpeg } from "../src/device/testing/motionPhotoFixtures.ts";
 import { city, dunes, flowers, landscape, screenshot, type LandscapeSpec } from "./demo-library/scenes.ts";
 import { animation, driftClip, drawnClip } from "./demo-library/moving.ts";
@@ -388,6 +389,13 @@ async function makeCamera(): Promise<void> {
     container: "mov",
   });
   await utimes(liveVideo, moment(live.taken, live.offset), moment(live.taken, live.offset));
+
+  // iPhones store their photos as HEVC-coded HEIC, which browsers cannot draw: the device converts it.
+  const heicTaken = moment("2024-10-20T09:05:00", "+13:00");
+  const heic = await makeHeic({
+    picture: Buffer.from(landscape({ ...scenes.tekapo, seed: 19 }, PHOTO_WIDTH, PHOTO_HEIGHT)),
+  });
+  await save("DCIM/Camera/IMG_0043.HEIC", heic, heicTaken);
 
   const video = path.join(ROOT, "DCIM/Camera/VID_20240614_121500.mp4");
   const videoTaken = moment("2024-06-14T12:15:00", "+01:00");

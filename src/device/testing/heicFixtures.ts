@@ -7,18 +7,24 @@ import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
 /**
  * A real HEVC-coded HEIC, as an iPhone writes it: one coded picture in an ISO-BMFF container. sharp's
  * bundled libvips cannot write HEVC, so ffmpeg's x265 codes the picture and the container is assembled
- * here; with `xmp`, the packet is stored as a second item the way Pixel phones store theirs.
+ * here; with `xmp`, the packet is stored as a second item the way Pixel phones store theirs. `picture`
+ * (any image sharp reads) is coded instead of a plain colour.
  */
 export async function makeHeic(
-  options: { width?: number; height?: number; color?: string; xmp?: string } = {},
+  options: { width?: number; height?: number; color?: string; xmp?: string; picture?: Buffer } = {},
 ) {
-  const width = options.width ?? 64;
-  const height = options.height ?? 48;
-  const png = await sharp({
-    create: { width, height, channels: 3, background: options.color ?? "#d87b3b" },
-  })
-    .png()
-    .toBuffer();
+  const source = options.picture
+    ? sharp(options.picture)
+    : sharp({
+        create: {
+          width: options.width ?? 64,
+          height: options.height ?? 48,
+          channels: 3,
+          background: options.color ?? "#d87b3b",
+        },
+      });
+  const { data: png, info } = await source.png().toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
   const nalUnits = splitAnnexB(await encodeHevc(png));
   const parameterSets = nalUnits.filter((unit) => [32, 33, 34].includes(nalType(unit)));
   const slices = nalUnits.filter((unit) => nalType(unit) < 32);
