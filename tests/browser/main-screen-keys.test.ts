@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "./harness.ts";
 import {
   badgeText,
+  CARD_X,
+  CARD_Y,
   counterText,
   grantAndWaitForCard,
   PHONE_VIEWPORT,
   photoLibrary,
   topAssetId,
+  topCardZoom,
   waitForNextCard,
 } from "./mainScreenDriver.ts";
 
@@ -87,6 +90,17 @@ describe("the main screen's keyboard", () => {
       .poll(async () => [...(await harness.device.database.getAllLikedPhotoIds())])
       .toContain(current);
     expect(await topAssetId(page)).toBe(current);
+  });
+
+  it("zooms with the wheel about the pointer, between 1× and 4×", async () => {
+    const { page } = harness;
+    await page.mouse.move(CARD_X, CARD_Y);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => topCardZoom(page)).toBeGreaterThan(1.5);
+    await page.mouse.wheel(0, -5000);
+    await expect.poll(() => topCardZoom(page)).toBe(4);
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => topCardZoom(page)).toBe(1);
   });
 
   it("never ignores a key pressed during a fly-out, and never decides one item twice", async () => {

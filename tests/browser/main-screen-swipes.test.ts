@@ -189,6 +189,13 @@ describe("a video card under a finger", () => {
     await page.goBack();
     await expect.poll(() => screen.getAttribute("data-chrome-visible")).toBe("true");
     expect(page.url()).toBe(url);
+
+    // Escape is the back button of a keyboard.
+    await touchGesture(page, pinchIn);
+    expect(await screen.getAttribute("data-chrome-visible")).toBe("false");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => screen.getAttribute("data-chrome-visible")).toBe("true");
+    expect(page.url()).toBe(url);
   });
 
   it("likes a video on a double tap and does not zoom it", async () => {
