@@ -184,6 +184,22 @@ export class CatalogStore {
     }));
   }
 
+  /** Both of the above from one pass over the table, for the start of a run. */
+  snapshot(): { order: OrderEntry[]; files: Map<string, FileState & { id: number }> } {
+    const rows = this.statement(
+      "SELECT id, folder, kind, create_time, path, size, modified_time FROM assets ORDER BY create_time DESC, id DESC",
+    )
+      .raw()
+      .all() as [number, string, number, number, string, number, number][];
+    const order: OrderEntry[] = new Array(rows.length);
+    const files = new Map<string, FileState & { id: number }>();
+    rows.forEach(([id, folder, kind, createTime, path, size, modifiedTime], index) => {
+      order[index] = { id, folder, kind: KIND_OF_CODE[kind], createTime };
+      files.set(path, { id, path, size, modifiedTime });
+    });
+    return { order, files };
+  }
+
   byId(id: number): CatalogRow | null {
     const raw = this.statement("SELECT * FROM assets WHERE id = ?").get(id) as RawRow | undefined;
     return raw ? fromRaw(raw) : null;

@@ -6,7 +6,7 @@ import type { MediaLibrary, PermissionState, ScanProgress } from "../../shared/p
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { ALL_FOLDERS, AlbumOrder } from "./AlbumOrder.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
-import { CatalogStore, folderOf, type CatalogRow } from "./CatalogStore.ts";
+import { CatalogStore, folderOf, type CatalogRow, type FileState } from "./CatalogStore.ts";
 import { CatalogWatcher } from "./CatalogWatcher.ts";
 import { MediaPermissionFile } from "./MediaPermissionFile.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
@@ -104,7 +104,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.store = store;
     this.permission = new MediaPermissionFile(options.dataDir);
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
-    this.order.rebuild(store.orderEntries());
+    const { order, files } = store.snapshot();
+    this.order.rebuild(order);
     if (options.watch ?? true) {
       this.watcher = new CatalogWatcher(libraryRoot, excluded, {
         fileAppeared: (relative) =>
@@ -115,7 +116,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
           void this.queue.run(() => this.applyFolderVanished(relative)).catch(this.logWatchFailure),
       });
     }
-    const scanned = this.rescan().then(
+    const scanned = this.rescan(files).then(
       () => undefined,
       (error: unknown) => {
         if (!this.closed) console.log(`Library scan failed: ${(error as Error).message}`);
@@ -141,7 +142,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   }
 
   /** Compares the catalog with the folder and applies the differences. */
-  rescan(): Promise<ScanSummary> {
+  rescan(known?: Map<string, FileState & { id: number }>): Promise<ScanSummary> {
     return this.queue.run(async () => {
       const bar = this.showProgress ? new ScanProgressBar() : null;
       let refreshedAt = Date.now();
@@ -152,6 +153,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
           root: this.libraryRoot,
           excluded: this.excluded,
           store: this.store,
+          known,
           signal: this.stopScan.signal,
           onProgress: (scanned, total) => {
             this.progress = { scanning: true, scanned, total };

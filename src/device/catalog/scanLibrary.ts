@@ -1,6 +1,6 @@
 import path from "node:path";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
-import type { CatalogEntry, CatalogStore } from "./CatalogStore.ts";
+import type { CatalogEntry, CatalogStore, FileState } from "./CatalogStore.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
 import { walkLibrary, type FoundFile } from "./walkLibrary.ts";
@@ -22,6 +22,8 @@ export interface ScanOptions {
   /** Absolute folders never scanned (the device's data and cache). */
   excluded: readonly string[];
   store: CatalogStore;
+  /** The catalog's files, when the caller has just read them; read from the store otherwise. */
+  known?: Map<string, FileState & { id: number }>;
   /** Ends the scan early, between batches; what was written stays. */
   signal?: AbortSignal;
   onProgress?: (scanned: number, total: number) => void;
@@ -44,7 +46,7 @@ function reportProblems(files: readonly FoundFile[], results: readonly MediaMeta
 export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   const { root, store } = options;
   const found = await walkLibrary(root, options.excluded);
-  const known = store.fileStates();
+  const known = options.known ?? store.fileStates();
   const toRead: FoundFile[] = [];
   let updated = 0;
   for (const file of found) {
@@ -82,13 +84,15 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     for (const batch of batches) write(batch, await readMetadataBatch(jobOf(batch)));
   } else {
     const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url));
+    // One listener for the whole pool: stopping it fails every queued batch at once.
+    const stop = () => void pool.destroy();
+    options.signal?.addEventListener("abort", stop, { once: true });
     try {
       await Promise.all(
-        batches.map(async (batch) =>
-          write(batch, (await pool.run(jobOf(batch), { signal: options.signal })) as MediaMetadata[]),
-        ),
+        batches.map(async (batch) => write(batch, (await pool.run(jobOf(batch))) as MediaMetadata[])),
       );
     } finally {
+      options.signal?.removeEventListener("abort", stop);
       await pool.destroy();
     }
   }

@@ -25,13 +25,14 @@ export function isHiddenName(name: string): boolean {
  * lead out of the library or round in a loop.
  */
 export async function walkLibrary(root: string, excluded: readonly string[]): Promise<FoundFile[]> {
+  const base = path.resolve(root);
   const skip = new Set(excluded.map((folder) => path.resolve(folder)));
   const found: FoundFile[] = [];
   const pendingFolders: string[] = [""];
   let sinceYield = 0;
   while (pendingFolders.length > 0) {
     const folder = pendingFolders.pop()!;
-    const absoluteFolder = path.join(root, folder);
+    const absoluteFolder = folder ? `${base}${path.sep}${folder.split("/").join(path.sep)}` : base;
     let entries: Dirent[];
     try {
       entries = readdirSync(absoluteFolder, { withFileTypes: true });
@@ -43,7 +44,7 @@ export async function walkLibrary(root: string, excluded: readonly string[]): Pr
       if (isHiddenName(entry.name)) continue;
       const relative = folder ? `${folder}/${entry.name}` : entry.name;
       if (entry.isDirectory()) {
-        if (!skip.has(path.join(absoluteFolder, entry.name))) pendingFolders.push(relative);
+        if (!skip.has(`${absoluteFolder}${path.sep}${entry.name}`)) pendingFolders.push(relative);
         continue;
       }
       if (!entry.isFile()) continue;
@@ -51,7 +52,7 @@ export async function walkLibrary(root: string, excluded: readonly string[]): Pr
       if (!type) continue;
       let info: Stats | undefined;
       try {
-        info = statSync(path.join(absoluteFolder, entry.name), { throwIfNoEntry: false });
+        info = statSync(`${absoluteFolder}${path.sep}${entry.name}`, { throwIfNoEntry: false });
       } catch {
         // Unreadable: left out like a file that vanished between listing and stat.
       }
