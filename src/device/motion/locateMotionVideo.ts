@@ -1,5 +1,6 @@
 import * as exifrModule from "exifr";
 import type { FileHandle } from "node:fs/promises";
+import { isHeifHead } from "../pictures/heifBrand.ts";
 
 // Plain Node loads exifr's CommonJS build, where everything hangs off the default export; Vite and
 // vitest load its ES build, with named exports.
@@ -20,7 +21,6 @@ const TAIL_BYTES = 64 * 1024;
 const MAX_METADATA_BYTES = 4 * 1024 * 1024;
 const XMP_APP1_HEADER = "http://ns.adobe.com/xap/1.0/\0";
 const SAMSUNG_VIDEO_BLOCK = "MotionPhoto_Data";
-const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1", "avif"]);
 
 /**
  * Finds the video a phone embedded in a still: Google's layout (XMP flags with the container directory or
@@ -32,7 +32,7 @@ export async function locateMotionVideo(handle: FileHandle): Promise<VideoLocati
   const size = (await handle.stat()).size;
   const head = await readAt(handle, 0, Math.min(size, HEAD_BYTES));
   const isJpeg = head[0] === 0xff && head[1] === 0xd8;
-  const isHeif = head.toString("latin1", 4, 8) === "ftyp" && HEIF_BRANDS.has(head.toString("latin1", 8, 12));
+  const isHeif = isHeifHead(head);
   if (!isJpeg && !isHeif) return null;
 
   const candidates: (VideoLocation | null)[] = [];

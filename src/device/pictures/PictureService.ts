@@ -6,6 +6,7 @@ import path from "node:path";
 import convertHeic from "heic-convert";
 import sharp, { type Sharp } from "sharp";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
+import { isHeifHead } from "./heifBrand.ts";
 import { JobLimiter } from "./JobLimiter.ts";
 
 export type PictureFormat = "jpeg" | "png";
@@ -42,7 +43,6 @@ const VIDEO_STILL_OFFSET_SECONDS = 1;
 const FFMPEG_TIMEOUT_MS = 30_000;
 // A 4K frame as uncompressed PNG is about 25 MB.
 const FFMPEG_MAX_OUTPUT = 128 * 1024 * 1024;
-const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1"]);
 
 /**
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
@@ -152,7 +152,7 @@ async function hasHeifBrand(file: string): Promise<boolean> {
   try {
     const head = Buffer.alloc(12);
     await handle.read(head, 0, 12, 0);
-    return head.toString("latin1", 4, 8) === "ftyp" && HEIF_BRANDS.has(head.toString("latin1", 8, 12));
+    return isHeifHead(head);
   } finally {
     await handle.close();
   }
