@@ -18,6 +18,8 @@ export interface TestLibraryExtras extends DeviceOptions {
   jpegs?: ManyJpegsOptions[];
   /** Runs on the library before the device opens it (e.g. to leave files in a state to test). */
   beforeStart?: (library: TempLibrary) => Promise<void> | void;
+  /** Catalogue the library, then open the device again on the same data folder, as the next start would. */
+  warmCatalog?: boolean;
 }
 
 export interface TestDevice {
@@ -37,7 +39,7 @@ export interface TestDevice {
 export async function startTestDevice(
   description: LibraryDescription = {},
   overrides: Partial<DeviceConfig> = {},
-  { jpegs = [], beforeStart, ...options }: TestLibraryExtras = {},
+  { jpegs = [], beforeStart, warmCatalog = false, ...options }: TestLibraryExtras = {},
 ): Promise<TestDevice> {
   const library = await createTempLibrary(description);
   let device: Device | undefined;
@@ -56,8 +58,16 @@ export async function startTestDevice(
       geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
       ...overrides,
     };
-    device = await createDevice(config, { showProgress: false, ...options });
-    await device.mediaLibrary.whenReady();
+    const open = async () => {
+      const started = await createDevice(config, { showProgress: false, ...options });
+      await started.mediaLibrary.whenReady();
+      return started;
+    };
+    device = await open();
+    if (warmCatalog) {
+      await device.close();
+      device = await open();
+    }
     const opened = device;
     return {
       device: opened,
