@@ -56,6 +56,18 @@ describe("motion photos", () => {
     if (name.endsWith(".jpg")) expect((await sharp(photo).metadata()).format).toBe("jpeg");
   });
 
+  it("finds the XMP behind metadata segments that fill the head of the file", async () => {
+    const photo = await makeMotionPhoto("google-container", video);
+    // Two comment segments of nearly 64 KB each, as large EXIF thumbnails and colour profiles take.
+    const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0xff, 0xf0]), Buffer.alloc(0xfff0 - 2, 0x20)]);
+    const padded = await write(
+      "padded.jpg",
+      Buffer.concat([photo.subarray(0, 2), comment, comment, photo.subarray(2)]),
+    );
+    expect(await reader.isMotionPhoto(padded)).toBe(true);
+    expect((await fs.readFile((await reader.extractVideo(padded, motionDir))!)).equals(video)).toBe(true);
+  });
+
   it("reuses a video already extracted and leaves no partial files", async () => {
     const photo = await write("again.jpg", await makeMotionPhoto("google-container", video));
     const first = await reader.extractVideo(photo, motionDir);

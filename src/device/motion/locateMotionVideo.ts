@@ -13,8 +13,8 @@ export interface VideoLocation {
   length: number;
 }
 
-// A JPEG's XMP follows its EXIF segment (at most 64 KB), so this much head holds it in practice.
-const HEAD_BYTES = 256 * 1024;
+// Enough for a JPEG's metadata segments in the usual case; segments beyond it are read one by one.
+const HEAD_BYTES = 64 * 1024;
 // Samsung's trailer directory sits in the last bytes; a few kilobytes hold it with room to spare.
 const TAIL_BYTES = 64 * 1024;
 // No phone writes metadata this large; a larger claim is a corrupt or hostile file.

@@ -20,6 +20,7 @@ beforeAll(async () => {
   await writeGif(file("anim.gif"), { width: 40, height: 30, frames: 4 });
   await writeMp4(file("clip.mp4"), { width: 160, height: 120, durationSeconds: 2 });
   await writeMp4(file("short.mp4"), { width: 64, height: 48, durationSeconds: 0.3 });
+  await writeMp4(file("upright.mp4"), { width: 160, height: 120, durationSeconds: 2, rotation: 90 });
   await writeHeic(file("iphone.heic"), { width: 100, height: 60, color: "#d87b3b" });
   await fs.writeFile(file("broken.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
 });
@@ -59,6 +60,9 @@ describe("thumbnails", () => {
     expect(await sizeOf(clip.path)).toEqual({ width: 80, height: 60, format: "jpeg" });
     const short = await service.thumbnail(file("short.mp4"), "video", { size: 1000, format: "png" });
     expect(await sizeOf(short.path)).toEqual({ width: 64, height: 48, format: "png" });
+    // A phone held upright records sideways frames and a rotation; the still is turned as the film plays.
+    const upright = await service.thumbnail(file("upright.mp4"), "video", { size: 80, format: "jpeg" });
+    expect(await sizeOf(upright.path)).toEqual({ width: 60, height: 80, format: "jpeg" });
   });
 
   it("serves a repeated request from the disk cache and makes a new one when the file changes", async () => {
