@@ -4,6 +4,8 @@ import path from "node:path";
 
 // Long enough that scrolling back through the strip costs nothing; the validators catch edits after it.
 const MEDIA_MAX_AGE_SECONDS = 3600;
+// Reads of 1 MiB send a whole thumbnail in one or two chunks; the default 64 KiB doubles its time.
+const READ_CHUNK_BYTES = 1024 * 1024;
 
 /**
  * Streams a device file with byte ranges (so a video seeks), ETag and Last-Modified (so a repeated
@@ -22,6 +24,7 @@ export async function sendMediaFile(
     extensions: false,
     contentType: false,
     cacheControl: false,
+    highWaterMark: READ_CHUNK_BYTES,
   });
   if (result.type === "error" || result.type === "directory") {
     const status = result.statusCode === 416 ? 416 : 404;
