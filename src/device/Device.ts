@@ -66,6 +66,10 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     });
     closers.push(() => livePhotoBatchTester.close());
 
+    const preferences = await DevicePreferenceStore.open({ dataDir: config.dataDir });
+    closers.push(() => preferences.close());
+    const analytics = new UsageEventLog(config.dataDir);
+    closers.push(() => analytics.close());
     const fileSystem = new DeviceFileSystem(paths);
     const pictures = new PictureService({ cacheDir: config.cacheDir });
 
@@ -83,9 +87,9 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       motionPhotoReader: new DeviceMotionPhotoReader(paths),
       livePhotoBatchTester,
       database,
-      preferences: await DevicePreferenceStore.open({ dataDir: config.dataDir }),
+      preferences,
       geocodingRelay: new DeviceGeocodingRelay(config.geocodingOrigins),
-      analytics: new UsageEventLog(config.dataDir),
+      analytics,
       urlOpener: new DeviceUrlOpener(),
       close: () => (closed ??= closeAll(closers)),
     };

@@ -21,4 +21,9 @@ export class UsageEventLog implements AnalyticsLogger {
       .catch((error: Error) => console.log(`Usage event "${name}" not recorded: ${error.message}`));
     return this.tail;
   }
+
+  /** Waits for the events already logged to reach the file. */
+  close(): Promise<void> {
+    return this.tail;
+  }
 }
