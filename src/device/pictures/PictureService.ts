@@ -111,15 +111,28 @@ export class PictureService {
           throw error instanceof PictureUnavailableError ? error : new PictureUnavailableError(error);
         }
       });
-      await fs.mkdir(this.thumbnailDir, { recursive: true });
-      // Written aside and renamed, so a reader never sees half a picture.
-      const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-      await fs.writeFile(temporary, bytes);
-      await fs.rename(temporary, target);
+      await writeAside(target, bytes).catch((error: NodeJS.ErrnoException) => {
+        // The cache housekeeping may empty the folder between our writes; a second try recreates it.
+        if (error.code !== "ENOENT") throw error;
+        return writeAside(target, bytes);
+      });
       return picture;
     })().finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, job);
     return job;
+  }
+}
+
+/** Written aside and renamed, so a reader never sees half a picture. */
+async function writeAside(target: string, bytes: Buffer): Promise<void> {
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+  try {
+    await fs.writeFile(temporary, bytes);
+    await fs.rename(temporary, target);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
   }
 }
 
