@@ -146,4 +146,33 @@ describe("album index", () => {
     expect(foreground).toEqual([200, 200, 50]);
     provider._isIndexing = false;
   });
+
+  it("stops building the selected album's index when the album changes, and rebuilds it at the next check", async () => {
+    engine = await openEngineDevice(photos("Pictures/Trip", 3), {
+      jpegs: [{ count: 450, folders: ["DCIM/Camera"] }],
+    });
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    const camera = albumNamed(provider, "Camera");
+    const db = engine.platform.database;
+    await db.deleteAlbumIndex(camera.id);
+    // A background walk busy elsewhere: only the foreground step writes this album's index.
+    provider._isIndexing = true;
+
+    let switched: Promise<void> | undefined;
+    const save = db.saveAlbumIndex.bind(db);
+    vi.spyOn(db, "saveAlbumIndex").mockImplementation(async (albumId, entries) => {
+      await save(albumId, entries);
+      // The user picks another album while the first page is being written.
+      if (albumId === camera.id && !switched) switched = provider.selectAlbum(albumNamed(provider, "Trip"));
+    });
+    await provider.selectAlbum(camera);
+    await switched;
+    expect(await db.getAlbumIndexCount(camera.id)).toBe(200);
+
+    await provider.selectAlbum(albumNamed(provider, "Camera"));
+    expect(await db.getAlbumIndexCount(camera.id)).toBe(450);
+    provider._isIndexing = false;
+  });
 });

@@ -64,6 +64,9 @@ async function quiet(provider: PhotoProvider): Promise<void> {
   ) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+  // Refills check the generation before each draw: a newer one stops them.
+  provider._loadGeneration += 1_000_000;
   await provider._waitPendingDbOps().catch(() => undefined);
   await provider._waitPendingSaves();
+  await new Promise((resolve) => setTimeout(resolve, 20));
 }
