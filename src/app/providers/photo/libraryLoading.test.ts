@@ -146,4 +146,18 @@ describe("loading", () => {
     await provider._waitPendingDbOps();
     expect(await engine.platform.database.getAllLikedPhotoIds()).toEqual(new Set([a.id, b.id]));
   });
+
+  it("resolves ids in their order, a chunk of 50 per media-library call, leaving out the gone ones", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 110, folders: ["DCIM/Camera"] }] });
+    const provider = await engine.launch();
+    const [all] = await engine.platform.mediaLibrary.getAlbums(1);
+    const ids = (await engine.platform.mediaLibrary.getAssetRange(all, 0, 110))
+      .map((asset) => asset.id)
+      .reverse();
+    const asked = [...ids.slice(0, 60), "999999", ...ids.slice(60)];
+    const calls = vi.spyOn(engine.platform.mediaLibrary, "getAssetsByIds");
+    const assets = await provider._getAssetsByIds(asked);
+    expect(assets.map((asset) => asset.id)).toEqual(ids);
+    expect(calls.mock.calls.map(([chunk]) => chunk.length)).toEqual([50, 50, 11]);
+  });
 });
