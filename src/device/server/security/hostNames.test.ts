@@ -31,4 +31,10 @@ describe("isOwnHostHeader", () => {
   it("refuses a missing header", () => {
     expect(isOwnHostHeader(undefined, "127.0.0.1", 8765)).toBe(false);
   });
+
+  it("takes a header without a port for HTTP's default port only", () => {
+    expect(isOwnHostHeader("127.0.0.1", "127.0.0.1", 80)).toBe(true);
+    expect(isOwnHostHeader("127.0.0.1:80", "127.0.0.1", 80)).toBe(true);
+    expect(isOwnHostHeader("127.0.0.1", "127.0.0.1", 8080)).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 
 const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "[::1]"];
+const HTTP_DEFAULT_PORT = 80;
 const WILDCARD_ADDRESSES = new Set(["0.0.0.0", "::", "[::]"]);
 
 export function isLoopbackHost(host: string): boolean {
@@ -20,8 +21,9 @@ export function urlHost(host: string): string {
 export function isOwnHostHeader(hostHeader: string | undefined, listenHost: string, port: number): boolean {
   if (!hostHeader) return false;
   const header = hostHeader.toLowerCase();
-  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+):(\d+)$/.exec(header);
-  if (!match || Number(match[2]) !== port) return false;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d+))?$/.exec(header);
+  // Browsers leave out the port when it is HTTP's default.
+  if (!match || Number(match[2] ?? HTTP_DEFAULT_PORT) !== port) return false;
   const name = match[1];
   if (name === urlHost(listenHost.toLowerCase())) return true;
   if (isLoopbackHost(listenHost) && LOOPBACK_NAMES.includes(name)) return true;
