@@ -12,7 +12,7 @@ import sharp, { type Sharp } from "sharp";
 import { exifDateTime, exifTags, type JpegExif } from "../src/device/testing/mediaFixtures.ts";
 import { makeHeic } from "../src/device/testing/heicFixtures.ts";
 import { embedInJpeg } from "../src/device/testing/motionPhotoFixtures.ts";
-import { city, dunes, flowers, landscape, screenshot, type LandscapeSpec } from "./demo-library/scenes.ts";
+import { city, dunes, flowers, landscape, screenshot, type LandscapeScene } from "./demo-library/scenes.ts";
 import { animation, driftClip, drawnClip } from "./demo-library/moving.ts";
 
 const ROOT = fileURLToPath(new URL("../demo/library", import.meta.url));
@@ -167,7 +167,7 @@ const scenes = {
     ],
     mist: "#ffffff",
   },
-} satisfies Record<string, LandscapeSpec>;
+} satisfies Record<string, LandscapeScene>;
 
 interface Shot extends JpegExif {
   file: string;
@@ -215,9 +215,9 @@ async function savePhoto(shot: Shot, image: Sharp = drawn(shot.draw())): Promise
 }
 
 const land =
-  (spec: LandscapeSpec, width = PHOTO_WIDTH, height = PHOTO_HEIGHT) =>
+  (scene: LandscapeScene, width = PHOTO_WIDTH, height = PHOTO_HEIGHT) =>
   () =>
-    landscape(spec, width, height);
+    landscape(scene, width, height);
 
 const cameraShots: Shot[] = [
   {

@@ -24,7 +24,7 @@ export interface Ridge {
   peaks: number;
 }
 
-export interface LandscapeSpec {
+export interface LandscapeScene {
   seed: number;
   /** Sky colours from the top down to the horizon. */
   sky: string[];
@@ -65,26 +65,26 @@ function ridgePath(ridge: Ridge, width: number, height: number, random: () => nu
   return `M0,${height} L${points.join(" L")} L${width},${height} Z`;
 }
 
-export function landscape(spec: LandscapeSpec, width: number, height: number): string {
-  const random = seededRandom(spec.seed);
+export function landscape(scene: LandscapeScene, width: number, height: number): string {
+  const random = seededRandom(scene.seed);
   const parts: string[] = [];
   const defs: string[] = [
-    `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">${stops(spec.sky)}</linearGradient>`,
+    `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">${stops(scene.sky)}</linearGradient>`,
     '<filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="18"/></filter>',
     '<filter id="haze" x="-20%" y="-50%" width="140%" height="200%"><feGaussianBlur stdDeviation="40"/></filter>',
   ];
-  const horizon = spec.water ? spec.water.top * height : height;
+  const horizon = scene.water ? scene.water.top * height : height;
   parts.push(`<rect width="${width}" height="${height}" fill="url(#sky)"/>`);
 
-  for (let star = 0; star < (spec.stars ?? 0); star++) {
+  for (let star = 0; star < (scene.stars ?? 0); star++) {
     const radius = 0.6 + random() * 1.6;
     const opacity = 0.35 + random() * 0.65;
     parts.push(
       `<circle cx="${(random() * width).toFixed(1)}" cy="${(random() * horizon * 0.75).toFixed(1)}" r="${radius.toFixed(2)}" fill="#fff" opacity="${opacity.toFixed(2)}"/>`,
     );
   }
-  const drift = spec.auroraPhase ?? 0;
-  spec.aurora?.forEach((color, index) => {
+  const drift = scene.auroraPhase ?? 0;
+  scene.aurora?.forEach((color, index) => {
     const y = height * (0.18 + index * 0.08);
     const wave = (offset: number) =>
       Array.from({ length: 7 }, (_, i) => {
@@ -96,8 +96,8 @@ export function landscape(spec: LandscapeSpec, width: number, height: number): s
       `<polyline points="${wave(0.4)}" fill="none" stroke="${color}" stroke-width="${height * 0.015}" opacity="0.35" filter="url(#soft)"/>`,
     );
   });
-  if (spec.sun) {
-    const { x, y, radius, color, glow } = spec.sun;
+  if (scene.sun) {
+    const { x, y, radius, color, glow } = scene.sun;
     defs.push(
       `<radialGradient id="glow"><stop offset="0" stop-color="${glow}" stop-opacity="0.85"/><stop offset="1" stop-color="${glow}" stop-opacity="0"/></radialGradient>`,
     );
@@ -106,29 +106,29 @@ export function landscape(spec: LandscapeSpec, width: number, height: number): s
       `<circle cx="${x * width}" cy="${y * height}" r="${radius * width}" fill="${color}"/>`,
     );
   }
-  for (const ridge of spec.ridges ?? []) {
+  for (const ridge of scene.ridges ?? []) {
     parts.push(`<path d="${ridgePath(ridge, width, height, random)}" fill="${ridge.color}"/>`);
   }
-  if (spec.mist) {
+  if (scene.mist) {
     parts.push(
-      `<rect x="${-width * 0.1}" y="${height * 0.55}" width="${width * 1.2}" height="${height * 0.18}" fill="${spec.mist}" opacity="0.3" filter="url(#haze)"/>`,
+      `<rect x="${-width * 0.1}" y="${height * 0.55}" width="${width * 1.2}" height="${height * 0.18}" fill="${scene.mist}" opacity="0.3" filter="url(#haze)"/>`,
     );
   }
-  if (spec.water) {
+  if (scene.water) {
     defs.push(
-      `<linearGradient id="water" x1="0" y1="0" x2="0" y2="1">${stops(spec.water.colors)}</linearGradient>`,
+      `<linearGradient id="water" x1="0" y1="0" x2="0" y2="1">${stops(scene.water.colors)}</linearGradient>`,
     );
     parts.push(`<rect y="${horizon}" width="${width}" height="${height - horizon}" fill="url(#water)"/>`);
-    if (spec.sun) {
-      const sunX = spec.sun.x * width;
+    if (scene.sun) {
+      const sunX = scene.sun.x * width;
       parts.push(
-        `<ellipse cx="${sunX}" cy="${horizon + (height - horizon) * 0.35}" rx="${width * 0.06}" ry="${(height - horizon) * 0.4}" fill="${spec.sun.glow}" opacity="0.35" filter="url(#soft)"/>`,
+        `<ellipse cx="${sunX}" cy="${horizon + (height - horizon) * 0.35}" rx="${width * 0.06}" ry="${(height - horizon) * 0.4}" fill="${scene.sun.glow}" opacity="0.35" filter="url(#soft)"/>`,
       );
       for (let line = 0; line < 28; line++) {
         const y = horizon + 4 + random() * (height - horizon) * 0.9;
         const spread = width * (0.02 + ((y - horizon) / (height - horizon)) * 0.12);
         parts.push(
-          `<rect x="${(sunX - spread / 2 + (random() - 0.5) * spread).toFixed(1)}" y="${y.toFixed(1)}" width="${(spread * (0.4 + random())).toFixed(1)}" height="${(1.5 + random() * 2.5).toFixed(1)}" rx="1.5" fill="${spec.sun.color}" opacity="${(0.25 + random() * 0.4).toFixed(2)}"/>`,
+          `<rect x="${(sunX - spread / 2 + (random() - 0.5) * spread).toFixed(1)}" y="${y.toFixed(1)}" width="${(spread * (0.4 + random())).toFixed(1)}" height="${(1.5 + random() * 2.5).toFixed(1)}" rx="1.5" fill="${scene.sun.color}" opacity="${(0.25 + random() * 0.4).toFixed(2)}"/>`,
         );
       }
     }
