@@ -3,7 +3,13 @@ import { createWorkerPool } from "../workers/createWorkerPool.ts";
 import type { CatalogEntry, CatalogStore, FileState } from "./CatalogStore.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
-import { walkLibrary, type FoundFile } from "./walkLibrary.ts";
+import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
+import { walkLibrary } from "./walkLibrary.ts";
+
+interface FoundFile extends FileState {
+  kind: CatalogKind;
+  mimeType: string;
+}
 
 // Files per worker task: large enough that handing a batch over costs little beside reading it, small
 // enough that progress moves and the threads finish together.
@@ -45,17 +51,19 @@ function reportProblems(files: readonly FoundFile[], results: readonly MediaMeta
  */
 export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   const { root, store } = options;
-  const found = await walkLibrary(root, options.excluded);
+  // What is left of `known` after the walk is what the folder no longer holds.
   const known = options.known ?? store.fileStates();
   const toRead: FoundFile[] = [];
   let updated = 0;
-  for (const file of found) {
-    const state = known.get(file.path);
-    known.delete(file.path);
-    if (state && state.size === file.size && state.modifiedTime === file.modifiedTime) continue;
-    if (state) updated++;
-    toRead.push(file);
-  }
+  await walkLibrary(root, options.excluded, (relative, size, modifiedTime, name) => {
+    const state = known.get(relative);
+    if (state) {
+      known.delete(relative);
+      if (state.size === size && state.modifiedTime === modifiedTime) return;
+      updated++;
+    }
+    toRead.push({ path: relative, size, modifiedTime, ...mediaTypeOf(name)! });
+  });
   const removedIds = [...known.values()].map((state) => state.id);
   if (removedIds.length > 0) store.removeIds(removedIds);
 

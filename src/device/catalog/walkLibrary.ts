@@ -1,13 +1,7 @@
 import type { Dirent, Stats } from "node:fs";
 import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
-import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
-import type { FileState } from "./CatalogStore.ts";
-
-export interface FoundFile extends FileState {
-  kind: CatalogKind;
-  mimeType: string;
-}
+import { mediaTypeOf } from "./mediaTypes.ts";
 
 // Synchronous listing and stat are several times faster than their promise forms, which queue on
 // libuv's four threads; the walk yields to the event loop after each folder so requests keep flowing.
@@ -19,15 +13,27 @@ export function isHiddenName(name: string): boolean {
   return name.startsWith(".");
 }
 
+/** Called for each media file found, with its size and modification time (whole milliseconds). */
+export type FileVisitor = (
+  relativePath: string,
+  size: number,
+  modifiedTime: number,
+  fileName: string,
+) => void;
+
 /**
- * Every media file under the root with its size and modification time. Hidden folders and the `excluded`
- * absolute folders (the device's own data and cache) are skipped, and so are symbolic links, which could
- * lead out of the library or round in a loop.
+ * Visits every media file under the root. Hidden folders and the `excluded` absolute folders (the
+ * device's own data and cache) are skipped, and so are symbolic links, which could lead out of the
+ * library or round in a loop. Nothing is kept per file here, so a walk over an unchanged library
+ * allocates next to nothing.
  */
-export async function walkLibrary(root: string, excluded: readonly string[]): Promise<FoundFile[]> {
+export async function walkLibrary(
+  root: string,
+  excluded: readonly string[],
+  visit: FileVisitor,
+): Promise<void> {
   const base = path.resolve(root);
   const skip = new Set(excluded.map((folder) => path.resolve(folder)));
-  const found: FoundFile[] = [];
   const pendingFolders: string[] = [""];
   let sinceYield = 0;
   while (pendingFolders.length > 0) {
@@ -41,23 +47,21 @@ export async function walkLibrary(root: string, excluded: readonly string[]): Pr
       continue;
     }
     for (const entry of entries) {
-      if (isHiddenName(entry.name)) continue;
-      const relative = folder ? `${folder}/${entry.name}` : entry.name;
+      const name = entry.name;
+      if (isHiddenName(name)) continue;
       if (entry.isDirectory()) {
-        if (!skip.has(`${absoluteFolder}${path.sep}${entry.name}`)) pendingFolders.push(relative);
+        if (!skip.has(`${absoluteFolder}${path.sep}${name}`))
+          pendingFolders.push(folder ? `${folder}/${name}` : name);
         continue;
       }
-      if (!entry.isFile()) continue;
-      const type = mediaTypeOf(entry.name);
-      if (!type) continue;
+      if (!entry.isFile() || !mediaTypeOf(name)) continue;
       let info: Stats | undefined;
       try {
-        info = statSync(`${absoluteFolder}${path.sep}${entry.name}`, { throwIfNoEntry: false });
+        info = statSync(`${absoluteFolder}${path.sep}${name}`, { throwIfNoEntry: false });
       } catch {
         // Unreadable: left out like a file that vanished between listing and stat.
       }
-      if (info)
-        found.push({ path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs), ...type });
+      if (info) visit(folder ? `${folder}/${name}` : name, info.size, Math.floor(info.mtimeMs), name);
       if (++sinceYield === FILES_BETWEEN_YIELDS) {
         sinceYield = 0;
         await yieldToEventLoop();
@@ -65,5 +69,4 @@ export async function walkLibrary(root: string, excluded: readonly string[]): Pr
     }
     await yieldToEventLoop();
   }
-  return found;
 }
