@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
@@ -249,8 +249,7 @@ describe("lookups", () => {
   });
 });
 
-async function realRoot(temp: TempLibrary): Promise<string> {
-  const { realpath } = await import("node:fs/promises");
+function realRoot(temp: TempLibrary): Promise<string> {
   return realpath(temp.root);
 }
 
@@ -412,7 +411,6 @@ describe("changes by the app", () => {
     await mkdir(path.join(temp.cacheDir, "motion"), { recursive: true });
     await writeFile(path.join(temp.cacheDir, "motion/1.mp4"), "x");
     await library.clearFileCache();
-    const { readdir } = await import("node:fs/promises");
     expect(await readdir(path.join(temp.cacheDir, "thumbnails"))).toEqual([]);
     expect(await readdir(path.join(temp.cacheDir, "motion"))).toEqual(["1.mp4"]);
   });
