@@ -1,11 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
 import { usePlatform } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
-import type {
-  ScreenPoint,
-  SwipeablePhotoCardHandle,
-} from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
+import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import { ChromeController } from "./ChromeController.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import type { TopCardCallbacks } from "./content/CardStack.tsx";
@@ -14,6 +10,7 @@ import { KeyHint } from "./KeyHint.tsx";
 import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
 import { mainScreenTargets } from "./navigation.ts";
 import { TopBar } from "./TopBar.tsx";
+import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
 import { useDesktopKeys } from "./useDesktopKeys.ts";
 import { useObservedValue } from "./useObservedValue.ts";
@@ -32,7 +29,7 @@ export function MainScreen() {
   useObservedValue(chrome, () => chrome.version);
   const timelineStripRef = useRef<TimelineStripHandle | null>(null);
   const [actions] = useState(() => new MainScreenActions(photoProvider, timelineStripRef));
-  const topCardRef = useRef<SwipeablePhotoCardHandle>(null);
+  const [topCard] = useState(() => new TopCardDriver());
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setPhotoLikeTick] = useState(0);
   const [, setVideoLikeTick] = useState(0);
@@ -94,23 +91,10 @@ export function MainScreen() {
 
   useDesktopKeys(
     {
-      decide: (direction) => {
-        let card = topCardRef.current;
-        if (card?.isFlyingOut) {
-          // The card still leaving decides now, and the one that replaces it takes this key.
-          const leaving = card;
-          flushSync(() => leaving.finishFlight());
-          card = topCardRef.current;
-        }
-        if (card && !card.isFlyingOut) card.swipe(direction);
-      },
-      like: () => topCardRef.current?.like(),
+      decide: (direction) => topCard.decide(direction),
+      like: () => topCard.like(),
       undo: () => {
-        const card = topCardRef.current;
-        if (card?.isFlyingOut) {
-          const leaving = card;
-          flushSync(() => leaving.finishFlight());
-        }
+        topCard.settle();
         actions._handleUndo();
       },
       back: backPress,
@@ -131,7 +115,7 @@ export function MainScreen() {
     >
       <ImmersiveBackground />
       <div className="content-area">
-        <ContentArea callbacks={callbacks} topCardRef={topCardRef} />
+        <ContentArea callbacks={callbacks} topCardRef={topCard.attach} />
       </div>
       {isCollapsible &&
         chrome.isRevealZoneActive &&

@@ -1,12 +1,13 @@
 import { useEffect, useState } from "react";
-import { useLatest } from "./useLatest.ts";
 import { imageRequestKey, type ImageRequest } from "../../shared/media/ImageRequest.ts";
 import { usePlatform } from "../app-context/hooks.ts";
 import { imageRequestUrl } from "../platform/http/mediaUrls.ts";
+import { useLatest } from "./useLatest.ts";
 
 /**
- * A picture that changes only once the next one is decoded, so a new request never flashes an empty
- * frame; a picture that cannot be decoded leaves the previous one standing.
+ * A picture that, once shown, changes only when the next one is decoded, so a new request never flashes
+ * an empty frame; a picture that cannot be decoded leaves the previous one standing. The first picture
+ * is drawn at once: when it was decoded ahead it is on screen in the very first frame.
  */
 export function SteadyPicture({
   request,
@@ -15,30 +16,38 @@ export function SteadyPicture({
 }: {
   request: ImageRequest;
   className: string;
-  /** Called once a picture has been decoded and is about to show. */
+  /** Called whenever a picture has loaded into the element. */
   onShown?: () => void;
 }) {
   const { imageCache } = usePlatform();
-  const [shown, setShown] = useState<ImageRequest | null>(null);
+  const [shown, setShown] = useState(request);
   const key = imageRequestKey(request);
+  const shownKey = imageRequestKey(shown);
   const onShownRef = useLatest(onShown);
 
   useEffect(() => {
+    if (key === shownKey) return;
     let current = true;
     imageCache.prepare(request).then(
       () => {
-        if (!current) return;
-        setShown(request);
-        onShownRef.current?.();
+        if (current) setShown(request);
       },
       () => {},
     );
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is the request's identity
-  }, [key, imageCache, onShownRef]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys are the requests' identities
+  }, [key, shownKey, imageCache]);
 
-  if (shown === null) return null;
-  return <img className={className} src={imageRequestUrl(shown)} alt="" draggable={false} decoding="sync" />;
+  return (
+    <img
+      className={className}
+      src={imageRequestUrl(shown)}
+      alt=""
+      draggable={false}
+      decoding="sync"
+      onLoad={() => onShownRef.current?.()}
+    />
+  );
 }

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { SteadyPicture } from "../SteadyPicture.tsx";
 import { baseRequest, isAnimatedAsset, upperRequest } from "./mediaLayers.ts";
@@ -14,12 +15,23 @@ interface CardMediaProps {
  * video or motion-photo layer (which belongs to playback and goes over both).
  */
 export function CardMedia({ asset, isTopCard, isZoomed, isFastSwiping }: CardMediaProps) {
+  const [upperLoaded, setUpperLoaded] = useState(false);
   const animated = isAnimatedAsset(asset);
   const upper = upperRequest(asset, animated, isTopCard, isFastSwiping, isZoomed);
   return (
     <div className="card-media">
       <SteadyPicture className="card-picture" request={baseRequest(asset, animated, isFastSwiping)} />
-      {upper && <SteadyPicture className="card-picture card-picture-upper" request={upper} />}
+      {upper && (
+        <SteadyPicture
+          className={
+            upperLoaded
+              ? "card-picture card-picture-upper card-picture-loaded"
+              : "card-picture card-picture-upper"
+          }
+          request={upper}
+          onShown={() => setUpperLoaded(true)}
+        />
+      )}
     </div>
   );
 }

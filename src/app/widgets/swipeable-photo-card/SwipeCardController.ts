@@ -116,6 +116,7 @@ export class SwipeCardController implements GestureHandler {
 
   /** The next card became the top card: whatever it showed, it now rests in place. */
   promote(): void {
+    if (this._isLeaving) return;
     this._flightAnimator.stop();
     this._flight.rest();
     this.render();

@@ -105,22 +105,6 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
 
   const controllerRef = useRef<SwipeCardController | null>(null);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      get isFlyingOut() {
-        return controllerRef.current?.isFlyingOut ?? false;
-      },
-      swipe: (direction) => controllerRef.current?.swipe(direction) ?? false,
-      finishFlight: () => controllerRef.current?.finishFlight(),
-      like: () => {
-        tick();
-        likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
-      },
-    }),
-    [likeAt, tick],
-  );
-
   useLayoutEffect(() => {
     const host: SwipeCardHost = {
       get isTopCard() {
@@ -206,6 +190,24 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
     wasTopCard.current = isTopCard;
     controller?.render();
   }, [isTopCard, isImmersive]);
+
+  // After the controller exists and a promotion has settled the card, so that a caller handed this
+  // can decide with it at once.
+  useImperativeHandle(
+    ref,
+    () => ({
+      get isFlyingOut() {
+        return controllerRef.current?.isFlyingOut ?? false;
+      },
+      swipe: (direction) => controllerRef.current?.swipe(direction) ?? false,
+      finishFlight: () => controllerRef.current?.finishFlight(),
+      like: () => {
+        tick();
+        likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
+      },
+    }),
+    [likeAt, tick],
+  );
 
   // The same card given another item starts over with it.
   useEffect(() => {
