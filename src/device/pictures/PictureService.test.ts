@@ -25,7 +25,10 @@ beforeAll(async () => {
   await fs.writeFile(file("broken.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
 });
 
-afterAll(() => fs.rm(base, { recursive: true, force: true }));
+afterAll(async () => {
+  await service.close();
+  await fs.rm(base, { recursive: true, force: true });
+});
 
 async function sizeOf(picturePath: string) {
   const { width, height, format } = await sharp(picturePath).metadata();

@@ -3,9 +3,10 @@ import { execFile } from "node:child_process";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import convertHeic from "heic-convert";
 import sharp, { type Sharp } from "sharp";
+import type { Piscina } from "piscina";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
+import { createWorkerPool } from "../workers/createWorkerPool.ts";
 import { isHeifHead } from "./heifBrand.ts";
 import { JobLimiter } from "./JobLimiter.ts";
 
@@ -43,6 +44,8 @@ const VIDEO_STILL_OFFSET_SECONDS = 1;
 const FFMPEG_TIMEOUT_MS = 30_000;
 // A 4K frame as uncompressed PNG is about 25 MB.
 const FFMPEG_MAX_OUTPUT = 128 * 1024 * 1024;
+// Each HEIC decode holds a few hundred megabytes while it runs; two at a time keep the device lean.
+const HEIC_THREADS = 2;
 
 /**
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
@@ -53,6 +56,7 @@ export class PictureService {
   readonly thumbnailDir: string;
   private readonly limiter: JobLimiter;
   private readonly inFlight = new Map<string, Promise<PreparedPicture>>();
+  private heicPool: Piscina | null = null;
 
   constructor(options: { cacheDir: string; maxJobs?: number }) {
     this.thumbnailDir = path.join(options.cacheDir, "thumbnails");
@@ -72,7 +76,7 @@ export class PictureService {
         box.format,
       );
     return this.cached(key, box.format, async () =>
-      source === "video" ? fit(sharp(await videoStill(file))) : decodeImage(file, fit),
+      source === "video" ? fit(sharp(await videoStill(file))) : this.decodeImage(file, fit),
     );
   }
 
@@ -84,7 +88,31 @@ export class PictureService {
     if (!isHeif(contentType, file))
       return { path: file, contentType: contentType ?? "application/octet-stream" };
     const key = await this.cacheKey(file, "original");
-    return this.cached(key, "jpeg", () => decodeImage(file, (image) => encode(image.rotate(), "jpeg")));
+    return this.cached(key, "jpeg", () => this.decodeImage(file, (image) => encode(image.rotate(), "jpeg")));
+  }
+
+  /** Stops the HEIC worker threads; a later conversion starts them again. */
+  async close(): Promise<void> {
+    await this.heicPool?.destroy();
+    this.heicPool = null;
+  }
+
+  /**
+   * Runs `render` on the file. sharp's bundled libvips reads HEIF only with the AV1 codec, so an iPhone's
+   * HEVC photo fails there and is decoded by heic-convert instead; its output is already upright.
+   */
+  private async decodeImage(file: string, render: (image: Sharp) => Promise<Buffer>): Promise<Buffer> {
+    try {
+      // Phones write JPEGs with small faults that every viewer shows anyway; only real errors count.
+      return await render(sharp(file, { failOn: "error" }));
+    } catch (error) {
+      if (!(await hasHeifBrand(file))) throw new PictureUnavailableError(error);
+      this.heicPool ??= createWorkerPool(new URL("./convertHeicWorker.ts", import.meta.url), {
+        maxThreads: HEIC_THREADS,
+      });
+      const jpeg: Uint8Array = await this.heicPool.run({ file });
+      return render(sharp(jpeg));
+    }
   }
 
   private async cacheKey(file: string, variant: string): Promise<string> {
@@ -138,21 +166,6 @@ async function writeAside(target: string, bytes: Buffer): Promise<void> {
 
 function encode(pipeline: Sharp, format: PictureFormat): Promise<Buffer> {
   return (format === "jpeg" ? pipeline.jpeg({ quality: JPEG_QUALITY }) : pipeline.png()).toBuffer();
-}
-
-/**
- * Runs `render` on the file. sharp's bundled libvips reads HEIF only with the AV1 codec, so an iPhone's
- * HEVC photo fails there and is decoded by heic-convert instead; its output is already upright.
- */
-async function decodeImage(file: string, render: (image: Sharp) => Promise<Buffer>): Promise<Buffer> {
-  try {
-    // Phones write JPEGs with small faults that every viewer shows anyway; only real errors count.
-    return await render(sharp(file, { failOn: "error" }));
-  } catch (error) {
-    if (!(await hasHeifBrand(file))) throw new PictureUnavailableError(error);
-    const jpeg = await convertHeic({ buffer: await fs.readFile(file), format: "JPEG", quality: 0.92 });
-    return render(sharp(Buffer.from(jpeg)));
-  }
 }
 
 function isHeif(contentType: string | null, file: string): boolean {

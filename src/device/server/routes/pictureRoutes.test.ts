@@ -16,6 +16,7 @@ import { registerPictureRoutes } from "./pictureRoutes.ts";
 let library: TempLibrary;
 let mediaLibrary: DeviceMediaLibrary;
 let app: FastifyInstance;
+let pictures: PictureService;
 const assets = new Map<string, MediaAsset>();
 const idOf = (title: string) => assets.get(title)!.id;
 
@@ -43,12 +44,13 @@ beforeAll(async () => {
   app = Fastify();
   installValidation(app);
   installErrorReplies(app);
-  const pictures = new PictureService({ cacheDir: library.cacheDir });
+  pictures = new PictureService({ cacheDir: library.cacheDir });
   registerPictureRoutes(app, { assetPictures: new AssetPictures(mediaLibrary, pictures) });
 });
 
 afterAll(async () => {
   await app?.close();
+  await pictures?.close();
   await mediaLibrary?.close();
   await library?.dispose();
 });
