@@ -72,6 +72,7 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     closers.push(() => analytics.close());
     const fileSystem = new DeviceFileSystem(paths);
     const pictures = new PictureService({ cacheDir: config.cacheDir });
+    closers.push(() => pictures.close());
 
     let closed: Promise<void> | undefined;
     return {
