@@ -9,6 +9,7 @@ import {
   type LibraryDescription,
   type TempLibrary,
 } from "../testing/generateLibrary.ts";
+import { makeHeic } from "../testing/heicFixtures.ts";
 import { writeJpeg } from "../testing/mediaFixtures.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
 
@@ -167,6 +168,21 @@ describe("metadata", () => {
     const clip = (await library.getAssetRange(videos, 0, 5)).find((asset) => asset.title === "clip.mp4")!;
     expect(clip).toMatchObject({ type: "video", mimeType: "video/mp4", width: 64, height: 48, duration: 1 });
     expect(clip.createDateTime).toBe(Date.parse("2022-12-24T18:00:00Z"));
+  });
+
+  it("measures an iPhone HEIC", async () => {
+    const mtime = new Date("2022-02-02T02:02:02Z");
+    const { library } = await openLibrary({
+      "DCIM/100APPLE/IMG_0001.HEIC": { content: await makeHeic({ width: 96, height: 64 }), mtime },
+    });
+    const [all] = await library.getAlbums(1);
+    const [photo] = await library.getAssetRange(all, 0, 1);
+    expect(photo).toMatchObject({
+      mimeType: "image/heic",
+      width: 96,
+      height: 64,
+      createDateTime: mtime.getTime(),
+    });
   });
 
   it("reads a video's rotation and location", async () => {
