@@ -5,9 +5,11 @@ import sharp from "sharp";
 import { parseExifDateTime } from "./parseExifDateTime.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
 
-// Enough for the EXIF segment (at most 64 KiB) and the frame header behind it in nearly every camera
-// file; a file whose header lies further in is measured by libvips instead.
-const HEAD_BYTES = 256 * 1024;
+// Enough for the EXIF segment (at most 64 KiB) and, in most camera files, the frame header behind it.
+// Files with large XMP or colour profiles before the frame get a longer look, and past that libvips
+// measures them.
+const HEAD_BYTES = 128 * 1024;
+const LONG_HEAD_BYTES = 1024 * 1024;
 
 const EXIF_OPTIONS = {
   reviveValues: false,
@@ -55,11 +57,11 @@ export function orientationDegrees(code: number | undefined): number {
   }
 }
 
-async function readHead(filePath: string): Promise<Buffer> {
+async function readHead(filePath: string, length: number): Promise<Buffer> {
   const handle = await open(filePath, "r");
   try {
-    const buffer = Buffer.alloc(HEAD_BYTES);
-    const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0);
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, 0);
     return buffer.subarray(0, bytesRead);
   } finally {
     await handle.close();
@@ -114,12 +116,16 @@ export async function readImageMetadata(filePath: string, mimeFromName: string):
   };
   let head: Buffer;
   try {
-    head = await readHead(filePath);
+    head = await readHead(filePath, HEAD_BYTES);
   } catch (error) {
     return { ...result, problem: (error as Error).message };
   }
 
   let dimensions = dimensionsFromHead(head);
+  if (!dimensions && head.length === HEAD_BYTES) {
+    head = await readHead(filePath, LONG_HEAD_BYTES).catch(() => head);
+    dimensions = dimensionsFromHead(head);
+  }
   if (!dimensions) {
     try {
       dimensions = await dimensionsFromLibvips(filePath);

@@ -1,0 +1,71 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeJpeg } from "../../testing/mediaFixtures.ts";
+import { readImageMetadata } from "./readImageMetadata.ts";
+
+/** Application segments of filler after the EXIF, as large XMP packets or colour profiles would be. */
+function withFiller(jpeg: Buffer, bytes: number): Buffer {
+  const segments: Buffer[] = [];
+  for (let left = bytes; left > 0; left -= 65_533) {
+    const payload = Math.min(left, 65_533);
+    const segment = Buffer.alloc(payload + 4);
+    segment.writeUInt16BE(0xffef, 0);
+    segment.writeUInt16BE(payload + 2, 2);
+    segments.push(segment);
+  }
+  // SOI, then the EXIF segment sharp wrote, then the filler, then the rest.
+  const exifLength = jpeg.readUInt16BE(4) + 2;
+  return Buffer.concat([jpeg.subarray(0, 2 + exifLength), ...segments, jpeg.subarray(2 + exifLength)]);
+}
+
+describe("image metadata", () => {
+  let folder: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), "nuvrel-metadata-"));
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  it.each([
+    ["right after the EXIF", 0],
+    ["past the first look", 300_000],
+    ["past the longer look", 1_500_000],
+  ])("measures a JPEG whose frame header lies %s", async (_label, filler) => {
+    const jpeg = await makeJpeg({
+      width: 70,
+      height: 50,
+      orientation: 3,
+      dateTimeOriginal: "2024:02:02 10:00:00",
+      offsetTimeOriginal: "+01:00",
+    });
+    const file = path.join(folder, `filler-${filler}.jpg`);
+    await writeFile(file, withFiller(jpeg, filler));
+    expect(await readImageMetadata(file, "image/jpeg")).toMatchObject({
+      width: 70,
+      height: 50,
+      orientation: 180,
+      mimeType: "image/jpeg",
+      createTime: Date.UTC(2024, 1, 2, 9, 0, 0),
+      problem: null,
+    });
+  });
+
+  it("takes the type from the content over the name", async () => {
+    const file = path.join(folder, "really-a-jpeg.png");
+    await writeFile(file, await makeJpeg({ width: 10, height: 20 }));
+    expect(await readImageMetadata(file, "image/png")).toMatchObject({
+      mimeType: "image/jpeg",
+      width: 10,
+      height: 20,
+    });
+  });
+
+  it("reports a file it cannot measure", async () => {
+    const file = path.join(folder, "truncated.jpg");
+    await writeFile(file, (await makeJpeg({ width: 10, height: 20 })).subarray(0, 40));
+    const metadata = await readImageMetadata(file, "image/jpeg");
+    expect(metadata).toMatchObject({ width: 0, height: 0, mimeType: "image/jpeg" });
+    expect(metadata.problem).toEqual(expect.any(String));
+  });
+});
