@@ -25,8 +25,17 @@ describe("the main screen under a mouse", () => {
   });
   afterAll(() => harness?.close());
 
-  it("shows the welcome, and after Grant Permission the first card", async () => {
-    const { page } = harness;
+  it("shows the welcome with the privacy terms, and after Grant Permission the first card", async () => {
+    const { page, context } = harness;
+    // The site is not reached from here; the page that opens is enough.
+    await context.route("https://nuvrel.app/**", (route) => route.fulfill({ body: "terms" }));
+    const popup = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Privacy Policy & Terms" }).click();
+    const terms = await popup;
+    expect(terms.url()).toBe("https://nuvrel.app/privacy-and-terms.html");
+    await terms.close();
+    await page.bringToFront();
+
     await grantAndWaitForCard(page);
     expect(await counterText(page)).toBe(`0/${PHOTOS}`);
     expect(await badgeText(page)).toBeNull();
@@ -115,6 +124,23 @@ describe("the main screen under a mouse", () => {
     await page.mouse.dblclick(CARD_X, CARD_Y);
     await expect.poll(() => topCardZoom(page)).toBe(1);
     expect(await page.getByTestId("top-card").getAttribute("data-zoomed")).toBe("false");
+  });
+
+  it("makes the decision of a fly-out at once when the page is hidden", async () => {
+    const { page } = harness;
+    const before = await counterText(page);
+    await mouseDrag(page, 0, -200);
+    // Hidden in the middle of the 300 ms fly-out: the counter has moved on by the next task.
+    const after = await page.evaluate(`(async () => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const text = document.querySelector('[data-testid="counter-text"]').textContent;
+      delete document.visibilityState;
+      return text;
+    })()`);
+    expect(before).toBe(`1/${PHOTOS}`);
+    expect(after).toBe(`2/${PHOTOS}`);
   });
 
   it("makes one decision of two quick taps on keep", async () => {

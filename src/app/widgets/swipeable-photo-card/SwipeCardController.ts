@@ -95,12 +95,16 @@ export class SwipeCardController implements GestureHandler {
     this._elements = elements;
     this._tracker = new PointerTracker(elements.viewer, elements.origin, this, new TapRecognizer(this._host));
     elements.viewer.addEventListener("wheel", this._onWheel, { passive: false });
+    document.addEventListener("visibilitychange", this._onHidden);
+    window.addEventListener("pagehide", this._onHidden);
     this.layout(elements.origin.clientWidth, elements.origin.clientHeight);
   }
 
   detach(): void {
     this._tracker?.dispose();
     this._elements?.viewer.removeEventListener("wheel", this._onWheel);
+    document.removeEventListener("visibilitychange", this._onHidden);
+    window.removeEventListener("pagehide", this._onHidden);
     this._tracker = null;
     this._elements = null;
     this._flightAnimator.stop();
@@ -253,6 +257,12 @@ export class SwipeCardController implements GestureHandler {
     }
     this.render();
   }
+
+  // A hidden page draws no frames, so a fly-out would wait there; the decision is made now instead,
+  // before the page can be closed without it.
+  private readonly _onHidden = (event: Event): void => {
+    if (event.type === "pagehide" || document.visibilityState === "hidden") this.finishFlight();
+  };
 
   private readonly _onWheel = (event: WheelEvent): void => {
     if (!this._host.isTopCard || this._isLeaving || this._elements === null) return;
