@@ -103,6 +103,21 @@ describe("the main screen's keyboard", () => {
     await expect.poll(() => topCardZoom(page)).toBe(1);
   });
 
+  it("lets a fly-out land before a keep button pressed during it", async () => {
+    const { page } = harness;
+    const before = Number((await counterText(page)).split("/")[0]);
+    const binned = await topAssetId(page);
+    await page.keyboard.press("ArrowUp");
+    await page.getByTestId("keep-button").click();
+    await expect.poll(() => counterText(page)).toBe(`${before + 2}/${PHOTOS}`);
+    await expect.poll(() => harness.device.database.getRecycleBinIds()).toContain(binned);
+    await page.getByTestId("undo-button").click();
+    await page.waitForTimeout(350);
+    await page.getByTestId("undo-button").click();
+    await expect.poll(() => topAssetId(page)).toBe(binned);
+    expect(await badgeText(page)).toBeNull();
+  });
+
   it("never ignores a key pressed during a fly-out, and never decides one item twice", async () => {
     const { page } = harness;
     const before = Number((await counterText(page)).split("/")[0]);

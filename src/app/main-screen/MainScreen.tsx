@@ -87,16 +87,29 @@ export function MainScreen() {
     [actions, chrome, setMoveAlbumDrag],
   );
 
+  // A button pressed while the card is still flying out lets that decision land first, then applies.
+  const barActions = useMemo(
+    () => ({
+      undo: () => {
+        topCard.settle();
+        actions._handleUndo();
+      },
+      keep: () => {
+        topCard.settle();
+        void actions._handleKeep();
+      },
+      openRecycleBin: () => void mainScreenTargets.openRecycleBin(),
+    }),
+    [actions, topCard],
+  );
+
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());
 
   useDesktopKeys(
     {
       decide: (direction) => topCard.decide(direction),
       like: () => topCard.like(),
-      undo: () => {
-        topCard.settle();
-        actions._handleUndo();
-      },
+      undo: barActions.undo,
       back: backPress,
     },
     true,
@@ -124,9 +137,9 @@ export function MainScreen() {
           (bottom 126) take their places here, under the bars. */}
       {fade(
         <GlassmorphicBottomBar
-          onUndo={actions._handleUndo}
-          onOpenRecycleBin={() => void mainScreenTargets.openRecycleBin()}
-          onKeep={callbacks.onKeep}
+          onUndo={barActions.undo}
+          onOpenRecycleBin={barActions.openRecycleBin}
+          onKeep={barActions.keep}
           recycleBinCount={recycleBinCount}
         />,
       )}
