@@ -25,6 +25,7 @@ export class TapRecognizer {
   private _lastTapX = 0;
   private _lastTapY = 0;
   private _tapTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pendingTap: (() => void) | null = null;
   private _longPressTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(handler: TapHandler) {
@@ -39,11 +40,14 @@ export class TapRecognizer {
       Math.hypot(x - this._lastTapX, y - this._lastTapY) <= DOUBLE_TAP_SLOP
     ) {
       clearTimeout(this._tapTimer);
+      this._pendingTap = null;
       this._lastTapUpTime = -Infinity;
       this._isCandidate = false;
       this._handler.doubleTap(x, y);
       return;
     }
+    // A press that cannot make a double tap settles the tap before it.
+    this._firePendingTap();
     this._downX = x;
     this._downY = y;
     this._isCandidate = true;
@@ -68,11 +72,11 @@ export class TapRecognizer {
     this._lastTapY = this._downY;
     const x = this._downX;
     const y = this._downY;
-    clearTimeout(this._tapTimer);
-    this._tapTimer = setTimeout(() => {
+    this._pendingTap = () => {
       this._lastTapUpTime = -Infinity;
       this._handler.tap(x, y);
-    }, DOUBLE_TAP_MS);
+    };
+    this._tapTimer = setTimeout(() => this._firePendingTap(), DOUBLE_TAP_MS);
   }
 
   /** A second finger, a drag or a cancelled pointer: this sequence is no tap. */
@@ -84,5 +88,13 @@ export class TapRecognizer {
   dispose(): void {
     clearTimeout(this._longPressTimer);
     clearTimeout(this._tapTimer);
+    this._pendingTap = null;
+  }
+
+  private _firePendingTap(): void {
+    clearTimeout(this._tapTimer);
+    const tap = this._pendingTap;
+    this._pendingTap = null;
+    tap?.();
   }
 }
