@@ -28,7 +28,12 @@ export interface TestDevice {
   platform: Platform;
   config: DeviceConfig;
   library: TempLibrary;
-  /** Closes the device and removes the library and its data and cache folders. */
+  /**
+   * Work to end before the device closes, such as the background work of an engine running on it:
+   * whatever still reads or writes after the close would fail, or refill a folder being removed.
+   */
+  beforeClose(stop: () => Promise<void>): void;
+  /** Ends the work given to `beforeClose`, closes the device and removes the library and its folders. */
   cleanup(): Promise<void>;
 }
 
@@ -69,14 +74,22 @@ export async function startTestDevice(
       device = await open();
     }
     const opened = device;
+    const stops: (() => Promise<void>)[] = [];
     return {
       device: opened,
       platform: createInProcessPlatform(opened),
       config,
       library,
+      beforeClose: (stop) => {
+        stops.push(stop);
+      },
       cleanup: async () => {
+        // Every stop runs even when one fails; the device still closes and its folder still goes.
+        const stopped = await Promise.allSettled(stops.splice(0).map((stop) => stop()));
         await opened.close();
         await library.dispose();
+        const failed = stopped.find((outcome) => outcome.status === "rejected");
+        if (failed) throw failed.reason;
       },
     };
   } catch (error) {

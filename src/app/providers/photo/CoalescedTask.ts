@@ -23,6 +23,10 @@ export class CoalescedTask {
     return this._queued;
   }
 
+  get isIdle(): boolean {
+    return this._running === null && this._queued === null;
+  }
+
   /** Resolves once no run is under way or queued; a failed run counts as finished. */
   async whenIdle(): Promise<void> {
     for (let pending = this._queued ?? this._running; pending; pending = this._queued ?? this._running) {

@@ -14,6 +14,7 @@ import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./ima
 import { getAssetsByIds, loadPhotos, selectAlbum } from "./libraryLoading.ts";
 import { likePhoto, likeVideo, unlikePhoto, unlikeVideo } from "./likes.ts";
 import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
+import { runTask, whenIdle } from "./runningTasks.ts";
 import { loadState, writeState } from "./persistence.ts";
 import { CoalescedTask } from "./CoalescedTask.ts";
 import { fillChaosBuffer, triggerBufferRefill } from "./randomQueue.ts";
@@ -72,6 +73,8 @@ export class PhotoProvider extends ChangeNotifier {
   _preloadCount = 5;
   _loadGeneration = 0;
   _pendingDbOps = new Set<Promise<unknown>>();
+  /** Loads, the index walk, refills and the live-photo scan under way; most are started without waiting. */
+  _runningTasks = new Set<Promise<unknown>>();
   _timelineAscPath: MediaAlbum | null = null;
   _timelineAscPathId: string | null = null;
   _timelineAscAlbumId: string | null = null;
@@ -94,7 +97,7 @@ export class PhotoProvider extends ChangeNotifier {
     this._platform = platform;
     this._clock = { ...realClock, ...clock };
     this._db = platform.database;
-    this._startup = this._runStartupTask();
+    this._startup = this._runTask(this._runStartupTask());
   }
 
   private async _runStartupTask(): Promise<void> {
@@ -183,14 +186,23 @@ export class PhotoProvider extends ChangeNotifier {
     return waitPendingDbOps(this);
   }
 
+  _runTask<T>(task: Promise<T>): Promise<T> {
+    return runTask(this, task);
+  }
+
+  /** Resolves once no task, database write or save of the engine is under way, as closing the app needs. */
+  _whenIdle(): Promise<void> {
+    return whenIdle(this, this._stateSaves);
+  }
+
   // Library loading and the album list.
 
   loadPhotos(): Promise<void> {
-    return loadPhotos(this);
+    return this._runTask(loadPhotos(this));
   }
 
   selectAlbum(album: AlbumModel): Promise<void> {
-    return selectAlbum(this, album);
+    return this._runTask(selectAlbum(this, album));
   }
 
   _getAssetsByIds(ids: readonly string[]): Promise<MediaAsset[]> {
@@ -200,7 +212,7 @@ export class PhotoProvider extends ChangeNotifier {
   // The album index.
 
   _startIndexingTask(): Promise<void> {
-    return startIndexingTask(this);
+    return this._runTask(startIndexingTask(this));
   }
 
   _ensureAlbumIndex(album: AlbumModel, generation: number): Promise<void> {
@@ -214,7 +226,7 @@ export class PhotoProvider extends ChangeNotifier {
   // The random queue and image preparation.
 
   _fillChaosBuffer(album: AlbumModel, generation: number): Promise<void> {
-    return fillChaosBuffer(this, album, generation);
+    return this._runTask(fillChaosBuffer(this, album, generation));
   }
 
   _triggerBufferRefill(): void {
@@ -248,7 +260,7 @@ export class PhotoProvider extends ChangeNotifier {
   }
 
   restartNewRound(): Promise<void> {
-    return restartNewRound(this);
+    return this._runTask(restartNewRound(this));
   }
 
   likePhoto(id: string): Promise<boolean> {
@@ -278,7 +290,7 @@ export class PhotoProvider extends ChangeNotifier {
   // The live-photo count.
 
   _countLivePhotosInBackground(): Promise<void> {
-    return countLivePhotosInBackground(this);
+    return this._runTask(countLivePhotosInBackground(this));
   }
 
   // ── Recycle bin, move to album and the timeline ──
@@ -321,7 +333,7 @@ export class PhotoProvider extends ChangeNotifier {
   }
 
   restoreRandomQueueAfterTimelineExit(): Promise<void> {
-    return restoreRandomQueueAfterTimelineExit(this);
+    return this._runTask(restoreRandomQueueAfterTimelineExit(this));
   }
 
   _getTimelineAscEntityForSelectedAlbum(): Promise<MediaAlbum | null> {

@@ -8,7 +8,7 @@ import { LivePhotoHelper } from "../../../shared/live-photo/LivePhotoHelper.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
-import { launchOn, retireLaunched } from "./testing/launchOn.ts";
+import { launchOn } from "./testing/launchOn.ts";
 import type { PlatformOverrides } from "./testing/overridePlatform.ts";
 import { photos } from "./testing/libraries.ts";
 
@@ -22,7 +22,6 @@ afterEach(async () => {
   const finished = engine;
   engine = undefined;
   vi.restoreAllMocks();
-  await retireLaunched();
   await finished?.cleanup();
 });
 

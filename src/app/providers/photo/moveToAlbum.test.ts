@@ -5,7 +5,7 @@ import type { MoveImageToAlbumArgs } from "../../../shared/ports/NativeBridge.ts
 import type { AlbumModel } from "./AlbumModel.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
-import { launchOn, retireLaunched } from "./testing/launchOn.ts";
+import { launchOn } from "./testing/launchOn.ts";
 import type { PlatformOverrides } from "./testing/overridePlatform.ts";
 
 const LIBRARY = {
@@ -20,7 +20,6 @@ afterEach(async () => {
   const finished = engine;
   engine = undefined;
   vi.restoreAllMocks();
-  await retireLaunched();
   await finished?.cleanup();
 });
 

@@ -91,6 +91,8 @@ describe("stored state", () => {
     await provider.loadPhotos();
     const all = provider.selectedAlbum!;
     expect(all.isAll).toBe(true);
+    // Dealt at random from both folders: the first keep may already be one of the screenshots.
+    const firstIsShot = provider.currentPhoto!.title?.startsWith("SHOT") === true;
     provider.keepCurrentPhoto();
     await provider._saveState();
     expect(JSON.parse(prefs.getString("album_processed_counts")!)).toEqual({ [all.id]: 1 });
@@ -104,7 +106,7 @@ describe("stored state", () => {
     expect(shot.title?.startsWith("SHOT")).toBe(true);
     expect(JSON.parse(prefs.getString("album_processed_counts")!)).toEqual({
       [all.id]: 2,
-      [screenshots.id]: 1,
+      [screenshots.id]: firstIsShot ? 2 : 1,
     });
     expect(prefs.getStringList("processed_ids_backup")?.sort()).toEqual([...provider._processedIds].sort());
   });

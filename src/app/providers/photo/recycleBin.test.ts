@@ -5,7 +5,7 @@ import { makeJpeg } from "../../../device/testing/mediaFixtures.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
-import { launchOn, retireLaunched, usageEventRecords } from "./testing/launchOn.ts";
+import { launchOn, usageEventRecords } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 
 const MB = 1024 * 1024;
@@ -15,7 +15,6 @@ afterEach(async () => {
   const finished = engine;
   engine = undefined;
   vi.restoreAllMocks();
-  await retireLaunched();
   await finished?.cleanup();
 });
 

@@ -3,7 +3,7 @@ import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
-import { launchOn, retireLaunched } from "./testing/launchOn.ts";
+import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 
 let engine: EngineDevice | undefined;
@@ -11,7 +11,6 @@ afterEach(async () => {
   const finished = engine;
   engine = undefined;
   vi.restoreAllMocks();
-  await retireLaunched();
   await finished?.cleanup();
 });
 

@@ -25,13 +25,12 @@ export async function openEngineDevice(
 ): Promise<EngineDevice> {
   const testDevice = await startTestDevice(description, {}, prepare);
   const platform = createInProcessPlatform(testDevice.device);
-  const launched: PhotoProvider[] = [];
   return {
     testDevice,
     platform,
     async launch(clock) {
       const provider = new PhotoProvider(platform, clock);
-      launched.push(provider);
+      retireBeforeClose(testDevice, provider);
       await provider._startup;
       return provider;
     },
@@ -44,29 +43,19 @@ export async function openEngineDevice(
         .filter(Boolean)
         .map((line) => (JSON.parse(line) as { name: string }).name);
     },
-    async cleanup() {
-      for (const provider of launched) await quiet(provider);
-      await testDevice.cleanup();
-    },
+    cleanup: () => testDevice.cleanup(),
   };
 }
 
 /**
- * Stops an engine's background work as closing the app would: pauses fail from now on, so the indexing
- * walk, refills and the live-photo count end at their next pause; then waits for the writes in flight.
+ * Has the device stop `provider` as closing the app would before it closes: pauses fail from now on, so
+ * the index walk, refills and the live-photo scan end at their next pause; a newer generation stops loads
+ * and refills at their next draw; then every task, write and save still under way is waited for.
  */
-async function quiet(provider: PhotoProvider): Promise<void> {
-  provider._clock.sleep = () => Promise.reject(new Error("the app is closing"));
-  const deadline = Date.now() + 10_000;
-  while (
-    (provider._isIndexing || provider.isLoading || provider.isCountingLivePhotos) &&
-    Date.now() < deadline
-  ) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  // Refills check the generation before each draw: a newer one stops them.
-  provider._loadGeneration += 1_000_000;
-  await provider._waitPendingDbOps().catch(() => undefined);
-  await provider._waitPendingSaves();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+export function retireBeforeClose(testDevice: TestDevice, provider: PhotoProvider): void {
+  testDevice.beforeClose(async () => {
+    provider._clock.sleep = () => Promise.reject(new Error("the app is closing"));
+    provider._loadGeneration += 1_000_000;
+    await provider._whenIdle();
+  });
 }
