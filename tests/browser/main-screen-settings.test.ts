@@ -20,14 +20,25 @@ function withSetting(key: string) {
   };
 }
 
+/** Opens the app with every haptic tick counted in `window.__ticks`. */
 async function open(library: number, beforeOpen?: (device: Device) => Promise<void>): Promise<Harness> {
   const harness = await startHarness({
     library: photoLibrary(library),
     context: { viewport: PHONE_VIEWPORT },
     beforeOpen,
+    open: false,
   });
+  await harness.context.addInitScript(`(() => {
+    window.__ticks = 0;
+    navigator.vibrate = () => { window.__ticks++; return true; };
+  })()`);
+  await harness.page.goto(harness.url);
   await grantAndWaitForCard(harness.page);
   return harness;
+}
+
+function hapticTicks(harness: Harness): Promise<number> {
+  return harness.page.evaluate("window.__ticks") as Promise<number>;
 }
 
 describe("with the swipe direction reversed", () => {
@@ -49,6 +60,26 @@ describe("with the swipe direction reversed", () => {
     await waitForNextCard(page, second);
     expect(await badgeText(page)).toBe("1");
     await expect.poll(() => harness.device.database.getRecycleBinIds()).toEqual([second]);
+    // One light tick for each decision.
+    expect(await hapticTicks(harness)).toBe(2);
+  });
+});
+
+describe("with vibration turned off", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open(3, withSetting("is_vibration_disabled"));
+  });
+  afterAll(() => harness?.close());
+
+  it("gives no haptic tick on a decision nor on a like", async () => {
+    const { page } = harness;
+    const first = await topAssetId(page);
+    await mouseDrag(page, 0, -200);
+    await waitForNextCard(page, first);
+    await mouseDrag(page, -130, 0);
+    await expect.poll(() => page.getByTestId("heart-burst").count()).toBeGreaterThan(0);
+    expect(await hapticTicks(harness)).toBe(0);
   });
 });
 
