@@ -39,6 +39,11 @@ describe("the main screen under a mouse", () => {
     await grantAndWaitForCard(page);
     expect(await counterText(page)).toBe(`0/${PHOTOS}`);
     expect(await badgeText(page)).toBeNull();
+    // The next card waits underneath, blurred; the top card is sharp.
+    const blurOf = (testId: string) =>
+      page.locator(`[data-testid="${testId}"] .card-blur`).evaluate((el) => el.style.filter);
+    expect(await blurOf("next-card")).toBe("blur(20px)");
+    expect(await blurOf("top-card")).toBe("");
   });
 
   it("springs back from a 120 px drag and bins on 121 px; undo brings the item back", async () => {
