@@ -29,11 +29,17 @@ export class MainScreenActions {
   _isTimelineMode = false;
   private readonly _engine: CullingEngine;
   private readonly _strip: { readonly current: TimelineStripHandle | null };
+  private readonly _afterNextFrame: (then: () => void) => void;
 
   /** `strip` holds the timeline strip while it is shown. */
-  constructor(engine: CullingEngine, strip: { readonly current: TimelineStripHandle | null }) {
+  constructor(
+    engine: CullingEngine,
+    strip: { readonly current: TimelineStripHandle | null },
+    afterNextFrame: (then: () => void) => void = (then) => requestAnimationFrame(() => then()),
+  ) {
     this._engine = engine;
     this._strip = strip;
+    this._afterNextFrame = afterNextFrame;
   }
 
   readonly _handleKeep = (): Promise<void> => this._decide(false);
@@ -61,7 +67,7 @@ export class MainScreenActions {
       const strip = this._strip.current;
       if (strip) {
         strip.removeAsset(current.id);
-        requestAnimationFrame(() => this._strip.current?.updateAfterAction());
+        this._afterNextFrame(() => this._strip.current?.updateAfterAction());
       }
     } finally {
       this._isProcessingAction = false;
