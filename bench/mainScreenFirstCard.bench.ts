@@ -1,72 +1,124 @@
 /**
- * Time from navigation to the first card's picture on screen, with the catalog already scanned and
- * access granted: a library of 50,000 photos against one of 100, side by side in one run.
+ * Time from navigation to the first card's picture painted, on a warm catalog: a library of 50,000 photos
+ * against one of 100 (target: at most 1.5×), each served by the real device server to Debian's Chromium.
+ * Both libraries are catalogued by a first start of the device and served by a second one on the same
+ * data folder; one untimed visit each lets the app build its album index, as a returning user's has.
+ * Timed visits alternate between the two, each in a fresh browser context (nothing in the HTTP cache).
  *
  * Run: npx tsx bench/mainScreenFirstCard.bench.ts [large library size, default 50000]
+ * (Chromium from PATH or NUVREL_CHROMIUM; the app is built first, so the figures are of the code as it stands.)
  */
-import { performance } from "node:perf_hooks";
+import type { Page } from "playwright-core";
 import { startHarness, type Harness } from "../tests/browser/harness.ts";
-import { grantAndWaitForCard, PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
+import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildApp } from "./buildApp.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 100;
-const RUNS = 7;
-// The goal: a library 500 times larger opens at most this much slower.
-const GOAL_RATIO = 1.5;
+const RUNS = 9;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Runs in the page before any of its scripts, as source text so that it carries none of the helpers the
+// TypeScript loader adds to functions. A frame's animation callbacks come just before it is drawn, so the
+// task they queue runs once the frame that shows the decoded picture is out; the time is from navigation.
+const WATCH_FIRST_CARD_PICTURE = `
+  const look = () => {
+    const pictures = document.querySelectorAll('[data-testid="top-card"] img');
+    if ([...pictures].some((img) => img.complete && img.naturalWidth > 0)) {
+      setTimeout(() => (window.firstCardPaintedAt = performance.now()), 0);
+    } else {
+      requestAnimationFrame(look);
+    }
+  };
+  requestAnimationFrame(look);
+`;
+
 async function openLibrary(count: number): Promise<Harness> {
-  const harness = await startHarness({
+  return startHarness({
     library: {},
-    extras: { jpegs: [{ count, folders: ["DCIM/Camera"] }], watch: false },
+    extras: { jpegs: [{ count, folders: ["DCIM/Camera"] }], warmCatalog: true },
+    // The user granted access on an earlier visit, so the page goes straight to the cards.
+    beforeOpen: (device) => device.mediaLibrary.requestPermission().then(() => undefined),
     context: { viewport: PHONE_VIEWPORT },
+    open: false,
   });
-  // The first visit grants access; from then on the screen loads by itself.
-  await grantAndWaitForCard(harness.page);
-  return harness;
 }
 
-/** One navigation until the top card's picture is decoded and a frame with it has been produced. */
-async function firstCardMs(harness: Harness): Promise<number> {
-  const started = performance.now();
-  await harness.page.goto(harness.url);
-  await harness.page.waitForFunction(
-    () => {
-      const image = document.querySelector<HTMLImageElement>('[data-testid="top-card"] img');
-      return image !== null && image.complete && image.naturalWidth > 0;
-    },
-    undefined,
-    { polling: "raf", timeout: 60_000 },
-  );
-  await harness.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  return performance.now() - started;
+async function timeVisit(harness: Harness, page: Page): Promise<number> {
+  await page.addInitScript(WATCH_FIRST_CARD_PICTURE);
+  await page.goto(harness.url);
+  const painted = await page.waitForFunction("window.firstCardPaintedAt", undefined, { timeout: 60_000 });
+  return (await painted.jsonValue()) as number;
 }
 
-buildApp();
-const small = await openLibrary(SMALL);
-const large = await openLibrary(LARGE);
-try {
-  const smallTimes: number[] = [];
-  const largeTimes: number[] = [];
-  // Interleaved, so that neither library gets the quieter moments of the machine.
-  for (let run = 0; run < RUNS; run++) {
-    smallTimes.push(await firstCardMs(small));
-    largeTimes.push(await firstCardMs(large));
+/** Until the app's background walk has indexed every album of the catalog. */
+async function albumIndexesCurrent(harness: Harness): Promise<void> {
+  const { mediaLibrary, database } = harness.device;
+  for (;;) {
+    const albums = await mediaLibrary.getAlbums(1);
+    const current = await Promise.all(
+      albums.map(
+        async (album) =>
+          (await database.getAlbumIndexCount(album.id)) === (await mediaLibrary.getAssetCount(album)),
+      ),
+    );
+    if (current.every(Boolean)) return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  const smallMs = median(smallTimes);
-  const largeMs = median(largeTimes);
-  const ratio = largeMs / smallMs;
-  console.log(`first card, ${SMALL} photos: ${smallMs.toFixed(0)} ms (median of ${RUNS})`);
-  console.log(`first card, ${LARGE} photos: ${largeMs.toFixed(0)} ms (median of ${RUNS})`);
-  console.log(
-    `ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×) ${ratio <= GOAL_RATIO ? "met" : "MISSED"}`,
-  );
-} finally {
-  await small.close();
-  await large.close();
 }
+
+/** The first visit, with the album index still to build; the page stays until that is done. */
+async function firstVisit(harness: Harness): Promise<number> {
+  const ms = await timeVisit(harness, harness.page);
+  await albumIndexesCurrent(harness);
+  await harness.page.close();
+  return ms;
+}
+
+async function freshVisit(harness: Harness): Promise<number> {
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    return await timeVisit(harness, await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildApp();
+  console.log(`Generating and cataloguing libraries of ${SMALL} and ${LARGE} photos…`);
+  const small = await openLibrary(SMALL);
+  const large = await openLibrary(LARGE);
+  try {
+    const smallFirst = await firstVisit(small);
+    const largeFirst = await firstVisit(large);
+    const smallTimes: number[] = [];
+    const largeTimes: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      smallTimes.push(await freshVisit(small));
+      largeTimes.push(await freshVisit(large));
+    }
+    const smallMs = median(smallTimes);
+    const largeMs = median(largeTimes);
+
+    const row = (label: string, a: number, b: number, target: string) =>
+      console.log(
+        `${label.padEnd(44)} ${a.toFixed(1).padStart(8)} ms ${b.toFixed(1).padStart(8)} ms  ×${(b / a).toFixed(2)}  (${target})`,
+      );
+    console.log("");
+    console.log(`${"".padEnd(44)} ${`${SMALL} items`.padStart(11)} ${`${LARGE} items`.padStart(11)}  ratio`);
+    row(`first card painted, median of ${RUNS} visits`, smallMs, largeMs, "target ≤ 1.5");
+    row("first visit, album index not built yet", smallFirst, largeFirst, "for contrast");
+    console.log(`  ${SMALL} items, every visit: ${smallTimes.map((ms) => ms.toFixed(0)).join(" ")} ms`);
+    console.log(`  ${LARGE} items, every visit: ${largeTimes.map((ms) => ms.toFixed(0)).join(" ")} ms`);
+  } finally {
+    await small.close();
+    await large.close();
+  }
+}
+
+await main();
