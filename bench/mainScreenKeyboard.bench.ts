@@ -1,66 +1,159 @@
 /**
- * 200 decisions by keyboard at five a second, as a fast desktop user makes them. Counted in the page:
- * the decisions after which the new top card's first frame had no decoded picture (goal 0), and the
- * main thread's tasks over 50 ms during the run (goal 0).
+ * 200 decisions by keyboard at five a second (ArrowDown keeps, ArrowUp bins, two keeps to a bin), as a
+ * fast desktop user makes them, on a library of 12-megapixel phone photos served by the real device to
+ * Debian's Chromium. Counted in the page: the decisions after which the new top card had no decoded
+ * picture in its first frame (goal 0), and the main thread's tasks over 50 ms during the run (goal 0).
  *
  * Run: npx tsx bench/mainScreenKeyboard.bench.ts [decisions, default 200]
+ * (Chromium from PATH or NUVREL_CHROMIUM; the app is built first, so the figures are of the code as it stands.)
  */
+import { exifDateTime } from "../src/device/testing/mediaFixtures.ts";
+import type { LibraryDescription } from "../src/device/testing/generateLibrary.ts";
 import { startHarness } from "../tests/browser/harness.ts";
-import { grantAndWaitForCard, PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
+import { counterText, grantAndWaitForCard, PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildApp } from "./buildApp.ts";
 
 const DECISIONS = Number(process.argv[2] ?? 200);
 const INTERVAL_MS = 200;
+// Enough left after the run that the round does not end during it.
+const PHOTOS = DECISIONS + 40;
+const SETTLE_MS = 1_000;
 
-interface Tally {
+interface FirstFrameMiss {
+  /** How many decisions the counter showed when the card came to the top. */
+  decision: number;
+  assetId: string | null;
+  /** Pictures the card held in that frame, none of them decoded. */
+  pictures: number;
+}
+
+interface RunTally {
+  keys: number;
   cards: number;
-  blankFirstFrames: number;
-  longTasks: number;
+  misses: FirstFrameMiss[];
+  /** The decisions after which a frame showed the loading view instead of cards. */
+  loadingAfter: number[];
+  /** When the counter first showed each count, in page time. */
+  counted: { decided: number; at: number }[];
+  longTasks: { startTime: number; duration: number }[];
 }
 
-buildApp();
-const harness = await startHarness({
-  library: {},
-  extras: { jpegs: [{ count: DECISIONS + 50, folders: ["DCIM/Camera"] }], watch: false },
-  context: { viewport: PHONE_VIEWPORT },
-});
-try {
-  const { page } = harness;
-  await grantAndWaitForCard(page);
-  // Given as source text: the page must not see the helpers the TypeScript loader adds to functions.
-  await page.evaluate(`(() => {
-    const tally = { cards: 0, blankFirstFrames: 0, longTasks: 0 };
-    window.__tally = tally;
-    new PerformanceObserver((list) => {
-      tally.longTasks += list.getEntries().length;
-    }).observe({ type: "longtask" });
-    let shown = document.querySelector('[data-testid="top-card"]')?.getAttribute("data-asset-id");
-    // Checked in the frame callback, before that frame is painted: what the new card shows first.
-    function frame() {
-      const card = document.querySelector('[data-testid="top-card"]');
-      const id = card?.getAttribute("data-asset-id");
-      if (card && id !== shown) {
-        shown = id;
-        tally.cards++;
-        const image = card.querySelector("img");
-        if (!image || !image.complete || image.naturalWidth === 0) tally.blankFirstFrames++;
-      }
-      requestAnimationFrame(frame);
-    }
-    requestAnimationFrame(frame);
-  })()`);
-  const started = Date.now();
-  for (let i = 0; i < DECISIONS; i++) {
-    await page.keyboard.press("ArrowDown");
-    const next = started + (i + 1) * INTERVAL_MS;
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+/** Portrait photos the size a phone camera takes, each a day after the one before. */
+function phonePhotos(count: number): LibraryDescription {
+  const library: LibraryDescription = {};
+  const first = Date.UTC(2022, 0, 1, 12);
+  for (let i = 0; i < count; i++) {
+    library[`DCIM/Camera/IMG_${String(i).padStart(4, "0")}.jpg`] = {
+      width: 3024,
+      height: 4032,
+      dateTimeOriginal: exifDateTime(new Date(first + i * 86_400_000)),
+      color: `hsl(${(i * 37) % 360}, 60%, 50%)`,
+    };
   }
-  await page.waitForTimeout(600);
-  const tally = (await page.evaluate("window.__tally")) as Tally;
-  const counter = await page.getByTestId("counter-text").innerText();
-  console.log(`decisions made: ${DECISIONS}, counter ${counter}, new top cards seen: ${tally.cards}`);
-  console.log(`new top cards whose first frame had no decoded picture: ${tally.blankFirstFrames} (goal 0)`);
-  console.log(`main-thread tasks over 50 ms during the run: ${tally.longTasks} (goal 0)`);
-} finally {
-  await harness.close();
+  return library;
 }
+
+// Runs in the page before any of its scripts, as source text so that it carries none of the helpers the
+// TypeScript loader adds to functions. A frame's animation callbacks run just before it is drawn, so the
+// top card seen there for the first time is what that frame shows of it.
+const WATCH_FIRST_FRAMES = `
+  const run = { watching: false, keys: 0, cards: 0, misses: [], loadingAfter: [], counted: [], longTasks: [] };
+  window.keyboardRun = run;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) run.longTasks.push({ startTime: task.startTime, duration: task.duration });
+  }).observe({ type: "longtask" });
+  addEventListener("keydown", (event) => {
+    if (run.watching && !event.repeat && (event.key === "ArrowUp" || event.key === "ArrowDown")) run.keys++;
+  }, true);
+  let shown = null;
+  const frame = () => {
+    const counter = document.querySelector('[data-testid="counter-text"]');
+    const decided = counter ? parseInt(counter.textContent, 10) : NaN;
+    if (run.watching && run.counted.at(-1)?.decided !== decided) run.counted.push({ decided, at: performance.now() });
+    const card = document.querySelector('[data-testid="top-card"]');
+    const id = card ? card.getAttribute("data-asset-id") : null;
+    if (run.watching && card && id !== shown) {
+      run.cards++;
+      const pictures = [...card.querySelectorAll("img")];
+      if (!pictures.some((img) => img.complete && img.naturalWidth > 0)) {
+        run.misses.push({ decision: decided, assetId: id, pictures: pictures.length });
+      }
+    }
+    const loading = document.querySelector('[data-testid="loading-view"]') !== null;
+    if (run.watching && loading && run.loadingAfter.at(-1) !== decided) run.loadingAfter.push(decided);
+    shown = id;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+async function main(): Promise<void> {
+  buildApp();
+  console.log(`Generating a library of ${PHOTOS} 12-megapixel photos…`);
+  const harness = await startHarness({
+    library: phonePhotos(PHOTOS),
+    context: { viewport: PHONE_VIEWPORT },
+    open: false,
+  });
+  try {
+    const { page } = harness;
+    await page.addInitScript(WATCH_FIRST_FRAMES);
+    await page.goto(harness.url);
+    await grantAndWaitForCard(page);
+    // The first card's sharp layer and the album index are done before the clock starts.
+    await page.waitForTimeout(SETTLE_MS);
+
+    const runStart = (await page.evaluate("window.keyboardRun.watching = true, performance.now()")) as number;
+    const started = Date.now();
+    let bins = 0;
+    for (let i = 0; i < DECISIONS; i++) {
+      const bin = i % 3 === 2;
+      if (bin) bins++;
+      await page.keyboard.press(bin ? "ArrowUp" : "ArrowDown");
+      const next = started + (i + 1) * INTERVAL_MS;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const runEnd = (await page.evaluate("window.keyboardRun.watching = false, performance.now()")) as number;
+    const tally = (await page.evaluate("window.keyboardRun")) as RunTally;
+    const longTasks = tally.longTasks.filter(
+      (task) => task.startTime >= runStart && task.startTime <= runEnd,
+    );
+    const { database } = harness.device;
+    const recorded = (await database.getAllProcessedIds()).size;
+    const binned = (await database.getRecycleBinIds()).length;
+    const missed = new Set(tally.misses.map((miss) => miss.decision));
+    const seconds = (Date.now() - started - SETTLE_MS) / 1000;
+
+    console.log("");
+    console.log(
+      `decision keys: ${tally.keys} in ${seconds.toFixed(1)} s (${DECISIONS - bins} ArrowDown, ${bins} ArrowUp); ` +
+        `the device recorded ${recorded} decisions, ${binned} in the recycle bin; counter ${await counterText(page)}`,
+    );
+    console.log(`new top cards seen: ${tally.cards}`);
+    console.log(
+      `decisions after which the new top card had no decoded picture in its first frame: ${missed.size} (goal 0)`,
+    );
+    for (const miss of tally.misses.slice(0, 10)) {
+      console.log(
+        `  after decision ${miss.decision}: asset ${miss.assetId}, ${miss.pictures} picture(s), none decoded`,
+      );
+    }
+    if (tally.loadingAfter.length > 0) {
+      console.log(`  the loading view replaced the cards after decisions ${tally.loadingAfter.join(", ")}`);
+    }
+    const longest = Math.max(0, ...longTasks.map((task) => task.duration));
+    console.log(
+      `main-thread tasks over 50 ms during the run: ${longTasks.length} (goal 0)` +
+        (longTasks.length > 0 ? `, longest ${longest.toFixed(0)} ms` : ""),
+    );
+    for (const task of longTasks) {
+      const during = tally.counted.findLast((count) => count.at <= task.startTime);
+      console.log(`  ${task.duration.toFixed(0)} ms after decision ${during?.decided ?? "none"}`);
+    }
+  } finally {
+    await harness.close();
+  }
+}
+
+await main();
