@@ -253,3 +253,115 @@ describe("album index", () => {
     expect(await service.getAlbumIndexCount("two")).toBe(1);
   });
 });
+
+describe("album index lookups and kept counts", () => {
+  it("resolves only the asked positions that the album holds, through the album's position index", async () => {
+    const service = openService();
+    const many = Array.from({ length: 1_200 }, (_, index) => ({ assetId: `m${index}`, index }));
+    await service.saveAlbumIndex("one", many);
+    await service.saveAlbumIndex("two", [{ assetId: "x", index: 5 }]);
+
+    expect(await service.getAlbumIndexAt("one", [7, 1_199, 5_000, 3])).toEqual(
+      new Map([
+        [7, "m7"],
+        [1_199, "m1199"],
+        [3, "m3"],
+      ]),
+    );
+    expect(await service.getAlbumIndexAt("two", [5, 6])).toEqual(new Map([[5, "x"]]));
+    expect(await service.getAlbumIndexAt("none", [0])).toEqual(new Map());
+    expect(await service.getAlbumIndexAt("one", [])).toEqual(new Map());
+    // More positions than one statement takes.
+    const all = await service.getAlbumIndexAt(
+      "one",
+      many.map((entry) => entry.index),
+    );
+    expect(all.size).toBe(1_200);
+
+    const plan = inspect((db) =>
+      db
+        .prepare(
+          "EXPLAIN QUERY PLAN SELECT asset_index, asset_id FROM album_indices WHERE album_id = ? AND asset_index IN (?, ?)",
+        )
+        .all("one", 1, 2),
+    ) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join(" ")).toMatch(/USING INDEX idx_album_index/);
+  });
+
+  /** What the counts are on the file, read past every service's kept values. */
+  function countsOnFile(albumId: string) {
+    return inspect((db) => ({
+      rows: db.prepare("SELECT COUNT(*) FROM album_indices WHERE album_id = ?").pluck().get(albumId),
+      positions: db
+        .prepare("SELECT COUNT(DISTINCT asset_index) FROM album_indices WHERE album_id = ?")
+        .pluck()
+        .get(albumId),
+      processed: db
+        .prepare(
+          `SELECT COUNT(*) FROM album_indices INNER JOIN processed_photos ON processed_photos.id = asset_id
+             WHERE album_id = ?`,
+        )
+        .pluck()
+        .get(albumId),
+    }));
+  }
+
+  it("keeps every album's counts exact through each kind of write, for every service on the file", async () => {
+    const service = openService();
+    const other = openService();
+    const answered = async (albumId: string) => ({
+      rows: await service.getAlbumIndexCount(albumId),
+      positions: await service.getAlbumIndexPositionCount(albumId),
+      processed: await service.getProcessedCountForAlbum(albumId),
+    });
+    const writes: [string, () => Promise<void>][] = [
+      [
+        "index two albums",
+        async () => {
+          await service.saveAlbumIndex("one", [
+            { assetId: "a", index: 0 },
+            { assetId: "b", index: 1 },
+            { assetId: "c", index: 2 },
+          ]);
+          await service.saveAlbumIndex("two", [
+            { assetId: "a", index: 0 },
+            { assetId: "d", index: 1 },
+          ]);
+        },
+      ],
+      [
+        "keep ids of both albums, one twice, one elsewhere",
+        () => service.markAsProcessed(["a", "b", "a", "z"], false),
+      ],
+      ["bin an id already kept", () => other.markAsProcessed(["b"], true)],
+      ["undo one", () => other.removeRecord("a")],
+      ["undo one never decided", () => service.removeRecord("c")],
+      ["keep, then reset several", () => service.markAsProcessed(["c", "d"], false)],
+      ["reset several, one undecided", () => other.removeRecords(["b", "d", "q"])],
+      [
+        "move an item and put another at its place",
+        () =>
+          other.saveAlbumIndex("one", [
+            { assetId: "c", index: 5 },
+            { assetId: "e", index: 1 },
+          ]),
+      ],
+      ["keep the newcomer", () => service.markAsProcessed(["e", "a"], false)],
+      ["clear every decision", () => other.clearAll()],
+      ["keep after the clear", () => service.markAsProcessed(["d"], true)],
+      ["drop an album's index", () => other.deleteAlbumIndex("two")],
+      ["keep in the dropped album", () => service.markAsProcessed(["a"], false)],
+    ];
+    for (const [step, write] of writes) {
+      await write();
+      for (const albumId of ["one", "two"]) {
+        expect({ step, albumId, ...(await answered(albumId)) }).toEqual({
+          step,
+          albumId,
+          ...countsOnFile(albumId),
+        });
+      }
+    }
+    expect(countsOnFile("one")).toEqual({ rows: 4, positions: 3, processed: 1 });
+  });
+});

@@ -8,7 +8,7 @@ export const SCHEMA_VERSION = 5;
 
 // SQLite's own ceiling on host parameters is far higher, but keeping every IN list this short keeps the
 // statements small and lets their prepared forms be reused.
-const LIVE_PHOTO_QUERY_CHUNK = 500;
+const IN_LIST_CHUNK = 500;
 
 /**
  * What each schema version adds, in order. A version only ever adds tables: nothing is altered or moved
@@ -53,10 +53,22 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
 
 type LikeTable = "liked_photos" | "liked_videos";
 
+/**
+ * An album's counts as last read, each unknown until asked for. Every load asks for them, and counting
+ * reads a row per item, so they are kept and moved along by the writes that change them.
+ */
+interface AlbumCounts {
+  rows?: number;
+  positions?: number;
+  processed?: number;
+}
+
 interface OpenDatabase {
   db: Database.Database;
   statements: Map<string, Database.Statement>;
   openedBy: DeviceDatabaseService;
+  /** Album id → its counts; kept with the handle, so every service on the file sees the same ones. */
+  albumCounts: Map<string, AlbumCounts>;
 }
 
 // One handle per file for the whole process: every service on the same file shares it, so statements
@@ -105,24 +117,28 @@ export class DeviceDatabaseService implements DatabaseService {
     );
     const processedAt = Date.now();
     const deleted = isDeleted ? 1 : 0;
-    this.#transaction(() => {
-      for (const id of ids) upsert.run(id, deleted, processedAt);
-    });
+    this.#writeDecisions(ids, +1, (id) => upsert.run(id, deleted, processedAt));
   }
 
   async removeRecord(id: string): Promise<void> {
-    this.#statement("DELETE FROM processed_photos WHERE id = ?").run(id);
+    this.#writeDecisions(
+      [id],
+      -1,
+      (one) => this.#statement("DELETE FROM processed_photos WHERE id = ?").run(one),
+      {
+        alone: true,
+      },
+    );
   }
 
   async removeRecords(ids: readonly string[]): Promise<void> {
     const remove = this.#statement("DELETE FROM processed_photos WHERE id = ?");
-    this.#transaction(() => {
-      for (const id of ids) remove.run(id);
-    });
+    this.#writeDecisions(ids, -1, (id) => remove.run(id));
   }
 
   async clearAll(): Promise<void> {
     this.#statement("DELETE FROM processed_photos").run();
+    for (const counts of this.#open().albumCounts.values()) counts.processed = 0;
   }
 
   async getAllProcessedIds(): Promise<Set<string>> {
@@ -161,8 +177,8 @@ export class DeviceDatabaseService implements DatabaseService {
 
   async getLivePhotoCache(ids: readonly string[]): Promise<Map<string, boolean>> {
     const result = new Map<string, boolean>();
-    for (let start = 0; start < ids.length; start += LIVE_PHOTO_QUERY_CHUNK) {
-      const chunk = ids.slice(start, start + LIVE_PHOTO_QUERY_CHUNK);
+    for (let start = 0; start < ids.length; start += IN_LIST_CHUNK) {
+      const chunk = ids.slice(start, start + IN_LIST_CHUNK);
       const placeholders = chunk.map(() => "?").join(",");
       const rows = this.#statement(
         `SELECT asset_id, is_live FROM live_photo_cache WHERE asset_id IN (${placeholders})`,
@@ -190,17 +206,34 @@ export class DeviceDatabaseService implements DatabaseService {
     const upsert = this.#statement(
       "INSERT OR REPLACE INTO album_indices (album_id, asset_id, asset_index) VALUES (?, ?, ?)",
     );
-    this.#transaction(() => {
-      for (const entry of entries) upsert.run(albumId, entry.assetId, entry.index);
-    });
+    // A replaced row may move an asset or bring another in: the album's counts are read afresh.
+    try {
+      this.#transaction(() => {
+        for (const entry of entries) upsert.run(albumId, entry.assetId, entry.index);
+      });
+    } finally {
+      this.#open().albumCounts.delete(albumId);
+    }
   }
 
   async deleteAlbumIndex(albumId: string): Promise<void> {
     this.#statement("DELETE FROM album_indices WHERE album_id = ?").run(albumId);
+    this.#open().albumCounts.set(albumId, { rows: 0, positions: 0, processed: 0 });
   }
 
   async getAlbumIndexCount(albumId: string): Promise<number> {
-    return this.#count("SELECT COUNT(*) FROM album_indices WHERE album_id = ?", albumId);
+    const counts = this.#albumCounts(albumId);
+    counts.rows ??= this.#count("SELECT COUNT(*) FROM album_indices WHERE album_id = ?", albumId);
+    return counts.rows;
+  }
+
+  async getAlbumIndexPositionCount(albumId: string): Promise<number> {
+    const counts = this.#albumCounts(albumId);
+    counts.positions ??= this.#count(
+      "SELECT COUNT(DISTINCT asset_index) FROM album_indices WHERE album_id = ?",
+      albumId,
+    );
+    return counts.positions;
   }
 
   async isAlbumIndexed(albumId: string): Promise<boolean> {
@@ -212,6 +245,19 @@ export class DeviceDatabaseService implements DatabaseService {
       albumId,
     ) as { asset_id: string; asset_index: number }[];
     return new Map(rows.map((row) => [row.asset_index, row.asset_id]));
+  }
+
+  async getAlbumIndexAt(albumId: string, positions: readonly number[]): Promise<Map<number, string>> {
+    const result = new Map<number, string>();
+    for (let start = 0; start < positions.length; start += IN_LIST_CHUNK) {
+      const chunk = positions.slice(start, start + IN_LIST_CHUNK);
+      const placeholders = chunk.map(() => "?").join(",");
+      const rows = this.#statement(
+        `SELECT asset_index, asset_id FROM album_indices WHERE album_id = ? AND asset_index IN (${placeholders})`,
+      ).all(albumId, ...chunk) as { asset_index: number; asset_id: string }[];
+      for (const row of rows) result.set(row.asset_index, row.asset_id);
+    }
+    return result;
   }
 
   async getAssetIdsForAlbum(albumId: string): Promise<string[]> {
@@ -226,12 +272,66 @@ export class DeviceDatabaseService implements DatabaseService {
   }
 
   async getProcessedCountForAlbum(albumId: string): Promise<number> {
-    return this.#count(
+    const counts = this.#albumCounts(albumId);
+    counts.processed ??= this.#count(
       `SELECT COUNT(*) FROM album_indices
          INNER JOIN processed_photos ON processed_photos.id = album_indices.asset_id
          WHERE album_indices.album_id = ?`,
       albumId,
     );
+    return counts.processed;
+  }
+
+  #albumCounts(albumId: string): AlbumCounts {
+    const all = this.#open().albumCounts;
+    let counts = all.get(albumId);
+    if (!counts) {
+      counts = {};
+      all.set(albumId, counts);
+    }
+    return counts;
+  }
+
+  /**
+   * Applies `write` to each id, adding (`step` +1) or removing (−1) its decision row, and moves the kept
+   * processed counts of the albums holding an id whose row it adds or removes. Each id is looked up
+   * before its write, so an id twice in one list or already decided moves nothing. With no count kept,
+   * nothing is looked up. `alone` runs a single write without a transaction around it.
+   */
+  #writeDecisions(
+    ids: readonly string[],
+    step: 1 | -1,
+    write: (id: string) => void,
+    { alone = false }: { alone?: boolean } = {},
+  ): void {
+    const kept = [...this.#open().albumCounts].filter(([, counts]) => counts.processed !== undefined);
+    if (kept.length === 0) {
+      if (alone) ids.forEach(write);
+      else this.#transaction(() => ids.forEach(write));
+      return;
+    }
+    const isDecided = this.#statement("SELECT 1 FROM processed_photos WHERE id = ?");
+    const isInAlbum = this.#statement("SELECT 1 FROM album_indices WHERE album_id = ? AND asset_id = ?");
+    const moves = new Map<AlbumCounts, number>();
+    try {
+      this.#transaction(() => {
+        for (const id of ids) {
+          const decided = isDecided.get(id) !== undefined;
+          if (decided !== step > 0) {
+            for (const [albumId, counts] of kept) {
+              if (isInAlbum.get(albumId, id) !== undefined)
+                moves.set(counts, (moves.get(counts) ?? 0) + step);
+            }
+          }
+          write(id);
+        }
+      });
+    } catch (error) {
+      // Rolled back: what the kept counts should be is not known any more.
+      for (const [, counts] of kept) counts.processed = undefined;
+      throw error;
+    }
+    for (const [counts, moved] of moves) if (counts.processed !== undefined) counts.processed += moved;
   }
 
   #like(table: LikeTable, id: string): void {
@@ -287,7 +387,7 @@ export class DeviceDatabaseService implements DatabaseService {
       db.close();
       throw error;
     }
-    const open: OpenDatabase = { db, statements: new Map(), openedBy: this };
+    const open: OpenDatabase = { db, statements: new Map(), openedBy: this, albumCounts: new Map() };
     openDatabases.set(this.filePath, open);
     return open;
   }

@@ -17,6 +17,9 @@ const Position = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 const Done = Type.Object({});
 const Count = Type.Object({ count: Type.Integer({ minimum: 0 }) });
 const Ids = Type.Object({ ids: Type.Array(Type.String()) });
+const IndexEntries = Type.Object({
+  entries: Type.Array(Type.Object({ index: Type.Integer(), assetId: Type.String() })),
+});
 
 /** Sets and maps of the database port cross the wire as lists and lists of entries. */
 export const databaseCalls = {
@@ -72,15 +75,21 @@ export const databaseCalls = {
     Done,
   ),
   getAlbumIndexCount: defineCall("database/getAlbumIndexCount", callBody({ albumId: Id }), Count),
+  getAlbumIndexPositionCount: defineCall(
+    "database/getAlbumIndexPositionCount",
+    callBody({ albumId: Id }),
+    Count,
+  ),
   isAlbumIndexed: defineCall(
     "database/isAlbumIndexed",
     callBody({ albumId: Id }),
     Type.Object({ indexed: Type.Boolean() }),
   ),
-  getAlbumIndexMap: defineCall(
-    "database/getAlbumIndexMap",
-    callBody({ albumId: Id }),
-    Type.Object({ entries: Type.Array(Type.Object({ index: Type.Integer(), assetId: Type.String() })) }),
+  getAlbumIndexMap: defineCall("database/getAlbumIndexMap", callBody({ albumId: Id }), IndexEntries),
+  getAlbumIndexAt: defineCall(
+    "database/getAlbumIndexAt",
+    callBody({ albumId: Id, positions: Type.Array(Position, { maxItems: MAX_IDS_PER_CALL }) }),
+    IndexEntries,
   ),
   getAssetIdsForAlbum: defineCall("database/getAssetIdsForAlbum", callBody({ albumId: Id }), Ids),
   getAlbumAssetIndex: defineCall(

@@ -25,9 +25,13 @@ export interface DatabaseService {
   saveAlbumIndex(albumId: string, entries: readonly AlbumIndexEntry[]): Promise<void>;
   deleteAlbumIndex(albumId: string): Promise<void>;
   getAlbumIndexCount(albumId: string): Promise<number>;
+  /** Distinct positions among the album's rows: the size its index map would have. */
+  getAlbumIndexPositionCount(albumId: string): Promise<number>;
   isAlbumIndexed(albumId: string): Promise<boolean>;
   /** Position → asset id. */
   getAlbumIndexMap(albumId: string): Promise<Map<number, string>>;
+  /** Position → asset id for those of `positions` that the album's index holds; the rest are left out. */
+  getAlbumIndexAt(albumId: string, positions: readonly number[]): Promise<Map<number, string>>;
   getAssetIdsForAlbum(albumId: string): Promise<string[]>;
   getAlbumAssetIndex(albumId: string, assetId: string): Promise<number | null>;
   getProcessedCountForAlbum(albumId: string): Promise<number>;

@@ -99,12 +99,22 @@ export class HttpDatabaseService implements DatabaseService {
     return (await this.#read(calls.getAlbumIndexCount, { albumId })).count;
   }
 
+  async getAlbumIndexPositionCount(albumId: string): Promise<number> {
+    return (await this.#read(calls.getAlbumIndexPositionCount, { albumId })).count;
+  }
+
   async isAlbumIndexed(albumId: string): Promise<boolean> {
     return (await this.#read(calls.isAlbumIndexed, { albumId })).indexed;
   }
 
   async getAlbumIndexMap(albumId: string): Promise<Map<number, string>> {
     const { entries } = await this.#read(calls.getAlbumIndexMap, { albumId });
+    return new Map(entries.map(({ index, assetId }) => [index, assetId]));
+  }
+
+  async getAlbumIndexAt(albumId: string, positions: readonly number[]): Promise<Map<number, string>> {
+    if (positions.length === 0) return new Map();
+    const { entries } = await this.#read(calls.getAlbumIndexAt, { albumId, positions: [...positions] });
     return new Map(entries.map(({ index, assetId }) => [index, assetId]));
   }
 

@@ -19,6 +19,7 @@ import { loadState, writeState } from "./persistence.ts";
 import { CoalescedTask } from "./CoalescedTask.ts";
 import { fillChaosBuffer, triggerBufferRefill } from "./randomQueue.ts";
 import { restartNewRound } from "./rounds.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { emptyRecycleBin, permanentlyDeletePhotos, recoverPhotos } from "./recycleBin.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
 import {
@@ -62,7 +63,7 @@ export class PhotoProvider extends ChangeNotifier {
   totalDeletedCount = 0;
   totalDeletedSizeMb = 0.0;
   roundsCompletedCount = 0;
-  _indexSequence: number[] = [];
+  _indexSequence = new ShuffledSequence();
   _sequencePosition = 0;
   _sequenceAlbumId: string | null = null;
   _livePhotoIds: string[] = [];
@@ -84,8 +85,6 @@ export class PhotoProvider extends ChangeNotifier {
   isCountingLivePhotos = false;
   isFastSwiping = false;
   _isIndexing = false;
-  /** The index map of the album being dealt, kept between loads and refills while it stays current. */
-  _albumIndexMap: { albumId: string; map: ReadonlyMap<number, string> } | null = null;
 
   /** The creation task: stored state first, then the permission as it stands, without prompting. */
   readonly _startup: Promise<void>;

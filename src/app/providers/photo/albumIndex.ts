@@ -1,6 +1,5 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
-import { forgetAlbumIndexMap } from "./albumIndexMap.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 
 /** Background pages stay small and pause, so decisions keep running while a large library is indexed. */
@@ -19,7 +18,6 @@ async function writePage(
   start: number,
   page: MediaAsset[],
 ): Promise<void> {
-  forgetAlbumIndexMap(provider, albumId);
   await provider._db.saveAlbumIndex(
     albumId,
     page.map((asset, offset) => ({ assetId: asset.id, index: start + offset })),
@@ -44,7 +42,6 @@ export async function startIndexingTask(provider: PhotoProvider): Promise<void> 
         console.log(`开始后台索引相册: ${album.name}`);
       } else {
         console.log(`相册 ${album.name} 发生变动 (旧: ${rows}, 新: ${count})，正在重建索引...`);
-        forgetAlbumIndexMap(provider, album.id);
         await provider._db.deleteAlbumIndex(album.id);
       }
       for (let start = 0; start < count; start += BACKGROUND_PAGE) {
@@ -79,7 +76,6 @@ export async function ensureAlbumIndex(
   const rows = await provider._db.getAlbumIndexCount(album.id);
   if (rows === count) return;
   if (rows > 0) {
-    forgetAlbumIndexMap(provider, album.id);
     await provider._db.deleteAlbumIndex(album.id);
     if (!isCurrent()) return;
   }

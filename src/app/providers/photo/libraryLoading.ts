@@ -3,6 +3,7 @@ import type { AlbumModel } from "./AlbumModel.ts";
 import { buildAlbumList } from "./albumList.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { buildRandomQueue } from "./randomQueue.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
 
 /** Resolving ids goes in chunks, one media-library call each, so a long list never becomes one huge request. */
 const ID_CHUNK = 50;
@@ -102,7 +103,7 @@ export async function selectAlbum(provider: PhotoProvider, album: AlbumModel): P
   provider._photos = [];
   provider._currentIndex = 0;
   provider.isRoundCompleted = false;
-  provider._indexSequence = [];
+  provider._indexSequence = new ShuffledSequence();
   provider._sequencePosition = 0;
   if (reselectingLive) provider._livePhotoIds = [];
 

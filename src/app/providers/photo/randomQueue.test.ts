@@ -65,7 +65,7 @@ describe("random queue", () => {
     await provider.loadPhotos();
     expect(provider.isRoundCompleted).toBe(true);
     expect(provider.currentPhoto).toBeNull();
-    expect(provider._indexSequence).toEqual([]);
+    expect(provider._indexSequence).toHaveLength(0);
     expect(logged(log, "正在为相册 ")).toEqual([]);
     expect(provider.roundsCompletedCount).toBe(1);
   });

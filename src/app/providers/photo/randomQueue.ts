@@ -3,9 +3,8 @@ import type { AlbumModel } from "./AlbumModel.ts";
 import { resolveAssetIds } from "./libraryLoading.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { completeRound } from "./rounds.ts";
-import { readAlbumIndexMap } from "./albumIndexMap.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { startSave } from "./startSave.ts";
-import { shuffledPositions } from "./shuffle.ts";
 
 /** Enough to show at once and to swipe through while the rest arrives in the background. */
 const FIRST_BATCH = 15;
@@ -18,9 +17,19 @@ const REFILL_PAUSE_MS = 10;
 const FAST_REFILL_PAUSE_EVERY = 20;
 const FAST_REFILL_PAUSE_MS = 5;
 
-/** Position → asset id of a current album index; empty when the album is dealt by direct range queries. */
-type IndexMap = ReadonlyMap<number, string>;
-const NO_INDEX: IndexMap = new Map();
+/**
+ * How drawn positions become assets: through the album's index when it is current (its positions number
+ * as many as the album's items), one fetch by id each; by a single-asset range query each otherwise.
+ */
+type Lookup = { byIndexOf: string } | "direct";
+
+async function lookupFor(
+  provider: PhotoProvider,
+  album: AlbumModel,
+): Promise<{ lookup: Lookup; positions: number }> {
+  const positions = await provider._db.getAlbumIndexPositionCount(album.id);
+  return { lookup: positions === provider._totalCount ? { byIndexOf: album.id } : "direct", positions };
+}
 
 /**
  * The queue-building stage of a load for a real album or the live-photos album: checks a stored completed
@@ -45,7 +54,7 @@ export async function buildRandomQueue(
 
   const random = provider._clock.createRandom();
   const sequenceBefore = provider._indexSequence;
-  let indexMap: IndexMap = NO_INDEX;
+  let lookup: Lookup = "direct";
   if (album.isLivePhotoAlbum) {
     if (!(await prepareLiveSequence(provider, album, generation, random))) return;
   } else if (album.assetPath) {
@@ -54,15 +63,15 @@ export async function buildRandomQueue(
     const sequence = provider._indexSequence;
     if (sequence.length === 0 || sequence.length !== count || provider._sequenceAlbumId !== album.id) {
       console.log(`正在为相册 ${album.name} 生成随机索引序列 (数量: ${count})`);
-      provider._indexSequence = shuffledPositions(0, count, random);
+      provider._indexSequence = ShuffledSequence.of(0, count, random);
       provider._sequencePosition = 0;
       provider._sequenceAlbumId = album.id;
     }
-    indexMap = await readAlbumIndexMap(provider, album.id);
+    const index = await lookupFor(provider, album);
     if (!isCurrent()) return;
-    if (indexMap.size !== provider._totalCount) {
-      console.log(`索引过期 (索引: ${indexMap.size}, 实际: ${provider._totalCount})，降级为直接查询模式`);
-      indexMap = NO_INDEX;
+    lookup = index.lookup;
+    if (lookup === "direct") {
+      console.log(`索引过期 (索引: ${index.positions}, 实际: ${provider._totalCount})，降级为直接查询模式`);
     }
   }
 
@@ -79,7 +88,7 @@ export async function buildRandomQueue(
   const carried = undealt().length;
   const drawn: MediaAsset[] = [];
   while (carried + drawn.length < FIRST_BATCH && provider._sequencePosition < sequence.length) {
-    const assets = await drawPositions(provider, album, indexMap, FIRST_BATCH - carried - drawn.length);
+    const assets = await drawPositions(provider, album, lookup, FIRST_BATCH - carried - drawn.length);
     if (!isCurrent()) {
       salvageDrawn(provider, album, sequence, assets);
       salvageDrawn(provider, album, sequence, drawn);
@@ -119,7 +128,7 @@ async function prepareLiveSequence(
 ): Promise<boolean> {
   if (provider._sequenceAlbumId !== album.id) {
     provider._livePhotoIds = [];
-    provider._indexSequence = [];
+    provider._indexSequence = new ShuffledSequence();
     provider._sequencePosition = 0;
     provider._sequenceAlbumId = album.id;
     provider._albumProcessedCount = 0;
@@ -134,7 +143,7 @@ async function prepareLiveSequence(
   if (known.length === 0) {
     provider._livePhotoIds = cached;
     provider._livePhotoTotal = cached.length;
-    provider._indexSequence = shuffledPositions(0, cached.length, random);
+    provider._indexSequence = ShuffledSequence.of(0, cached.length, random);
     provider._sequencePosition = 0;
     console.log(`已加载 ${cached.length} 张缓存的实况图片`);
   } else {
@@ -144,7 +153,7 @@ async function prepareLiveSequence(
     const oldLength = known.length;
     provider._livePhotoIds = [...known, ...added];
     provider._livePhotoTotal = provider._livePhotoIds.length;
-    provider._indexSequence.push(...shuffledPositions(oldLength, added.length, random));
+    provider._indexSequence.append(oldLength, added.length, random);
     console.log(`追加了 ${added.length} 张新实况图片`);
   }
   provider._albumProcessedCount = await provider._computeAlbumProcessedCount(album, generation);
@@ -153,13 +162,14 @@ async function prepareLiveSequence(
 
 /**
  * Reads up to `wanted` positions of the sequence (each position is read once, even when its asset turns
- * out to be skipped) and resolves them together: one media-library call for indexed or live positions,
- * single-asset range queries otherwise. Ids known to be dealt with are not fetched at all.
+ * out to be skipped) and resolves them together: for indexed positions one index lookup for all of them,
+ * then one media-library call, as for live positions; single-asset range queries otherwise (also for a
+ * position the index turns out not to hold). Ids known to be dealt with are not fetched at all.
  */
 async function drawPositions(
   provider: PhotoProvider,
   album: AlbumModel,
-  indexMap: IndexMap,
+  lookup: Lookup,
   wanted: number,
 ): Promise<(MediaAsset | null)[]> {
   const end = Math.min(provider._sequencePosition + wanted, provider._indexSequence.length);
@@ -174,6 +184,10 @@ async function drawPositions(
     const fresh = ids.filter((id) => !provider._processedIds.has(id));
     return fresh.length > 0 ? mediaLibrary.getAssetsByIds(fresh) : [];
   }
+  const indexMap =
+    lookup === "direct" || positions.length === 0
+      ? new Map<number, string>()
+      : await provider._db.getAlbumIndexAt(lookup.byIndexOf, positions);
   const mappedIds: string[] = [];
   const unmapped: number[] = [];
   for (const position of positions) {
@@ -214,7 +228,7 @@ function withoutRepeats(assets: readonly MediaAsset[]): MediaAsset[] {
 function salvageDrawn(
   provider: PhotoProvider,
   album: AlbumModel,
-  sequence: readonly number[],
+  sequence: ShuffledSequence,
   assets: readonly (MediaAsset | null)[],
 ): void {
   if (provider._indexSequence !== sequence || provider._sequenceAlbumId !== album.id) return;
@@ -244,11 +258,7 @@ export async function fillChaosBuffer(
 ): Promise<void> {
   const isCurrent = () => generation === provider._loadGeneration;
   try {
-    let indexMap: IndexMap = NO_INDEX;
-    if (!album.isLivePhotoAlbum) {
-      indexMap = await readAlbumIndexMap(provider, album.id);
-      if (indexMap.size !== provider._totalCount) indexMap = NO_INDEX;
-    }
+    const lookup: Lookup = album.isLivePhotoAlbum ? "direct" : (await lookupFor(provider, album)).lookup;
     const sequence = provider._indexSequence;
     while (
       isCurrent() &&
@@ -262,7 +272,7 @@ export async function fillChaosBuffer(
         every - (provider._sequencePosition % every),
         QUEUE_TARGET - provider._photos.length,
       );
-      const assets = await drawPositions(provider, album, indexMap, wanted);
+      const assets = await drawPositions(provider, album, lookup, wanted);
       if (!isCurrent()) {
         salvageDrawn(provider, album, sequence, assets);
         return;

@@ -1,6 +1,7 @@
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { parseAlbumCounts } from "./persistence.ts";
 import { ALBUM_PROCESSED_COUNTS } from "./preferenceKeys.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { startSave } from "./startSave.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
 
@@ -49,7 +50,7 @@ export async function restartNewRound(provider: PhotoProvider): Promise<void> {
   provider.isRoundCompleted = false;
   provider._photos = [];
   provider._currentIndex = 0;
-  provider._indexSequence = [];
+  provider._indexSequence = new ShuffledSequence();
   provider._sequencePosition = 0;
   // The live-photos album is dealt anew from the cached live ids rather than resuming an empty sequence.
   if (album?.isLivePhotoAlbum) provider._livePhotoIds = [];

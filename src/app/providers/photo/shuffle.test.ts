@@ -1,32 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createSeededRandom, randomBelow, shuffledPositions } from "./shuffle.ts";
+import { createSeededRandom, randomBelow } from "./shuffle.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
 
-describe("shuffle", () => {
-  it("deals every permutation of four items about equally often", () => {
-    const random = createSeededRandom(1_700_000_000_000_000);
-    const seen = new Map<string, number>();
-    const rounds = 48_000;
-    for (let i = 0; i < rounds; i++) {
-      const key = shuffledPositions(0, 4, random).join("");
-      seen.set(key, (seen.get(key) ?? 0) + 1);
-    }
-    expect(seen.size).toBe(24);
-    const expected = rounds / 24;
-    // Chi-square with 23 degrees of freedom: 49.7 is the 0.1 % tail, far above what a fair shuffle gives.
-    const chiSquare = [...seen.values()].reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0);
-    expect(chiSquare).toBeLessThan(49.7);
-  });
-
-  it("answers each position of a range exactly once", () => {
-    const positions = shuffledPositions(100, 5000, createSeededRandom(42));
-    expect(new Set(positions).size).toBe(5000);
-    expect(Math.min(...positions)).toBe(100);
-    expect(Math.max(...positions)).toBe(5099);
-  });
-
+describe("random source", () => {
   it("starts far apart for seeds a microsecond apart", () => {
-    const first = shuffledPositions(0, 50, createSeededRandom(1_700_000_000_000_000));
-    const next = shuffledPositions(0, 50, createSeededRandom(1_700_000_000_000_001));
+    const first = ShuffledSequence.of(0, 50, createSeededRandom(1_700_000_000_000_000)).slice(0);
+    const next = ShuffledSequence.of(0, 50, createSeededRandom(1_700_000_000_000_001)).slice(0);
     expect(first).not.toEqual(next);
   });
 

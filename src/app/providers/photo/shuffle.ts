@@ -47,22 +47,3 @@ export function randomBelow(random: RandomSource, bound: number): number {
   while (value >= limit) value = random();
   return value % bound;
 }
-
-/** Fisher–Yates in place: every permutation equally likely. */
-export function shuffleInPlace<T>(items: T[], random: RandomSource): T[] {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = randomBelow(random, i + 1);
-    const held = items[i];
-    items[i] = items[j];
-    items[j] = held;
-  }
-  return items;
-}
-
-/** The positions start, start + 1, …, start + count − 1 in random order. */
-export function shuffledPositions(start: number, count: number, random: RandomSource): number[] {
-  return shuffleInPlace(
-    Array.from({ length: count }, (_, offset) => start + offset),
-    random,
-  );
-}

@@ -2,7 +2,7 @@ import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
-import { shuffledPositions } from "./shuffle.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
 
 /** A position lookup without the album index reads the ascending album in pages this long. */
 const SCAN_PAGE = 200;
@@ -292,7 +292,7 @@ export async function restoreRandomQueueAfterTimelineExit(provider: PhotoProvide
     if (count === 0) return;
   }
 
-  provider._indexSequence = shuffledPositions(0, count, random);
+  provider._indexSequence = ShuffledSequence.of(0, count, random);
   provider._sequencePosition = 0;
   provider._sequenceAlbumId = album.id;
   void provider._fillChaosBuffer(album, provider._loadGeneration);

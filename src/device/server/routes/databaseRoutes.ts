@@ -74,6 +74,9 @@ export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: D
   registerCall(app, calls.getAlbumIndexCount, async ({ albumId }) => ({
     count: await db.getAlbumIndexCount(albumId),
   }));
+  registerCall(app, calls.getAlbumIndexPositionCount, async ({ albumId }) => ({
+    count: await db.getAlbumIndexPositionCount(albumId),
+  }));
   registerCall(app, calls.isAlbumIndexed, async ({ albumId }) => ({
     indexed: await db.isAlbumIndexed(albumId),
   }));
@@ -81,6 +84,15 @@ export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: D
     const map = await db.getAlbumIndexMap(albumId);
     return { entries: [...map].map(([index, assetId]) => ({ index, assetId })) };
   });
+  registerCall(
+    app,
+    calls.getAlbumIndexAt,
+    async ({ albumId, positions }) => {
+      const found = await db.getAlbumIndexAt(albumId, positions);
+      return { entries: [...found].map(([index, assetId]) => ({ index, assetId })) };
+    },
+    lists,
+  );
   registerCall(app, calls.getAssetIdsForAlbum, async ({ albumId }) => ({
     ids: await db.getAssetIdsForAlbum(albumId),
   }));
