@@ -3,6 +3,7 @@ import path from "node:path";
 import { Value } from "typebox/value";
 import type { PreferenceStore } from "../../shared/ports/PreferenceStore.ts";
 import { PreferenceSnapshotSchema, type PreferenceSnapshot } from "../../shared/api/preferenceCalls.ts";
+import { PreferenceReads } from "../../shared/preferences/PreferenceReads.ts";
 import { PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
@@ -12,17 +13,18 @@ export const PREFERENCES_FILE_NAME = "preferences.json";
  * change. A write goes to a temporary file that is flushed to disk and then renamed over the old one, so
  * the file on disk is always either the old or the new state, never half of each.
  */
-export class DevicePreferenceStore implements PreferenceStore {
+export class DevicePreferenceStore extends PreferenceReads implements PreferenceStore {
   readonly filePath: string;
-  readonly #values: PreferenceValues;
+  protected readonly values: PreferenceValues;
   // The next file write, not started yet: every change made before it starts is in it.
   #nextWrite: Promise<void> | null = null;
   #lastWrite: Promise<void> = Promise.resolve();
   #closed = false;
 
   private constructor(filePath: string, values: PreferenceValues) {
+    super();
     this.filePath = filePath;
-    this.#values = values;
+    this.values = values;
   }
 
   static async open({ dataDir }: { dataDir: string }): Promise<DevicePreferenceStore> {
@@ -40,58 +42,34 @@ export class DevicePreferenceStore implements PreferenceStore {
     await this.#lastWrite.catch(() => {});
   }
 
-  getBool(key: string): boolean | null {
-    return this.#values.get(key, "bool");
-  }
-
-  getInt(key: string): number | null {
-    return this.#values.get(key, "int");
-  }
-
-  getDouble(key: string): number | null {
-    return this.#values.get(key, "double");
-  }
-
-  getString(key: string): string | null {
-    return this.#values.get(key, "string");
-  }
-
-  getStringList(key: string): string[] | null {
-    return this.#values.get(key, "stringList");
-  }
-
-  containsKey(key: string): boolean {
-    return this.#values.has(key);
-  }
-
   /** Every value, as the app reads them once when it opens its store. */
   snapshot(): PreferenceSnapshot {
-    return this.#values.toSnapshot();
+    return this.values.toSnapshot();
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#write(() => this.#values.set(key, { type: "bool", value }));
+    return this.#write(() => this.values.set(key, { type: "bool", value }));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.#write(() => this.#values.set(key, { type: "int", value }));
+    return this.#write(() => this.values.set(key, { type: "int", value }));
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this.#write(() => this.#values.set(key, { type: "double", value }));
+    return this.#write(() => this.values.set(key, { type: "double", value }));
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#write(() => this.#values.set(key, { type: "string", value }));
+    return this.#write(() => this.values.set(key, { type: "string", value }));
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#write(() => this.#values.set(key, { type: "stringList", value: value as string[] }));
+    return this.#write(() => this.values.set(key, { type: "stringList", value: value as string[] }));
   }
 
   remove(key: string): Promise<void> {
     if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
-    if (!this.#values.delete(key)) return Promise.resolve();
+    if (!this.values.delete(key)) return Promise.resolve();
     return this.#scheduleWrite();
   }
 

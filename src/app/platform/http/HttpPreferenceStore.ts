@@ -1,6 +1,7 @@
 import type { ApiCall } from "../../../shared/api/defineCall.ts";
 import { preferenceCalls as calls, type PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../../../shared/ports/PreferenceStore.ts";
+import { PreferenceReads } from "../../../shared/preferences/PreferenceReads.ts";
 import { PreferenceValues } from "../../../shared/preferences/PreferenceValues.ts";
 import { callApi } from "./callApi.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
@@ -11,13 +12,14 @@ import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
  * from memory at once; a write changes memory at once and reaches the device in order, a newer write to
  * the same key replacing one that has not been sent yet.
  */
-export class HttpPreferenceStore implements PreferenceStore {
+export class HttpPreferenceStore extends PreferenceReads implements PreferenceStore {
   readonly #options: HttpClientOptions;
-  readonly #values: PreferenceValues;
+  protected readonly values: PreferenceValues;
   readonly #writes = new OrderedWriteQueue();
 
   private constructor(values: PreferenceValues, options: HttpClientOptions) {
-    this.#values = values;
+    super();
+    this.values = values;
     this.#options = options;
   }
 
@@ -29,30 +31,6 @@ export class HttpPreferenceStore implements PreferenceStore {
   /** Sends every waiting write now; done by itself when the page is hidden or closed. */
   flushWrites(): void {
     this.#writes.flush();
-  }
-
-  getBool(key: string): boolean | null {
-    return this.#values.get(key, "bool");
-  }
-
-  getInt(key: string): number | null {
-    return this.#values.get(key, "int");
-  }
-
-  getDouble(key: string): number | null {
-    return this.#values.get(key, "double");
-  }
-
-  getString(key: string): string | null {
-    return this.#values.get(key, "string");
-  }
-
-  getStringList(key: string): string[] | null {
-    return this.#values.get(key, "stringList");
-  }
-
-  containsKey(key: string): boolean {
-    return this.#values.has(key);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -76,13 +54,13 @@ export class HttpPreferenceStore implements PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
-    this.#values.delete(key);
+    this.values.delete(key);
     return this.#send(calls.remove, { key });
   }
 
   #write(call: ApiCall, key: string, value: PreferenceValue): Promise<void> {
     try {
-      this.#values.set(key, value);
+      this.values.set(key, value);
     } catch (error) {
       return Promise.reject(error);
     }
