@@ -4,6 +4,7 @@ import { imageSize } from "image-size";
 import sharp from "sharp";
 import { parseExifDateTime } from "./parseExifDateTime.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
+import { unknownMetadata } from "./unknownMetadata.ts";
 
 // Enough for the EXIF segment (at most 64 KiB) and, in most camera files, the frame header behind it.
 // Files with large XMP or colour profiles before the frame get a longer look, and past that libvips
@@ -103,17 +104,7 @@ async function dimensionsFromLibvips(filePath: string): Promise<Dimensions> {
  * read in the usual case; what cannot be read stays unknown and `problem` says why.
  */
 export async function readImageMetadata(filePath: string, mimeFromName: string): Promise<MediaMetadata> {
-  const result: MediaMetadata = {
-    width: 0,
-    height: 0,
-    orientation: 0,
-    mimeType: mimeFromName,
-    createTime: null,
-    duration: 0,
-    latitude: null,
-    longitude: null,
-    problem: null,
-  };
+  const result = unknownMetadata(mimeFromName);
   let head: Buffer;
   try {
     head = await readHead(filePath, HEAD_BYTES);

@@ -3,6 +3,7 @@ import { promisify } from "node:util";
 import { ffmpegPaths } from "../../tools/ffmpegPaths.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
 import { parseIso6709 } from "./parseIso6709.ts";
+import { unknownMetadata } from "./unknownMetadata.ts";
 
 const run = promisify(execFile);
 
@@ -41,17 +42,7 @@ function creationTime(probe: Probe, video: ProbeStream | undefined): number | nu
 
 /** Size, rotation, duration, creation time and place of a video, as ffprobe reads them. */
 export async function readVideoMetadata(filePath: string, mimeFromName: string): Promise<MediaMetadata> {
-  const result: MediaMetadata = {
-    width: 0,
-    height: 0,
-    orientation: 0,
-    mimeType: mimeFromName,
-    createTime: null,
-    duration: 0,
-    latitude: null,
-    longitude: null,
-    problem: null,
-  };
+  const result = unknownMetadata(mimeFromName);
   let probe: Probe;
   try {
     const { stdout } = await run(
