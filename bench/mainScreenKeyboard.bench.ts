@@ -29,7 +29,8 @@ interface FirstFrameMiss {
 
 interface RunTally {
   keys: number;
-  cards: number;
+  /** For each new top card, how many decisions the counter showed in its first frame. */
+  cardsAfter: number[];
   misses: FirstFrameMiss[];
   /** The decisions after which a frame showed the loading view instead of cards. */
   loadingAfter: number[];
@@ -57,7 +58,7 @@ function phonePhotos(count: number): LibraryDescription {
 // TypeScript loader adds to functions. A frame's animation callbacks run just before it is drawn, so the
 // top card seen there for the first time is what that frame shows of it.
 const WATCH_FIRST_FRAMES = `
-  const run = { watching: false, keys: 0, cards: 0, misses: [], loadingAfter: [], counted: [], longTasks: [] };
+  const run = { watching: false, keys: 0, cardsAfter: [], misses: [], loadingAfter: [], counted: [], longTasks: [] };
   window.keyboardRun = run;
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) run.longTasks.push({ startTime: task.startTime, duration: task.duration });
@@ -73,7 +74,7 @@ const WATCH_FIRST_FRAMES = `
     const card = document.querySelector('[data-testid="top-card"]');
     const id = card ? card.getAttribute("data-asset-id") : null;
     if (run.watching && card && id !== shown) {
-      run.cards++;
+      run.cardsAfter.push(decided);
       const pictures = [...card.querySelectorAll("img")];
       if (!pictures.some((img) => img.complete && img.naturalWidth > 0)) {
         run.misses.push({ decision: decided, assetId: id, pictures: pictures.length });
@@ -130,7 +131,14 @@ async function main(): Promise<void> {
       `decision keys: ${tally.keys} in ${seconds.toFixed(1)} s (${DECISIONS - bins} ArrowDown, ${bins} ArrowUp); ` +
         `the device recorded ${recorded} decisions, ${binned} in the recycle bin; counter ${await counterText(page)}`,
     );
-    console.log(`new top cards seen: ${tally.cards}`);
+    const seen = new Set(tally.cardsAfter);
+    const unseen = Array.from({ length: DECISIONS }, (_, i) => i + 1).filter(
+      (decision) => !seen.has(decision),
+    );
+    console.log(
+      `new top cards seen: ${tally.cardsAfter.length}` +
+        (unseen.length > 0 ? `; decided before their first frame, after decisions ${unseen.join(", ")}` : ""),
+    );
     console.log(
       `decisions after which the new top card had no decoded picture in its first frame: ${missed.size} (goal 0)`,
     );
