@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { canonicalLanguageCode, type AppLocale } from "./AppLocale.ts";
 import { AppLocalizations } from "./AppLocalizations.ts";
 import { appLocalizationsDelegate } from "./appLocalizationsDelegate.ts";
+import { fillPlaceholder } from "./fillPlaceholder.ts";
 import { stringTables } from "./stringTables.ts";
 import { en } from "./tables/en.ts";
 import { keysMissingFromReducedTables, type StringKey } from "./tables/StringTable.ts";
@@ -116,6 +117,10 @@ describe("AppLocalizations placeholders", () => {
       "Product ID not found in Google Play: sub_water_monthly",
     );
     expect(texts({ languageCode: "zh" }).processedStats(0)).toBe("您已通过 Nuvrel 浏览了 0 张图片；");
+  });
+
+  it("replaces a placeholder everywhere it occurs in a text", () => {
+    expect(fillPlaceholder("{count} of {count} ({count})", "{count}", 3)).toBe("3 of 3 (3)");
   });
 
   it("keeps replacement patterns in a value literally and never fills a value's own braces", () => {

@@ -63,6 +63,35 @@ describe("album index", () => {
     expect(pages).not.toHaveBeenCalled();
   });
 
+  it("counts an album left without items as current at once: no rows, no page read, no log", async () => {
+    engine = await openEngineDevice({
+      ...photos("Pictures/Gone", 1, "2021-01-01T00:00:00Z", "GONE"),
+      ...photos("DCIM/Camera", 2),
+    });
+    const provider = await engine.launch();
+    // Holds back the walk of this load, so that it runs only once the folder is empty.
+    provider._isIndexing = true;
+    await provider.loadPhotos();
+    const gone = albumNamed(provider, "Gone");
+    await rm(`${engine.testDevice.config.libraryRoot}/Pictures/Gone/GONE_00000.jpg`);
+    await vi.waitFor(async () =>
+      expect(await engine!.platform.mediaLibrary.getAssetCount(gone.assetPath!)).toBe(0),
+    );
+
+    const log = vi.spyOn(console, "log");
+    const pages = vi.spyOn(engine.platform.database, "saveAlbumIndex");
+    const ranges = vi.spyOn(engine.platform.mediaLibrary, "getAssetRange");
+    provider._isIndexing = false;
+    await provider._startIndexingTask();
+
+    expect(await engine.platform.database.getAlbumIndexCount(gone.id)).toBe(0);
+    expect(pages.mock.calls.filter(([albumId]) => albumId === gone.id)).toEqual([]);
+    expect(ranges.mock.calls.filter(([album]) => album.id === gone.assetPath!.id)).toEqual([]);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines.filter((line) => line.endsWith(": Gone") || line.startsWith("相册 Gone "))).toEqual([]);
+    expect(lines).toContain("相册索引完成: Camera");
+  });
+
   it("rebuilds the index of an album that grew, logging the old and new counts", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 5));
     const provider = await engine.launch();

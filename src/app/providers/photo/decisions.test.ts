@@ -63,11 +63,24 @@ describe("keep, delete and undo", () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 5));
     const provider = await engine.launch();
     await provider.loadPhotos();
+    provider.keepCurrentPhoto();
+    provider.deleteCurrentPhoto();
+    const decided = new Set(provider._processedIds);
+    const bin = [...provider.recycleBin];
+    // The next batch replaces the queue: the two decisions before it can no longer be taken back.
+    await provider.loadPhotos();
     const current = provider.currentPhoto!;
+    const numerator = provider.albumProcessedCount;
+
     provider.undo();
     expect(provider.currentPhoto).toEqual(current);
     expect(provider._currentIndex).toBe(0);
-    expect(provider.globalProcessedCount).toBe(0);
+    expect(provider._processedIds).toEqual(decided);
+    expect(provider.albumProcessedCount).toBe(numerator);
+    expect(provider.recycleBin).toEqual(bin);
+    await provider._waitPendingDbOps();
+    expect(await engine.platform.database.getAllProcessedIds()).toEqual(decided);
+    expect(await engine.platform.database.getRecycleBinIds()).toEqual(bin.map((asset) => asset.id));
   });
 
   it("a keep is on disk before a reload at once reads, so the kept item is never dealt again", async () => {

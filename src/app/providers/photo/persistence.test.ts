@@ -55,10 +55,13 @@ describe("stored state", () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 3));
     const prefs = await engine.platform.openPreferenceStore();
     await prefs.setString("selected_album_id", "some-album");
+    await prefs.setString("album_processed_counts", '{"some-album": 5}');
+    const provider = await engine.launch();
+    expect(provider.albumProcessedCount).toBe(5);
+
     await prefs.setString("album_processed_counts", "{not json");
     const log = vi.spyOn(console, "log");
-
-    const provider = await engine.launch();
+    await provider._loadState();
     expect(log.mock.calls.some(([line]) => String(line).startsWith("加载相册计数失败: "))).toBe(true);
     expect(provider.albumProcessedCount).toBe(0);
 
