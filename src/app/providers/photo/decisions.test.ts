@@ -214,8 +214,11 @@ describe("likes", () => {
     const provider = await engine.launch();
     await provider.loadPhotos();
     const id = provider.currentPhoto!.id;
+    // The table's key would fold a second row anyway; what matters is that no second write is sent.
+    const writes = vi.spyOn(engine.platform.database, "likePhoto");
     expect(await provider.likePhoto(id)).toBe(true);
     expect(await provider.likePhoto(id)).toBe(false);
+    expect(writes).toHaveBeenCalledTimes(1);
     expect(provider.isPhotoLiked(id)).toBe(true);
     await provider._waitPendingDbOps();
     expect(await engine.platform.database.getAllLikedPhotoIds()).toEqual(new Set([id]));
