@@ -17,6 +17,22 @@ let library: DeviceMediaLibrary;
 let service: CacheService;
 let logged: string[];
 
+/**
+ * A folder nested so deep that its path passes the system's limit: reaching it fails as a disk fault
+ * would, even for root. Built one step at a time from inside, the only way such a path can be made.
+ */
+async function tooDeep(parent: string): Promise<string> {
+  const name = "d".repeat(250);
+  await run("bash", [
+    "-c",
+    `cd "$1" && for i in $(seq 18); do mkdir "$2" && cd "$2"; done`,
+    "-",
+    parent,
+    name,
+  ]);
+  return path.join(parent, ...Array<string>(18).fill(name));
+}
+
 /** A file that claims `bytes` without taking them on disk. */
 async function sparse(file: string, bytes: number): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
@@ -53,19 +69,23 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await fs.rm(cache, { recursive: true, force: true });
+  // Node's own removal stops at the path limit; the system's walks folders one at a time.
+  await run("rm", ["-rf", cache]);
 });
 
 describe("cache housekeeping", () => {
   it("leaves a directory of exactly 400 MB alone", async () => {
+    const clearFileCache = vi.spyOn(library, "clearFileCache");
     await sparse(path.join(cache, "thumbnails/a.jpg"), CACHE_THRESHOLD_BYTES - 100);
     await sparse(path.join(cache, "b.bin"), 100);
     await service.checkAndClearCache();
     expect(logged).toEqual(["当前缓存大小: 400.00 MB"]);
+    expect(clearFileCache).not.toHaveBeenCalled();
     expect((await fs.readdir(cache)).sort()).toEqual(["b.bin", "thumbnails"]);
   });
 
   it("empties it at one byte more, nested folders whole, keeping the directory and its links", async () => {
+    const clearFileCache = vi.spyOn(library, "clearFileCache");
     await sparse(path.join(cache, "thumbnails/deep/er/a.jpg"), CACHE_THRESHOLD_BYTES);
     await sparse(path.join(cache, "motion/clip.mp4"), 1);
     const keep = path.join(base, "outside.txt");
@@ -75,6 +95,7 @@ describe("cache housekeeping", () => {
     expect(logged).toEqual(["当前缓存大小: 400.00 MB", "缓存超过阈值 (400MB)，正在清理...", "缓存清理完成"]);
     expect(await fs.readdir(cache)).toEqual(["link"]);
     expect(await fs.readFile(keep, "utf8")).toBe("kept");
+    expect(clearFileCache).toHaveBeenCalledOnce();
   });
 
   it("counts nested files, not links or folders; a missing directory measures 0", async () => {
@@ -100,5 +121,18 @@ describe("cache housekeeping", () => {
     );
     await broken.checkAndClearCache();
     expect(logged.at(-1)).toBe("缓存清理失败: Error: no temporary directory");
+  });
+
+  it("logs a folder it cannot reach while measuring or clearing, and carries on", async () => {
+    const unreachable = await tooDeep(cache);
+    expect(await service._getDirectorySize(unreachable)).toBe(0);
+    await service._clearOldFiles(unreachable);
+    await service._clearOldFiles(cache);
+    expect(logged).toEqual([
+      expect.stringMatching(/^计算目录大小出错: Error: ENAMETOOLONG/),
+      expect.stringMatching(/^清理文件出错: Error: ENAMETOOLONG/),
+      expect.stringMatching(/^清理文件出错: Error: ENAMETOOLONG/),
+    ]);
+    expect(await fs.readdir(cache)).toHaveLength(1);
   });
 });

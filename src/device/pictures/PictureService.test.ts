@@ -4,7 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeHeic } from "../testing/heicFixtures.ts";
-import { writeGif, writeJpeg, writeMp4, writePng } from "../testing/mediaFixtures.ts";
+import { writeAnimatedWebp, writeGif, writeJpeg, writeMp4, writePng } from "../testing/mediaFixtures.ts";
 import { PictureService, PictureUnavailableError } from "./PictureService.ts";
 
 let base: string;
@@ -18,6 +18,7 @@ beforeAll(async () => {
   await writeJpeg(file("portrait.jpg"), { width: 80, height: 60, orientation: 6 });
   await writePng(file("shot.png"), { width: 120, height: 240 });
   await writeGif(file("anim.gif"), { width: 40, height: 30, frames: 4 });
+  await writeAnimatedWebp(file("sticker.webp"), { width: 40, height: 30, frames: 3 });
   await writeMp4(file("clip.mp4"), { width: 160, height: 120, durationSeconds: 2 });
   await writeMp4(file("short.mp4"), { width: 64, height: 48, durationSeconds: 0.3 });
   await writeMp4(file("upright.mp4"), { width: 160, height: 120, durationSeconds: 2, rotation: 90 });
@@ -106,10 +107,13 @@ describe("thumbnails", () => {
 });
 
 describe("originals", () => {
-  it("serves an animated GIF as the file itself, frames and all", async () => {
-    const picture = await service.displayableOriginal(file("anim.gif"), "image/gif");
-    expect(picture).toEqual({ path: file("anim.gif"), contentType: "image/gif" });
-    expect((await sharp(picture.path).metadata()).pages).toBe(4);
+  it.each([
+    ["GIF", "anim.gif", "image/gif", 4],
+    ["WebP", "sticker.webp", "image/webp", 3],
+  ])("serves an animated %s as the file itself, frames and all", async (_label, name, type, frames) => {
+    const picture = await service.displayableOriginal(file(name), type);
+    expect(picture).toEqual({ path: file(name), contentType: type });
+    expect((await sharp(picture.path).metadata()).pages).toBe(frames);
   });
 
   it("converts an HEIC original into a full-size JPEG", async () => {
