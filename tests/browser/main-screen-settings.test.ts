@@ -100,7 +100,28 @@ describe("with the immersive background", () => {
     await page.waitForTimeout(100);
     expect(await nextSlot.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     const next = await page.getByTestId("next-card").getAttribute("data-asset-id");
+    // Frame by frame through the fly-out: how far the top card has gone, and whether the one below shows.
+    const frames = page.evaluate(
+      () =>
+        new Promise<{ travelled: number; opacity: string }[]>((resolve) => {
+          const top = document.querySelector<HTMLElement>('[data-testid="top-card"]')!;
+          const body = top.querySelector<HTMLElement>(".card-body")!;
+          const below = document.querySelector<HTMLElement>('[data-testid="next-card-slot"]')!;
+          const seen: { travelled: number; opacity: string }[] = [];
+          const frame = () => {
+            const match = /translate3d\(0px, (-?[\d.]+)px/.exec(body.style.transform);
+            const travelled = Math.abs(match ? Number(match[1]) : 0) / window.innerHeight;
+            seen.push({ travelled, opacity: getComputedStyle(below).opacity });
+            if (top.isConnected && seen.length < 120) requestAnimationFrame(frame);
+            else resolve(seen);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
     await page.mouse.up();
+    const flight = await frames;
+    expect(flight.some(({ travelled }) => travelled > 0.9)).toBe(true);
+    for (const { travelled, opacity } of flight) if (travelled < 0.999) expect(opacity).toBe("0");
 
     await expect.poll(() => topAssetId(page)).toBe(next);
     expect(await page.getByTestId("top-card-slot").evaluate((el) => getComputedStyle(el).opacity)).toBe("1");

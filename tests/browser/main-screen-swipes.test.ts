@@ -44,6 +44,9 @@ describe("the main screen under a mouse", () => {
       page.locator(`[data-testid="${testId}"] .card-blur`).evaluate((el) => el.style.filter);
     expect(await blurOf("next-card")).toBe("blur(20px)");
     expect(await blurOf("top-card")).toBe("");
+    // Without the immersive background the card below is drawn in full behind the top one.
+    const nextSlot = page.getByTestId("next-card-slot");
+    expect(await nextSlot.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
   });
 
   it("springs back from a 120 px drag and bins on 121 px; undo brings the item back", async () => {
