@@ -82,9 +82,10 @@ describe("album list", () => {
 });
 
 describe("loading", () => {
-  it("with permission refused leaves hasPermission clear and the queue empty", async () => {
+  it("with permission refused leaves hasPermission clear and the queue empty; granted later, a load fills them", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 2));
-    await new MediaPermissionFile(engine.testDevice.config.dataDir).write("denied");
+    const permission = new MediaPermissionFile(engine.testDevice.config.dataDir);
+    await permission.write("denied");
     const log = vi.spyOn(console, "log");
     const provider = await engine.launch();
     await provider.loadPhotos();
@@ -93,6 +94,13 @@ describe("loading", () => {
     expect(provider.albums).toEqual([]);
     expect(log).toHaveBeenCalledWith("权限未授予: denied");
     expect(provider.isLoading).toBe(false);
+
+    // The user grants access in the system's settings and comes back to the same running app.
+    await permission.write("authorized");
+    await provider.loadPhotos();
+    expect(provider.hasPermission).toBe(true);
+    expect(provider.albums.some((album) => album.name === "Camera")).toBe(true);
+    expect(provider._photos).toHaveLength(2);
   });
 
   it("starts with the permission as it stands, without asking", async () => {
