@@ -7,9 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DeviceMediaLibrary } from "../catalog/DeviceMediaLibrary.ts";
 import { DeviceFileSystem } from "../files/DeviceFileSystem.ts";
 import { LibraryPaths } from "../files/LibraryPaths.ts";
-import { CACHE_THRESHOLD_BYTES, CacheService } from "./CacheService.ts";
+import { CacheService } from "./CacheService.ts";
 
 const run = promisify(execFile);
+
+// Written out rather than taken from the service, so that a threshold off by a byte fails here.
+const FOUR_HUNDRED_MB = 419_430_400;
 
 let base: string;
 let cache: string;
@@ -76,7 +79,7 @@ afterEach(async () => {
 describe("cache housekeeping", () => {
   it("leaves a directory of exactly 400 MB alone", async () => {
     const clearFileCache = vi.spyOn(library, "clearFileCache");
-    await sparse(path.join(cache, "thumbnails/a.jpg"), CACHE_THRESHOLD_BYTES - 100);
+    await sparse(path.join(cache, "thumbnails/a.jpg"), FOUR_HUNDRED_MB - 100);
     await sparse(path.join(cache, "b.bin"), 100);
     await service.checkAndClearCache();
     expect(logged).toEqual(["当前缓存大小: 400.00 MB"]);
@@ -86,7 +89,7 @@ describe("cache housekeeping", () => {
 
   it("empties it at one byte more, nested folders whole, keeping the directory and its links", async () => {
     const clearFileCache = vi.spyOn(library, "clearFileCache");
-    await sparse(path.join(cache, "thumbnails/deep/er/a.jpg"), CACHE_THRESHOLD_BYTES);
+    await sparse(path.join(cache, "thumbnails/deep/er/a.jpg"), FOUR_HUNDRED_MB);
     await sparse(path.join(cache, "motion/clip.mp4"), 1);
     const keep = path.join(base, "outside.txt");
     await fs.writeFile(keep, "kept");
