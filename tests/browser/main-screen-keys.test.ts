@@ -62,7 +62,9 @@ describe("the main screen's keyboard", () => {
     const moving = offsets.filter((y) => y < 0);
     expect(moving.length).toBeGreaterThan(3);
     expect(moving.every((y, i) => i === 0 || y <= moving[i - 1])).toBe(true);
-    expect(Math.min(...moving)).toBeLessThan(-300);
+    // It ends 1.2 screen heights away, as a swipe's does.
+    expect(Math.min(...moving)).toBeLessThan(-1.1 * PHONE_VIEWPORT.height);
+    expect(Math.min(...moving)).toBeGreaterThanOrEqual(-1.2 * PHONE_VIEWPORT.height);
     expect(await badgeText(page)).toBe("1");
   });
 
