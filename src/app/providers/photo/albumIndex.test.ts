@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 
 let engine: EngineDevice | undefined;
@@ -90,6 +91,40 @@ describe("album index", () => {
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines.filter((line) => line.endsWith(": Gone") || line.startsWith("相册 Gone "))).toEqual([]);
     expect(lines).toContain("相册索引完成: Camera");
+  });
+
+  it("ends a failing walk with one log line and clears its flag; the next walk indexes only what is left", async () => {
+    engine = await openEngineDevice({
+      ...photos("DCIM/Camera", 3),
+      ...photos("Pictures/Trip", 2, "2021-01-01T00:00:00Z", "TRIP"),
+    });
+    const real = engine.platform.database;
+    let failing: string | null = null;
+    const provider = await launchOn(engine, {
+      database: {
+        saveAlbumIndex: (albumId, entries) =>
+          albumId === failing
+            ? Promise.reject(new Error("disk full"))
+            : real.saveAlbumIndex(albumId, entries),
+      },
+    });
+    // Holds back the walk of this load; the test runs its own.
+    provider._isIndexing = true;
+    await provider.loadPhotos();
+    const last = provider.albums.filter((album) => !album.isLivePhotoAlbum && album.assetPath).at(-1)!;
+    failing = last.id;
+    const log = vi.spyOn(console, "log");
+    provider._isIndexing = false;
+    await provider._startIndexingTask();
+    expect(log).toHaveBeenCalledWith("后台索引任务出错: Error: disk full");
+    expect(provider._isIndexing).toBe(false);
+    expect(await real.getAlbumIndexCount(last.id)).toBe(0);
+
+    failing = null;
+    const pages = vi.spyOn(real, "saveAlbumIndex");
+    await provider._startIndexingTask();
+    expect(pages.mock.calls.map(([albumId]) => albumId)).toEqual([last.id]);
+    expect(await real.getAlbumIndexCount(last.id)).toBe(last.assetCount);
   });
 
   it("rebuilds the index of an album that grew, logging the old and new counts", async () => {

@@ -2,6 +2,7 @@ import { rm } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MediaPermissionFile } from "../../../device/catalog/MediaPermissionFile.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 
 let engine: EngineDevice | undefined;
@@ -55,6 +56,31 @@ describe("album list", () => {
     // With nothing stored, the first album is selected and dealt.
     expect(provider.selectedAlbum?.id).toBe("videos_album");
     expect(provider._photos).toHaveLength(2);
+  });
+
+  it("logs an album whose folder cannot be read, gives it no folder and goes on", async () => {
+    engine = await openEngineDevice({
+      ...photos("DCIM/Camera", 2, "2023-01-01T00:00:00Z"),
+      ...photos("Pictures/Screenshots", 1, "2022-01-01T00:00:00Z"),
+    });
+    const real = engine.platform.mediaLibrary;
+    const log = vi.spyOn(console, "log");
+    const provider = await launchOn(engine, {
+      mediaLibrary: {
+        getRelativePath: async (id) => {
+          const folder = await real.getRelativePath(id);
+          if (folder === "DCIM/Camera/") throw new Error("unreadable");
+          return folder;
+        },
+      },
+    });
+    await provider.loadPhotos();
+    expect(log).toHaveBeenCalledWith("Error fetching path for album Camera: Error: unreadable");
+    const byName = (name: string) => provider.albums.find((album) => album.name === name)!;
+    expect(byName("Camera").relativePath).toBeNull();
+    expect(byName("Screenshots").relativePath).toBe("Pictures/Screenshots/");
+    expect(provider.hasPermission).toBe(true);
+    expect(provider._photos).toHaveLength(3);
   });
 
   it("restores the stored album at the next launch, and falls back to the first when it is gone", async () => {

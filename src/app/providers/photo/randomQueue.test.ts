@@ -70,6 +70,32 @@ describe("random queue", () => {
     expect(provider.roundsCompletedCount).toBe(1);
   });
 
+  it("completes the round when a load finds every item decided, counted and reported once", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 5));
+    const setup = await engine.launch();
+    await setup.loadPhotos();
+    const all = setup.selectedAlbum!;
+    const ids = (await engine.platform.mediaLibrary.getAssetRange(all.assetPath!, 0, 5)).map(
+      (asset) => asset.id,
+    );
+    await engine.platform.database.markAsProcessed(ids, false);
+
+    const log = vi.spyOn(console, "log");
+    const provider = await engine.launch();
+    expect(provider.isRoundCompleted).toBe(false);
+    await provider.loadPhotos();
+    expect(provider.isRoundCompleted).toBe(true);
+    expect(provider.currentPhoto).toBeNull();
+    expect(provider.roundsCompletedCount).toBe(1);
+    expect(logged(log, "全域索引已耗尽")).toEqual(["全域索引已耗尽，且未发现未处理照片"]);
+
+    // The stored flag now holds: the next load only probes and counts nothing more.
+    await provider.loadPhotos();
+    expect(provider.roundsCompletedCount).toBe(1);
+    await provider._saveState();
+    await vi.waitFor(async () => expect(await engine!.usageEvents()).toEqual(["round_completed"]));
+  });
+
   it("gives an album that gained an item a new sequence, and keeps the sequence of an unchanged one", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 20));
     const provider = await engine.launch();

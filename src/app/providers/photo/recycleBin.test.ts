@@ -200,6 +200,24 @@ describe("permanentlyDeletePhotos", () => {
     expect(await onDisk(engine, `DCIM/Camera/${first.title}`)).toBe(false);
   });
 
+  it("logs any other failure as a whole and completes, keeping what changed before it", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 2));
+    const provider = await launchOn(engine, {
+      database: { removeRecords: () => Promise.reject(new Error("disk full")) },
+    });
+    await binEverything(provider);
+    const [first, second] = provider.recycleBin;
+    const lines = vi.spyOn(console, "log");
+
+    await expect(provider.permanentlyDeletePhotos([first])).resolves.toBeUndefined();
+
+    expect(lines).toHaveBeenCalledWith("删除操作整体异常: Error: disk full");
+    expect(provider.totalDeletedCount).toBe(1);
+    expect(provider.recycleBin).toEqual([second]);
+    expect(await onDisk(engine, `DCIM/Camera/${first.title}`)).toBe(false);
+    expect(await eventsSoFar(engine)).toEqual([]);
+  });
+
   it("logs a size it cannot measure and still counts the item without size", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 1));
     const provider = await launchOn(engine, {
