@@ -218,6 +218,24 @@ describe("the background scan", () => {
     expect(new Set(scan.testedPaths).size).toBe(120);
   });
 
+  it("leaves the round open while the scan has found nothing yet, and closes it when the scan ends with none", async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const lines = vi.spyOn(console, "log");
+    const scan = await startScan(photos("DCIM/Camera", 3), { hold });
+    await scan.liveAlbumSelected();
+    expect(scan.provider.isCountingLivePhotos).toBe(true);
+    expect(lines).toHaveBeenCalledWith("Live photos scanning in progress, waiting for results...");
+    expect(scan.provider.isRoundCompleted).toBe(false);
+    expect(scan.provider.roundsCompletedCount).toBe(0);
+
+    release();
+    await scan.scanEnded();
+    expect(scan.provider.livePhotoTotal).toBe(0);
+    expect(scan.provider.isRoundCompleted).toBe(true);
+    expect(scan.provider.roundsCompletedCount).toBe(1);
+  });
+
   it("ends at the next batch when another album is chosen", async () => {
     let release!: () => void;
     const hold = new Promise<void>((resolve) => (release = resolve));

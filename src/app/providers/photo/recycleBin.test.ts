@@ -200,6 +200,29 @@ describe("permanentlyDeletePhotos", () => {
     expect(await onDisk(engine, `DCIM/Camera/${first.title}`)).toBe(false);
   });
 
+  it("logs a file it cannot delete directly and goes on; the media library's delete still counts it", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 2));
+    const real = engine.platform.fileSystem;
+    let refused: string | null = null;
+    const provider = await launchOn(engine, {
+      fileSystem: {
+        delete: (file) => (file === refused ? Promise.reject(new Error("busy")) : real.delete(file)),
+      },
+    });
+    await binEverything(provider);
+    const [first, second] = provider.recycleBin;
+    refused = await engine.platform.mediaLibrary.getOriginFile(first.id);
+    const lines = vi.spyOn(console, "log");
+
+    await provider.permanentlyDeletePhotos([first, second]);
+
+    expect(lines).toHaveBeenCalledWith(`物理删除失败 (${first.id}): Error: busy`);
+    expect(lines).toHaveBeenCalledWith(`物理删除成功: ${second.id}`);
+    expect(provider.totalDeletedCount).toBe(2);
+    expect(provider.recycleBin).toEqual([]);
+    expect(await onDisk(engine, `DCIM/Camera/${first.title}`)).toBe(false);
+  });
+
   it("logs any other failure as a whole and completes, keeping what changed before it", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 2));
     const provider = await launchOn(engine, {
