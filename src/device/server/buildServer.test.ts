@@ -6,6 +6,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestDevice, TEST_TOKEN, type TestDevice } from "../testing/startTestDevice.ts";
 import { BODY_LIMIT_BYTES, buildServer } from "./buildServer.ts";
 import { TOKEN_HEADER, tokenCookieName } from "./security/accessToken.ts";
+import { callPath, type ApiCall } from "../../shared/api/defineCall.ts";
+
+function isApiCall(value: unknown): value is ApiCall {
+  return (
+    typeof value === "object" && value !== null && "name" in value && "input" in value && "output" in value
+  );
+}
+
+function apiCallsIn(value: unknown): ApiCall[] {
+  return typeof value === "object" && value !== null ? Object.values(value).filter(isApiCall) : [];
+}
 
 const PORT = 8765;
 const HOST = `127.0.0.1:${PORT}`;
@@ -67,6 +78,27 @@ describe("the access token", () => {
       });
       expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ error: "Unauthorized" });
+    }
+  });
+
+  it("is required by every call the app can make and by every media route", async () => {
+    const modules = import.meta.glob<Record<string, unknown>>("../../shared/api/*Calls.ts", { eager: true });
+    const calls = Object.values(modules).flatMap((exports) =>
+      Object.values(exports).flatMap((value) => (isApiCall(value) ? [value] : apiCallsIn(value))),
+    );
+    expect(calls.length).toBeGreaterThan(50);
+    const urls = [
+      ...calls.map((call) => ["POST", callPath(call)] as const),
+      ["GET", "/media/file?path=DCIM"] as const,
+    ];
+    for (const [method, url] of urls) {
+      const response = await app.inject({
+        method,
+        url,
+        headers: { host: HOST },
+        payload: method === "POST" ? {} : undefined,
+      });
+      expect(response.statusCode, `${method} ${url}`).toBe(401);
     }
   });
 
