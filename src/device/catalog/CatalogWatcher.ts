@@ -15,6 +15,7 @@ const WRITE_SETTLE_MS = 200;
 export class CatalogWatcher {
   private readonly watcher: FSWatcher;
   private readonly ready: Promise<void>;
+  private settle!: () => void;
 
   constructor(root: string, excluded: readonly string[], handlers: WatchHandlers) {
     const skipped = excluded.map((folder) => path.resolve(folder));
@@ -36,6 +37,7 @@ export class CatalogWatcher {
     this.watcher.on("unlinkDir", (absolute) => handlers.folderVanished(relative(absolute)));
     this.watcher.on("error", (error) => console.log(`Library watcher: ${(error as Error).message}`));
     this.ready = new Promise((resolve) => {
+      this.settle = resolve;
       this.watcher.once("ready", () => resolve());
       // A watcher that cannot start (out of inotify watches) must not keep the device from being ready.
       this.watcher.once("error", () => resolve());
@@ -46,7 +48,9 @@ export class CatalogWatcher {
     return this.ready;
   }
 
-  close(): Promise<void> {
-    return this.watcher.close();
+  /** Closing before the first walk is done never reports ready, so whoever waits for it is let go here. */
+  async close(): Promise<void> {
+    await this.watcher.close();
+    this.settle();
   }
 }

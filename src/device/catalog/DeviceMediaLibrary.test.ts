@@ -442,6 +442,20 @@ async function until<T>(probe: () => Promise<T>, accept: (value: T) => boolean):
 }
 
 describe("watcher", () => {
+  it("lets the library close before the watcher has finished its first walk", async () => {
+    const temp = await createTempLibrary({ "DCIM/Camera/a.jpg": {}, "DCIM/Camera/b.jpg": {} });
+    const library = await DeviceMediaLibrary.open({
+      libraryRoot: temp.root,
+      dataDir: temp.dataDir,
+      cacheDir: temp.cacheDir,
+      showProgress: false,
+    });
+    // Without waiting for readiness: a start-up that fails right after opening closes it at once.
+    await library.close();
+    await expect(library.whenReady()).resolves.toBeUndefined();
+    await temp.dispose();
+  });
+
   it("applies additions, removals and renames made from outside", async () => {
     const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": {} }, { watch: true });
     const titles = async () => {
