@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,16 +15,18 @@ interface Run {
 }
 
 /** Runs the command line; stops it with SIGTERM once `until` matches its output. */
-function runMain(args: string[], until?: RegExp): Promise<Run> {
+function runMain(args: string[], until?: RegExp, env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
-      env: { ...process.env, NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_LIBRARY: "" },
+      env: { ...process.env, NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_LIBRARY: "", ...env },
     });
     let stdout = "";
     let stderr = "";
+    let stopped = false;
     child.stdout.on("data", (chunk) => {
       stdout += chunk;
-      if (until?.test(stdout)) child.kill("SIGTERM");
+      // Once only: a second signal while closing means "stop now" to the command line.
+      if (!stopped && until?.test(stdout)) stopped = child.kill("SIGTERM");
     });
     child.stderr.on("data", (chunk) => (stderr += chunk));
     child.on("close", (code) => resolve({ code, stdout, stderr }));
@@ -51,6 +53,18 @@ describe("the command line", () => {
     expect(run.stdout).toMatch(/^Nuvrel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=tok-123\n/);
     expect(run.stdout.match(/running at/g)).toHaveLength(1);
     expect(run.code).toBe(0);
+  });
+
+  it("serves a copy of the demo library when no library is named", async () => {
+    // Its own folder: the demo copy must not become part of the library the other cases serve.
+    const home = await mkdtemp(join(tmpdir(), "nuvrel-demo-"));
+    const xdg = { XDG_DATA_HOME: join(home, "data"), XDG_CACHE_HOME: join(home, "cache") };
+    const run = await runMain(["--port", "0"], /running at/, xdg);
+    expect(run.stdout).toMatch(/Nuvrel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=\S+/);
+    expect(run.code).toBe(0);
+    const copied = await readdir(join(xdg.XDG_DATA_HOME, "nuvrel", "demo-library", "DCIM", "Camera"));
+    expect(copied.length).toBeGreaterThan(3);
+    await rm(home, { recursive: true, force: true });
   });
 
   it.each([
