@@ -7,6 +7,7 @@ import { CardStack, type TopCardCallbacks } from "./CardStack.tsx";
 import { LoadingView } from "./LoadingView.tsx";
 import { NothingLeftView } from "./NothingLeftView.tsx";
 import { RoundCompletedView } from "./RoundCompletedView.tsx";
+import { useFirstCardReady } from "./useFirstCardReady.ts";
 import { WelcomeView } from "./WelcomeView.tsx";
 
 /**
@@ -33,12 +34,15 @@ export const ContentArea = memo(function ContentArea({
     }),
     sameFields,
   );
-  switch (chooseContentView(record)) {
+  const view = chooseContentView(record);
+  const firstCardReady = useFirstCardReady(view === "cards" ? record.currentPhoto : null);
+  switch (view) {
     case "loading":
       return <LoadingView />;
     case "roundCompleted":
       return <RoundCompletedView />;
     case "cards":
+      if (!firstCardReady) return <LoadingView />;
       return (
         <CardStack
           currentPhoto={record.currentPhoto!}
