@@ -12,6 +12,7 @@ import {
 import { makeHeic } from "../testing/heicFixtures.ts";
 import { writeJpeg } from "../testing/mediaFixtures.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
+import { openTestCatalog } from "../testing/openTestCatalog.ts";
 
 const opened: { library: DeviceMediaLibrary; temp: TempLibrary }[] = [];
 
@@ -25,16 +26,8 @@ async function openLibrary(
 }
 
 async function reopen(temp: TempLibrary, options: Partial<DeviceMediaLibraryOptions> = {}) {
-  const library = await DeviceMediaLibrary.open({
-    libraryRoot: temp.root,
-    dataDir: temp.dataDir,
-    cacheDir: temp.cacheDir,
-    watch: false,
-    showProgress: false,
-    ...options,
-  });
+  const library = await openTestCatalog(temp, options);
   opened.push({ library, temp });
-  await library.whenReady();
   return library;
 }
 

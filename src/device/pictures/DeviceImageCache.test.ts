@@ -6,6 +6,7 @@ import { createTempLibrary, type TempLibrary } from "../testing/generateLibrary.
 import { AssetPictures } from "./AssetPictures.ts";
 import { DeviceImageCache } from "./DeviceImageCache.ts";
 import { PictureService } from "./PictureService.ts";
+import { openTestCatalog } from "../testing/openTestCatalog.ts";
 
 let library: TempLibrary;
 let mediaLibrary: DeviceMediaLibrary;
@@ -18,13 +19,7 @@ beforeAll(async () => {
     "DCIM/Camera/broken.jpg": { content: "not a picture" },
     "Download/party.gif": { frames: 3 },
   });
-  mediaLibrary = await DeviceMediaLibrary.open({
-    ...library,
-    libraryRoot: library.root,
-    watch: false,
-    showProgress: false,
-  });
-  await mediaLibrary.whenReady();
+  mediaLibrary = await openTestCatalog(library);
   const [all] = await mediaLibrary.getAlbums(1);
   for (const asset of await mediaLibrary.getAssetRange(all, 0, 10)) ids.set(asset.title!, asset.id);
   cache = new DeviceImageCache(

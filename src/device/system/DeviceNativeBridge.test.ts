@@ -6,6 +6,7 @@ import { DeviceMediaLibrary } from "../catalog/DeviceMediaLibrary.ts";
 import { createTempLibrary, type TempLibrary } from "../testing/generateLibrary.ts";
 import { DeviceInfoService } from "./DeviceInfoService.ts";
 import { DeviceNativeBridge } from "./DeviceNativeBridge.ts";
+import { openTestCatalog } from "../testing/openTestCatalog.ts";
 
 describe("moveImageToAlbum", () => {
   let temp: TempLibrary;
@@ -18,14 +19,7 @@ describe("moveImageToAlbum", () => {
     temp = await createTempLibrary({ "DCIM/Camera/a.jpg": {}, "Movies/v.mp4": {} });
     outside = await mkdtemp(path.join(os.tmpdir(), "nuvrel-outside-"));
     await symlink(outside, path.join(temp.root, "Escape"));
-    library = await DeviceMediaLibrary.open({
-      libraryRoot: temp.root,
-      dataDir: temp.dataDir,
-      cacheDir: temp.cacheDir,
-      watch: false,
-      showProgress: false,
-    });
-    await library.whenReady();
+    library = await openTestCatalog(temp);
     bridge = new DeviceNativeBridge(library);
     const [all] = await library.getAlbums(1);
     [{ id: photoId }] = await library.getAssetRange(all, 0, 1);

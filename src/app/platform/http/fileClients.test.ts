@@ -19,6 +19,7 @@ import { HttpFileSystem } from "./HttpFileSystem.ts";
 import { HttpLivePhotoBatchTester } from "./HttpLivePhotoBatchTester.ts";
 import { HttpMotionPhotoReader } from "./HttpMotionPhotoReader.ts";
 import { deviceFileUrl } from "./mediaUrls.ts";
+import { openTestCatalog } from "../../../device/testing/openTestCatalog.ts";
 
 let library: TempLibrary;
 let root: string;
@@ -44,12 +45,7 @@ beforeAll(async () => {
   await fs.writeFile(path.join(library.dataDir, "private.txt"), "not for the app");
   const paths = await LibraryPaths.open(library.root, library.cacheDir);
   const fileSystem = new DeviceFileSystem(paths);
-  mediaLibrary = await DeviceMediaLibrary.open({
-    ...library,
-    libraryRoot: library.root,
-    watch: false,
-    showProgress: false,
-  });
+  mediaLibrary = await openTestCatalog(library);
   batchTester = new DeviceLivePhotoBatchTester({ libraryRoot: library.root, cacheDir: library.cacheDir });
   app = Fastify();
   installValidation(app);

@@ -15,6 +15,7 @@ import { ApiError } from "./callApi.ts";
 import { HttpDeviceInfo } from "./HttpDeviceInfo.ts";
 import { HttpMediaLibrary } from "./HttpMediaLibrary.ts";
 import { HttpNativeBridge } from "./HttpNativeBridge.ts";
+import { openTestCatalog } from "../../../device/testing/openTestCatalog.ts";
 
 let temp: TempLibrary;
 let device: DeviceMediaLibrary;
@@ -24,14 +25,7 @@ const requests: string[] = [];
 
 beforeAll(async () => {
   temp = await createTempLibrary(PHONE_LAYOUT);
-  device = await DeviceMediaLibrary.open({
-    libraryRoot: temp.root,
-    dataDir: temp.dataDir,
-    cacheDir: temp.cacheDir,
-    watch: false,
-    showProgress: false,
-  });
-  await device.whenReady();
+  device = await openTestCatalog(temp);
   app = Fastify();
   installValidation(app);
   installErrorReplies(app);

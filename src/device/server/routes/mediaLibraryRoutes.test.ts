@@ -14,6 +14,7 @@ import { createTempLibrary, PHONE_LAYOUT, type TempLibrary } from "../../testing
 import { installErrorReplies } from "../installErrorReplies.ts";
 import { installValidation } from "../installValidation.ts";
 import { registerMediaLibraryRoutes } from "./mediaLibraryRoutes.ts";
+import { openTestCatalog } from "../../testing/openTestCatalog.ts";
 
 let temp: TempLibrary;
 let library: DeviceMediaLibrary;
@@ -21,14 +22,7 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   temp = await createTempLibrary(PHONE_LAYOUT);
-  library = await DeviceMediaLibrary.open({
-    libraryRoot: temp.root,
-    dataDir: temp.dataDir,
-    cacheDir: temp.cacheDir,
-    watch: false,
-    showProgress: false,
-  });
-  await library.whenReady();
+  library = await openTestCatalog(temp);
   app = Fastify();
   installValidation(app);
   installErrorReplies(app);

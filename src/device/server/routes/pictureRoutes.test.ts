@@ -12,6 +12,7 @@ import { writeHeic } from "../../testing/heicFixtures.ts";
 import { installErrorReplies } from "../installErrorReplies.ts";
 import { installValidation } from "../installValidation.ts";
 import { registerPictureRoutes } from "./pictureRoutes.ts";
+import { openTestCatalog } from "../../testing/openTestCatalog.ts";
 
 let library: TempLibrary;
 let mediaLibrary: DeviceMediaLibrary;
@@ -29,13 +30,7 @@ beforeAll(async () => {
     "Movies/clip.mp4": { width: 96, height: 64, durationSeconds: 2 },
   });
   await writeHeic(path.join(library.root, "DCIM/Camera/IMG_iphone.heic"), { width: 120, height: 90 });
-  mediaLibrary = await DeviceMediaLibrary.open({
-    ...library,
-    libraryRoot: library.root,
-    watch: false,
-    showProgress: false,
-  });
-  await mediaLibrary.whenReady();
+  mediaLibrary = await openTestCatalog(library);
   for (const type of [1, 2] as const) {
     const [all] = await mediaLibrary.getAlbums(type);
     const count = await mediaLibrary.getAssetCount(all);
