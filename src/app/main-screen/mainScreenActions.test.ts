@@ -40,13 +40,14 @@ describe("MainScreenActions on the real engine", () => {
   });
 
   it("in timeline mode ignores a second keep during the lookup and continues in time order", async () => {
-    engine = await openEngineDevice(photos("DCIM/Camera", 6));
+    engine = await openEngineDevice(photos("DCIM/Camera", 12));
     const provider = await engine.launch();
     await provider.loadPhotos();
     const strip = stripLog();
     const actions = new MainScreenActions(provider, { current: strip }, nextTick);
-    // The newest item has no follower in time; deal past it when it comes first.
-    if ((await provider.timelineNextAsset(provider.currentPhoto!)) === null) await actions._handleKeep();
+    // An item with nothing undecided after it in time has no follower (the newest, or one dealt after the
+    // newer ones); deal past such items, whatever the shuffle put first.
+    while ((await provider.timelineNextAsset(provider.currentPhoto!)) === null) await actions._handleKeep();
     const before = provider.albumProcessedCount;
     actions._isTimelineMode = true;
     const kept = provider.currentPhoto!;
