@@ -4,6 +4,7 @@ import type { AppModels } from "./app-context/AppModels.ts";
 import { documentLanguage } from "./app-context/documentLanguage.ts";
 import { resolveAppLocale } from "./app-context/resolveAppLocale.ts";
 import { MainScreen } from "./main-screen/MainScreen.tsx";
+import { LayerHost } from "./navigation/index.ts";
 import { appLocalizationsDelegate, localeTag } from "./l10n/index.ts";
 
 function subscribeToBrowserLanguages(onChange: () => void): () => void {
@@ -37,7 +38,9 @@ export function NuvrelApp({ models }: { models: AppModels }) {
   return (
     <AppModelsContext.Provider value={models}>
       <AppLocalizationsContext.Provider value={localizations}>
-        <MainScreen />
+        <LayerHost>
+          <MainScreen />
+        </LayerHost>
       </AppLocalizationsContext.Provider>
     </AppModelsContext.Provider>
   );

@@ -8,7 +8,8 @@ import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
 import { KeyHint } from "./KeyHint.tsx";
 import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
-import { mainScreenTargets } from "./navigation.ts";
+import { useMainScreenTargets } from "./navigation.ts";
+import { useLayers } from "../navigation/index.ts";
 import { TopBar } from "./TopBar.tsx";
 import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
@@ -31,6 +32,9 @@ export function MainScreen() {
   const [actions] = useState(() => new MainScreenActions(photoProvider, timelineStripRef));
   const [topCard] = useState(() => new TopCardDriver());
   const rootRef = useRef<HTMLDivElement>(null);
+  const mainScreenTargets = useMainScreenTargets();
+  // While a page, sheet or dialog is open over the screen, its keys are that layer's.
+  const isUncovered = useLayers().depth === 0;
   const [, setPhotoLikeTick] = useState(0);
   const [, setVideoLikeTick] = useState(0);
   const recycleBinCount = useObservedValue(photoProvider, () => photoProvider.recycleBin.length);
@@ -100,7 +104,7 @@ export function MainScreen() {
       },
       openRecycleBin: () => void mainScreenTargets.openRecycleBin(),
     }),
-    [actions, topCard],
+    [actions, topCard, mainScreenTargets],
   );
 
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());
@@ -112,7 +116,7 @@ export function MainScreen() {
       undo: barActions.undo,
       back: backPress,
     },
-    true,
+    isUncovered,
   );
 
   const fade = (layer: ReactNode) => (

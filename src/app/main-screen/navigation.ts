@@ -1,3 +1,6 @@
+import { useMemo } from "react";
+import { useLayers } from "../navigation/index.ts";
+
 /**
  * Where the main screen's controls lead. Each opener resolves once what it opened has closed, so the
  * screen can restart its top-bar timer. Targets that have no view yet resolve at once.
@@ -11,9 +14,17 @@ export interface MainScreenTargets {
 
 const noView = (): Promise<void> => Promise.resolve();
 
-export const mainScreenTargets: MainScreenTargets = {
-  openAbout: noView,
-  openRecords: noView,
-  openSettings: noView,
-  openRecycleBin: noView,
-};
+export function useMainScreenTargets(): MainScreenTargets {
+  const layers = useLayers();
+  const { open } = layers;
+  return useMemo(
+    () => ({
+      openAbout: noView,
+      openRecords: noView,
+      openSettings: noView,
+      openRecycleBin: noView,
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the openers only need the stable `open`
+    [open],
+  );
+}
