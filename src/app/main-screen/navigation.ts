@@ -1,5 +1,7 @@
 import { useMemo } from "react";
 import { useLayers } from "../navigation/index.ts";
+import { showRecordsSheet } from "../widgets/records-sheet/showRecordsSheet.tsx";
+import { showSettingsSheet } from "../widgets/settings-sheet/showSettingsSheet.tsx";
 
 /**
  * Where the main screen's controls lead. Each opener resolves once what it opened has closed, so the
@@ -20,8 +22,8 @@ export function useMainScreenTargets(): MainScreenTargets {
   return useMemo(
     () => ({
       openAbout: noView,
-      openRecords: noView,
-      openSettings: noView,
+      openRecords: () => showRecordsSheet(layers),
+      openSettings: () => showSettingsSheet(layers),
       openRecycleBin: noView,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the openers only need the stable `open`
