@@ -31,6 +31,13 @@ export function LayerHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   // History entries we popped ourselves; their popstate is ours to swallow.
   const pendingBacks = useRef(0);
+  const focusAfterRender = useRef<Element | null>(null);
+
+  useLayoutEffect(() => {
+    const opener = focusAfterRender.current;
+    focusAfterRender.current = null;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  }, [entries]);
 
   const beginClose = useCallback((id: number, result: unknown, entryAlreadyPopped: boolean) => {
     const entry = entriesRef.current.find((candidate) => candidate.id === id);
@@ -43,7 +50,9 @@ export function LayerHost({ children }: { children: ReactNode }) {
       pendingBacks.current += 1;
       history.back();
     }
-    if (entry.opener instanceof HTMLElement && entry.opener.isConnected) entry.opener.focus({ preventScroll: true });
+    // The opener is still inert until the layer under it becomes the top one, so it takes focus once
+    // that render is on the screen.
+    focusAfterRender.current = entry.opener;
     window.setTimeout(() => {
       entriesRef.current = entriesRef.current.filter((candidate) => candidate.id !== id);
       setEntries(entriesRef.current);
