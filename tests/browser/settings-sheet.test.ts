@@ -1,0 +1,215 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Device } from "../../src/device/Device.ts";
+import { AppLocalizations } from "../../src/app/l10n/index.ts";
+import { startHarness, type Harness } from "./harness.ts";
+import {
+  badgeText,
+  counterText,
+  grantAndWaitForCard,
+  mouseDrag,
+  PHONE_VIEWPORT,
+  photoLibrary,
+  topAssetId,
+  waitForNextCard,
+} from "./mainScreenDriver.ts";
+
+const japanese = new AppLocalizations({ languageCode: "ja" });
+
+/** Opens the app in an English browser, with every haptic tick counted in `window.__ticks`. */
+async function open(beforeOpen?: (device: Device) => Promise<void>): Promise<Harness> {
+  const harness = await startHarness({
+    library: photoLibrary(4),
+    context: { viewport: PHONE_VIEWPORT, hasTouch: true, locale: "en-US" },
+    beforeOpen,
+    open: false,
+  });
+  await harness.context.addInitScript(`(() => {
+    window.__ticks = 0;
+    navigator.vibrate = () => { window.__ticks++; return true; };
+  })()`);
+  await harness.page.goto(harness.url);
+  await grantAndWaitForCard(harness.page);
+  return harness;
+}
+
+function hapticTicks(page: Page): Promise<number> {
+  return page.evaluate("window.__ticks") as Promise<number>;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId("settings-button").click();
+  await page.getByTestId("settings-sheet").waitFor();
+}
+
+async function openPicker(page: Page): Promise<void> {
+  await page.getByTestId("setting-language").click();
+  await page.getByTestId("language-picker").waitFor();
+}
+
+async function sheetsOpen(page: Page): Promise<string[]> {
+  const open: string[] = [];
+  for (const sheet of ["settings-sheet", "language-picker"]) {
+    if ((await page.getByTestId(sheet).count()) > 0) open.push(sheet);
+  }
+  return open;
+}
+
+async function closeAll(page: Page): Promise<void> {
+  while ((await sheetsOpen(page)).length > 0) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(600);
+  }
+}
+
+function switchState(page: Page, testId: string): Promise<string | null> {
+  return page.getByTestId(testId).getAttribute("aria-checked");
+}
+
+function highlightedEntries(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="language-entry"][aria-current="true"]').allInnerTexts();
+}
+
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
+}
+
+describe("the settings sheet", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open();
+  });
+  afterAll(() => harness?.close());
+  afterEach(() => closeAll(harness.page));
+
+  it("gives one last tick when vibration is turned off and none when it is turned back on", async () => {
+    const { page, device } = harness;
+    await openSettings(page);
+    const before = await hapticTicks(page);
+
+    await page.getByTestId("setting-vibration").click();
+    await expect.poll(() => switchState(page, "setting-vibration")).toBe("true");
+    expect(await hapticTicks(page)).toBe(before + 1);
+    expect(device.preferences.getBool("is_vibration_disabled")).toBe(true);
+
+    await page.getByTestId("setting-vibration").click();
+    await expect.poll(() => switchState(page, "setting-vibration")).toBe("false");
+    expect(await hapticTicks(page)).toBe(before + 1);
+    expect(device.preferences.getBool("is_vibration_disabled")).toBe(false);
+  });
+
+  it("applies Reverse Swipe to the very next swipe, and the sheet stays open when it is flipped", async () => {
+    const { page, device } = harness;
+    await openSettings(page);
+    await page.getByTestId("setting-reverse-swipe").click();
+    await expect.poll(() => switchState(page, "setting-reverse-swipe")).toBe("true");
+    expect(await sheetsOpen(page)).toEqual(["settings-sheet"]);
+    expect(device.preferences.getBool("is_swipe_reversed")).toBe(true);
+
+    await closeAll(page);
+    const first = await topAssetId(page);
+    await mouseDrag(page, 0, -200);
+    await waitForNextCard(page, first);
+    // Upward now keeps: nothing went to the bin.
+    expect(await badgeText(page)).toBeNull();
+    expect(await counterText(page)).toBe("1/4");
+    expect(await device.database.getRecycleBinIds()).toEqual([]);
+  });
+
+  it("closes the top sheet first on the browser's back button and on Escape, and gives focus back", async () => {
+    const { page, url } = harness;
+    await openSettings(page);
+    await openPicker(page);
+    expect(await page.getByTestId("language-picker").locator(":focus").count()).toBe(1);
+
+    await page.goBack();
+    await page.getByTestId("language-picker").waitFor({ state: "detached" });
+    expect(await sheetsOpen(page)).toEqual(["settings-sheet"]);
+    expect(await focusedTestId(page)).toBe("setting-language");
+
+    await page.goBack();
+    await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
+    expect(page.url()).toBe(url);
+    expect(await page.getByTestId("main-screen").isVisible()).toBe(true);
+    expect(await focusedTestId(page)).toBe("settings-button");
+
+    await openSettings(page);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
+    expect(await page.getByTestId("main-screen").isVisible()).toBe(true);
+  });
+
+  it("closes on a tap outside the sheet and on a drag down", async () => {
+    const { page } = harness;
+    await openSettings(page);
+    await page.mouse.click(PHONE_VIEWPORT.width / 2, 60);
+    await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
+
+    await openSettings(page);
+    await page.waitForTimeout(600);
+    const sheet = (await page.getByTestId("settings-sheet").boundingBox())!;
+    await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 12);
+    await page.mouse.down();
+    await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + sheet.height * 0.7, { steps: 12 });
+    await page.mouse.up();
+    await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
+  });
+});
+
+describe("the language picker", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open();
+  });
+  afterAll(() => harness?.close());
+
+  it('highlights "Auto" while the app follows the browser, then shows everything in Japanese once chosen', async () => {
+    const { page, device } = harness;
+    await openSettings(page);
+    expect(await page.getByTestId("setting-language-name").innerText()).toBe("Auto");
+    await openPicker(page);
+    expect(await page.getByTestId("language-entry").allInnerTexts()).toEqual([
+      "Auto",
+      "Simplified Chinese",
+      "Traditional Chinese (HK)",
+      "Traditional Chinese (TW)",
+      "English",
+      "Japanese",
+      "French",
+      "Arabic",
+    ]);
+    expect(await highlightedEntries(page)).toEqual(["Auto"]);
+
+    await page.getByTestId("language-entry").filter({ hasText: "Japanese" }).click();
+    await page.getByTestId("language-picker").waitFor({ state: "detached" });
+    // The settings sheet stays open and is in Japanese, its language row included.
+    await expect.poll(() => page.getByTestId("setting-language-name").innerText()).toBe(japanese.languageJa);
+    expect(await page.getByTestId("settings-sheet").locator("h2").innerText()).toBe(japanese.settings);
+    expect(await page.getByTestId("setting-reverse-swipe").innerText()).toContain(japanese.reverseSwipe);
+    // So is the rest of the app under it.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ja");
+    expect(await page.getByTestId("settings-button").getAttribute("aria-label")).toBe(japanese.settings);
+    expect(await page.getByTestId("recycle-bin-button").getAttribute("aria-label")).toBe(japanese.recycleBin);
+    expect(device.preferences.getString("locale_code")).toBe("ja");
+
+    await openPicker(page);
+    expect(await highlightedEntries(page)).toEqual([japanese.languageJa]);
+  });
+});
+
+describe("with a stored language the app does not offer", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open((device) => device.preferences.setString("locale_code", "de"));
+  });
+  afterAll(() => harness?.close());
+
+  it('names it "Auto" in the language row and highlights no entry of the picker', async () => {
+    const { page } = harness;
+    await openSettings(page);
+    expect(await page.getByTestId("setting-language-name").innerText()).toBe("Auto");
+    await openPicker(page);
+    expect(await page.getByTestId("language-entry").count()).toBe(8);
+    expect(await highlightedEntries(page)).toEqual([]);
+  });
+});
