@@ -4,17 +4,20 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { makeMotionClip, makeMotionPhoto } from "../../src/device/testing/motionPhotoFixtures.ts";
+import { AppLocalizations } from "../../src/app/l10n/index.ts";
 import { startHarness, type Harness } from "./harness.ts";
 import {
   counterText,
   grantAndWaitForCard,
   mouseDrag,
   PHONE_VIEWPORT,
+  photoLibrary,
   topAssetId,
   waitForNextCard,
 } from "./mainScreenDriver.ts";
 
 const ALBUMS = 12;
+const english = new AppLocalizations({ languageCode: "en" });
 
 /** One photo in each of many folders: an album list far longer than 40 % of a phone's screen. */
 function manyAlbums(): LibraryDescription {
@@ -89,7 +92,7 @@ describe("the records sheet over a library of many albums and one live photo", (
     ]);
     await closeSheet(page);
 
-    await mouseDrag(page, 0, 200);
+    await mouseDrag(page, 0, -200);
     await waitForNextCard(page, await topAssetId(page));
     await openRecords(page);
     await expect.poll(() => statLines(page)).toContain("You have browsed 1 photos via Nuvrel;");
@@ -161,6 +164,58 @@ describe("the records sheet over a library of many albums and one live photo", (
     await row(page, "Album 07").click();
     await expect.poll(() => isListExpanded(page)).toBe("false");
     expect(await page.getByTestId("records-selected-album").innerText()).toBe("Album 07");
+  });
+});
+
+describe("the main screen's controls from the keyboard", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ library: photoLibrary(3), context: { viewport: PHONE_VIEWPORT } });
+    await grantAndWaitForCard(harness.page);
+  });
+  afterAll(() => harness?.close());
+
+  /** The name and description a screen reader gives the focused control. */
+  function focused(page: Page) {
+    return page.evaluate(() => {
+      const element = document.activeElement!;
+      const describedBy = element.getAttribute("aria-describedby");
+      return {
+        name: element.getAttribute("aria-label"),
+        description: describedBy ? document.getElementById(describedBy)?.textContent : undefined,
+      };
+    });
+  }
+
+  it("reaches every control of both bars by Tab, each named, and opens the records sheet with Enter", async () => {
+    const { page } = harness;
+    await mouseDrag(page, 0, -200);
+    await expect.poll(() => page.getByTestId("recycle-bin-badge").count()).toBe(1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    const seen = new Map<string | null, string | null | undefined>();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Tab");
+      const { name, description } = await focused(page);
+      seen.set(name, description);
+    }
+    expect(seen.get(english.aboutTitle)).toBeUndefined();
+    expect(seen.get(english.settings)).toBeUndefined();
+    expect(seen.get(english.recordsTitle)).toBe("1/3");
+    expect(seen.get(english.undo)).toBeUndefined();
+    expect(seen.get(english.recycleBin)).toBe("1");
+    expect(seen.get(english.keep)).toBeUndefined();
+    for (const name of [english.aboutTitle, english.settings, english.undo, english.keep]) {
+      expect(seen.has(name), name).toBe(true);
+    }
+
+    await page.getByTestId("counter").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("records-sheet").waitFor();
+    expect(await page.getByTestId("records-sheet").locator(":focus").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("records-sheet").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("counter");
   });
 });
 

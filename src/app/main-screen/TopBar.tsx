@@ -1,4 +1,5 @@
 import { ChevronDown, Info, Settings, type LucideIcon } from "lucide-react";
+import { useId } from "react";
 import { useAppLocalizations } from "../app-context/hooks.ts";
 import { sameFields, useObservedValue } from "./useObservedValue.ts";
 import { useUnobservedModels } from "./useUnobservedModels.ts";
@@ -66,15 +67,19 @@ function Counter({ onTap, label }: { onTap: () => void; label: string }) {
     }),
     sameFields,
   );
+  const textId = useId();
+  // Named for what it opens, like the icons beside it; the figures it shows are read as its description.
   return (
     <button
       type="button"
       className="top-counter glass"
       aria-label={label}
+      aria-describedby={textId}
+      title={label}
       data-testid="counter"
       onClick={onTap}
     >
-      <span className="top-counter-text" data-testid="counter-text">
+      <span className="top-counter-text" id={textId} data-testid="counter-text">
         {processed}/{total}
         {counting ? "+" : ""}
       </span>

@@ -1,5 +1,5 @@
 import { Check, RotateCcw, Trash2, type LucideIcon } from "lucide-react";
-import { memo, useRef, type MouseEvent } from "react";
+import { memo, useId, useRef, type MouseEvent } from "react";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { DOUBLE_TAP_MS } from "../../gestures/TapRecognizer.ts";
 import "./GlassmorphicBottomBar.css";
@@ -86,11 +86,14 @@ function CenterItem({
   onTap: () => void;
 }) {
   const press = useSinglePress(onTap);
+  const badgeId = useId();
+  // The label hides the badge from a screen reader; as the description it still tells how many are binned.
   return (
     <button
       type="button"
       className="bar-center-item"
       aria-label={label}
+      aria-describedby={badgeText !== null ? badgeId : undefined}
       title={label}
       data-testid="recycle-bin-button"
       onClick={press}
@@ -98,7 +101,7 @@ function CenterItem({
       <span className="bar-center-circle">
         <Trash2 size={32} strokeWidth={1.8} />
         {badgeText !== null && (
-          <span className="bar-badge" data-testid="recycle-bin-badge">
+          <span className="bar-badge" id={badgeId} data-testid="recycle-bin-badge">
             {badgeText}
           </span>
         )}

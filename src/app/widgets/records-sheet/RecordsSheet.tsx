@@ -52,6 +52,8 @@ export function RecordsSheet() {
         type="button"
         className="records-selector"
         data-testid="records-selector"
+        // The folded rows come first in the document but cannot take focus; the selector opens them.
+        data-autofocus
         aria-expanded={_isAlbumListExpanded}
         aria-controls={listId}
         onClick={() => setAlbumListExpanded((expanded) => !expanded)}
