@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Device } from "../../src/device/Device.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import type { Harness } from "./harness.ts";
 import {
   badgeText,
   CARD_X,
   counterText,
-  grantAndWaitForCard,
+  hapticTicks,
   mouseDrag,
-  PHONE_VIEWPORT,
-  photoLibrary,
+  openCountingTicks,
   topAssetId,
   waitForNextCard,
   waitForTopCardPicture,
@@ -20,31 +19,10 @@ function withSetting(key: string) {
   };
 }
 
-/** Opens the app with every haptic tick counted in `window.__ticks`. */
-async function open(library: number, beforeOpen?: (device: Device) => Promise<void>): Promise<Harness> {
-  const harness = await startHarness({
-    library: photoLibrary(library),
-    context: { viewport: PHONE_VIEWPORT },
-    beforeOpen,
-    open: false,
-  });
-  await harness.context.addInitScript(`(() => {
-    window.__ticks = 0;
-    navigator.vibrate = () => { window.__ticks++; return true; };
-  })()`);
-  await harness.page.goto(harness.url);
-  await grantAndWaitForCard(harness.page);
-  return harness;
-}
-
-function hapticTicks(harness: Harness): Promise<number> {
-  return harness.page.evaluate("window.__ticks") as Promise<number>;
-}
-
 describe("with the swipe direction reversed", () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await open(4, withSetting("is_swipe_reversed"));
+    harness = await openCountingTicks(4, withSetting("is_swipe_reversed"));
   });
   afterAll(() => harness?.close());
 
@@ -68,7 +46,7 @@ describe("with the swipe direction reversed", () => {
 describe("with vibration turned off", () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await open(3, withSetting("is_vibration_disabled"));
+    harness = await openCountingTicks(3, withSetting("is_vibration_disabled"));
   });
   afterAll(() => harness?.close());
 
@@ -86,7 +64,7 @@ describe("with vibration turned off", () => {
 describe("with the immersive background", () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await open(4, withSetting("is_immersive_background_enabled"));
+    harness = await openCountingTicks(4, withSetting("is_immersive_background_enabled"));
   });
   afterAll(() => harness?.close());
 
@@ -132,7 +110,7 @@ describe("with the immersive background", () => {
 describe("with the collapsible top bar", () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await open(3, withSetting("is_top_bar_collapsible"));
+    harness = await openCountingTicks(3, withSetting("is_top_bar_collapsible"));
   });
   afterAll(() => harness?.close());
 
@@ -151,7 +129,7 @@ describe("with the collapsible top bar", () => {
 describe("at the end of a small album", () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await open(2);
+    harness = await openCountingTicks(2);
   });
   afterAll(() => harness?.close());
 

@@ -1,6 +1,8 @@
 import { expect } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContextOptions, Page } from "playwright-core";
+import type { Device } from "../../src/device/Device.ts";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+import { startHarness, type Harness } from "./harness.ts";
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -21,6 +23,34 @@ export function photoLibrary(count: number): LibraryDescription {
 // A point on the card away from the reveal zone (top fifth) and the bottom bar.
 export const CARD_X = 195;
 export const CARD_Y = 460;
+
+/**
+ * Opens the app on a phone-sized page over `photos` photos with every haptic tick counted in
+ * `window.__ticks`, and grants access.
+ */
+export async function openCountingTicks(
+  photos: number,
+  beforeOpen?: (device: Device) => Promise<void>,
+  context: BrowserContextOptions = {},
+): Promise<Harness> {
+  const harness = await startHarness({
+    library: photoLibrary(photos),
+    context: { viewport: PHONE_VIEWPORT, ...context },
+    beforeOpen,
+    open: false,
+  });
+  await harness.context.addInitScript(`(() => {
+    window.__ticks = 0;
+    navigator.vibrate = () => { window.__ticks++; return true; };
+  })()`);
+  await harness.page.goto(harness.url);
+  await grantAndWaitForCard(harness.page);
+  return harness;
+}
+
+export function hapticTicks(harness: Harness): Promise<number> {
+  return harness.page.evaluate("window.__ticks") as Promise<number>;
+}
 
 /** Grants access from the welcome view and waits for the first card's picture. */
 export async function grantAndWaitForCard(page: Page): Promise<void> {

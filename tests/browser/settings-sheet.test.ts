@@ -2,39 +2,23 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Device } from "../../src/device/Device.ts";
 import { AppLocalizations } from "../../src/app/l10n/index.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import type { Harness } from "./harness.ts";
 import {
   badgeText,
   counterText,
-  grantAndWaitForCard,
+  hapticTicks,
   mouseDrag,
+  openCountingTicks,
   PHONE_VIEWPORT,
-  photoLibrary,
   topAssetId,
   waitForNextCard,
 } from "./mainScreenDriver.ts";
 
 const japanese = new AppLocalizations({ languageCode: "ja" });
 
-/** Opens the app in an English browser, with every haptic tick counted in `window.__ticks`. */
-async function open(beforeOpen?: (device: Device) => Promise<void>): Promise<Harness> {
-  const harness = await startHarness({
-    library: photoLibrary(4),
-    context: { viewport: PHONE_VIEWPORT, hasTouch: true, locale: "en-US" },
-    beforeOpen,
-    open: false,
-  });
-  await harness.context.addInitScript(`(() => {
-    window.__ticks = 0;
-    navigator.vibrate = () => { window.__ticks++; return true; };
-  })()`);
-  await harness.page.goto(harness.url);
-  await grantAndWaitForCard(harness.page);
-  return harness;
-}
-
-function hapticTicks(page: Page): Promise<number> {
-  return page.evaluate("window.__ticks") as Promise<number>;
+/** An English phone with touch, every haptic tick counted. */
+function open(beforeOpen?: (device: Device) => Promise<void>): Promise<Harness> {
+  return openCountingTicks(4, beforeOpen, { hasTouch: true, locale: "en-US" });
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -85,16 +69,16 @@ describe("the settings sheet", () => {
   it("gives one last tick when vibration is turned off and none when it is turned back on", async () => {
     const { page, device } = harness;
     await openSettings(page);
-    const before = await hapticTicks(page);
+    const before = await hapticTicks(harness);
 
     await page.getByTestId("setting-vibration").click();
     await expect.poll(() => switchState(page, "setting-vibration")).toBe("true");
-    expect(await hapticTicks(page)).toBe(before + 1);
+    expect(await hapticTicks(harness)).toBe(before + 1);
     expect(device.preferences.getBool("is_vibration_disabled")).toBe(true);
 
     await page.getByTestId("setting-vibration").click();
     await expect.poll(() => switchState(page, "setting-vibration")).toBe("false");
-    expect(await hapticTicks(page)).toBe(before + 1);
+    expect(await hapticTicks(harness)).toBe(before + 1);
     expect(device.preferences.getBool("is_vibration_disabled")).toBe(false);
   });
 
