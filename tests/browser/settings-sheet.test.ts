@@ -140,6 +140,25 @@ describe("the settings sheet", () => {
   });
 });
 
+describe("when the device refuses to store a switch", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await open();
+  });
+  afterAll(() => harness?.close());
+
+  it("still shows the switch as it holds for this run, and nothing is stored", async () => {
+    const { page, device } = harness;
+    await page.route("**/preferences/setBool", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"disk full"}' }),
+    );
+    await openSettings(page);
+    await page.getByTestId("setting-immersive").click();
+    await expect.poll(() => switchState(page, "setting-immersive")).toBe("true");
+    expect(device.preferences.getBool("is_immersive_background_enabled")).toBeNull();
+  });
+});
+
 describe("the language picker", () => {
   let harness: Harness;
   beforeAll(async () => {

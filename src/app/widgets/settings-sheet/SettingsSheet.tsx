@@ -102,9 +102,10 @@ export function SettingsSheet() {
   // holds for this run, so the sheet redraws itself to show what is in effect.
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
 
+  // Taken as the rows are drawn: turning vibration off still gives this last tick, turning it on none.
+  const wasVibrationDisabled = settings.isVibrationDisabled;
   const flip = (setting: SwitchSetting, value: boolean) => {
-    // Read as the row was drawn: turning vibration off still gives this last tick, turning it on none.
-    if (!settings.isVibrationDisabled) hapticTick();
+    if (!wasVibrationDisabled) hapticTick();
     setting.set(settings, value).catch((error: unknown) => {
       console.log(`Failed to store ${setting.name}: ${String(error)}`);
       redraw();
