@@ -103,6 +103,11 @@ describe("the settings sheet", () => {
   it("closes the top sheet first on the browser's back button and on Escape, and gives focus back", async () => {
     const { page, url } = harness;
     await openSettings(page);
+    // Tab goes round the sheet's own controls and never reaches the screen under it.
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press("Tab");
+      expect(await page.getByTestId("settings-sheet").locator(":focus").count()).toBe(1);
+    }
     await openPicker(page);
     expect(await page.getByTestId("language-picker").locator(":focus").count()).toBe(1);
 
