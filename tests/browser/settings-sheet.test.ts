@@ -128,7 +128,7 @@ describe("the settings sheet", () => {
     expect(await page.getByTestId("main-screen").isVisible()).toBe(true);
   });
 
-  it("closes on a tap outside the sheet and on a drag down", async () => {
+  it("closes on a tap outside, on a drag down past a quarter of its height, and on its handle", async () => {
     const { page } = harness;
     await openSettings(page);
     await page.mouse.click(PHONE_VIEWPORT.width / 2, 60);
@@ -137,10 +137,27 @@ describe("the settings sheet", () => {
     await openSettings(page);
     await page.waitForTimeout(600);
     const sheet = (await page.getByTestId("settings-sheet").boundingBox())!;
-    await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 12);
-    await page.mouse.down();
-    await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + sheet.height * 0.7, { steps: 12 });
-    await page.mouse.up();
+    const handle = (await page.getByTestId("sheet-handle").boundingBox())!;
+    const dragHandle = async (dy: number) => {
+      const x = handle.x + handle.width / 2;
+      const y = handle.y + handle.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+    // A short drag lets the sheet settle back; starting on the handle, it is not a press of it either.
+    await dragHandle(sheet.height * 0.1);
+    await page.waitForTimeout(700);
+    expect(await sheetsOpen(page)).toEqual(["settings-sheet"]);
+    await dragHandle(sheet.height * 0.7);
+    await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
+
+    // The handle is the sheet's close button for a keyboard or a screen reader.
+    await openSettings(page);
+    const close = page.getByTestId("settings-sheet").getByRole("button", { name: "Close", exact: true });
+    await close.focus();
+    await page.keyboard.press("Enter");
     await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useRef, type PointerEvent, type ReactNode } from "react";
 import { Drawer } from "vaul";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import type { TextKey } from "../../l10n/index.ts";
@@ -34,11 +34,47 @@ export function BottomSheet({ isOpen, close, titleKey, testId, children }: Botto
       <Drawer.Portal>
         <Drawer.Overlay className="bottom-sheet-barrier" data-testid={`${testId}-barrier`} />
         <Drawer.Content className="bottom-sheet" data-testid={testId} aria-describedby={undefined}>
-          <div className="bottom-sheet-handle" aria-hidden="true" />
+          <SheetHandle label={l10n.close} onPress={close} />
           <Drawer.Title className="bottom-sheet-title">{l10n[titleKey]}</Drawer.Title>
           {children}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
+  );
+}
+
+// Farther than this between press and release, the pointer was dragging the sheet, not tapping the handle.
+const TAP_SLOP_PX = 8;
+
+/**
+ * The drag handle is also the sheet's close button, so a screen reader or a keyboard can dismiss the
+ * sheet as a finger does; a drag that starts on it moves the sheet and does not count as a press.
+ */
+function SheetHandle({ label, onPress }: { label: string; onPress: () => void }) {
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const remember = (event: PointerEvent) => {
+    pressedAt.current = { x: event.clientX, y: event.clientY };
+  };
+  return (
+    <button
+      type="button"
+      className="bottom-sheet-handle-button"
+      aria-label={label}
+      title={label}
+      data-testid="sheet-handle"
+      onPointerDown={remember}
+      onClick={(event) => {
+        const start = pressedAt.current;
+        pressedAt.current = null;
+        // A click from the keyboard has no pointer position (detail 0).
+        const moved =
+          event.detail > 0 &&
+          start !== null &&
+          Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX;
+        if (!moved) onPress();
+      }}
+    >
+      <span className="bottom-sheet-handle" />
+    </button>
   );
 }
