@@ -147,6 +147,25 @@ describe("the records sheet over a library of many albums and one live photo", (
     expect(await row(page, "Live Photos").getAttribute("aria-current")).toBe("true");
   });
 
+  it("shows no count for an album whose count the media library fails to give", async () => {
+    const { page } = harness;
+    const pattern = "**/mediaLibrary/getAssetCount";
+    await page.route(pattern, (route) =>
+      route.request().postData()?.includes('"Album 05"')
+        ? route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"unavailable"}' })
+        : route.continue(),
+    );
+    try {
+      await openRecords(page);
+      await expandList(page);
+      await expect.poll(() => countOf(page, "Album 06")).toBe(" (1)");
+      await expect.poll(() => countOf(page, "Album 04")).toBe(" (1)");
+      expect(await countOf(page, "Album 05")).toBeNull();
+    } finally {
+      await page.unroute(pattern);
+    }
+  });
+
   it("keeps the sheet open on a choice, folds the list and names the new album in the selector row", async () => {
     const { page } = harness;
     await openRecords(page);

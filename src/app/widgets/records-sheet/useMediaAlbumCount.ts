@@ -8,18 +8,19 @@ import { usePlatform } from "../../app-context/hooks.ts";
  */
 export function useMediaAlbumCount(album: MediaAlbum | null, askAgain: number): number | null {
   const { mediaLibrary } = usePlatform();
-  const [answer, setAnswer] = useState<{ album: MediaAlbum; count: number | null } | null>(null);
+  // Kept by album id: a reload lists the same albums as new objects, and their counts must not blink.
+  const [answer, setAnswer] = useState<{ albumId: string; count: number | null } | null>(null);
 
   useEffect(() => {
     if (album === null) return;
     let isCurrent = true;
     mediaLibrary.getAssetCount(album).then(
       (count) => {
-        if (isCurrent) setAnswer({ album, count: Number.isFinite(count) ? count : null });
+        if (isCurrent) setAnswer({ albumId: album.id, count: Number.isFinite(count) ? count : null });
       },
       (error: unknown) => {
         console.log(`Failed to count album ${album.name}: ${String(error)}`);
-        if (isCurrent) setAnswer({ album, count: null });
+        if (isCurrent) setAnswer({ albumId: album.id, count: null });
       },
     );
     return () => {
@@ -27,5 +28,5 @@ export function useMediaAlbumCount(album: MediaAlbum | null, askAgain: number): 
     };
   }, [mediaLibrary, album, askAgain]);
 
-  return answer !== null && answer.album === album ? answer.count : null;
+  return album !== null && answer?.albumId === album.id ? answer.count : null;
 }
