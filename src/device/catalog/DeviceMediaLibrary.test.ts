@@ -1,4 +1,15 @@
-import { mkdir, readdir, readFile, realpath, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import {
+  mkdir,
+  readdir,
+  readFile,
+  realpath,
+  rename,
+  rm,
+  stat,
+  symlink,
+  utimes,
+  writeFile,
+} from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
@@ -474,6 +485,30 @@ describe("watcher", () => {
     expect(await until(titles, (list) => list.length === 1)).toHaveLength(1);
     await rm(path.join(temp.root, "DCIM"), { recursive: true });
     expect(await until(titles, (list) => list.length === 0)).toEqual([]);
+  });
+
+  it("never catalogues a symbolic link dropped in while running, nor one a catalogued file became", async () => {
+    const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": {} }, { watch: true });
+    const outside = path.join(temp.dataDir, "secret.jpg");
+    await writeJpeg(outside, {});
+    const titles = async () => {
+      const [all] = await library.getAlbums(1);
+      return all ? (await library.getAssetRange(all, 0, 10)).map((asset) => asset.title) : [];
+    };
+    const [a] = await library.getAssetRange((await library.getAlbums(1))[0], 0, 1);
+    await symlink(outside, path.join(temp.root, "DCIM/Camera/x.jpg"));
+    await mkdir(path.join(temp.root, "Pictures"));
+    await symlink(temp.dataDir, path.join(temp.root, "Pictures/Linked"));
+    const camera = path.join(temp.root, "DCIM/Camera/a.jpg");
+    await rm(camera);
+    await symlink(outside, camera);
+    // A later plain file proves the watcher has seen the links before it.
+    await writeJpeg(path.join(temp.root, "Download/marker.jpg"), {});
+    expect(await until(titles, (list) => list.includes("marker.jpg") && !list.includes("a.jpg"))).toEqual([
+      "marker.jpg",
+    ]);
+    expect([await library.getFile(a.id), await library.refreshAssetProperties(a.id)]).toEqual([null, null]);
+    expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0 });
   });
 
   it("sees the app's own move as a move, not as a new item", async () => {

@@ -1,4 +1,4 @@
-import { access, mkdir, readdir, realpath, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, realpath, rm } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
 import type { LatLng, MediaAsset } from "../../shared/media/MediaAsset.ts";
@@ -12,6 +12,7 @@ import { MediaPermissionFile } from "./MediaPermissionFile.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
 import { readMediaMetadata } from "./metadata/readMediaMetadata.ts";
 import { moveWithoutOverwrite } from "./moveWithoutOverwrite.ts";
+import { plainFileStat } from "./plainFileStat.ts";
 import { resolveLibraryFolder } from "./resolveLibraryFolder.ts";
 import { scanLibrary, type ScanSummary } from "./scanLibrary.ts";
 import { ScanProgressBar } from "./ScanProgressBar.ts";
@@ -63,10 +64,7 @@ function parseId(id: unknown): number | null {
 }
 
 async function exists(file: string): Promise<boolean> {
-  return access(file).then(
-    () => true,
-    () => false,
-  );
+  return (await plainFileStat(file)) !== null;
 }
 
 /**
@@ -374,8 +372,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const type = mediaTypeOf(relative);
     if (!type) return null;
     const absolute = path.join(this.libraryRoot, ...relative.split("/"));
-    const info = await stat(absolute).catch(() => null);
-    const metadata = info?.isFile() ? await readMediaMetadata(absolute, type.kind, type.mimeType) : null;
+    const info = await plainFileStat(absolute);
+    const metadata = info ? await readMediaMetadata(absolute, type.kind, type.mimeType) : null;
     if (expectedId !== undefined) {
       const current = this.store.byId(expectedId);
       if (current?.path !== relative) return current;
@@ -401,7 +399,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (this.closed || !mediaTypeOf(relative)) return;
     const known = this.store.byPath(relative);
     if (known) {
-      const info = await stat(path.join(this.libraryRoot, ...relative.split("/"))).catch(() => null);
+      const info = await plainFileStat(path.join(this.libraryRoot, ...relative.split("/")));
       // The app's own move lands here too, with the size and time the catalog already has.
       if (info && info.size === known.size && Math.floor(info.mtimeMs) === known.modifiedTime) return;
     }
