@@ -1,4 +1,5 @@
 import {
+  cp,
   mkdir,
   readdir,
   readFile,
@@ -483,8 +484,10 @@ describe("watcher", () => {
 
     await rm(path.join(temp.root, "DCIM/Camera/b.jpg"));
     expect(await until(titles, (list) => list.length === 1)).toHaveLength(1);
+    await writeJpeg(path.join(temp.root, "Download/c.jpg"), {});
+    await until(titles, (list) => list.length === 2);
     await rm(path.join(temp.root, "DCIM"), { recursive: true });
-    expect(await until(titles, (list) => list.length === 0)).toEqual([]);
+    expect(await until(titles, (list) => list.length === 1)).toEqual([expect.stringMatching(/:c\.jpg$/)]);
   });
 
   it("never catalogues a symbolic link dropped in while running, nor one a catalogued file became", async () => {
@@ -528,5 +531,91 @@ describe("watcher", () => {
     const saved = album(await library.getAlbums(1), "Pictures/Saved/");
     expect((await library.getAssetRange(saved, 0, 5)).map((asset) => asset.id)).toContain(a.id);
     expect(await library.getAssetById(a.id)).not.toBeNull();
+  });
+});
+
+describe("a library folder that goes away and comes back", () => {
+  const ids = async (library: DeviceMediaLibrary) => {
+    const [all] = await library.getAlbums(1);
+    return (await library.getAssetRange(all, 0, 100)).map((asset) => `${asset.id}:${asset.title}`);
+  };
+
+  it("is unavailable, not emptied, while its drive is away, and keeps every id when it is back", async () => {
+    const { library, temp } = await openLibrary(TIMED);
+    const before = await ids(library);
+    const away = `${temp.root}-away`;
+    for (const unplug of [
+      // Unmounted: the mount point stays, empty.
+      async () => {
+        await rename(temp.root, away);
+        await mkdir(temp.root);
+      },
+      // A phone that is locked shows its folders but no file in them.
+      async () => {
+        await rename(temp.root, away);
+        await mkdir(path.join(temp.root, "DCIM/Camera"), { recursive: true });
+      },
+      // Gone altogether.
+      async () => rename(temp.root, away),
+    ]) {
+      await unplug();
+      expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0, unavailable: true });
+      expect(await library.getLibraryStatus()).toEqual({ available: false, name: path.basename(temp.root) });
+      expect(await ids(library)).toEqual(before);
+
+      await rm(temp.root, { recursive: true, force: true });
+      await rename(away, temp.root);
+      expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0 });
+      expect(await library.getLibraryStatus()).toMatchObject({ available: true });
+    }
+    await library.close();
+    expect(await ids(await reopen(temp))).toEqual(before);
+  });
+
+  it("gives a file back its id when it returns to its path unchanged, and a new one otherwise", async () => {
+    const { library, temp } = await openLibrary(TIMED);
+    const before = await ids(library);
+    const keep = path.join(temp.dataDir, "kept");
+    await cp(path.join(temp.root, "DCIM"), keep, { recursive: true, preserveTimestamps: true });
+    await rm(path.join(temp.root, "DCIM"), { recursive: true });
+    expect(await library.rescan()).toMatchObject({ removed: 4 });
+
+    await cp(keep, path.join(temp.root, "DCIM"), { recursive: true, preserveTimestamps: true });
+    // Same path, other content: a different file, so a different item.
+    await writeJpeg(path.join(temp.root, "DCIM/Camera/d.jpg"), { dateTimeOriginal: "2024:01:01 10:03:00" });
+    await utimes(path.join(temp.root, "DCIM/Camera/d.jpg"), new Date(), new Date(Date.now() + 60_000));
+    expect(await library.rescan()).toEqual({ added: 4, updated: 0, removed: 0 });
+    const after = await ids(library);
+    expect(after.filter((entry) => !entry.endsWith(":d.jpg"))).toEqual(
+      before.filter((entry) => !entry.endsWith(":d.jpg")),
+    );
+    expect(after.find((entry) => entry.endsWith(":d.jpg"))).not.toBe(
+      before.find((entry) => entry.endsWith(":d.jpg")),
+    );
+  });
+
+  it("comes back by itself when a watched folder is emptied and refilled", async () => {
+    const { library, temp } = await openLibrary(TIMED, { watch: true });
+    const before = await ids(library);
+    const keep = path.join(temp.dataDir, "kept");
+    await cp(temp.root, keep, { recursive: true, preserveTimestamps: true });
+    for (const name of await readdir(temp.root)) await rm(path.join(temp.root, name), { recursive: true });
+    await until(
+      () => library.getLibraryStatus(),
+      (status) => !status.available,
+    );
+    expect(await ids(library)).toEqual(before);
+
+    await cp(keep, temp.root, { recursive: true, preserveTimestamps: true });
+    await until(
+      () => library.getLibraryStatus(),
+      (status) => status.available,
+    );
+    expect(
+      await until(
+        () => ids(library),
+        (list) => list.length === before.length,
+      ),
+    ).toEqual(before);
   });
 });
