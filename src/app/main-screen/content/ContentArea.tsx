@@ -4,15 +4,17 @@ import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-car
 import { chooseContentView, type ContentRecord } from "../contentView.ts";
 import { sameFields, useObservedValue } from "../useObservedValue.ts";
 import { CardStack, type TopCardCallbacks } from "./CardStack.tsx";
+import { LibraryUnavailableView } from "./LibraryUnavailableView.tsx";
 import { LoadingView } from "./LoadingView.tsx";
 import { NothingLeftView } from "./NothingLeftView.tsx";
 import { RoundCompletedView } from "./RoundCompletedView.tsx";
 import { useFirstCardReady } from "./useFirstCardReady.ts";
+import { useLibraryStatus } from "./useLibraryStatus.ts";
 import { WelcomeView } from "./WelcomeView.tsx";
 
 /**
  * The middle of the main screen: the cards, or what to show instead. Rebuilt only when one of the six
- * values it depends on changes.
+ * values of the engine it depends on changes, or the device says the library's folder came or went.
  */
 export const ContentArea = memo(function ContentArea({
   callbacks,
@@ -21,7 +23,9 @@ export const ContentArea = memo(function ContentArea({
   callbacks: TopCardCallbacks;
   topCardRef: Ref<SwipeablePhotoCardHandle>;
 }) {
-  const engine = useUnobservedModels().photoProvider;
+  const models = useUnobservedModels();
+  const engine = models.photoProvider;
+  const library = useLibraryStatus(models.platform.mediaLibrary);
   const record = useObservedValue<ContentRecord>(
     engine,
     () => ({
@@ -34,7 +38,7 @@ export const ContentArea = memo(function ContentArea({
     }),
     sameFields,
   );
-  const view = chooseContentView(record);
+  const view = chooseContentView(record, library?.available ?? true);
   const firstCardReady = useFirstCardReady(view === "cards" ? record.currentPhoto : null);
   switch (view) {
     case "loading":
@@ -55,5 +59,7 @@ export const ContentArea = memo(function ContentArea({
       return <NothingLeftView />;
     case "welcome":
       return <WelcomeView />;
+    case "libraryUnavailable":
+      return <LibraryUnavailableView name={library!.name} />;
   }
 });
