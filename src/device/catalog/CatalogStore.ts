@@ -424,8 +424,10 @@ function salvage(filePath: string): SalvagedAssets {
 
 /**
  * The read ids go in as departed entries that match by path alone, so the rebuilding scan gives each back
- * to the file at its path as an ordinary rescan would; new files get ids above every old one, so no old
- * id ever names another item.
+ * to the file at its path as an ordinary rescan would. New files get ids above every old one, so no old
+ * id, stored by the app with a decision, ever names another item. Rows that could not be read may have
+ * held higher ids than any read, so new ids start above the clock in milliseconds as well: a catalog
+ * counts its ids up from 1, and none has ever reached that.
  */
 function restoreSalvaged(db: Database.Database, salvaged: SalvagedAssets): void {
   const insert = db.prepare("INSERT OR IGNORE INTO departed_assets (path, id) VALUES (@path, @id)");
@@ -437,6 +439,8 @@ function restoreSalvaged(db: Database.Database, salvaged: SalvagedAssets): void 
       insert.run(row);
     }
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'assets'").run();
-    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('assets', ?)").run(salvaged.highestId);
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('assets', ?)").run(
+      Math.max(salvaged.highestId, Date.now()),
+    );
   })();
 }

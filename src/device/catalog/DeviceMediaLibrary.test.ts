@@ -23,6 +23,8 @@ import {
 } from "../testing/generateLibrary.ts";
 import { makeHeic } from "../testing/heicFixtures.ts";
 import { writeJpeg } from "../testing/mediaFixtures.ts";
+import Database from "better-sqlite3";
+import { CATALOG_FILE_NAME } from "./CatalogStore.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
 import { openTestCatalog } from "../testing/openTestCatalog.ts";
 
@@ -298,6 +300,48 @@ describe("ids and rescans", () => {
     expect(a.id).toBe(before.find((asset) => asset.title === "a.jpg")!.id);
     expect(after[0]).toBe(a);
     expect(after.map((asset) => asset.title)).not.toContain("b.jpg");
+  });
+
+  it.each([
+    [
+      "an index that no longer matches its table: every id is read back",
+      (file: string) => {
+        const db = new Database(file);
+        db.unsafeMode(true);
+        db.pragma("writable_schema = ON");
+        db.prepare(
+          `UPDATE sqlite_schema SET rootpage = (SELECT rootpage FROM sqlite_schema WHERE name = 'departed_assets')
+             WHERE name = 'assets_by_kind'`,
+        ).run();
+        db.close();
+      },
+      true,
+    ],
+    [
+      "a file that is not SQLite any more: the catalog starts over",
+      (file: string) => writeFile(file, Buffer.alloc(8192, 0x5a)),
+      false,
+    ],
+  ])("rebuilds a damaged catalog, set aside, after %s", async (_label, damage, idsKept) => {
+    const { library, temp } = await openLibrary(TIMED);
+    const titled = async (opened: DeviceMediaLibrary) => {
+      const [all] = await opened.getAlbums(1);
+      return (await opened.getAssetRange(all, 0, 10)).map((asset) => `${asset.id}:${asset.title}`);
+    };
+    const before = await titled(library);
+    await library.close();
+    await damage(path.join(temp.dataDir, CATALOG_FILE_NAME));
+    const log = vi.spyOn(console, "log");
+
+    const again = await reopen(temp);
+    const after = await titled(again);
+    expect(after.map((entry) => entry.split(":")[1])).toEqual(before.map((entry) => entry.split(":")[1]));
+    if (idsKept) expect(after).toEqual(before);
+    // Old ids never come back for other files.
+    else expect(after.some((entry) => before.includes(entry))).toBe(false);
+    expect((await readdir(temp.dataDir)).filter((name) => name.includes(".damaged-"))).not.toEqual([]);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith("The catalog "))).toHaveLength(1);
+    expect(await again.rescan()).toEqual({ added: 0, updated: 0, removed: 0 });
   });
 
   it("scans a large tree on all cores and reports its progress", async () => {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { AlbumIndexEntry, DatabaseService } from "../../shared/ports/DatabaseService.ts";
+import { StartupError } from "../config/StartupError.ts";
 
 export const DATABASE_FILE_NAME = "nuvrel.db";
 export const SCHEMA_VERSION = 5;
@@ -96,6 +97,31 @@ export class DeviceDatabaseService implements DatabaseService {
   constructor(options: DeviceDatabaseServiceOptions) {
     this.filePath = path.resolve(options.dataDir, DATABASE_FILE_NAME);
     this.#verbose = options.verbose;
+  }
+
+  /**
+   * Refuses to go on with a damaged file, before anything reads or writes it: every call would fail and
+   * the app would show an empty library. The check reads only, so the file stays exactly as it was for
+   * whoever tries to mend it. A file that is not there yet is created at the first operation.
+   */
+  checkFile(): void {
+    if (!fs.existsSync(this.filePath) || openDatabases.has(this.filePath)) return;
+    let db: Database.Database | null = null;
+    let damage: string | null;
+    try {
+      db = new Database(this.filePath, { readonly: true, fileMustExist: true });
+      const verdict = db.pragma("quick_check", { simple: true });
+      damage = verdict === "ok" ? null : String(verdict);
+    } catch (error) {
+      damage = (error as Error).message;
+    } finally {
+      db?.close();
+    }
+    if (damage === null) return;
+    throw new StartupError(
+      `The database ${this.filePath} is damaged (${damage.split("\n", 1)[0]}) and was left untouched: ` +
+        "restore it from a backup, or move it away to start again without the decisions it holds",
+    );
   }
 
   /**
