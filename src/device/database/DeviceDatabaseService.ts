@@ -76,8 +76,17 @@ interface OpenDatabase {
 // from all of them run one after another on one connection.
 const openDatabases = new Map<string, OpenDatabase>();
 
+/**
+ * "FULL": every commit is on the disk when it is answered, so an acknowledged decision survives a power
+ * cut, as the preference file written beside it does. "NORMAL" syncs only at checkpoints; it is kept to
+ * measure what the durable setting costs.
+ */
+export type DatabaseDurability = "FULL" | "NORMAL";
+
 export interface DeviceDatabaseServiceOptions {
   dataDir: string;
+  /** "FULL" unless told otherwise. */
+  synchronous?: DatabaseDurability;
   /**
    * Sees every statement SQLite runs on this file. It is attached when the file is opened, so it is
    * refused once another service has the file open.
@@ -92,11 +101,13 @@ export interface DeviceDatabaseServiceOptions {
 export class DeviceDatabaseService implements DatabaseService {
   readonly filePath: string;
   readonly #verbose: ((sql: string) => void) | undefined;
+  readonly #synchronous: DatabaseDurability;
   #closed = false;
 
   constructor(options: DeviceDatabaseServiceOptions) {
     this.filePath = path.resolve(options.dataDir, DATABASE_FILE_NAME);
     this.#verbose = options.verbose;
+    this.#synchronous = options.synchronous ?? "FULL";
   }
 
   /**
@@ -408,6 +419,9 @@ export class DeviceDatabaseService implements DatabaseService {
     const db = new Database(this.filePath, verbose ? { verbose: (sql) => verbose(String(sql)) } : {});
     try {
       db.pragma("journal_mode = WAL");
+      // In WAL mode SQLite's own default here is NORMAL, which leaves the last commits to the next
+      // checkpoint's sync.
+      db.pragma(`synchronous = ${this.#synchronous}`);
       upgradeSchema(db);
     } catch (error) {
       db.close();
