@@ -606,6 +606,7 @@ describe("a library folder that goes away and comes back", () => {
       expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0, unavailable: true });
       expect(await library.getLibraryStatus()).toEqual({ available: false, name: path.basename(temp.root) });
       expect(await ids(library)).toEqual(before);
+      expect(await library.deleteAssets([before[0].split(":")[0]])).toEqual([]);
 
       await rm(temp.root, { recursive: true, force: true });
       await rename(away, temp.root);

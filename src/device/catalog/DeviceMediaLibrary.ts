@@ -374,6 +374,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
   deleteAssets(ids: readonly string[]): Promise<string[]> {
     return this.queue.run(async () => {
       const deleted: string[] = [];
+      // A file of an unplugged drive is not deleted by removing nothing: it would come back undecided.
+      if (this.unavailableRecheck) {
+        console.log(`Deleted nothing: the library folder ${this.libraryRoot} is unavailable`);
+        return deleted;
+      }
       for (const id of new Set(ids)) {
         const row = this.row(id);
         if (!row) continue;
@@ -497,9 +502,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.vanished.clear();
     // Unavailable: the rescan when the folder is back settles every file at once.
     if (this.closed || !(await this.stillAvailable())) return;
-    const candidates = batch.flatMap(([relative, isFolder]) =>
-      isFolder ? this.store.idsUnder(`${relative}/`) : [this.store.byPath(relative)?.id ?? []].flat(),
-    );
+    const candidates = batch.flatMap(([relative, isFolder]) => {
+      if (isFolder) return this.store.idsUnder(`${relative}/`);
+      const known = this.store.byPath(relative);
+      return known ? [known.id] : [];
+    });
     const gone: number[] = [];
     for (const id of new Set(candidates)) {
       const row = this.store.byId(id);
