@@ -2,13 +2,9 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { Value } from "typebox/value";
 import type { PreferenceStore } from "../../shared/ports/PreferenceStore.ts";
-import {
-  PreferenceSnapshotSchema,
-  type PreferenceSnapshot,
-  type PreferenceType,
-} from "../../shared/api/preferenceCalls.ts";
+import { PreferenceSnapshotSchema, type PreferenceSnapshot } from "../../shared/api/preferenceCalls.ts";
 import { PreferenceReads } from "../../shared/preferences/PreferenceReads.ts";
-import { PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
+import { PREFERENCE_TYPES, PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
 
@@ -166,8 +162,6 @@ async function readValues(filePath: string): Promise<PreferenceValues> {
   }
   return PreferenceValues.fromSnapshot(keepWellTyped(snapshot as Record<string, unknown>));
 }
-
-const PREFERENCE_TYPES = Object.keys(PreferenceSnapshotSchema.properties) as PreferenceType[];
 
 /**
  * One value of the wrong type (edited by hand, written by an older build) costs only that value, not the
