@@ -40,6 +40,9 @@ describe("a library folder that goes away while the app is open", () => {
     await unavailable.waitFor({ timeout: BACK_WITHIN_MS });
     expect(await unavailable.innerText()).toContain(`“${path.basename(root)}”`);
     expect(await page.getByTestId("top-card").count()).toBe(0);
+    // No decision on a card the user cannot see.
+    await page.getByTestId("keep-button").click();
+    expect(await counterText(page)).toBe(counter);
     await mkdir("bench/out", { recursive: true });
     await page.screenshot({ path: "bench/out/library-unavailable.png" });
 

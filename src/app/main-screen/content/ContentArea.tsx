@@ -1,4 +1,5 @@
 import { memo, type Ref } from "react";
+import type { LibraryStatus } from "../../../shared/ports/MediaLibrary.ts";
 import { useUnobservedModels } from "../useUnobservedModels.ts";
 import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import { chooseContentView, type ContentRecord } from "../contentView.ts";
@@ -9,7 +10,6 @@ import { LoadingView } from "./LoadingView.tsx";
 import { NothingLeftView } from "./NothingLeftView.tsx";
 import { RoundCompletedView } from "./RoundCompletedView.tsx";
 import { useFirstCardReady } from "./useFirstCardReady.ts";
-import { useLibraryStatus } from "./useLibraryStatus.ts";
 import { WelcomeView } from "./WelcomeView.tsx";
 
 /**
@@ -19,13 +19,14 @@ import { WelcomeView } from "./WelcomeView.tsx";
 export const ContentArea = memo(function ContentArea({
   callbacks,
   topCardRef,
+  library,
 }: {
   callbacks: TopCardCallbacks;
   topCardRef: Ref<SwipeablePhotoCardHandle>;
+  /** What the device last said of the library's folder; null until it has answered. */
+  library: LibraryStatus | null;
 }) {
-  const models = useUnobservedModels();
-  const engine = models.photoProvider;
-  const library = useLibraryStatus(models.platform.mediaLibrary);
+  const engine = useUnobservedModels().photoProvider;
   const record = useObservedValue<ContentRecord>(
     engine,
     () => ({
