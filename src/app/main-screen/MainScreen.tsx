@@ -83,8 +83,9 @@ export function MainScreen() {
       onMoveAlbumDragStart: (point) => setMoveAlbumDrag("active", point),
       onMoveAlbumDragUpdate: (point) => setMoveAlbumDrag("active", point),
       onMoveAlbumDragEnd: (point) => setMoveAlbumDrag("ended", point),
+      onTouchWhileLeaving: topCard.handOffTouch,
     }),
-    [actions, chrome, setMoveAlbumDrag],
+    [actions, chrome, setMoveAlbumDrag, topCard],
   );
 
   // A button pressed while the card is still flying out lets that decision land first, then applies.

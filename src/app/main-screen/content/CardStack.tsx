@@ -20,6 +20,7 @@ export interface TopCardCallbacks {
   onMoveAlbumDragStart?: (point: ScreenPoint) => void;
   onMoveAlbumDragUpdate?: (point: ScreenPoint) => void;
   onMoveAlbumDragEnd?: (point: ScreenPoint) => void;
+  onTouchWhileLeaving?: (event: PointerEvent) => void;
 }
 
 const nothing = () => {};
@@ -43,7 +44,13 @@ export function CardStack({
   if (nextPhoto) {
     cards.push(
       <NextCardSlot key={nextPhoto.id}>
-        <SwipeablePhotoCard asset={nextPhoto} isTopCard={false} onDelete={nothing} onKeep={nothing} />
+        <SwipeablePhotoCard
+          asset={nextPhoto}
+          isTopCard={false}
+          onDelete={nothing}
+          onKeep={nothing}
+          onTouchWhileLeaving={callbacks.onTouchWhileLeaving}
+        />
       </NextCardSlot>,
     );
   }

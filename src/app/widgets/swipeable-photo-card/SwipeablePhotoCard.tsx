@@ -33,6 +33,8 @@ export interface SwipeablePhotoCardHandle {
   swipe(direction: FlightDirection): boolean;
   finishFlight(): void;
   like(): void;
+  /** Takes a touch that came down on a card that could not take it. */
+  takeTouch(event: PointerEvent): void;
 }
 
 export interface SwipeablePhotoCardProps {
@@ -46,6 +48,8 @@ export interface SwipeablePhotoCardProps {
   onMoveAlbumDragStart?: (point: ScreenPoint) => void;
   onMoveAlbumDragUpdate?: (point: ScreenPoint) => void;
   onMoveAlbumDragEnd?: (point: ScreenPoint) => void;
+  /** A touch came down on this card while it is flying out or lies underneath. */
+  onTouchWhileLeaving?: (event: PointerEvent) => void;
   ref?: Ref<SwipeablePhotoCardHandle>;
 }
 
@@ -75,6 +79,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   const cardRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const mediaRef = useRef<HTMLDivElement>(null);
   const blurRef = useRef<HTMLDivElement>(null);
 
   const spawnHeart = useCallback((x: number, y: number) => {
@@ -130,12 +135,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       moveAlbumDragStart: (x, y) => propsRef.current.onMoveAlbumDragStart?.({ x, y }),
       moveAlbumDragUpdate: (x, y) => propsRef.current.onMoveAlbumDragUpdate?.({ x, y }),
       moveAlbumDragEnd: (x, y) => propsRef.current.onMoveAlbumDragEnd?.({ x, y }),
-      videoPinch: () => {
-        if (propsRef.current.isTopCard && assetRef.current.type === "video") {
-          propsRef.current.onVideoPinchToggleChrome?.();
-        }
-      },
+      videoPinch: () => propsRef.current.onVideoPinchToggleChrome?.(),
       hapticTick: () => tick(),
+      handOffTouch: (event) => propsRef.current.onTouchWhileLeaving?.(event),
       decided: (direction) => {
         if (!mountedRef.current) return;
         const reversed = settingsProvider.isSwipeReversed;
@@ -167,6 +169,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       card: cardRef.current!,
       viewer: viewerRef.current!,
       content: contentRef.current!,
+      media: mediaRef.current!,
     });
     sizeRef.current = { width: origin.clientWidth, height: origin.clientHeight };
     const observer = new ResizeObserver(() => {
@@ -201,6 +204,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       },
       swipe: (direction) => controllerRef.current?.swipe(direction) ?? false,
       finishFlight: () => controllerRef.current?.finishFlight(),
+      takeTouch: (event) => controllerRef.current?.press(event),
       like: () => {
         tick();
         likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
@@ -273,12 +277,14 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
         <div ref={blurRef} className="card-blur">
           <div ref={viewerRef} className="card-viewer">
             <div ref={contentRef} className="card-content">
-              <CardMedia
-                asset={asset}
-                isTopCard={isTopCard}
-                isZoomed={isZoomed}
-                isFastSwiping={isFastSwiping}
-              />
+              <div ref={mediaRef} className="card-media-bounce" data-testid="card-media-bounce">
+                <CardMedia
+                  asset={asset}
+                  isTopCard={isTopCard}
+                  isZoomed={isZoomed}
+                  isFastSwiping={isFastSwiping}
+                />
+              </div>
               {hearts.map((burst) => (
                 <HeartBurst key={burst.key} burst={burst} onDone={removeHeart} />
               ))}
