@@ -3,6 +3,7 @@ import { usePlatform } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import { ChromeController } from "./ChromeController.ts";
+import { useChromeScrim } from "./chrome-scrim/useChromeScrim.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
@@ -31,6 +32,7 @@ export function MainScreen() {
   const [actions] = useState(() => new MainScreenActions(photoProvider, timelineStripRef));
   const [topCard] = useState(() => new TopCardDriver());
   const rootRef = useRef<HTMLDivElement>(null);
+  useChromeScrim(rootRef);
   const [, setPhotoLikeTick] = useState(0);
   const [, setVideoLikeTick] = useState(0);
   const recycleBinCount = useObservedValue(photoProvider, () => photoProvider.recycleBin.length);
