@@ -7,7 +7,7 @@ import { useChromeScrim } from "./chrome-scrim/useChromeScrim.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
-import { KeyHint } from "./KeyHint.tsx";
+import { KeyHint, useKeyHint } from "./KeyHint.tsx";
 import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
 import { mainScreenTargets } from "./navigation.ts";
 import { TopBar } from "./TopBar.tsx";
@@ -106,6 +106,7 @@ export function MainScreen() {
     [actions, topCard],
   );
 
+  const keyHint = useKeyHint();
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());
 
   useDesktopKeys(
@@ -114,6 +115,7 @@ export function MainScreen() {
       like: () => topCard.like(),
       undo: barActions.undo,
       back: backPress,
+      showKeys: keyHint.show,
     },
     true,
   );
@@ -154,7 +156,7 @@ export function MainScreen() {
           onOpenSettings={openFromTopBar(mainScreenTargets.openSettings)}
         />,
       )}
-      {fade(<KeyHint isSwipeReversed={isSwipeReversed} />)}
+      {fade(<KeyHint state={keyHint} isSwipeReversed={isSwipeReversed} />)}
     </div>
   );
 }

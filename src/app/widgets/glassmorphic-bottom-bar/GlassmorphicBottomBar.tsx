@@ -25,7 +25,14 @@ export const GlassmorphicBottomBar = memo(function GlassmorphicBottomBar({
   return (
     <nav className="glassmorphic-bottom-bar glass" data-testid="bottom-bar">
       {/* Every undo tap takes back one more decision, however quick the taps. */}
-      <BarItem icon={RotateCcw} label={l10n.undo} onPressed={onUndo} isGuarded={false} testId="undo-button" />
+      <BarItem
+        icon={RotateCcw}
+        label={l10n.undo}
+        onPressed={onUndo}
+        isGuarded={false}
+        isDirectional
+        testId="undo-button"
+      />
       <CenterItem
         badgeText={recycleBinCount >= 1 ? String(recycleBinCount) : null}
         label={l10n.recycleBin}
@@ -55,6 +62,7 @@ function BarItem({
   onPressed,
   isPrimary = false,
   isGuarded = true,
+  isDirectional = false,
   testId,
 }: {
   icon: LucideIcon;
@@ -62,6 +70,8 @@ function BarItem({
   onPressed: () => void;
   isPrimary?: boolean;
   isGuarded?: boolean;
+  /** Its glyph points back in reading order, so it turns round in a right-to-left language. */
+  isDirectional?: boolean;
   testId: string;
 }) {
   const press = useSinglePress(onPressed, isGuarded);
@@ -74,7 +84,7 @@ function BarItem({
       data-testid={testId}
       onClick={press}
     >
-      <Icon size={28} strokeWidth={2.2} />
+      <Icon size={28} strokeWidth={2.2} className={isDirectional ? "bar-icon-directional" : undefined} />
     </button>
   );
 }
