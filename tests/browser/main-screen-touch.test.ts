@@ -10,6 +10,7 @@ import {
   photoLibrary,
   swipeFrames,
   topAssetId,
+  topCardZoom,
   touchGesture,
   waitForNextCard,
 } from "./mainScreenDriver.ts";
@@ -98,6 +99,38 @@ describe("a fast culler on a touch screen", () => {
     const scales = recordBounce(page, 30);
     await touchGesture(page, PINCH_IN);
     expect(new Set(await scales)).toEqual(new Set([1]));
+  });
+
+  it("writes the card's styles at most once per frame during a pinch", async () => {
+    const { page } = harness;
+    // Counts the changes of the zoomed content's style, frame by frame.
+    await page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('[data-testid="top-card"] .card-content')!;
+      const perFrame: number[] = [0];
+      new MutationObserver((records) => {
+        perFrame[perFrame.length - 1] += records.length;
+      }).observe(content, { attributes: true, attributeFilter: ["style"] });
+      const frame = () => {
+        perFrame.push(0);
+        if (perFrame.length < 400) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      (window as unknown as { __writesPerFrame: number[] }).__writesPerFrame = perFrame;
+    });
+    const spread = Array.from({ length: 11 }, (_, i) => [
+      { x: CARD_X - 40 - 4 * i, y: CARD_Y - 2 * i },
+      { x: CARD_X + 40 + 4 * i, y: CARD_Y - 2 * i },
+    ]);
+    await touchGesture(page, spread);
+    const writes = await page.evaluate(
+      () => (window as unknown as { __writesPerFrame: number[] }).__writesPerFrame,
+    );
+    // The pinch did zoom and pan the picture, and never wrote it twice in a frame.
+    expect(await topCardZoom(page)).toBeGreaterThan(1.5);
+    expect(writes.reduce((a, b) => a + b, 0)).toBeGreaterThan(3);
+    expect(Math.max(...writes)).toBe(1);
+    // Back to 1× for the tests that follow.
+    await page.mouse.dblclick(CARD_X, CARD_Y);
   });
 
   it("never zooms the page on a pinch over the bars", async () => {

@@ -41,6 +41,7 @@ export function MainScreen() {
 
   useEffect(() => {
     let mounted = true;
+    chrome.attach();
     const onSettingsChanged = () => chrome._onSettingsChanged();
     queueMicrotask(() => {
       if (!mounted) return;
@@ -56,7 +57,7 @@ export function MainScreen() {
     return () => {
       mounted = false;
       _settingsProvider.removeListener(onSettingsChanged);
-      chrome.dispose();
+      chrome.detach();
     };
   }, [chrome, photoProvider, platform, _settingsProvider]);
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { usePhotoProvider, useSettingsProvider } from "../../app-context/hooks.ts";
+import { useObservedValue } from "../useObservedValue.ts";
+import { useUnobservedModels } from "../useUnobservedModels.ts";
 import {
   SwipeablePhotoCard,
   type ScreenPoint,
@@ -64,10 +65,9 @@ export function CardStack({
 
 /** Keeps the card underneath hidden, while the immersive background is on, until the top card has left. */
 function NextCardSlot({ isTop = false, children }: { isTop?: boolean; children: ReactNode }) {
-  const photoProvider = usePhotoProvider();
-  const settingsProvider = useSettingsProvider();
+  const { photoProvider, settingsProvider } = useUnobservedModels();
   const ref = useRef<HTMLDivElement>(null);
-  const isImmersive = settingsProvider.isImmersiveBackgroundEnabled;
+  const isImmersive = useObservedValue(settingsProvider, () => settingsProvider.isImmersiveBackgroundEnabled);
 
   useEffect(() => {
     const element = ref.current!;

@@ -60,6 +60,8 @@ export class SwipeCardController implements GestureHandler {
   // After its decision the card stays off screen until it is replaced; it must not decide again.
   private _hasDecided = false;
   private _isZoomed = false;
+  private _isUpdating = false;
+  private _needsRender = false;
   private _lastProgress = 0;
   private _wheelDelta = 0;
   private _wheelX = 0;
@@ -113,7 +115,9 @@ export class SwipeCardController implements GestureHandler {
     this.layout(elements.origin.clientWidth, elements.origin.clientHeight);
   }
 
+  /** The card goes (or, under StrictMode, goes and comes back): a fly-out under way lands first. */
   detach(): void {
+    this.finishFlight();
     this._tracker?.dispose();
     this._elements?.viewer.removeEventListener("wheel", this._onWheel);
     document.removeEventListener("visibilitychange", this._onHidden);
@@ -124,7 +128,6 @@ export class SwipeCardController implements GestureHandler {
     this._videoPinchBounceController.stop();
     this._wheelFrame.cancel();
     this._zoom.dispose();
-    this._pendingDecision = null;
   }
 
   layout(width: number, height: number): void {
@@ -190,14 +193,17 @@ export class SwipeCardController implements GestureHandler {
 
   gestureUpdate(update: GestureUpdate & { scaleDelta: number }): void {
     if (this._isLeaving) return;
-    const moved = this._swipe.update(update);
+    // One update is one frame: the pinch's scale and pan and the card's move make one write of styles.
+    this._isUpdating = true;
+    this._needsRender = this._swipe.update(update);
     if (update.pointers >= 2) {
       this._zoom.scaleAbout(update.scaleDelta, update.cardX, update.cardY);
       this._zoom.panBy(update.ddx, update.ddy);
     } else if (this._isZoomed) {
       this._zoom.panBy(update.ddx, update.ddy);
     }
-    if (moved) this.render();
+    this._isUpdating = false;
+    if (this._needsRender) this.render();
   }
 
   gestureEnd(): void {
@@ -289,7 +295,8 @@ export class SwipeCardController implements GestureHandler {
       this._isZoomed = isZoomed;
       this._host.zoomedChanged(isZoomed);
     }
-    this.render();
+    if (this._isUpdating) this._needsRender = true;
+    else this.render();
   }
 
   // A hidden page draws no frames, so a fly-out would wait there; the decision is made now instead,
