@@ -151,6 +151,8 @@ describe("the desktop key hint", () => {
     expect(await hint().count()).toBe(0);
     await grantAndWaitForCard(page);
     await hint().waitFor();
+    // It says how to bring it back.
+    expect(await hint().innerText()).toContain("Show keys");
     await hint().click();
     await hint().waitFor({ state: "detached" });
     await page.keyboard.press("?");

@@ -84,6 +84,9 @@ export function KeyHint({ state, isSwipeReversed }: { state: KeyHintState; isSwi
       <span>
         <kbd>⌫</kbd> {l10n.undo}
       </span>
+      <span>
+        <kbd>?</kbd> {l10n.showKeys}
+      </span>
     </div>
   );
 }

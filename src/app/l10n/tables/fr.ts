@@ -154,4 +154,5 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  showKeys: "Afficher les touches",
 };
