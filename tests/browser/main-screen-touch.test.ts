@@ -36,7 +36,7 @@ async function topCardPose(page: Page): Promise<{ transform: string; opacity: st
 describe("a fast culler on a touch screen", () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await startHarness({ library: photoLibrary(16), context: TOUCH_PHONE });
+    harness = await startHarness({ library: photoLibrary(20), context: TOUCH_PHONE });
     await grantAndWaitForCard(harness.page);
   });
   afterAll(() => harness?.close());
@@ -59,6 +59,13 @@ describe("a fast culler on a touch screen", () => {
       await expect
         .poll(() => topCardPose(page))
         .toEqual({ transform: "translate3d(0px, 0px, 0px) scale(1)", opacity: "1" });
+      // And a tap on Keep right after the second swipe acts too.
+      await touchGesture(page, swipeFrames(0, -200, 3));
+      await page.waitForTimeout(gapMs);
+      await touchGesture(page, swipeFrames(0, -200, 3));
+      await page.waitForTimeout(150);
+      await tapCentre(page, "keep-button");
+      await expect.poll(() => decidedCount(page)).toBe(before + 5);
     },
   );
 

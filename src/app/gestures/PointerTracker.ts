@@ -62,7 +62,9 @@ export class PointerTracker {
     this._target.removeEventListener("pointermove", this._onMove);
     this._target.removeEventListener("pointerup", this._onUp);
     this._target.removeEventListener("pointercancel", this._onCancel);
-    this._target.removeEventListener("touchmove", this._onTouchMove);
+    // The touch-move listener stays with the element: a touch that began on it keeps sending its moves
+    // there after the card has been replaced and taken out of the page (its swipe now driving the next
+    // card), and those moves must not leave a fling behind either.
   }
 
   /** Takes a pointer that came down elsewhere, as though it had come down here. */
