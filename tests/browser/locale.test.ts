@@ -30,6 +30,14 @@ async function expectBottomBarIn(page: Harness["page"], texts: AppLocalizations)
   }
 }
 
+function glyphTransform(page: Harness["page"], testId: string): Promise<string> {
+  return page.locator(`[data-testid="${testId}"] svg`).evaluate((svg) => getComputedStyle(svg).transform);
+}
+
+function undoGlyphTransform(page: Harness["page"]): Promise<string> {
+  return glyphTransform(page, "undo-button");
+}
+
 describe("the app's language at start", () => {
   it('starts in Traditional Chinese (Hong Kong) when "zh_HK" is stored, whatever the browser speaks', async () => {
     // The Traditional text must differ from the Simplified one, or the check below could not tell them apart.
@@ -51,6 +59,7 @@ describe("the app's language at start", () => {
     expect(await page.evaluate(() => navigator.language)).toBe("de-DE");
     await expect.poll(() => pageLanguage(page)).toEqual({ lang: "en", dir: "ltr" });
     await expectBottomBarIn(page, english);
+    expect(await undoGlyphTransform(page)).toBe("none");
 
     // The browser's languages change while the app runs: every text follows without a reload.
     await page.evaluate(() => {
@@ -61,8 +70,11 @@ describe("the app's language at start", () => {
     await expectBottomBarIn(page, french);
   });
 
-  it("follows an Arabic browser right to left", async () => {
+  it("follows an Arabic browser right to left, turning the undo arrow round", async () => {
     harness = await startHarness({ context: { locale: "ar-EG", viewport: PHONE_VIEWPORT } });
     await expect.poll(() => pageLanguage(harness!.page)).toEqual({ lang: "ar", dir: "rtl" });
+    expect(await undoGlyphTransform(harness.page)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
+    // Only the arrow: the check mark and the trash can mean the same either way.
+    expect(await glyphTransform(harness.page, "keep-button")).toBe("none");
   });
 });

@@ -134,3 +134,38 @@ describe("the main screen's keyboard", () => {
     expect(await badgeText(page)).toBeNull();
   });
 });
+
+describe("the desktop key hint", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ library: photoLibrary(3), context: { viewport: PHONE_VIEWPORT } });
+  });
+  afterAll(() => harness?.close());
+
+  const hint = () => harness.page.getByTestId("key-hint");
+
+  it("waits for the first card, not the welcome view, and comes back on ?", async () => {
+    const { page } = harness;
+    await page.getByTestId("welcome-view").waitFor();
+    await page.waitForTimeout(300);
+    expect(await hint().count()).toBe(0);
+    await grantAndWaitForCard(page);
+    await hint().waitFor();
+    // It says how to bring it back.
+    expect(await hint().innerText()).toContain("Show keys");
+    await hint().click();
+    await hint().waitFor({ state: "detached" });
+    await page.keyboard.press("?");
+    await hint().waitFor();
+  });
+
+  it("shows once per browser, and on ? whenever asked", async () => {
+    const { page } = harness;
+    await page.reload();
+    await page.getByTestId("top-card").waitFor();
+    await page.waitForTimeout(300);
+    expect(await hint().count()).toBe(0);
+    await page.keyboard.press("?");
+    await hint().waitFor();
+  });
+});

@@ -3,6 +3,8 @@ import type { GestureUpdate } from "./SwipeGesture.ts";
 import type { TapRecognizer } from "./TapRecognizer.ts";
 
 export interface GestureHandler {
+  /** A first pointer came down; answers true when it belongs to someone else and is not tracked here. */
+  passesOn?(event: PointerEvent): boolean;
   gestureStart(): void;
   /** At most once per animation frame; the update object is reused, so read it, don't keep it. */
   gestureUpdate(update: GestureUpdate & { scaleDelta: number }): void;
@@ -50,6 +52,7 @@ export class PointerTracker {
     target.addEventListener("pointermove", this._onMove);
     target.addEventListener("pointerup", this._onUp);
     target.addEventListener("pointercancel", this._onCancel);
+    target.addEventListener("touchmove", this._onTouchMove, { passive: false });
   }
 
   dispose(): void {
@@ -59,10 +62,19 @@ export class PointerTracker {
     this._target.removeEventListener("pointermove", this._onMove);
     this._target.removeEventListener("pointerup", this._onUp);
     this._target.removeEventListener("pointercancel", this._onCancel);
+    // The touch-move listener stays with the element: a touch that began on it keeps sending its moves
+    // there after the card has been replaced and taken out of the page (its swipe now driving the next
+    // card), and those moves must not leave a fling behind either.
+  }
+
+  /** Takes a pointer that came down elsewhere, as though it had come down here. */
+  press(event: PointerEvent): void {
+    this._onDown(event);
   }
 
   private readonly _onDown = (event: PointerEvent): void => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (this._pointers.size === 0 && this._handler.passesOn?.(event)) return;
     this._target.setPointerCapture?.(event.pointerId);
     const first = this._pointers.size === 0;
     this._scheduler.flush();
@@ -88,6 +100,13 @@ export class PointerTracker {
     if (this._pointers.size === 1)
       this._taps.move(event.clientX - this._originLeft, event.clientY - this._originTop);
     this._scheduler.request();
+  };
+
+  // `touch-action: none` keeps the browser from scrolling, yet a quick flick still leaves it a fling to
+  // stop, and the next tap anywhere (Undo, Keep) is spent stopping it: no click. Taking the moves as
+  // ours leaves no fling behind. The card's own taps come from pointer events, which this leaves alone.
+  private readonly _onTouchMove = (event: TouchEvent): void => {
+    if (event.cancelable) event.preventDefault();
   };
 
   private readonly _onUp = (event: PointerEvent): void => this._lift(event, false);

@@ -11,7 +11,7 @@ describe("ChromeController", () => {
     chrome = new ChromeController(() => collapsible);
   });
   afterEach(() => {
-    chrome.dispose();
+    chrome.detach();
     vi.useRealTimers();
   });
 
@@ -85,5 +85,23 @@ describe("ChromeController", () => {
       false,
       true,
     ]);
+  });
+
+  it("keeps its timer working after the screen is taken down and put up again, as StrictMode does", () => {
+    collapsible = true;
+    chrome.detach();
+    chrome.attach();
+    chrome._resetHideTimer();
+    vi.advanceTimersByTime(5000);
+    expect(chrome.isTopBarShown).toBe(false);
+    chrome._showTopBar();
+    chrome.sheetOpened();
+    chrome.sheetClosed();
+    expect(chrome.isHideTimerRunning).toBe(true);
+    // Taken down for good: the running timer goes with it.
+    chrome.detach();
+    expect(chrome.isHideTimerRunning).toBe(false);
+    chrome.sheetClosed();
+    expect(chrome.isHideTimerRunning).toBe(false);
   });
 });

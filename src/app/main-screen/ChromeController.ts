@@ -13,7 +13,9 @@ export class ChromeController extends ChangeNotifier {
   private _chromeVisible = true;
   private _chromeHiddenByVideoPinch = false;
   private _hideTimer: ReturnType<typeof setTimeout> | null = null;
-  private _disposed = false;
+  // Whether the screen is up. React's StrictMode takes a screen down and puts it up again at once, so
+  // this goes both ways rather than ending the controller for good.
+  private _isAttached = true;
   private readonly _isCollapsible: () => boolean;
 
   constructor(isCollapsible: () => boolean) {
@@ -51,7 +53,7 @@ export class ChromeController extends ChangeNotifier {
     this._cancelHideTimer();
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
-      if (this._disposed || !this._isCollapsible()) return;
+      if (!this._isAttached || !this._isCollapsible()) return;
       this._topBarVisible = false;
       this.notifyListeners();
     }, TOP_BAR_HIDE_MS);
@@ -85,7 +87,7 @@ export class ChromeController extends ChangeNotifier {
   }
 
   _setChromeVisible(): void {
-    if (this._disposed) return;
+    if (!this._isAttached) return;
     this._chromeVisible = true;
     this._chromeHiddenByVideoPinch = false;
     this._topBarVisible = true;
@@ -106,11 +108,17 @@ export class ChromeController extends ChangeNotifier {
   }
 
   sheetClosed(): void {
-    if (!this._disposed && this._isCollapsible()) this._resetHideTimer();
+    if (this._isAttached && this._isCollapsible()) this._resetHideTimer();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  /** The screen is up (again). */
+  attach(): void {
+    this._isAttached = true;
+  }
+
+  /** The screen is taken down: no timer outlives it. */
+  detach(): void {
+    this._isAttached = false;
     this._cancelHideTimer();
   }
 

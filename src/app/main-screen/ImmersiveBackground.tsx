@@ -1,6 +1,7 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { ImageRequest } from "../../shared/media/ImageRequest.ts";
-import { usePhotoProvider, useSettingsProvider } from "../app-context/hooks.ts";
+import { useObservedValue } from "./useObservedValue.ts";
+import { useUnobservedModels } from "./useUnobservedModels.ts";
 import { SteadyPicture } from "../widgets/SteadyPicture.tsx";
 
 // Bigger than the card needs: heavily blurred, detail is lost anyway, and it decodes fast.
@@ -16,18 +17,20 @@ interface BackgroundLayer {
  * Black, or with the immersive background on, the current photo blurred and dimmed behind the cards.
  * A new background fades in over the old one, which stays until the fade has ended.
  */
-export function ImmersiveBackground() {
-  const photoProvider = usePhotoProvider();
-  const settingsProvider = useSettingsProvider();
-  const current = photoProvider.currentPhoto;
+export const ImmersiveBackground = memo(function ImmersiveBackground() {
+  const { photoProvider, settingsProvider } = useUnobservedModels();
+  // Only the three values it draws from; no other change of the models rebuilds it.
+  const current = useObservedValue(photoProvider, () => photoProvider.currentPhoto);
+  const isFastSwiping = useObservedValue(photoProvider, () => photoProvider.isFastSwiping);
+  const isImmersive = useObservedValue(settingsProvider, () => settingsProvider.isImmersiveBackgroundEnabled);
   const wanted: BackgroundLayer =
-    settingsProvider.isImmersiveBackgroundEnabled && current
+    isImmersive && current
       ? {
           key: current.id,
           request: {
             assetId: current.id,
             kind: "thumbnail",
-            size: photoProvider.isFastSwiping ? FAST_SIZE : NORMAL_SIZE,
+            size: isFastSwiping ? FAST_SIZE : NORMAL_SIZE,
             format: "jpeg",
           },
         }
@@ -60,7 +63,7 @@ export function ImmersiveBackground() {
       ))}
     </div>
   );
-}
+});
 
 /** One background; an incoming one starts its fade only once its picture is decoded. */
 function BackgroundLayerView({

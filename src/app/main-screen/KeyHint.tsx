@@ -1,6 +1,9 @@
 import { Heart } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useAppLocalizations } from "../app-context/hooks.ts";
+import { chooseContentView, contentRecordOf } from "./contentView.ts";
+import { useObservedValue } from "./useObservedValue.ts";
+import { useUnobservedModels } from "./useUnobservedModels.ts";
 
 const SEEN_KEY = "nuvrel.keyHintSeen";
 // Long enough to read four short pairs once.
@@ -12,16 +15,34 @@ function isDesktop(): boolean {
   );
 }
 
-/** Once per browser, on a desktop only: which keys decide, like and undo. */
-export function KeyHint({ isSwipeReversed }: { isSwipeReversed: boolean }) {
-  const l10n = useAppLocalizations();
-  const [visible, setVisible] = useState(() => {
+export interface KeyHintState {
+  visible: boolean;
+  show(): void;
+  hide(): void;
+}
+
+/**
+ * Once per browser, on a desktop only, with the first card (the keys mean nothing on the welcome view);
+ * again whenever the user asks for it ("?").
+ */
+export function useKeyHint(): KeyHintState {
+  const engine = useUnobservedModels().photoProvider;
+  const hasCard = useObservedValue(engine, () => chooseContentView(contentRecordOf(engine)) === "cards");
+  // Owed once per browser, on a desktop, until the first card shows.
+  const [isOwed, setIsOwed] = useState(() => {
     try {
       return isDesktop() && localStorage.getItem(SEEN_KEY) === null;
     } catch {
-      return false;
+      return isDesktop();
     }
   });
+  const [visible, setVisible] = useState(false);
+  // Bumped by each request, so that asking again while it shows keeps it up for its full time.
+  const [shownAt, setShownAt] = useState(0);
+  if (isOwed && hasCard) {
+    setIsOwed(false);
+    setVisible(true);
+  }
 
   useEffect(() => {
     if (!visible) return;
@@ -32,13 +53,25 @@ export function KeyHint({ isSwipeReversed }: { isSwipeReversed: boolean }) {
     }
     const timer = setTimeout(() => setVisible(false), SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [visible]);
+  }, [visible, shownAt]);
 
+  const show = useCallback(() => {
+    setVisible(true);
+    setShownAt(performance.now());
+  }, []);
+  const hide = useCallback(() => setVisible(false), []);
+  return { visible, show, hide };
+}
+
+/** Which keys decide, like and undo. */
+export function KeyHint({ state, isSwipeReversed }: { state: KeyHintState; isSwipeReversed: boolean }) {
+  const l10n = useAppLocalizations();
+  const { visible, hide } = state;
   if (!visible) return null;
   const up = isSwipeReversed ? l10n.keep : l10n.delete;
   const down = isSwipeReversed ? l10n.delete : l10n.keep;
   return (
-    <div className="key-hint glass" data-testid="key-hint" onClick={() => setVisible(false)}>
+    <div className="key-hint glass" data-testid="key-hint" onClick={hide}>
       <span>
         <kbd>↑</kbd> {up}
       </span>
@@ -50,6 +83,9 @@ export function KeyHint({ isSwipeReversed }: { isSwipeReversed: boolean }) {
       </span>
       <span>
         <kbd>⌫</kbd> {l10n.undo}
+      </span>
+      <span>
+        <kbd>?</kbd> {l10n.showKeys}
       </span>
     </div>
   );

@@ -4,11 +4,12 @@ import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/Glassm
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import { ChromeController } from "./ChromeController.ts";
 import { useLatest } from "../widgets/useLatest.ts";
+import { useChromeScrim } from "./chrome-scrim/useChromeScrim.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import { useLibraryStatus } from "./content/useLibraryStatus.ts";
 import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
-import { KeyHint } from "./KeyHint.tsx";
+import { KeyHint, useKeyHint } from "./KeyHint.tsx";
 import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
 import { useMainScreenTargets } from "./navigation.ts";
 import { useLayers } from "../navigation/index.ts";
@@ -37,6 +38,7 @@ export function MainScreen() {
   const mainScreenTargets = useMainScreenTargets();
   // While a page, sheet or dialog is open over the screen, its keys are that layer's.
   const isUncovered = useLayers().depth === 0;
+  useChromeScrim(rootRef);
   const [, setPhotoLikeTick] = useState(0);
   const [, setVideoLikeTick] = useState(0);
   const recycleBinCount = useObservedValue(photoProvider, () => photoProvider.recycleBin.length);
@@ -47,6 +49,7 @@ export function MainScreen() {
 
   useEffect(() => {
     let mounted = true;
+    chrome.attach();
     const onSettingsChanged = () => chrome._onSettingsChanged();
     queueMicrotask(() => {
       if (!mounted) return;
@@ -62,7 +65,7 @@ export function MainScreen() {
     return () => {
       mounted = false;
       _settingsProvider.removeListener(onSettingsChanged);
-      chrome.dispose();
+      chrome.detach();
     };
   }, [chrome, photoProvider, platform, _settingsProvider]);
 
@@ -91,8 +94,9 @@ export function MainScreen() {
       onMoveAlbumDragStart: (point) => setMoveAlbumDrag("active", point),
       onMoveAlbumDragUpdate: (point) => setMoveAlbumDrag("active", point),
       onMoveAlbumDragEnd: (point) => setMoveAlbumDrag("ended", point),
+      onTouchWhileLeaving: topCard.handOffTouch,
     }),
-    [actions, chrome, setMoveAlbumDrag],
+    [actions, chrome, setMoveAlbumDrag, topCard],
   );
 
   // A button pressed while the card is still flying out lets that decision land first, then applies.
@@ -113,6 +117,7 @@ export function MainScreen() {
     [actions, isLibraryAway, topCard, mainScreenTargets],
   );
 
+  const keyHint = useKeyHint();
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());
 
   useDesktopKeys(
@@ -121,6 +126,7 @@ export function MainScreen() {
       like: () => topCard.like(),
       undo: barActions.undo,
       back: backPress,
+      showKeys: keyHint.show,
     },
     isUncovered,
   );
@@ -161,7 +167,7 @@ export function MainScreen() {
           onOpenSettings={openFromTopBar(mainScreenTargets.openSettings)}
         />,
       )}
-      {fade(<KeyHint isSwipeReversed={isSwipeReversed} />)}
+      {fade(<KeyHint state={keyHint} isSwipeReversed={isSwipeReversed} />)}
     </div>
   );
 }

@@ -18,6 +18,7 @@ export class TopCardDriver {
   private _card: SwipeablePhotoCardHandle | null = null;
   private readonly _pending: FlightDirection[] = [];
   private _pendingSince = 0;
+  private _isHandingOff = false;
 
   /** The ref of the top card: called with its handle when one comes, with null when it goes. */
   readonly attach = (card: SwipeablePhotoCardHandle | null): void => {
@@ -40,6 +41,23 @@ export class TopCardDriver {
     // The replacing card attaches during this synchronous render and takes the first waiting decision.
     if (card?.isFlyingOut) flushSync(() => card.finishFlight());
   }
+
+  /**
+   * A touch on a card that cannot take it: the one flying out lands its decision now, and the card that
+   * replaces it takes the touch, so a fast swiper never loses a swipe.
+   */
+  readonly handOffTouch = (event: PointerEvent): void => {
+    // A card that still cannot take the touch hands it back here; then nobody can.
+    if (this._isHandingOff) return;
+    this._isHandingOff = true;
+    try {
+      const card = this._card;
+      if (card?.isFlyingOut) flushSync(() => card.finishFlight());
+      this._card?.takeTouch(event);
+    } finally {
+      this._isHandingOff = false;
+    }
+  };
 
   like(): void {
     this._card?.like();

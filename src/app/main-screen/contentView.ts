@@ -10,6 +10,18 @@ export interface ContentRecord {
   nextPhoto: MediaAsset | null;
 }
 
+/** The record read off the engine (or anything that carries the six values). */
+export function contentRecordOf(engine: ContentRecord): ContentRecord {
+  return {
+    currentPhoto: engine.currentPhoto,
+    hasPermission: engine.hasPermission,
+    isCountingLivePhotos: engine.isCountingLivePhotos,
+    isLoading: engine.isLoading,
+    isRoundCompleted: engine.isRoundCompleted,
+    nextPhoto: engine.nextPhoto,
+  };
+}
+
 export type ContentView =
   "loading" | "roundCompleted" | "cards" | "nothingLeft" | "welcome" | "libraryUnavailable";
 

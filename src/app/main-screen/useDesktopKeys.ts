@@ -6,6 +6,7 @@ export interface DesktopKeyActions {
   like(): void;
   undo(): void;
   back(): void;
+  showKeys(): void;
 }
 
 function isTyping(target: EventTarget | null): boolean {
@@ -20,7 +21,8 @@ function isTyping(target: EventTarget | null): boolean {
 
 /**
  * The keyboard of a desktop: the arrows decide and like as the swipes in their directions do, Backspace
- * and Ctrl/Cmd+Z undo, Escape is the back button. A held key does not repeat a decision.
+ * and Ctrl/Cmd+Z undo, Escape is the back button, "?" shows which keys do what. A held key does not
+ * repeat a decision.
  */
 export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): void {
   const actionsRef = useLatest(actions);
@@ -53,6 +55,9 @@ export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): vo
           return;
         case "Escape":
           act.back();
+          return;
+        case "?":
+          act.showKeys();
           return;
       }
     };

@@ -157,4 +157,5 @@ export const ar: FullStringTable = {
   libraryUnavailableTitle: "المكتبة غير متاحة",
   libraryUnavailableDesc:
     "تعذّر الوصول إلى المجلد «{name}». أعد توصيل القرص أو الهاتف: سيتابع Nuvrel من حيث توقفت، مع الاحتفاظ بكل قراراتك.",
+  showKeys: "عرض المفاتيح",
 };

@@ -157,4 +157,5 @@ export const en = {
   libraryUnavailableTitle: "Library unavailable",
   libraryUnavailableDesc:
     "The folder “{name}” cannot be reached. Plug the drive or phone back in: Nuvrel picks up where you left off, with every decision kept.",
+  showKeys: "Show keys",
 } satisfies Record<string, string>;

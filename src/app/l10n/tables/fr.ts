@@ -157,4 +157,5 @@ export const fr: ReducedStringTable = {
   libraryUnavailableTitle: "Bibliothèque indisponible",
   libraryUnavailableDesc:
     "Le dossier « {name} » est inaccessible. Rebranchez le disque ou le téléphone : Nuvrel reprend là où vous en étiez, sans perdre aucune décision.",
+  showKeys: "Afficher les touches",
 };

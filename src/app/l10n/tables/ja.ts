@@ -161,4 +161,5 @@ export const ja: FullStringTable = {
   libraryUnavailableTitle: "ライブラリを利用できません",
   libraryUnavailableDesc:
     "フォルダ「{name}」にアクセスできません。ドライブまたはスマートフォンを接続し直してください。Nuvrel は中断したところから再開し、これまでの判断はすべて保持されます。",
+  showKeys: "キーを表示",
 };

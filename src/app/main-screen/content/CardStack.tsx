@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { usePhotoProvider, useSettingsProvider } from "../../app-context/hooks.ts";
+import { useObservedValue } from "../useObservedValue.ts";
+import { useUnobservedModels } from "../useUnobservedModels.ts";
 import {
   SwipeablePhotoCard,
   type ScreenPoint,
@@ -20,6 +21,7 @@ export interface TopCardCallbacks {
   onMoveAlbumDragStart?: (point: ScreenPoint) => void;
   onMoveAlbumDragUpdate?: (point: ScreenPoint) => void;
   onMoveAlbumDragEnd?: (point: ScreenPoint) => void;
+  onTouchWhileLeaving?: (event: PointerEvent) => void;
 }
 
 const nothing = () => {};
@@ -43,7 +45,13 @@ export function CardStack({
   if (nextPhoto) {
     cards.push(
       <NextCardSlot key={nextPhoto.id}>
-        <SwipeablePhotoCard asset={nextPhoto} isTopCard={false} onDelete={nothing} onKeep={nothing} />
+        <SwipeablePhotoCard
+          asset={nextPhoto}
+          isTopCard={false}
+          onDelete={nothing}
+          onKeep={nothing}
+          onTouchWhileLeaving={callbacks.onTouchWhileLeaving}
+        />
       </NextCardSlot>,
     );
   }
@@ -57,10 +65,9 @@ export function CardStack({
 
 /** Keeps the card underneath hidden, while the immersive background is on, until the top card has left. */
 function NextCardSlot({ isTop = false, children }: { isTop?: boolean; children: ReactNode }) {
-  const photoProvider = usePhotoProvider();
-  const settingsProvider = useSettingsProvider();
+  const { photoProvider, settingsProvider } = useUnobservedModels();
   const ref = useRef<HTMLDivElement>(null);
-  const isImmersive = settingsProvider.isImmersiveBackgroundEnabled;
+  const isImmersive = useObservedValue(settingsProvider, () => settingsProvider.isImmersiveBackgroundEnabled);
 
   useEffect(() => {
     const element = ref.current!;

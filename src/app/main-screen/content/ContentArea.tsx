@@ -2,7 +2,7 @@ import { memo, type Ref } from "react";
 import type { LibraryStatus } from "../../../shared/ports/MediaLibrary.ts";
 import { useUnobservedModels } from "../useUnobservedModels.ts";
 import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
-import { chooseContentView, type ContentRecord } from "../contentView.ts";
+import { chooseContentView, contentRecordOf, type ContentRecord } from "../contentView.ts";
 import { sameFields, useObservedValue } from "../useObservedValue.ts";
 import { CardStack, type TopCardCallbacks } from "./CardStack.tsx";
 import { LibraryUnavailableView } from "./LibraryUnavailableView.tsx";
@@ -27,18 +27,7 @@ export const ContentArea = memo(function ContentArea({
   library: LibraryStatus | null;
 }) {
   const engine = useUnobservedModels().photoProvider;
-  const record = useObservedValue<ContentRecord>(
-    engine,
-    () => ({
-      currentPhoto: engine.currentPhoto,
-      hasPermission: engine.hasPermission,
-      isCountingLivePhotos: engine.isCountingLivePhotos,
-      isLoading: engine.isLoading,
-      isRoundCompleted: engine.isRoundCompleted,
-      nextPhoto: engine.nextPhoto,
-    }),
-    sameFields,
-  );
+  const record = useObservedValue<ContentRecord>(engine, () => contentRecordOf(engine), sameFields);
   const view = chooseContentView(record, library?.available ?? true);
   const firstCardReady = useFirstCardReady(view === "cards" ? record.currentPhoto : null);
   switch (view) {

@@ -24,7 +24,15 @@ export const GlassmorphicBottomBar = memo(function GlassmorphicBottomBar({
   const l10n = useAppLocalizations();
   return (
     <nav className="glassmorphic-bottom-bar glass" data-testid="bottom-bar">
-      <BarItem icon={RotateCcw} label={l10n.undo} onPressed={onUndo} testId="undo-button" />
+      {/* Every undo tap takes back one more decision, however quick the taps. */}
+      <BarItem
+        icon={RotateCcw}
+        label={l10n.undo}
+        onPressed={onUndo}
+        isGuarded={false}
+        isDirectional
+        testId="undo-button"
+      />
       <CenterItem
         badgeText={recycleBinCount >= 1 ? String(recycleBinCount) : null}
         label={l10n.recycleBin}
@@ -37,12 +45,12 @@ export const GlassmorphicBottomBar = memo(function GlassmorphicBottomBar({
 
 /**
  * A press within a double tap of the previous one is the same press: a finger's accidental double tap
- * must not decide two items.
+ * must not decide two items. Unguarded, every press acts.
  */
-function useSinglePress(action: () => void): (event: MouseEvent) => void {
+function useSinglePress(action: () => void, isGuarded = true): (event: MouseEvent) => void {
   const lastPress = useRef(-Infinity);
   return (event) => {
-    if (event.timeStamp - lastPress.current < DOUBLE_TAP_MS) return;
+    if (isGuarded && event.timeStamp - lastPress.current < DOUBLE_TAP_MS) return;
     lastPress.current = event.timeStamp;
     action();
   };
@@ -53,15 +61,20 @@ function BarItem({
   label,
   onPressed,
   isPrimary = false,
+  isGuarded = true,
+  isDirectional = false,
   testId,
 }: {
   icon: LucideIcon;
   label: string;
   onPressed: () => void;
   isPrimary?: boolean;
+  isGuarded?: boolean;
+  /** Its glyph points back in reading order, so it turns round in a right-to-left language. */
+  isDirectional?: boolean;
   testId: string;
 }) {
-  const press = useSinglePress(onPressed);
+  const press = useSinglePress(onPressed, isGuarded);
   return (
     <button
       type="button"
@@ -71,7 +84,7 @@ function BarItem({
       data-testid={testId}
       onClick={press}
     >
-      <Icon size={28} strokeWidth={2.2} />
+      <Icon size={28} strokeWidth={2.2} className={isDirectional ? "bar-icon-directional" : undefined} />
     </button>
   );
 }

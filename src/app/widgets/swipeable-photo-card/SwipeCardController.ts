@@ -4,6 +4,7 @@ import { FrameScheduler } from "../../gestures/FrameScheduler.ts";
 import { PointerTracker, type GestureHandler } from "../../gestures/PointerTracker.ts";
 import { SwipeGesture, ZOOMED_SCALE, type GestureUpdate } from "../../gestures/SwipeGesture.ts";
 import { TapRecognizer, type TapHandler } from "../../gestures/TapRecognizer.ts";
+import { VIDEO_PINCH_BOUNCE_MS, videoPinchBounceScale } from "../../gestures/videoPinchBounce.ts";
 import { ZoomController } from "../../gestures/ZoomController.ts";
 
 // The black behind the top card thins out as it leaves, gone once it has travelled 5/6 of the screen.
@@ -23,6 +24,8 @@ export interface SwipeCardHost extends TapHandler {
   videoPinch(): void;
   hapticTick(): void;
   decided(direction: FlightDirection): void;
+  /** A touch on this card while it cannot take one (leaving, or underneath): for the top card to take. */
+  handOffTouch(event: PointerEvent): void;
   /** The top card's progress after a drawn frame, only when it changed. */
   progressChanged(progress: number): void;
 }
@@ -33,6 +36,8 @@ interface CardElements {
   card: HTMLElement;
   viewer: HTMLElement;
   content: HTMLElement;
+  /** The media alone, without the hearts: what the video-pinch bounce scales. */
+  media: HTMLElement;
 }
 
 /**
@@ -46,6 +51,8 @@ export class SwipeCardController implements GestureHandler {
   private readonly _zoom: ZoomController;
   private readonly _flight = new CardFlight();
   private readonly _flightAnimator: Animator;
+  private readonly _videoPinchBounceController: Animator;
+  private _videoPinchBounceScale = 1;
   private readonly _wheelFrame = new FrameScheduler(() => this._applyWheel());
   private _elements: CardElements | null = null;
   private _tracker: PointerTracker | null = null;
@@ -53,6 +60,8 @@ export class SwipeCardController implements GestureHandler {
   // After its decision the card stays off screen until it is replaced; it must not decide again.
   private _hasDecided = false;
   private _isZoomed = false;
+  private _isUpdating = false;
+  private _needsRender = false;
   private _lastProgress = 0;
   private _wheelDelta = 0;
   private _wheelX = 0;
@@ -74,11 +83,15 @@ export class SwipeCardController implements GestureHandler {
       moveAlbumDragStart: (x, y) => host.moveAlbumDragStart(x, y),
       moveAlbumDragUpdate: (x, y) => host.moveAlbumDragUpdate(x, y),
       trailHeart: (x, y) => host.trailHeart(x, y),
-      videoPinch: () => host.videoPinch(),
+      videoPinch: () => this._videoPinch(),
     });
     this._zoom = new ZoomController(() => this._zoomChanged());
     this._flightAnimator = new Animator(CARD_FLIGHT_MS, (value) => {
       this._flight.sample(value);
+      this.render();
+    });
+    this._videoPinchBounceController = new Animator(VIDEO_PINCH_BOUNCE_MS, (value) => {
+      this._videoPinchBounceScale = videoPinchBounceScale(value);
       this.render();
     });
   }
@@ -93,14 +106,18 @@ export class SwipeCardController implements GestureHandler {
 
   attach(elements: CardElements): void {
     this._elements = elements;
-    this._tracker = new PointerTracker(elements.viewer, elements.origin, this, new TapRecognizer(this._host));
+    // The card's whole box takes the touches, not just the moving picture: a touch where the card has
+    // flown away from is still this card's to pass on.
+    this._tracker = new PointerTracker(elements.origin, elements.origin, this, new TapRecognizer(this._host));
     elements.viewer.addEventListener("wheel", this._onWheel, { passive: false });
     document.addEventListener("visibilitychange", this._onHidden);
     window.addEventListener("pagehide", this._onHidden);
     this.layout(elements.origin.clientWidth, elements.origin.clientHeight);
   }
 
+  /** The card goes (or, under StrictMode, goes and comes back): a fly-out under way lands first. */
   detach(): void {
+    this.finishFlight();
     this._tracker?.dispose();
     this._elements?.viewer.removeEventListener("wheel", this._onWheel);
     document.removeEventListener("visibilitychange", this._onHidden);
@@ -108,9 +125,9 @@ export class SwipeCardController implements GestureHandler {
     this._tracker = null;
     this._elements = null;
     this._flightAnimator.stop();
+    this._videoPinchBounceController.stop();
     this._wheelFrame.cancel();
     this._zoom.dispose();
-    this._pendingDecision = null;
   }
 
   layout(width: number, height: number): void {
@@ -152,6 +169,17 @@ export class SwipeCardController implements GestureHandler {
     return this._pendingDecision !== null || this._hasDecided;
   }
 
+  /** Takes a touch handed over from a card that could not take it. */
+  press(event: PointerEvent): void {
+    this._tracker?.press(event);
+  }
+
+  passesOn(event: PointerEvent): boolean {
+    if (!this._isLeaving && this._host.isTopCard) return false;
+    this._host.handOffTouch(event);
+    return true;
+  }
+
   gestureStart(): void {
     if (this._isLeaving) return;
     if (this._flightAnimator.isRunning) {
@@ -165,14 +193,17 @@ export class SwipeCardController implements GestureHandler {
 
   gestureUpdate(update: GestureUpdate & { scaleDelta: number }): void {
     if (this._isLeaving) return;
-    const moved = this._swipe.update(update);
+    // One update is one frame: the pinch's scale and pan and the card's move make one write of styles.
+    this._isUpdating = true;
+    this._needsRender = this._swipe.update(update);
     if (update.pointers >= 2) {
       this._zoom.scaleAbout(update.scaleDelta, update.cardX, update.cardY);
       this._zoom.panBy(update.ddx, update.ddy);
     } else if (this._isZoomed) {
       this._zoom.panBy(update.ddx, update.ddy);
     }
-    if (moved) this.render();
+    this._isUpdating = false;
+    if (this._needsRender) this.render();
   }
 
   gestureEnd(): void {
@@ -221,6 +252,8 @@ export class SwipeCardController implements GestureHandler {
     }
     const zoom = this._zoom;
     elements.content.style.transform = `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`;
+    elements.media.style.transform =
+      this._videoPinchBounceScale === 1 ? "" : `scale(${this._videoPinchBounceScale})`;
     if (this._host.isTopCard && progress !== this._lastProgress) {
       this._lastProgress = progress;
       this._host.progressChanged(progress);
@@ -249,13 +282,21 @@ export class SwipeCardController implements GestureHandler {
     this._host.decided(direction);
   }
 
+  /** Only the top card's video answers a pinch-in: the picture gives a little, and the chrome toggles. */
+  private _videoPinch(): void {
+    if (!this._host.isTopCard || !this._host.isVideo) return;
+    void this._videoPinchBounceController.run();
+    this._host.videoPinch();
+  }
+
   private _zoomChanged(): void {
     const isZoomed = this._zoom.scale > ZOOMED_SCALE;
     if (isZoomed !== this._isZoomed) {
       this._isZoomed = isZoomed;
       this._host.zoomedChanged(isZoomed);
     }
-    this.render();
+    if (this._isUpdating) this._needsRender = true;
+    else this.render();
   }
 
   // A hidden page draws no frames, so a fly-out would wait there; the decision is made now instead,

@@ -8,7 +8,9 @@ import {
   type Ref,
 } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { usePhotoProvider, usePlatform, useSettingsProvider } from "../../app-context/hooks.ts";
+import { usePlatform } from "../../app-context/hooks.ts";
+import { useObservedValue } from "../../main-screen/useObservedValue.ts";
+import { useUnobservedModels } from "../../main-screen/useUnobservedModels.ts";
 import type { FlightDirection } from "../../gestures/CardFlight.ts";
 import { hapticTick } from "../hapticTick.ts";
 import { useLatest } from "../useLatest.ts";
@@ -33,6 +35,8 @@ export interface SwipeablePhotoCardHandle {
   swipe(direction: FlightDirection): boolean;
   finishFlight(): void;
   like(): void;
+  /** Takes a touch that came down on a card that could not take it. */
+  takeTouch(event: PointerEvent): void;
 }
 
 export interface SwipeablePhotoCardProps {
@@ -46,6 +50,8 @@ export interface SwipeablePhotoCardProps {
   onMoveAlbumDragStart?: (point: ScreenPoint) => void;
   onMoveAlbumDragUpdate?: (point: ScreenPoint) => void;
   onMoveAlbumDragEnd?: (point: ScreenPoint) => void;
+  /** A touch came down on this card while it is flying out or lies underneath. */
+  onTouchWhileLeaving?: (event: PointerEvent) => void;
   ref?: Ref<SwipeablePhotoCardHandle>;
 }
 
@@ -55,12 +61,12 @@ export interface SwipeablePhotoCardProps {
  */
 export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   const { isTopCard } = props;
-  // The media layers follow every change of the engine (fast swiping picks smaller pictures).
-  const photoProvider = usePhotoProvider();
-  const settingsProvider = useSettingsProvider();
+  const { photoProvider, settingsProvider } = useUnobservedModels();
   const platform = usePlatform();
-  const isFastSwiping = photoProvider.isFastSwiping;
-  const isImmersive = settingsProvider.isImmersiveBackgroundEnabled;
+  // Only what the card draws from: fast swiping picks smaller pictures, the immersive background a
+  // transparent backdrop. Other changes of the models leave the card alone.
+  const isFastSwiping = useObservedValue(photoProvider, () => photoProvider.isFastSwiping);
+  const isImmersive = useObservedValue(settingsProvider, () => settingsProvider.isImmersiveBackgroundEnabled);
   const [asset, setAsset] = useState(props.asset);
   const [isZoomed, setIsZoomed] = useState(false);
   const [hearts, setHearts] = useState<HeartBurstModel[]>([]);
@@ -75,6 +81,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   const cardRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const mediaRef = useRef<HTMLDivElement>(null);
   const blurRef = useRef<HTMLDivElement>(null);
 
   const spawnHeart = useCallback((x: number, y: number) => {
@@ -103,6 +110,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
     [assetRef, photoProvider, propsRef, spawnHeart],
   );
 
+  // The controller lives as long as the card, whatever its inputs do: a fly-out it has begun always
+  // reaches its decision. It reads the card's current callbacks through this.
+  const latest = useLatest({ likeAt, spawnHeart, tick, photoProvider, settingsProvider });
   const controllerRef = useRef<SwipeCardController | null>(null);
 
   useLayoutEffect(() => {
@@ -117,49 +127,49 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
         return !propsRef.current.isTopCard || isImmersiveRef.current;
       },
       zoomedChanged: (zoomed) => setIsZoomed(zoomed),
-      trailHeart: (x, y) => spawnHeart(x, y),
+      trailHeart: (x, y) => latest.current.spawnHeart(x, y),
       swipeLike: (screenX, screenY) => {
         const origin = originRef.current;
         if (origin === null) {
-          likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
+          latest.current.likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
           return;
         }
         const rect = origin.getBoundingClientRect();
-        likeAt(screenX - rect.left, screenY - rect.top);
+        latest.current.likeAt(screenX - rect.left, screenY - rect.top);
       },
       moveAlbumDragStart: (x, y) => propsRef.current.onMoveAlbumDragStart?.({ x, y }),
       moveAlbumDragUpdate: (x, y) => propsRef.current.onMoveAlbumDragUpdate?.({ x, y }),
       moveAlbumDragEnd: (x, y) => propsRef.current.onMoveAlbumDragEnd?.({ x, y }),
-      videoPinch: () => {
-        if (propsRef.current.isTopCard && assetRef.current.type === "video") {
-          propsRef.current.onVideoPinchToggleChrome?.();
-        }
-      },
-      hapticTick: () => tick(),
+      videoPinch: () => propsRef.current.onVideoPinchToggleChrome?.(),
+      hapticTick: () => latest.current.tick(),
+      handOffTouch: (event) => propsRef.current.onTouchWhileLeaving?.(event),
       decided: (direction) => {
-        if (!mountedRef.current) return;
+        // Also when the card is being taken away mid-flight, but only ever on its own item: once the
+        // engine has moved on, the decision would fall on another one.
+        const { photoProvider, settingsProvider } = latest.current;
+        if (photoProvider.currentPhoto?.id !== assetRef.current.id) return;
         const reversed = settingsProvider.isSwipeReversed;
         const { onDelete, onKeep } = propsRef.current;
         if ((direction === "up") !== reversed) onDelete();
         else onKeep();
       },
       progressChanged: (progress) => {
-        photoProvider.swipeProgress.value = progress;
+        latest.current.photoProvider.swipeProgress.value = progress;
       },
       // A single tap and a long press belong to the info sheet and motion playback, which attach here.
       tap: () => {},
       longPress: () => {},
       doubleTap: (x, y) => {
         if (propsRef.current.isTopCard && assetRef.current.type === "video") {
-          tick();
-          likeAt(x, y);
+          latest.current.tick();
+          latest.current.likeAt(x, y);
           return;
         }
         controller.toggleZoom(x, y);
       },
     };
-    const controller = new SwipeCardController(host);
-    controllerRef.current = controller;
+    // Made once; a StrictMode remount attaches the same controller again.
+    const controller = (controllerRef.current ??= new SwipeCardController(host));
     mountedRef.current = true;
     const origin = originRef.current!;
     controller.attach({
@@ -167,6 +177,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       card: cardRef.current!,
       viewer: viewerRef.current!,
       content: contentRef.current!,
+      media: mediaRef.current!,
     });
     sizeRef.current = { width: origin.clientWidth, height: origin.clientHeight };
     const observer = new ResizeObserver(() => {
@@ -175,12 +186,11 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
     });
     observer.observe(origin);
     return () => {
-      mountedRef.current = false;
-      controllerRef.current = null;
       observer.disconnect();
       controller.detach();
+      mountedRef.current = false;
     };
-  }, [assetRef, isImmersiveRef, likeAt, photoProvider, propsRef, settingsProvider, spawnHeart, tick]);
+  }, [assetRef, isImmersiveRef, latest, propsRef]);
 
   // Promotion: the card that was underneath now takes the gestures and rests in place.
   const wasTopCard = useRef(isTopCard);
@@ -201,6 +211,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       },
       swipe: (direction) => controllerRef.current?.swipe(direction) ?? false,
       finishFlight: () => controllerRef.current?.finishFlight(),
+      takeTouch: (event) => controllerRef.current?.press(event),
       like: () => {
         tick();
         likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
@@ -273,12 +284,14 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
         <div ref={blurRef} className="card-blur">
           <div ref={viewerRef} className="card-viewer">
             <div ref={contentRef} className="card-content">
-              <CardMedia
-                asset={asset}
-                isTopCard={isTopCard}
-                isZoomed={isZoomed}
-                isFastSwiping={isFastSwiping}
-              />
+              <div ref={mediaRef} className="card-media-bounce" data-testid="card-media-bounce">
+                <CardMedia
+                  asset={asset}
+                  isTopCard={isTopCard}
+                  isZoomed={isZoomed}
+                  isFastSwiping={isFastSwiping}
+                />
+              </div>
               {hearts.map((burst) => (
                 <HeartBurst key={burst.key} burst={burst} onDone={removeHeart} />
               ))}
