@@ -1,5 +1,6 @@
-import { useMemo } from "react";
+import { createElement, useMemo } from "react";
 import { useLayers } from "../navigation/index.ts";
+import { PAGE_MS, RecycleBinScreen } from "../widgets/recycle-bin-screen/RecycleBinScreen.tsx";
 
 /**
  * Where the main screen's controls lead. Each opener resolves once what it opened has closed, so the
@@ -22,7 +23,8 @@ export function useMainScreenTargets(): MainScreenTargets {
       openAbout: noView,
       openRecords: noView,
       openSettings: noView,
-      openRecycleBin: noView,
+      openRecycleBin: () =>
+        open((props) => createElement(RecycleBinScreen, props), { kind: "page", exitMs: PAGE_MS }),
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the openers only need the stable `open`
     [open],

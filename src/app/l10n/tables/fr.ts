@@ -154,4 +154,7 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  back: "Retour",
+  confirm: "Confirmer",
+  dismiss: "Fermer",
 };

@@ -146,4 +146,7 @@ export const zhTW: ReducedStringTable = {
   videos: "影片",
   likedVideos: "喜歡的影片",
   albumCountFormat: " ({count})",
+  back: "返回",
+  confirm: "確認",
+  dismiss: "關閉",
 };
