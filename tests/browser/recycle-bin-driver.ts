@@ -57,7 +57,12 @@ export async function openWithBin(
 /** Opens the bin from the bottom bar's centre button. */
 export async function openRecycleBin(page: Page): Promise<void> {
   await page.getByTestId("recycle-bin-button").click();
-  await page.getByTestId("recycle-bin-screen").waitFor();
+  const screen = page.getByTestId("recycle-bin-screen");
+  await screen.waitFor();
+  // Cells are only where they look once the page has finished sliding in.
+  await screen.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
 }
 
 export function binTitle(page: Page): Promise<string> {
@@ -82,24 +87,35 @@ export function drawnCellIds(page: Page): Promise<string[]> {
   );
 }
 
-/** Holds the mouse on a cell past the long-press time, then lets go. */
-export async function longPressWithMouse(page: Page, assetId: string): Promise<void> {
-  const box = await cellOf(page, assetId).boundingBox();
-  if (!box) throw new Error(`No cell for ${assetId}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+// Past the page's long-press time, with room for a busy machine.
+const HOLD_MS = 800;
 
-/** Holds one finger on a cell past the long-press time, through the DevTools protocol as a touch screen sends it. */
-export async function longPressWithTouch(page: Page, assetId: string): Promise<void> {
+/**
+ * Holds a cell with a mouse, a finger or a pen past the long-press time, then lets go, through the
+ * DevTools protocol as the input device would send it.
+ */
+export async function longPress(
+  page: Page,
+  assetId: string,
+  pointer: "mouse" | "touch" | "pen",
+): Promise<void> {
   const box = await cellOf(page, assetId).boundingBox();
   if (!box) throw new Error(`No cell for ${assetId}`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const session = await page.context().newCDPSession(page);
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await session.detach();
+  try {
+    if (pointer === "touch") {
+      await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await page.waitForTimeout(HOLD_MS);
+      await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    } else {
+      const event = { ...point, button: "left", clickCount: 1, pointerType: pointer } as const;
+      await session.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...point, pointerType: pointer });
+      await session.send("Input.dispatchMouseEvent", { type: "mousePressed", ...event });
+      await page.waitForTimeout(HOLD_MS);
+      await session.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...event });
+    }
+  } finally {
+    await session.detach();
+  }
 }

@@ -1,9 +1,9 @@
 import { ChevronLeft, CircleCheck, Trash2 } from "lucide-react";
-import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { useUnobservedModels } from "../../main-screen/useUnobservedModels.ts";
-import { useIsTopLayer, useLayers, type LayerProps } from "../../navigation/index.ts";
+import { useIsTopLayer, useLayers, type LayerOptions, type LayerProps } from "../../navigation/index.ts";
 import {
   _selectAll,
   _toggleSelection,
@@ -40,9 +40,11 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
   const _isSelectionMode = isSelectionMode(_selectedPhotos);
   const [focus, setFocus] = useState(0);
   const focusIndex = Math.min(focus, Math.max(0, items.length - 1));
+  const pageRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const revealRef = useRef<((index: number) => void) | null>(null);
-  const focusCellAfterRender = useRef(false);
+  // Counts the keyboard's moves, so that each one focuses its cell, also when it stays on the same one.
+  const [focusMoves, setFocusMoves] = useState(0);
   // Answers to dialogs come after a wait; by then the page may have been closed.
   const isShown = useRef(true);
   useLayoutEffect(() => {
@@ -53,8 +55,28 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
   }, [isOpen]);
 
   // Handlers are made anew with each render and read what it shows; the grid calls the latest ones.
+
+  /**
+   * Opens a dialog or the preview over the page. When it has gone, focus is back where it was, so the
+   * keyboard goes on from the same cell: the host hands focus back while the page is still covered
+   * (and so inert), which the browser refuses.
+   */
+  const openOver = async <T,>(
+    render: (props: LayerProps<T>) => ReactNode,
+    options: LayerOptions,
+  ): Promise<T | undefined> => {
+    const opener = document.activeElement;
+    const result = await layers.open(render, options);
+    const page = pageRef.current;
+    if (page && !page.contains(document.activeElement)) {
+      const back = opener instanceof HTMLElement && page.contains(opener) ? opener : page;
+      back.focus({ preventScroll: true });
+    }
+    return result;
+  };
+
   const _showCustomConfirmDialog = (confirmLabel: string, content: string, title: string) =>
-    layers.open<boolean>(
+    openOver<boolean>(
       (props) => <ConfirmDialog {...props} title={title} content={content} confirmLabel={confirmLabel} />,
       { kind: "dialog", exitMs: DIALOG_MS },
     );
@@ -63,7 +85,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
     const findSource = () =>
       scrollRef.current?.querySelector<HTMLImageElement>(`[data-bin-picture="${CSS.escape(asset.id)}"]`) ??
       null;
-    void layers.open((props) => <PhotoPreview {...props} asset={asset} findSource={findSource} />, {
+    void openOver((props) => <PhotoPreview {...props} asset={asset} findSource={findSource} />, {
       kind: "dialog",
       exitMs: PREVIEW_MS,
     });
@@ -118,12 +140,13 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
   };
 
   useLayoutEffect(() => {
-    if (!focusCellAfterRender.current) return;
-    focusCellAfterRender.current = false;
+    if (focusMoves === 0) return;
     scrollRef.current
       ?.querySelector<HTMLElement>(`[data-cell-index="${focusIndex}"]`)
       ?.focus({ preventScroll: true });
-  }, [focusIndex, focus]);
+    // Only a move of the keyboard takes the focus; a tap leaves it where the pointer put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focusMoves]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (!isTopLayer || event.altKey) return;
@@ -145,14 +168,15 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
     const onCell = event.target instanceof HTMLElement && event.target.dataset.cellIndex !== undefined;
     const next = onCell ? moved : focusIndex;
     event.preventDefault();
-    focusCellAfterRender.current = true;
     setFocus(next);
+    setFocusMoves((moves) => moves + 1);
     revealRef.current?.(next);
   };
 
   const allSelected = items.length > 0 && _selectedPhotos.size === items.length;
   return (
     <div
+      ref={pageRef}
       className="bin-page"
       data-open={isOpen}
       data-testid="recycle-bin-screen"
