@@ -1,8 +1,9 @@
 import { ChevronLeft, CircleCheck, Trash2 } from "lucide-react";
-import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { useUnobservedModels } from "../../main-screen/useUnobservedModels.ts";
+import { useLatest } from "../useLatest.ts";
 import { useIsTopLayer, useLayers, type LayerOptions, type LayerProps } from "../../navigation/index.ts";
 import {
   _selectAll,
@@ -149,7 +150,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
   }, [focusMoves]);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (!isTopLayer || event.altKey) return;
+    if (event.defaultPrevented || event.altKey) return;
     if (event.ctrlKey || event.metaKey) {
       if (event.key.toLowerCase() !== "a") return;
       event.preventDefault();
@@ -161,7 +162,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       void _handleDelete();
       return;
     }
-    const isRightToLeft = getComputedStyle(event.currentTarget).direction === "rtl";
+    const isRightToLeft = getComputedStyle(pageRef.current ?? document.documentElement).direction === "rtl";
     const moved = moveGridFocus(focusIndex, event.key, items.length, GRID_COLUMNS, isRightToLeft);
     if (moved === null) return;
     // Outside the grid, the first arrow brings the focus back to the cell that had it last.
@@ -172,6 +173,24 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
     setFocusMoves((moves) => moves + 1);
     revealRef.current?.(next);
   };
+
+  const keys = useLatest(onKeyDown);
+  useEffect(() => {
+    if (!isTopLayer) return;
+    // On the window rather than the page: a deletion can take the focused cell or button away, and the
+    // keys must still reach the page while the focus has fallen back to the document's body.
+    const onWindowKeyDown = (event: KeyboardEvent) => {
+      const page = pageRef.current;
+      if (
+        event.target === document.body ||
+        (page && event.target instanceof Node && page.contains(event.target))
+      ) {
+        keys.current(event);
+      }
+    };
+    window.addEventListener("keydown", onWindowKeyDown);
+    return () => window.removeEventListener("keydown", onWindowKeyDown);
+  }, [isTopLayer, keys]);
 
   const allSelected = items.length > 0 && _selectedPhotos.size === items.length;
   return (
@@ -184,7 +203,6 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       aria-modal="true"
       aria-labelledby="bin-page-title"
       tabIndex={-1}
-      onKeyDown={onKeyDown}
     >
       <header className="bin-top-bar">
         <button
