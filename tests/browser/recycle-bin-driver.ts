@@ -32,7 +32,8 @@ export interface BinHarness extends Harness {
 
 /**
  * The app with access granted on an earlier visit and the first `binned` images of the library (newest
- * first) already swiped into the bin, waiting on the main screen until the bin has been restored.
+ * first) already swiped into the bin, waiting on the main screen until the bin has been restored. The
+ * bin's order is read back from the database: decisions of one batch share their time.
  */
 export async function openWithBin(
   binned: number,
@@ -44,8 +45,7 @@ export async function openWithBin(
     beforeOpen: async (device) => {
       await device.mediaLibrary.requestPermission();
       binnedIds = (await allImages(device)).slice(0, binned).map((asset) => asset.id);
-      // One decision at a time, so that the bin's order (oldest decision first) is the order given.
-      for (const id of binnedIds) await device.database.markAsProcessed([id], true);
+      await device.database.markAsProcessed(binnedIds, true);
       await options.beforeOpen?.(device);
     },
   });
