@@ -1,5 +1,5 @@
 import { CircleCheck } from "lucide-react";
-import { memo } from "react";
+import { memo, useState } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
 import { binThumbnailRequest } from "./binThumbnail.ts";
@@ -11,6 +11,8 @@ interface RecycleBinCellProps {
   isSelectionMode: boolean;
   /** The one cell the Tab key reaches; the arrows move it. */
   isFocusTarget: boolean;
+  /** False while the grid flies past too fast for new pictures to arrive. */
+  showsPicture: boolean;
 }
 
 /**
@@ -23,7 +25,11 @@ export const RecycleBinCell = memo(function RecycleBinCell({
   isSelected,
   isSelectionMode,
   isFocusTarget,
+  showsPicture,
 }: RecycleBinCellProps) {
+  // A picture once drawn stays when a fling begins; only cells that appear during one are drawn bare.
+  const [hasPicture, setHasPicture] = useState(showsPicture);
+  if (showsPicture && !hasPicture) setHasPicture(true);
   return (
     <button
       type="button"
@@ -36,14 +42,16 @@ export const RecycleBinCell = memo(function RecycleBinCell({
       aria-label={asset.title ?? asset.id}
       aria-pressed={isSelectionMode ? isSelected : undefined}
     >
-      <img
-        className="bin-cell-picture"
-        src={imageRequestUrl(binThumbnailRequest(asset))}
-        alt=""
-        draggable={false}
-        decoding="async"
-        data-bin-picture={asset.id}
-      />
+      {hasPicture && (
+        <img
+          className="bin-cell-picture"
+          src={imageRequestUrl(binThumbnailRequest(asset))}
+          alt=""
+          draggable={false}
+          decoding="async"
+          data-bin-picture={asset.id}
+        />
+      )}
       {isSelected && (
         <span className="bin-cell-veil">
           <CircleCheck className="bin-cell-check" size={28} fill="currentColor" stroke="var(--bin-accent)" />

@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { BinSelection } from "./binSelection.ts";
@@ -12,8 +12,11 @@ const GRID_PADDING = 12;
 // the empty strip after it.
 const GRID_BOTTOM_PADDING = 100;
 const TRAILING_STRIP = 80;
-// Rows drawn beyond the visible ones, so a fast wheel or fling finds its pictures already requested.
+// Rows drawn beyond the visible ones, so a scroll finds its pictures already requested.
 const OVERSCAN_ROWS = 4;
+// Faster than this (px per ms, about a phone screen in 150 ms), rows pass before any picture could arrive:
+// cells are drawn bare until the scroll slows or ends, so a fling costs neither requests nor decoding.
+const FAST_SCROLL_PX_PER_MS = 6;
 
 interface RecycleBinGridProps {
   items: readonly MediaAsset[];
@@ -65,6 +68,17 @@ export function RecycleBinGrid({
     [focusRow],
   );
 
+  const [isFlinging, setIsFlinging] = useState(false);
+  const lastScroll = useRef({ offset: 0, time: 0 });
+  const onScrollChange = useCallback((instance: Virtualizer<HTMLDivElement, Element>) => {
+    const offset = instance.scrollOffset ?? 0;
+    const time = performance.now();
+    const last = lastScroll.current;
+    const speed = Math.abs(offset - last.offset) / Math.max(1, time - last.time);
+    lastScroll.current = { offset, time };
+    setIsFlinging(instance.isScrolling && speed > FAST_SCROLL_PX_PER_MS);
+  }, []);
+
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
@@ -74,6 +88,7 @@ export function RecycleBinGrid({
     paddingEnd: GRID_BOTTOM_PADDING + TRAILING_STRIP,
     overscan: OVERSCAN_ROWS,
     rangeExtractor,
+    onChange: onScrollChange,
   });
 
   useLayoutEffect(() => {
@@ -111,6 +126,7 @@ export function RecycleBinGrid({
                     isSelected={selection.has(asset.id)}
                     isSelectionMode={isSelectionMode}
                     isFocusTarget={first + column === focusIndex}
+                    showsPicture={!isFlinging}
                   />
                 ))}
               </div>
