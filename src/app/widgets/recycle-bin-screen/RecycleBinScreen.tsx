@@ -207,7 +207,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       <header className="bin-top-bar">
         <button
           type="button"
-          className="bin-icon-button"
+          className="bin-icon-button bin-back"
           aria-label={l10n.back}
           title={l10n.back}
           onClick={() => close()}
