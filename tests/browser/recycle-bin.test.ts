@@ -18,6 +18,18 @@ const selectAll = (page: Page) => page.getByTestId("select-all-button");
 const dialog = (page: Page) => page.getByTestId("confirm-dialog");
 const preview = (page: Page) => page.getByTestId("preview");
 
+/** Where the preview's picture starts or ends its flight: the first or last keyframe of its animation. */
+function flightKeyframe(page: Page, which: "first" | "last") {
+  return page.locator(".bin-preview-frame").evaluate((frame, end) => {
+    const animations = frame.getAnimations();
+    const keyframes = (animations.at(-1)!.effect as KeyframeEffect).getKeyframes();
+    const { left, top, width, borderRadius } = end === "first" ? keyframes[0] : keyframes.at(-1)!;
+    return [left, top, width, borderRadius].map((value) => Math.round(parseFloat(String(value))));
+  }, which);
+}
+const flightStart = (page: Page) => flightKeyframe(page, "first");
+const flightEnd = (page: Page) => flightKeyframe(page, "last");
+
 async function focusedCellIndex(page: Page): Promise<number | null> {
   return page.evaluate(() => {
     const cell = document.activeElement as HTMLElement | null;
@@ -124,8 +136,12 @@ describe("a bin of five", () => {
     };
     await page.route("**/media/original/**", hold);
     try {
+      const cell = (await cellOf(page, binnedIds[1]).boundingBox())!;
       await cellOf(page, binnedIds[1]).tap();
       await preview(page).waitFor();
+      // The cell's picture flies from the grid, where it leaves an empty place, to the middle of the screen.
+      expect(await flightStart(page)).toEqual([cell.x, cell.y, cell.width, 12].map(Math.round));
+      expect(await page.locator(`[data-bin-picture="${binnedIds[1]}"]`).isVisible()).toBe(false);
       expect(await page.getByTestId("preview-spinner").isVisible()).toBe(true);
       expect(await binTitle(page)).toBe("Trash");
       release();
@@ -137,6 +153,9 @@ describe("a bin of five", () => {
     }
     expect(await page.getByRole("dialog", { name: "Dismiss" }).count()).toBe(1);
     await page.touchscreen.tap(20, 200);
+    // The picture flies back into its cell, rounded corners and all.
+    const home = (await cellOf(page, binnedIds[1]).boundingBox())!;
+    expect(await flightEnd(page)).toEqual([home.x, home.y, home.width, 12].map(Math.round));
     await preview(page).waitFor({ state: "detached" });
     expect(await page.getByTestId("recycle-bin-screen").isVisible()).toBe(true);
   });
