@@ -154,6 +154,9 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  libraryUnavailableTitle: "Bibliothèque indisponible",
+  libraryUnavailableDesc:
+    "Le dossier « {name} » est inaccessible. Rebranchez le disque ou le téléphone : Nuvrel reprend là où vous en étiez, sans perdre aucune décision.",
   back: "Retour",
   confirm: "Confirmer",
   dismiss: "Fermer",

@@ -146,6 +146,9 @@ export const zhTW: ReducedStringTable = {
   videos: "影片",
   likedVideos: "喜歡的影片",
   albumCountFormat: " ({count})",
+  libraryUnavailableTitle: "媒體庫無法使用",
+  libraryUnavailableDesc:
+    "無法存取資料夾「{name}」。請重新連接硬碟或手機：Nuvrel 會從上次停下的地方繼續，所有決定都會保留。",
   back: "返回",
   confirm: "確認",
   dismiss: "關閉",
