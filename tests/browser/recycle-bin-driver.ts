@@ -88,7 +88,7 @@ export function drawnCellIds(page: Page): Promise<string[]> {
 }
 
 // Past the page's long-press time, with room for a busy machine.
-const HOLD_MS = 800;
+const HOLD_MS = 1000;
 
 /**
  * Holds a cell with a mouse, a finger or a pen past the long-press time, then lets go, through the
