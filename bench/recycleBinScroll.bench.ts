@@ -2,7 +2,8 @@
  * Scrolling the recycle bin's grid from top to bottom by mouse wheel in 3 s: main-thread tasks over 50 ms
  * (goal: none) and frames longer than 20 ms, with 10,000 items in the bin and, side by side, with 500
  * scrolled top to bottom in the same time. Served by the real device server on a warm catalog to Debian's Chromium at
- * phone size; the thumbnails of the first screen are made before the timed scroll.
+ * phone size; the thumbnails of the first screen are made before the timed scroll. Each bin is scrolled
+ * three times, the two alternating.
  *
  * Run: npx tsx bench/recycleBinScroll.bench.ts [large bin size, default 10000]
  * (Chromium from PATH or NUVREL_CHROMIUM; the app is built first, so the figures are of the code as it stands.)
@@ -18,6 +19,8 @@ const SCROLL_MS = 3000;
 // One wheel notch per frame at 60 Hz.
 const WHEEL_INTERVAL_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
+// Each bin is scrolled this many times, alternately, so a moment of load on the machine shows as such.
+const RUNS = 3;
 const LONG_FRAME_MS = 20;
 
 // Runs in the page before any of its scripts: long tasks and frame times, recorded while `__recording`.
@@ -108,7 +111,7 @@ function describeRun(label: string, figures: ScrollFigures): void {
   const longFrames = over(figures.frames, LONG_FRAME_MS);
   const worstFrame = Math.max(0, ...figures.frames);
   console.log(
-    `${label.padEnd(24)} ${String(longTasks.length).padStart(6)} ${String(longFrames.length).padStart(6)} / ${String(figures.frames.length).padEnd(5)} ${worstFrame.toFixed(1).padStart(8)} ms   ${figures.notches} notches in ${(figures.scrollMs / 1000).toFixed(2)} s${figures.reachedBottom ? "" : ", bottom NOT reached"}`,
+    `${label.padEnd(22)} ${String(longTasks.length).padStart(6)} ${String(longFrames.length).padStart(6)} / ${String(figures.frames.length).padEnd(5)} ${worstFrame.toFixed(1).padStart(8)} ms   ${figures.notches} notches in ${(figures.scrollMs / 1000).toFixed(2)} s${figures.reachedBottom ? "" : ", bottom NOT reached"}`,
   );
   if (longTasks.length > 0)
     console.log(`  tasks over ${LONG_TASK_MS} ms: ${longTasks.map((ms) => ms.toFixed(0)).join(" ")}`);
@@ -128,12 +131,15 @@ async function main(): Promise<void> {
   const small = await binOf(SMALL);
   const large = await binOf(LARGE);
   try {
-    const largeRun = await measure(large);
-    const smallRun = await measure(small);
+    const runs: { large: ScrollFigures; small: ScrollFigures }[] = [];
+    for (let run = 0; run < RUNS; run++)
+      runs.push({ large: await measure(large), small: await measure(small) });
     console.log("");
-    console.log(`${"".padEnd(24)} >${LONG_TASK_MS}ms  >${LONG_FRAME_MS}ms / frames   worst frame`);
-    describeRun(`${LARGE} items, top to bottom`, largeRun);
-    describeRun(`${SMALL} items, top to bottom`, smallRun);
+    console.log(`${"".padEnd(22)} >${LONG_TASK_MS}ms  >${LONG_FRAME_MS}ms / frames   worst frame`);
+    runs.forEach((run, index) => {
+      describeRun(`${LARGE} items, run ${index + 1}`, run.large);
+      describeRun(`${SMALL} items, run ${index + 1}`, run.small);
+    });
     console.log(
       `  goal: no task over ${LONG_TASK_MS} ms while scrolling ${LARGE} items in ${SCROLL_MS / 1000} s`,
     );
