@@ -1,9 +1,9 @@
 /**
  * Scrolling the recycle bin's grid from top to bottom by mouse wheel in 3 s: main-thread tasks over 50 ms
  * (goal: none) and frames longer than 20 ms, with 10,000 items in the bin and, side by side, with 500
- * scrolled top to bottom in the same time. Served by the real device server on a warm catalog to Debian's Chromium at
- * phone size; the thumbnails of the first screen are made before the timed scroll. Each bin is scrolled
- * three times, the two alternating.
+ * scrolled top to bottom in the same time. Served by the real device server on a warm catalog to
+ * Debian's Chromium at phone size; the thumbnails of the first screen are made before the timed scroll.
+ * Each bin is scrolled three times, the two alternating.
  *
  * Run: npx tsx bench/recycleBinScroll.bench.ts [large bin size, default 10000]
  * (Chromium from PATH or NUVREL_CHROMIUM; the app is built first, so the figures are of the code as it stands.)
