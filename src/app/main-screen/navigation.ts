@@ -1,7 +1,8 @@
-import { useMemo } from "react";
+import { createElement, useMemo } from "react";
 import { useLayers } from "../navigation/index.ts";
 import { showRecordsSheet } from "../widgets/records-sheet/showRecordsSheet.tsx";
 import { showSettingsSheet } from "../widgets/settings-sheet/showSettingsSheet.tsx";
+import { PAGE_MS, RecycleBinScreen } from "../widgets/recycle-bin-screen/RecycleBinScreen.tsx";
 
 /**
  * Where the main screen's controls lead. Each opener resolves once what it opened has closed, so the
@@ -18,15 +19,14 @@ const noView = (): Promise<void> => Promise.resolve();
 
 export function useMainScreenTargets(): MainScreenTargets {
   const layers = useLayers();
-  const { open } = layers;
   return useMemo(
     () => ({
       openAbout: noView,
       openRecords: () => showRecordsSheet(layers),
       openSettings: () => showSettingsSheet(layers),
-      openRecycleBin: noView,
+      openRecycleBin: () =>
+        layers.open((props) => createElement(RecycleBinScreen, props), { kind: "page", exitMs: PAGE_MS }),
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the openers only need the stable `open`
-    [open],
+    [layers],
   );
 }

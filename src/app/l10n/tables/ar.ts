@@ -158,4 +158,7 @@ export const ar: FullStringTable = {
   libraryUnavailableDesc:
     "تعذّر الوصول إلى المجلد «{name}». أعد توصيل القرص أو الهاتف: سيتابع Nuvrel من حيث توقفت، مع الاحتفاظ بكل قراراتك.",
   showKeys: "عرض المفاتيح",
+  back: "رجوع",
+  confirm: "تأكيد",
+  dismiss: "إغلاق",
 };

@@ -158,4 +158,7 @@ export const en = {
   libraryUnavailableDesc:
     "The folder “{name}” cannot be reached. Plug the drive or phone back in: Nuvrel picks up where you left off, with every decision kept.",
   showKeys: "Show keys",
+  back: "Back",
+  confirm: "Confirm",
+  dismiss: "Dismiss",
 } satisfies Record<string, string>;

@@ -158,4 +158,7 @@ export const fr: ReducedStringTable = {
   libraryUnavailableDesc:
     "Le dossier « {name} » est inaccessible. Rebranchez le disque ou le téléphone : Nuvrel reprend là où vous en étiez, sans perdre aucune décision.",
   showKeys: "Afficher les touches",
+  back: "Retour",
+  confirm: "Confirmer",
+  dismiss: "Fermer",
 };

@@ -162,4 +162,7 @@ export const ja: FullStringTable = {
   libraryUnavailableDesc:
     "フォルダ「{name}」にアクセスできません。ドライブまたはスマートフォンを接続し直してください。Nuvrel は中断したところから再開し、これまでの判断はすべて保持されます。",
   showKeys: "キーを表示",
+  back: "戻る",
+  confirm: "確認",
+  dismiss: "閉じる",
 };

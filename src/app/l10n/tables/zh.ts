@@ -154,4 +154,7 @@ export const zh: FullStringTable = {
   libraryUnavailableDesc:
     "无法访问文件夹“{name}”。请重新连接硬盘或手机：Nuvrel 会从上次停下的地方继续，所有决定都会保留。",
   showKeys: "显示快捷键",
+  back: "返回",
+  confirm: "确认",
+  dismiss: "关闭",
 };

@@ -150,4 +150,7 @@ export const zhTW: ReducedStringTable = {
   libraryUnavailableDesc:
     "無法存取資料夾「{name}」。請重新連接硬碟或手機：Nuvrel 會從上次停下的地方繼續，所有決定都會保留。",
   showKeys: "顯示快速鍵",
+  back: "返回",
+  confirm: "確認",
+  dismiss: "關閉",
 };
