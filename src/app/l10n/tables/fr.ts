@@ -154,4 +154,10 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  play: "Lire",
+  pause: "Pause",
+  unlike: "Ne plus aimer",
+  videoPosition: "Position de la vidéo",
+  playLivePhoto: "Lire la photo animée",
+  videoCannotPlay: "Impossible de lire cette vidéo",
 };

@@ -158,4 +158,10 @@ export const ja: FullStringTable = {
   albumFilterDesc:
     "Google Play のポリシーにより、Nuvrel は「すべてのファイルへのアクセス」権限を要求できません。代わりに標準の Android メディア権限を使用しており、これで変更できるのは標準の公開ディレクトリ（DCIM、Pictures、Download など）内のファイルだけです。サードパーティのアプリが標準以外の場所に作成したアルバムは、表示も変更もできません。",
   iKnow: "了解",
+  play: "再生",
+  pause: "一時停止",
+  unlike: "いいねを取り消す",
+  videoPosition: "再生位置",
+  playLivePhoto: "ライブフォトを再生",
+  videoCannotPlay: "この動画は再生できません",
 };

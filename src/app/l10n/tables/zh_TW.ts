@@ -146,4 +146,10 @@ export const zhTW: ReducedStringTable = {
   videos: "影片",
   likedVideos: "喜歡的影片",
   albumCountFormat: " ({count})",
+  play: "播放",
+  pause: "暫停",
+  unlike: "取消喜歡",
+  videoPosition: "影片進度",
+  playLivePhoto: "播放原況照片",
+  videoCannotPlay: "無法播放此影片",
 };

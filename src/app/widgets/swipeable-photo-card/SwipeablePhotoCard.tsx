@@ -7,16 +7,20 @@ import {
   useState,
   type Ref,
 } from "react";
-import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { usePhotoProvider, usePlatform, useSettingsProvider } from "../../app-context/hooks.ts";
 import type { FlightDirection } from "../../gestures/CardFlight.ts";
+import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.ts";
 import { hapticTick } from "../hapticTick.ts";
+import { LivePhotoButtonSlot } from "../live-photo-button/LivePhotoButtonSlot.tsx";
 import { useLatest } from "../useLatest.ts";
 import { CardMedia } from "./CardMedia.tsx";
 import { HeartBurst, type HeartBurstModel } from "./HeartBurst.tsx";
 import { placeHeartBurst } from "./heartBurstPlacement.ts";
 import { isAnimatedAsset, precacheRequest } from "./mediaLayers.ts";
 import { SwipeCardController, type SwipeCardHost } from "./SwipeCardController.ts";
+import { CardVideo } from "./video/CardVideo.tsx";
+import { useCardPlayback } from "./video/useCardPlayback.ts";
 import "./SwipeablePhotoCard.css";
 
 // The next card stays blurred until the top card has nearly left, so the eye is not drawn to it early.
@@ -33,6 +37,8 @@ export interface SwipeablePhotoCardHandle {
   swipe(direction: FlightDirection): boolean;
   finishFlight(): void;
   like(): void;
+  /** Plays the motion or live photo once, as a long press does. */
+  playMotionPhoto(): void;
 }
 
 export interface SwipeablePhotoCardProps {
@@ -40,6 +46,7 @@ export interface SwipeablePhotoCardProps {
   onDelete: () => void;
   onKeep: () => void;
   isTopCard: boolean;
+  onVideoControllerChanged?: (player: HtmlVideoPlayer | null) => void;
   onVideoPinchToggleChrome?: () => void;
   onVideoLiked?: () => void;
   onPhotoLiked?: () => void;
@@ -70,6 +77,10 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   const sizeRef = useRef({ width: 0, height: 0 });
   const mountedRef = useRef(false);
   const heartKeyRef = useRef(0);
+  const playback = useCardPlayback(asset, isTopCard, props.onVideoControllerChanged);
+  const playMotionPhoto = useCallback(() => {
+    if (playback._isMotionPhoto) void playback._playMotionPhoto();
+  }, [playback]);
 
   const originRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
@@ -146,9 +157,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       progressChanged: (progress) => {
         photoProvider.swipeProgress.value = progress;
       },
-      // A single tap and a long press belong to the info sheet and motion playback, which attach here.
+      // A single tap belongs to the info sheet, which attaches here.
       tap: () => {},
-      longPress: () => {},
+      longPress: () => playMotionPhoto(),
       doubleTap: (x, y) => {
         if (propsRef.current.isTopCard && assetRef.current.type === "video") {
           tick();
@@ -180,7 +191,17 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       observer.disconnect();
       controller.detach();
     };
-  }, [assetRef, isImmersiveRef, likeAt, photoProvider, propsRef, settingsProvider, spawnHeart, tick]);
+  }, [
+    assetRef,
+    isImmersiveRef,
+    likeAt,
+    photoProvider,
+    playMotionPhoto,
+    propsRef,
+    settingsProvider,
+    spawnHeart,
+    tick,
+  ]);
 
   // Promotion: the card that was underneath now takes the gestures and rests in place.
   const wasTopCard = useRef(isTopCard);
@@ -205,8 +226,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
         tick();
         likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
       },
+      playMotionPhoto,
     }),
-    [likeAt, tick],
+    [likeAt, playMotionPhoto, tick],
   );
 
   // The same card given another item starts over with it.
@@ -268,6 +290,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       data-testid={isTopCard ? "top-card" : "next-card"}
       data-asset-id={asset.id}
       data-zoomed={isZoomed ? "true" : "false"}
+      data-playing={playback.shownPlayer ? "true" : "false"}
     >
       <div ref={cardRef} className="card-body">
         <div ref={blurRef} className="card-blur">
@@ -278,10 +301,19 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
                 isTopCard={isTopCard}
                 isZoomed={isZoomed}
                 isFastSwiping={isFastSwiping}
-              />
+              >
+                <CardVideo playback={playback} asset={asset} />
+              </CardMedia>
               {hearts.map((burst) => (
                 <HeartBurst key={burst.key} burst={burst} onDone={removeHeart} />
               ))}
+              {isTopCard && playback._isMotionPhoto && !playback._isPlayingMotionPhoto && (
+                <LivePhotoButtonSlot
+                  aspect={displayAspect(asset)}
+                  isZoomed={isZoomed}
+                  onTap={playMotionPhoto}
+                />
+              )}
             </div>
           </div>
         </div>
