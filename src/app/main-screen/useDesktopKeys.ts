@@ -4,6 +4,8 @@ import { useLatest } from "../widgets/useLatest.ts";
 export interface DesktopKeyActions {
   decide(direction: "up" | "down"): void;
   like(): void;
+  /** Plays the current motion or live photo, as a long press does. */
+  playMotionPhoto(): void;
   undo(): void;
   back(): void;
 }
@@ -20,7 +22,7 @@ function isTyping(target: EventTarget | null): boolean {
 
 /**
  * The keyboard of a desktop: the arrows decide and like as the swipes in their directions do, Backspace
- * and Ctrl/Cmd+Z undo, Escape is the back button. A held key does not repeat a decision.
+ * and Ctrl/Cmd+Z undo, Escape is the back button, L plays a live photo. A held key does not repeat a decision.
  */
 export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): void {
   const actionsRef = useLatest(actions);
@@ -53,6 +55,10 @@ export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): vo
           return;
         case "Escape":
           act.back();
+          return;
+        case "l":
+        case "L":
+          if (!event.repeat) act.playMotionPhoto();
           return;
       }
     };

@@ -43,7 +43,8 @@ export function LayerHost({ children }: { children: ReactNode }) {
       pendingBacks.current += 1;
       history.back();
     }
-    if (entry.opener instanceof HTMLElement && entry.opener.isConnected) entry.opener.focus({ preventScroll: true });
+    if (entry.opener instanceof HTMLElement && entry.opener.isConnected)
+      entry.opener.focus({ preventScroll: true });
     window.setTimeout(() => {
       entriesRef.current = entriesRef.current.filter((candidate) => candidate.id !== id);
       setEntries(entriesRef.current);

@@ -8,6 +8,7 @@ const FOCUSABLE =
 export function focusInto(container: HTMLElement): void {
   if (container.contains(document.activeElement)) return;
   const target =
-    container.querySelector<HTMLElement>("[data-autofocus]") ?? container.querySelector<HTMLElement>(FOCUSABLE);
+    container.querySelector<HTMLElement>("[data-autofocus]") ??
+    container.querySelector<HTMLElement>(FOCUSABLE);
   (target ?? container).focus({ preventScroll: true });
 }

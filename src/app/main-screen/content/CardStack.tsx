@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { usePhotoProvider, useSettingsProvider } from "../../app-context/hooks.ts";
+import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.ts";
 import {
   SwipeablePhotoCard,
   type ScreenPoint,
@@ -14,6 +15,7 @@ const NEXT_CARD_VISIBLE_PROGRESS = 0.999;
 export interface TopCardCallbacks {
   onDelete: () => void;
   onKeep: () => void;
+  onVideoControllerChanged: (player: HtmlVideoPlayer | null) => void;
   onVideoPinchToggleChrome: () => void;
   onVideoLiked: () => void;
   onPhotoLiked: () => void;

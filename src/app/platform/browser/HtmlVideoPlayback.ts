@@ -91,6 +91,16 @@ export class HtmlVideoPlayer implements VideoPlayer {
     };
   }
 
+  /** Shows the video inside `container`; answers the undo of that. */
+  mountIn(container: HTMLElement, className: string): () => void {
+    const element = this.element;
+    element.className = className;
+    container.appendChild(element);
+    return () => {
+      if (element.parentNode === container) container.removeChild(element);
+    };
+  }
+
   async initialize(): Promise<void> {
     let probe;
     try {

@@ -4,16 +4,20 @@ import type { MediaLibrary } from "../../../../shared/ports/MediaLibrary.ts";
 import type { HtmlVideoPlayback, HtmlVideoPlayer } from "../../../platform/browser/HtmlVideoPlayback.ts";
 import { ChangeNotifier } from "../../../providers/ChangeNotifier.ts";
 
-/** What the card's playback needs from the card and its models, read afresh at each use. */
+/** What the card shows and how it reports its player; the card hands in its latest after each render. */
+export interface CardPlaybackInputs {
+  asset: MediaAsset;
+  isTopCard: boolean;
+  onVideoControllerChanged?: (player: HtmlVideoPlayer | null) => void;
+}
+
+/** What the card's playback needs from its models, read afresh at each use. */
 export interface CardPlaybackHost {
-  readonly asset: MediaAsset;
-  readonly isTopCard: boolean;
   readonly isAutoPlayMotionPhoto: boolean;
   readonly mediaLibrary: MediaLibrary;
   readonly livePhotoHelper: LivePhotoHelper;
   readonly videoPlayback: HtmlVideoPlayback;
   hapticTick(): void;
-  onVideoControllerChanged(player: HtmlVideoPlayer | null): void;
 }
 
 /**
@@ -23,7 +27,8 @@ export interface CardPlaybackHost {
  * it is released.
  */
 export class CardPlayback extends ChangeNotifier {
-  private readonly _host: CardPlaybackHost;
+  private readonly _services: CardPlaybackHost;
+  private _inputs: CardPlaybackInputs;
   _videoController: HtmlVideoPlayer | null = null;
   _isMotionPhoto = false;
   _isCheckingMotionPhoto = false;
@@ -36,13 +41,18 @@ export class CardPlayback extends ChangeNotifier {
   // A player being set up is not yet `_videoController`; a second start meanwhile must not make another.
   private _isStartingVideo = false;
 
-  constructor(host: CardPlaybackHost) {
+  constructor(services: CardPlaybackHost, inputs: CardPlaybackInputs) {
     super();
-    this._host = host;
+    this._services = services;
+    this._inputs = inputs;
+  }
+
+  setInputs(inputs: CardPlaybackInputs): void {
+    this._inputs = inputs;
   }
 
   private get _isVideoAsset(): boolean {
-    return this._host.asset.type === "video";
+    return this._inputs.asset.type === "video";
   }
 
   /** The player to draw: only once it is ready. */
@@ -54,7 +64,7 @@ export class CardPlayback extends ChangeNotifier {
 
   /** The card now shows its item as the top card: a video plays, a photo is checked for motion. */
   start(): void {
-    if (!this._host.isTopCard) return;
+    if (!this._inputs.isTopCard) return;
     if (this._isVideoAsset) void this._initVideoAssetController();
     else void this._checkMotionPhoto();
   }
@@ -86,14 +96,14 @@ export class CardPlayback extends ChangeNotifier {
   }
 
   async _initVideoAssetController(): Promise<void> {
-    if (!this._host.isTopCard || this._videoController !== null || this._isStartingVideo) return;
+    if (!this._inputs.isTopCard || this._videoController !== null || this._isStartingVideo) return;
     const generation = this._generation;
     let player: HtmlVideoPlayer | null = null;
     this._isStartingVideo = true;
     try {
-      const file = await this._host.mediaLibrary.getFile(this._host.asset.id);
+      const file = await this._services.mediaLibrary.getFile(this._inputs.asset.id);
       if (!this._stillShown(generation) || file === null) return;
-      player = this._host.videoPlayback.create(file);
+      player = this._services.videoPlayback.create(file);
       await player.initialize();
       await player.setLooping(true);
       await player.setVolume(1.0);
@@ -104,7 +114,7 @@ export class CardPlayback extends ChangeNotifier {
       }
       this._videoController = player;
       this.notifyListeners();
-      this._host.onVideoControllerChanged(player);
+      this._inputs.onVideoControllerChanged?.(player);
     } catch {
       await player?.dispose();
       if (!this._stillShown(generation)) return;
@@ -119,7 +129,7 @@ export class CardPlayback extends ChangeNotifier {
   async _disposeVideoController(): Promise<void> {
     const player = this._videoController;
     if (player !== null) {
-      if (this._isVideoAsset) this._host.onVideoControllerChanged(null);
+      if (this._isVideoAsset) this._inputs.onVideoControllerChanged?.(null);
       this._videoController = null;
       await player.dispose();
     }
@@ -136,12 +146,12 @@ export class CardPlayback extends ChangeNotifier {
     const generation = this._generation;
     this._isCheckingMotionPhoto = true;
     try {
-      const file = await this._host.mediaLibrary.getOriginFile(this._host.asset.id);
-      const isLive = file !== null && (await this._host.livePhotoHelper.isLivePhoto(file));
+      const file = await this._services.mediaLibrary.getOriginFile(this._inputs.asset.id);
+      const isLive = file !== null && (await this._services.livePhotoHelper.isLivePhoto(file));
       if (isLive && this._stillShown(generation)) {
         this._isMotionPhoto = true;
         this.notifyListeners();
-        if (this._host.isAutoPlayMotionPhoto && this._host.isTopCard) void this._playMotionPhoto();
+        if (this._services.isAutoPlayMotionPhoto && this._inputs.isTopCard) void this._playMotionPhoto();
       }
     } catch (error) {
       console.log("Error checking motion photo: " + String(error));
@@ -154,12 +164,12 @@ export class CardPlayback extends ChangeNotifier {
     if (this._isVideoAsset || this._isPlayingMotionPhoto || this._videoController !== null) return;
     const generation = this._generation;
     try {
-      const file = await this._host.mediaLibrary.getOriginFile(this._host.asset.id);
+      const file = await this._services.mediaLibrary.getOriginFile(this._inputs.asset.id);
       if (file === null) return;
-      if (this._stillShown(generation)) this._host.hapticTick();
-      const video = await this._host.livePhotoHelper.getLiveVideoFile(file);
+      if (this._stillShown(generation)) this._services.hapticTick();
+      const video = await this._services.livePhotoHelper.getLiveVideoFile(file);
       if (video === null || !this._stillShown(generation) || this._videoController !== null) return;
-      const player = this._host.videoPlayback.create(video);
+      const player = this._services.videoPlayback.create(video);
       this._videoController = player;
       await player.initialize();
       if (!this._stillShown(generation) || this._videoController !== player) return;

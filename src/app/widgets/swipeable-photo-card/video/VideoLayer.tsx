@@ -9,15 +9,7 @@ import "./VideoLayer.css";
 export function VideoLayer({ player, aspect }: { player: HtmlVideoPlayer; aspect: number }) {
   const boxRef = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const box = boxRef.current!;
-    const element = player.element;
-    element.className = "card-video";
-    box.appendChild(element);
-    return () => {
-      if (element.parentNode === box) box.removeChild(element);
-    };
-  }, [player]);
+  useLayoutEffect(() => player.mountIn(boxRef.current!, "card-video"), [player]);
 
   return (
     <div className="card-video-frame">

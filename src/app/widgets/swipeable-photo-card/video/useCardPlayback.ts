@@ -1,10 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { LivePhotoHelper } from "../../../../shared/live-photo/LivePhotoHelper.ts";
 import type { MediaAsset } from "../../../../shared/media/MediaAsset.ts";
 import { usePlatform, useSettingsProvider } from "../../../app-context/hooks.ts";
 import { HtmlVideoPlayback, type HtmlVideoPlayer } from "../../../platform/browser/HtmlVideoPlayback.ts";
 import { hapticTick } from "../../hapticTick.ts";
-import { useLatest } from "../../useLatest.ts";
 import { CardPlayback } from "./CardPlayback.ts";
 
 const videoPlayback = new HtmlVideoPlayback();
@@ -20,28 +19,25 @@ export function useCardPlayback(
 ): CardPlayback {
   const platform = usePlatform();
   const settingsProvider = useSettingsProvider();
-  const hostRef = useLatest({ asset, isTopCard, onVideoControllerChanged });
-  const [playback] = useState(() => {
-    const livePhotoHelper = new LivePhotoHelper(platform.fileSystem, platform.motionPhotoReader);
-    return new CardPlayback({
-      get asset() {
-        return hostRef.current.asset;
-      },
-      get isTopCard() {
-        return hostRef.current.isTopCard;
-      },
-      get isAutoPlayMotionPhoto() {
-        return settingsProvider.isAutoPlayMotionPhoto;
-      },
-      mediaLibrary: platform.mediaLibrary,
-      livePhotoHelper,
-      videoPlayback,
-      hapticTick: () => {
-        if (!settingsProvider.isVibrationDisabled) hapticTick();
-      },
-      onVideoControllerChanged: (player) => hostRef.current.onVideoControllerChanged?.(player),
-    });
-  });
+  const [playback] = useState(
+    () =>
+      new CardPlayback(
+        {
+          get isAutoPlayMotionPhoto() {
+            return settingsProvider.isAutoPlayMotionPhoto;
+          },
+          mediaLibrary: platform.mediaLibrary,
+          livePhotoHelper: new LivePhotoHelper(platform.fileSystem, platform.motionPhotoReader),
+          videoPlayback,
+          hapticTick: () => {
+            if (!settingsProvider.isVibrationDisabled) hapticTick();
+          },
+        },
+        { asset, isTopCard, onVideoControllerChanged },
+      ),
+  );
+  // Before the effects below, so that they act on this render's item.
+  useLayoutEffect(() => playback.setInputs({ asset, isTopCard, onVideoControllerChanged }));
   useSyncExternalStore(playback.subscribe, () => playback.version);
 
   // Declared first so that, when the card goes, its clean-up runs before the one below.
@@ -50,7 +46,6 @@ export function useCardPlayback(
     return () => playback.assetChanged(false);
   }, [playback]);
 
-  // The latest props reach the host (a layout effect) before these run.
   useEffect(() => {
     if (isTopCard) playback.start();
   }, [asset.id, isTopCard, playback]);
