@@ -1,12 +1,10 @@
 import { Heart } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { useLatest } from "../useLatest.ts";
+import { UnlikeTaps } from "./UnlikeTaps.ts";
 import { useLikeHintAnimation } from "./useLikeHintAnimation.ts";
 import "./PhotoLikeHint.css";
-
-// A second tap this soon after an unlike belongs to the same intent and is dropped.
-const UNLIKE_BUSY_MS = 90;
 
 export interface PhotoLikeHintProps {
   isLiked: boolean;
@@ -18,28 +16,11 @@ export interface PhotoLikeHintProps {
 export const _PhotoLikeHint = function PhotoLikeHint({ isLiked, likeTick, onUnlike }: PhotoLikeHintProps) {
   const l10n = useAppLocalizations();
   const heartRef = useRef<HTMLSpanElement>(null);
-  const [_unlikePressed, setUnlikePressed] = useState(false);
-  const _unlikeBusy = useRef(false);
-  const mounted = useRef(true);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [taps] = useState(() => new UnlikeTaps(redraw));
   const onUnlikeRef = useLatest(onUnlike);
   useLikeHintAnimation(heartRef, isLiked, likeTick);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const tap = () => {
-    if (_unlikeBusy.current) return;
-    _unlikeBusy.current = true;
-    setUnlikePressed(false);
-    onUnlikeRef.current();
-    setTimeout(() => {
-      if (mounted.current) _unlikeBusy.current = false;
-    }, UNLIKE_BUSY_MS);
-  };
+  useEffect(() => () => taps.dispose(), [taps]);
 
   return (
     <button
@@ -50,18 +31,12 @@ export const _PhotoLikeHint = function PhotoLikeHint({ isLiked, likeTick, onUnli
       aria-label={l10n.unlike}
       aria-hidden={!isLiked}
       tabIndex={isLiked ? 0 : -1}
-      onPointerDown={() => {
-        if (!_unlikeBusy.current) setUnlikePressed(true);
-      }}
-      onPointerCancel={() => {
-        if (!_unlikeBusy.current) setUnlikePressed(false);
-      }}
-      onPointerLeave={() => {
-        if (!_unlikeBusy.current) setUnlikePressed(false);
-      }}
-      onClick={tap}
+      onPointerDown={() => taps.tapDown()}
+      onPointerCancel={() => taps.tapCancel()}
+      onPointerLeave={() => taps.tapCancel()}
+      onClick={() => taps.tap(() => onUnlikeRef.current())}
     >
-      <span ref={heartRef} className={_unlikePressed ? "like-heart like-heart-pressed" : "like-heart"}>
+      <span ref={heartRef} className={taps._unlikePressed ? "like-heart like-heart-pressed" : "like-heart"}>
         <Heart size={22} fill="currentColor" strokeWidth={0} />
       </span>
     </button>
