@@ -11,33 +11,19 @@ import { VideoUnreadableError } from "./probeVideo.ts";
 export const TRANSCODE_FOLDER = "transcoded";
 
 // Arguments that turn any video ffmpeg reads into one every browser plays: H.264 (8-bit 4:2:0) and AAC
-// in a fragmented MP4, whose fragments can be sent while the rest is still being encoded. A keyframe
-// every 15 frames starts a new fragment about twice a second, so the first frame arrives early.
+// in a fragmented MP4, whose fragments can be sent while the rest is still being encoded. No lookahead
+// and fragments of a quarter second put the first frame on the wire after a handful of encoded ones.
 const TRANSCODE_ARGS = [
-  "-map",
-  "0:v:0",
-  "-map",
-  "0:a:0?",
-  "-c:v",
-  "libx264",
-  "-preset",
-  "veryfast",
-  "-crf",
-  "23",
-  "-pix_fmt",
-  "yuv420p",
-  "-g",
-  "15",
-  "-c:a",
-  "aac",
-  "-b:a",
-  "128k",
-  "-movflags",
-  "frag_keyframe+empty_moov+default_base_moof",
-  "-f",
-  "mp4",
-  "pipe:1",
+  ...["-map", "0:v:0", "-map", "0:a:0?"],
+  ...["-c:v", "libx264", "-preset", "veryfast", "-tune", "zerolatency", "-crf", "23", "-pix_fmt", "yuv420p"],
+  ...["-c:a", "aac", "-b:a", "128k"],
+  ...["-movflags", "frag_keyframe+empty_moov+default_base_moof", "-frag_duration", "250000"],
+  ...["-f", "mp4", "pipe:1"],
 ];
+
+// The finished copy is rewritten (streams copied, nothing re-encoded) as a plain MP4 with its index in
+// front, which a browser opens and seeks as fast as the phone's own H.264 files.
+const FASTSTART_ARGS = ["-c", "copy", "-movflags", "+faststart", "-f", "mp4"];
 
 export type TranscodedVideo =
   { kind: "cached"; path: string } | { kind: "stream"; stream: Readable; cancel(): void };
@@ -103,8 +89,8 @@ export class VideoTranscoder {
       out.end();
       if (copy) await new Promise<void>((resolve) => copy.end(resolve));
       if (part && target) {
-        if (ok && !cancelled) await fs.rename(part, target).catch(() => fs.rm(part, { force: true }));
-        else await fs.rm(part, { force: true });
+        if (ok && !cancelled) await keepCopy(part, target);
+        await fs.rm(part, { force: true });
         this._writing.delete(target);
       }
     });
@@ -117,6 +103,24 @@ export class VideoTranscoder {
     if (!hasBytes) throw new VideoUnreadableError(file);
     return { kind: "stream", stream: out, cancel };
   }
+}
+
+/** Writes the finished stream as the cached copy; a copy that cannot be rewritten is simply not kept. */
+async function keepCopy(part: string, target: string): Promise<void> {
+  const staging = `${part}.mp4`;
+  const remuxed = await new Promise<boolean>((resolve) => {
+    const ffmpeg = spawn(
+      ffmpegPaths().ffmpeg,
+      ["-v", "error", "-nostdin", "-y", "-i", part, ...FASTSTART_ARGS, staging],
+      {
+        stdio: "ignore",
+      },
+    );
+    ffmpeg.once("error", () => resolve(false));
+    ffmpeg.once("close", (code) => resolve(code === 0));
+  });
+  if (remuxed) await fs.rename(staging, target).catch(() => {});
+  await fs.rm(staging, { force: true });
 }
 
 async function exists(file: string): Promise<boolean> {
