@@ -87,7 +87,9 @@ async function main(): Promise<void> {
           `runs: ${values.map((value) => value.toFixed(0)).join(" ")}`,
       );
     };
-    console.log(`\nFirst frame after a tap on LIVE, 3 s ${CLIP.width}×${CLIP.height} clip, median of ${RUNS}`);
+    console.log(
+      `\nFirst frame after a tap on LIVE, 3 s ${CLIP.width}×${CLIP.height} clip, median of ${RUNS}`,
+    );
     row("H.264, played as it is", h264, "the base");
     row("HEVC, cold (transcoded while shown)", cold, "target ≤ 3");
     row("HEVC, warm (copy from the cache)", warm, "target ≤ 1.2");

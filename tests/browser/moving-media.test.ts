@@ -239,6 +239,20 @@ describe("motion and live photos", () => {
     expect(await page.locator("video").count()).toBe(0);
   });
 
+  it("a long press of the mouse plays it, and so does L", async () => {
+    await openAlbum("Motion/Google/");
+    const pill = page.getByTestId("live-photo-button");
+    await pill.waitFor();
+    await page.mouse.move(195, 600);
+    await page.mouse.down();
+    await topVideo(page);
+    await page.mouse.up();
+    await pill.waitFor({ timeout: 10_000 });
+    await page.keyboard.press("l");
+    await topVideo(page);
+    await pill.waitFor({ timeout: 10_000 });
+  });
+
   it("auto-play plays once on the top card and never on the next card", async () => {
     await page.addInitScript(() => {
       const seen = { top: 0, next: 0 };
