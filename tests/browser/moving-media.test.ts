@@ -203,16 +203,21 @@ describe("animated images", () => {
   it("a GIF and a WebP change their frames on screen", async () => {
     await openAlbum("Animated/");
     for (let card = 0; card < 2; card++) {
-      const picture = page.locator('[data-testid="top-card"] img').first();
-      await picture.waitFor();
+      // Once the sharp layer has faded in, nothing but the animation changes the card.
+      await page.locator('[data-testid="top-card"] .card-picture-upper.card-picture-loaded').waitFor();
+      await page.waitForTimeout(500);
+      // Screenshots of the card's middle until two differ: the picture moves by itself.
       const frames = new Set<string>();
-      for (let shot = 0; shot < 6 && frames.size < 2; shot++) {
-        frames.add(
-          (await page.screenshot({ clip: { x: 150, y: 400, width: 90, height: 40 } })).toString("base64"),
-        );
-        await page.waitForTimeout(120);
-      }
-      expect(frames.size).toBeGreaterThan(1);
+      await expect
+        .poll(
+          async () => {
+            const shot = await page.screenshot({ clip: { x: 150, y: 400, width: 90, height: 40 } });
+            frames.add(shot.toString("base64"));
+            return frames.size;
+          },
+          { timeout: 20_000, intervals: [100] },
+        )
+        .toBeGreaterThan(1);
       const id = await topAssetId(page);
       await page.keyboard.press("ArrowDown");
       if (card === 0) await expect.poll(() => topAssetId(page)).not.toBe(id);

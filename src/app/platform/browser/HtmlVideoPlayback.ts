@@ -59,6 +59,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   #disposed = false;
   // The device's duration, for a copy streamed while it is made, whose length the element cannot know.
   #probedDurationMs = 0;
+  // Ends a wait for the first frame when the player is released during it.
+  #abortLoad: (() => void) | null = null;
 
   constructor(file: string, options: HttpClientOptions = {}) {
     this.#file = file;
@@ -116,8 +118,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
       : transcodedFileUrl(this.#file, this.#options);
     await new Promise<void>((resolve, reject) => {
       const done = () => {
+        this.#abortLoad = null;
         element.removeEventListener("loadeddata", onLoaded);
         element.removeEventListener("error", onError);
+      };
+      this.#abortLoad = () => {
+        done();
+        reject(new VideoUnplayableError("The player was released"));
       };
       const onLoaded = () => {
         done();
@@ -181,6 +188,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#initialized = false;
+    this.#abortLoad?.();
     const element = this.element;
     for (const event of CHANGE_EVENTS) element.removeEventListener(event, this.#notify);
     this.#listeners.clear();
