@@ -215,7 +215,7 @@ describe("animated images", () => {
             frames.add(shot.toString("base64"));
             return frames.size;
           },
-          { timeout: 20_000, intervals: [100] },
+          { timeout: 20_000, interval: 100 },
         )
         .toBeGreaterThan(1);
       const id = await topAssetId(page);
