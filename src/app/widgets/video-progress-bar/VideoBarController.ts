@@ -47,10 +47,6 @@ export class VideoBarController extends ChangeNotifier {
     this._updateTicker();
   }
 
-  get player(): VideoPlayer {
-    return this._player;
-  }
-
   get isInitialized(): boolean {
     return this._player.value.isInitialized;
   }
