@@ -14,6 +14,7 @@ import { DeviceInfoService } from "./system/DeviceInfoService.ts";
 import { DeviceNativeBridge } from "./system/DeviceNativeBridge.ts";
 import { DeviceUrlOpener } from "./url-opener/DeviceUrlOpener.ts";
 import { UsageEventLog } from "./usage-events/UsageEventLog.ts";
+import { VideoTranscoder } from "./video/VideoTranscoder.ts";
 
 /** Every service of the device over one library, as the server and the in-process platform use them. */
 export interface Device {
@@ -28,6 +29,8 @@ export interface Device {
   /** Pictures of assets by id: thumbnails and originals as the app asks for them. */
   assetPictures: AssetPictures;
   motionPhotoReader: DeviceMotionPhotoReader;
+  /** Browser-playable copies of videos in codecs the browser cannot decode. */
+  videoTranscoder: VideoTranscoder;
   livePhotoBatchTester: DeviceLivePhotoBatchTester;
   database: DeviceDatabaseService;
   preferences: DevicePreferenceStore;
@@ -87,6 +90,7 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       pictures,
       assetPictures: new AssetPictures(mediaLibrary, pictures),
       motionPhotoReader: new DeviceMotionPhotoReader(paths),
+      videoTranscoder: new VideoTranscoder(paths.cacheDir),
       livePhotoBatchTester,
       database,
       preferences,

@@ -11,6 +11,7 @@ import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
 import { KeyHint, useKeyHint } from "./KeyHint.tsx";
 import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
+import { PhotoLikeHintSlot, VideoBarSlot } from "./MediaSlots.tsx";
 import { useMainScreenTargets } from "./navigation.ts";
 import { useLayers } from "../navigation/index.ts";
 import { TopBar } from "./TopBar.tsx";
@@ -19,6 +20,7 @@ import { useBackPress } from "./useBackPress.ts";
 import { useDesktopKeys } from "./useDesktopKeys.ts";
 import { useObservedValue } from "./useObservedValue.ts";
 import { useUnobservedModels } from "./useUnobservedModels.ts";
+import { VideoControllerSlot } from "./VideoControllerSlot.ts";
 import "./MainScreen.css";
 
 /**
@@ -39,8 +41,9 @@ export function MainScreen() {
   // While a page, sheet or dialog is open over the screen, its keys are that layer's.
   const isUncovered = useLayers().depth === 0;
   useChromeScrim(rootRef);
-  const [, setPhotoLikeTick] = useState(0);
-  const [, setVideoLikeTick] = useState(0);
+  const [_photoLikeTick, setPhotoLikeTick] = useState(0);
+  const [_videoLikeTick, setVideoLikeTick] = useState(0);
+  const [videoControllers] = useState(() => new VideoControllerSlot());
   const recycleBinCount = useObservedValue(photoProvider, () => photoProvider.recycleBin.length);
   const isSwipeReversed = useObservedValue(settingsProvider, () => settingsProvider.isSwipeReversed);
   const isCollapsible = useObservedValue(settingsProvider, () => settingsProvider.isTopBarCollapsible);
@@ -88,6 +91,7 @@ export function MainScreen() {
     () => ({
       onDelete: () => void actions._handleDelete(),
       onKeep: () => void actions._handleKeep(),
+      onVideoControllerChanged: videoControllers.report,
       onVideoPinchToggleChrome: () => chrome._toggleChromeVisibilityFromVideoPinch(),
       onPhotoLiked: () => setPhotoLikeTick((tick) => tick + 1),
       onVideoLiked: () => setVideoLikeTick((tick) => tick + 1),
@@ -96,7 +100,7 @@ export function MainScreen() {
       onMoveAlbumDragEnd: (point) => setMoveAlbumDrag("ended", point),
       onTouchWhileLeaving: topCard.handOffTouch,
     }),
-    [actions, chrome, setMoveAlbumDrag, topCard],
+    [actions, chrome, setMoveAlbumDrag, topCard, videoControllers],
   );
 
   // A button pressed while the card is still flying out lets that decision land first, then applies.
@@ -124,6 +128,7 @@ export function MainScreen() {
     {
       decide: (direction) => topCard.decide(direction),
       like: () => topCard.like(),
+      playMotionPhoto: () => topCard.playMotionPhoto(),
       undo: barActions.undo,
       back: backPress,
       showKeys: keyHint.show,
@@ -149,8 +154,9 @@ export function MainScreen() {
       {isCollapsible &&
         chrome.isRevealZoneActive &&
         fade(<div className="reveal-zone" data-testid="reveal-zone" onClick={() => chrome._showTopBar()} />)}
-      {/* The video bar (bottom 132), the photo like hint (right 24, bottom 140) and the timeline strip
-          (bottom 126) take their places here, under the bars. */}
+      {fade(<VideoBarSlot slot={videoControllers} likeTick={_videoLikeTick} />)}
+      {fade(<PhotoLikeHintSlot likeTick={_photoLikeTick} />)}
+      {/* The timeline strip (bottom 126) takes its place here, under the bars. */}
       {fade(
         <GlassmorphicBottomBar
           onUndo={barActions.undo}

@@ -63,6 +63,10 @@ export class TopCardDriver {
     this._card?.like();
   }
 
+  playMotionPhoto(): void {
+    this._card?.playMotionPhoto();
+  }
+
   /** Lets a leaving card decide first and forgets waiting keys, so that an undo takes back the newest. */
   settle(): void {
     this._pending.length = 0;

@@ -4,6 +4,8 @@ import { useLatest } from "../widgets/useLatest.ts";
 export interface DesktopKeyActions {
   decide(direction: "up" | "down"): void;
   like(): void;
+  /** Plays the current motion or live photo, as a long press does. */
+  playMotionPhoto(): void;
   undo(): void;
   back(): void;
   showKeys(): void;
@@ -21,8 +23,8 @@ function isTyping(target: EventTarget | null): boolean {
 
 /**
  * The keyboard of a desktop: the arrows decide and like as the swipes in their directions do, Backspace
- * and Ctrl/Cmd+Z undo, Escape is the back button, "?" shows which keys do what. A held key does not
- * repeat a decision.
+ * and Ctrl/Cmd+Z undo, Escape is the back button, L plays a live photo, "?" shows which keys do what. A
+ * held key does not repeat a decision.
  */
 export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): void {
   const actionsRef = useLatest(actions);
@@ -58,6 +60,10 @@ export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): vo
           return;
         case "?":
           act.showKeys();
+          return;
+        case "l":
+        case "L":
+          if (!event.repeat) act.playMotionPhoto();
           return;
       }
     };

@@ -90,6 +90,7 @@ describe("the access token", () => {
     const urls = [
       ...calls.map((call) => ["POST", callPath(call)] as const),
       ["GET", "/media/file?path=DCIM"] as const,
+      ["GET", "/media/transcoded?path=DCIM"] as const,
     ];
     for (const [method, url] of urls) {
       const response = await app.inject({

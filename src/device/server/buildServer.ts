@@ -13,6 +13,7 @@ import { registerMediaLibraryRoutes } from "./routes/mediaLibraryRoutes.ts";
 import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
+import { registerVideoRoutes } from "./routes/videoRoutes.ts";
 import { installSecurity } from "./security/installSecurity.ts";
 import { APP_SHELL_ROUTES, serveAppShell } from "./serveAppShell.ts";
 
@@ -56,6 +57,7 @@ export async function buildServer(
   registerPreferenceRoutes(app, { preferences: device.preferences });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
   registerUsageEventRoutes(app, { analytics: device.analytics });
+  registerVideoRoutes(app, device);
 
   await serveAppShell(app, appDir);
   return app;

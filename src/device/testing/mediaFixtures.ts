@@ -143,6 +143,10 @@ export interface Mp4Options {
   location?: LatLng;
   /** Degrees written as the track's rotation (the display matrix). */
   rotation?: 90 | 180 | 270;
+  /** "hevc" records as an iPhone or a recent Android phone does; H.264 otherwise. */
+  videoCodec?: "h264" | "hevc";
+  /** Adds an AAC tone track of the same length. */
+  withSound?: boolean;
 }
 
 function iso6709(location: LatLng): string {
@@ -164,6 +168,15 @@ export async function writeMp4(filePath: string, options: Mp4Options = {}): Prom
   if (options.creationTime) metadata.push("-metadata", `creation_time=${options.creationTime.toISOString()}`);
   if (options.location) metadata.push("-metadata", `location=${iso6709(options.location)}`);
   const encoded = options.rotation ? `${filePath}.plain.mp4` : filePath;
+  const duration = options.durationSeconds ?? 1;
+  const sound = options.withSound
+    ? ["-f", "lavfi", "-i", `sine=frequency=440:duration=${duration}`, "-c:a", "aac", "-shortest"]
+    : [];
+  // Apple's tag for HEVC in MP4, the one phones write and browsers that decode HEVC expect.
+  const video =
+    options.videoCodec === "hevc"
+      ? ["-c:v", "libx265", "-x265-params", "log-level=error", "-tag:v", "hvc1"]
+      : ["-c:v", "libx264"];
   await run(ffmpeg, [
     "-y",
     "-loglevel",
@@ -171,9 +184,9 @@ export async function writeMp4(filePath: string, options: Mp4Options = {}): Prom
     "-f",
     "lavfi",
     "-i",
-    `testsrc=size=${width}x${height}:rate=10:duration=${options.durationSeconds ?? 1}`,
-    "-c:v",
-    "libx264",
+    `testsrc=size=${width}x${height}:rate=10:duration=${duration}`,
+    ...sound,
+    ...video,
     "-pix_fmt",
     "yuv420p",
     ...metadata,

@@ -161,4 +161,10 @@ export const ar: FullStringTable = {
   back: "رجوع",
   confirm: "تأكيد",
   dismiss: "إغلاق",
+  play: "تشغيل",
+  pause: "إيقاف مؤقت",
+  unlike: "إلغاء الإعجاب",
+  videoPosition: "موضع الفيديو",
+  playLivePhoto: "تشغيل الصورة الحية",
+  videoCannotPlay: "يتعذر تشغيل هذا الفيديو",
 };

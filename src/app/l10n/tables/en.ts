@@ -161,4 +161,10 @@ export const en = {
   back: "Back",
   confirm: "Confirm",
   dismiss: "Dismiss",
+  play: "Play",
+  pause: "Pause",
+  unlike: "Unlike",
+  videoPosition: "Video position",
+  playLivePhoto: "Play live photo",
+  videoCannotPlay: "This video can't be played",
 } satisfies Record<string, string>;

@@ -161,4 +161,10 @@ export const fr: ReducedStringTable = {
   back: "Retour",
   confirm: "Confirmer",
   dismiss: "Fermer",
+  play: "Lire",
+  pause: "Pause",
+  unlike: "Ne plus aimer",
+  videoPosition: "Position de la vidéo",
+  playLivePhoto: "Lire la photo animée",
+  videoCannotPlay: "Impossible de lire cette vidéo",
 };

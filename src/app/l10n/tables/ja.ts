@@ -165,4 +165,10 @@ export const ja: FullStringTable = {
   back: "戻る",
   confirm: "確認",
   dismiss: "閉じる",
+  play: "再生",
+  pause: "一時停止",
+  unlike: "いいねを取り消す",
+  videoPosition: "再生位置",
+  playLivePhoto: "ライブフォトを再生",
+  videoCannotPlay: "この動画は再生できません",
 };

@@ -157,4 +157,10 @@ export const zh: FullStringTable = {
   back: "返回",
   confirm: "确认",
   dismiss: "关闭",
+  play: "播放",
+  pause: "暂停",
+  unlike: "取消喜欢",
+  videoPosition: "视频进度",
+  playLivePhoto: "播放实况照片",
+  videoCannotPlay: "无法播放此视频",
 };

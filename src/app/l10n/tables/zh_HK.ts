@@ -157,4 +157,10 @@ export const zhHK: FullStringTable = {
   back: "返回",
   confirm: "確認",
   dismiss: "關閉",
+  play: "播放",
+  pause: "暫停",
+  unlike: "取消喜歡",
+  videoPosition: "影片進度",
+  playLivePhoto: "播放實況相片",
+  videoCannotPlay: "無法播放此影片",
 };

@@ -153,4 +153,10 @@ export const zhTW: ReducedStringTable = {
   back: "返回",
   confirm: "確認",
   dismiss: "關閉",
+  play: "播放",
+  pause: "暫停",
+  unlike: "取消喜歡",
+  videoPosition: "影片進度",
+  playLivePhoto: "播放原況照片",
+  videoCannotPlay: "無法播放此影片",
 };

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useObservedValue } from "../useObservedValue.ts";
 import { useUnobservedModels } from "../useUnobservedModels.ts";
+import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.ts";
 import {
   SwipeablePhotoCard,
   type ScreenPoint,
@@ -15,6 +16,7 @@ const NEXT_CARD_VISIBLE_PROGRESS = 0.999;
 export interface TopCardCallbacks {
   onDelete: () => void;
   onKeep: () => void;
+  onVideoControllerChanged: (player: HtmlVideoPlayer | null) => void;
   onVideoPinchToggleChrome: () => void;
   onVideoLiked: () => void;
   onPhotoLiked: () => void;

@@ -14,3 +14,8 @@ export function imageRequestUrl(request: ImageRequest, options: HttpClientOption
 export function deviceFileUrl(devicePath: string, options: HttpClientOptions = {}): string {
   return `${options.baseUrl ?? ""}/media/file?path=${encodeURIComponent(devicePath)}`;
 }
+
+/** Where the device serves an H.264 copy of a video in a codec the browser cannot decode. */
+export function transcodedFileUrl(devicePath: string, options: HttpClientOptions = {}): string {
+  return `${options.baseUrl ?? ""}/media/transcoded?path=${encodeURIComponent(devicePath)}`;
+}

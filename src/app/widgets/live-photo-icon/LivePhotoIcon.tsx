@@ -1,43 +1,37 @@
-interface LivePhotoIconProps {
-  /** Width and height in pixels. */
-  size: number;
-  color: string;
-  className?: string;
-}
+import { useLayoutEffect, useRef } from "react";
+import { _LivePhotoPainter } from "./LivePhotoPainter.ts";
 
-// Proportions of the glyph's width: two rings about the centre and a crown of dots around them.
-const INNER_RING = 0.12;
-const OUTER_RING = 0.28;
-const PEN = 0.08;
-const DOT_CIRCLE = 0.44;
-const DOT = 0.035;
-const DOTS = 16;
+/**
+ * The live-photo glyph, size × size logical pixels in one colour, drawn on a canvas at the screen's
+ * pixel density so its thin rings stay crisp.
+ */
+export function LivePhotoIcon({ size, color }: { size: number; color: string }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<{ painter: _LivePhotoPainter; pixels: number } | null>(null);
 
-const DOT_CENTRES = Array.from({ length: DOTS }, (_, i) => {
-  const angle = (i * Math.PI) / (DOTS / 2);
-  return { x: 0.5 + DOT_CIRCLE * Math.cos(angle), y: 0.5 + DOT_CIRCLE * Math.sin(angle) };
-});
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current!;
+    const ratio = window.devicePixelRatio || 1;
+    const pixels = Math.round(size * ratio);
+    const painter = new _LivePhotoPainter(color);
+    const last = painted.current;
+    if (last !== null && last.pixels === pixels && !painter.shouldRepaint(last.painter)) return;
+    canvas.width = pixels;
+    canvas.height = pixels;
+    const context = canvas.getContext("2d");
+    if (context === null) return;
+    context.setTransform(pixels / size, 0, 0, pixels / size, 0, 0);
+    context.clearRect(0, 0, size, size);
+    painter.paint(context, size, size);
+    painted.current = { painter, pixels };
+  }, [size, color]);
 
-/** The live-photo mark, drawn on a unit square scaled to `size`. */
-export function LivePhotoIcon({ size, color, className }: LivePhotoIconProps) {
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 1 1"
+    <canvas
+      ref={canvasRef}
+      className="live-photo-icon"
       aria-hidden="true"
-      focusable="false"
-    >
-      <g fill="none" stroke={color} strokeWidth={PEN} strokeLinecap="round">
-        <circle cx={0.5} cy={0.5} r={INNER_RING} />
-        <circle cx={0.5} cy={0.5} r={OUTER_RING} />
-      </g>
-      <g fill={color}>
-        {DOT_CENTRES.map(({ x, y }, i) => (
-          <circle key={i} cx={x} cy={y} r={DOT} />
-        ))}
-      </g>
-    </svg>
+      style={{ width: size, height: size, display: "block" }}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { SteadyPicture } from "../SteadyPicture.tsx";
 import { baseRequest, isAnimatedAsset, upperRequest } from "./mediaLayers.ts";
@@ -8,13 +8,15 @@ interface CardMediaProps {
   isTopCard: boolean;
   isZoomed: boolean;
   isFastSwiping: boolean;
+  /** The video or motion-photo layer, over the pictures. */
+  children?: ReactNode;
 }
 
 /**
  * What a card shows, bottom to top: the base picture, the sharper picture of the top card, and the
  * video or motion-photo layer (which belongs to playback and goes over both).
  */
-export function CardMedia({ asset, isTopCard, isZoomed, isFastSwiping }: CardMediaProps) {
+export function CardMedia({ asset, isTopCard, isZoomed, isFastSwiping, children }: CardMediaProps) {
   const [upperLoaded, setUpperLoaded] = useState(false);
   const animated = isAnimatedAsset(asset);
   const upper = upperRequest(asset, animated, isTopCard, isFastSwiping, isZoomed);
@@ -32,6 +34,7 @@ export function CardMedia({ asset, isTopCard, isZoomed, isFastSwiping }: CardMed
           onShown={() => setUpperLoaded(true)}
         />
       )}
+      {children}
     </div>
   );
 }

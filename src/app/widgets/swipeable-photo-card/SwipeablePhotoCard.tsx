@@ -7,18 +7,22 @@ import {
   useState,
   type Ref,
 } from "react";
-import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { usePlatform } from "../../app-context/hooks.ts";
 import { useObservedValue } from "../../main-screen/useObservedValue.ts";
 import { useUnobservedModels } from "../../main-screen/useUnobservedModels.ts";
 import type { FlightDirection } from "../../gestures/CardFlight.ts";
+import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.ts";
 import { hapticTick } from "../hapticTick.ts";
+import { LivePhotoButtonSlot } from "../live-photo-button/LivePhotoButtonSlot.tsx";
 import { useLatest } from "../useLatest.ts";
 import { CardMedia } from "./CardMedia.tsx";
 import { HeartBurst, type HeartBurstModel } from "./HeartBurst.tsx";
 import { placeHeartBurst } from "./heartBurstPlacement.ts";
 import { isAnimatedAsset, precacheRequest } from "./mediaLayers.ts";
 import { SwipeCardController, type SwipeCardHost } from "./SwipeCardController.ts";
+import { CardVideo } from "./video/CardVideo.tsx";
+import { useCardPlayback } from "./video/useCardPlayback.ts";
 import "./SwipeablePhotoCard.css";
 
 // The next card stays blurred until the top card has nearly left, so the eye is not drawn to it early.
@@ -37,6 +41,8 @@ export interface SwipeablePhotoCardHandle {
   like(): void;
   /** Takes a touch that came down on a card that could not take it. */
   takeTouch(event: PointerEvent): void;
+  /** Plays the motion or live photo once, as a long press does. */
+  playMotionPhoto(): void;
 }
 
 export interface SwipeablePhotoCardProps {
@@ -44,6 +50,7 @@ export interface SwipeablePhotoCardProps {
   onDelete: () => void;
   onKeep: () => void;
   isTopCard: boolean;
+  onVideoControllerChanged?: (player: HtmlVideoPlayer | null) => void;
   onVideoPinchToggleChrome?: () => void;
   onVideoLiked?: () => void;
   onPhotoLiked?: () => void;
@@ -76,6 +83,10 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   const sizeRef = useRef({ width: 0, height: 0 });
   const mountedRef = useRef(false);
   const heartKeyRef = useRef(0);
+  const playback = useCardPlayback(asset, isTopCard, props.onVideoControllerChanged);
+  const playMotionPhoto = useCallback(() => {
+    if (playback._isMotionPhoto) void playback._playMotionPhoto();
+  }, [playback]);
 
   const originRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
@@ -112,7 +123,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
 
   // The controller lives as long as the card, whatever its inputs do: a fly-out it has begun always
   // reaches its decision. It reads the card's current callbacks through this.
-  const latest = useLatest({ likeAt, spawnHeart, tick, photoProvider, settingsProvider });
+  const latest = useLatest({ likeAt, spawnHeart, tick, photoProvider, settingsProvider, playMotionPhoto });
   const controllerRef = useRef<SwipeCardController | null>(null);
 
   useLayoutEffect(() => {
@@ -156,9 +167,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       progressChanged: (progress) => {
         latest.current.photoProvider.swipeProgress.value = progress;
       },
-      // A single tap and a long press belong to the info sheet and motion playback, which attach here.
+      // A single tap belongs to the info sheet, which attaches here.
       tap: () => {},
-      longPress: () => {},
+      longPress: () => latest.current.playMotionPhoto(),
       doubleTap: (x, y) => {
         if (propsRef.current.isTopCard && assetRef.current.type === "video") {
           latest.current.tick();
@@ -216,8 +227,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
         tick();
         likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
       },
+      playMotionPhoto,
     }),
-    [likeAt, tick],
+    [likeAt, playMotionPhoto, tick],
   );
 
   // The same card given another item starts over with it.
@@ -279,6 +291,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       data-testid={isTopCard ? "top-card" : "next-card"}
       data-asset-id={asset.id}
       data-zoomed={isZoomed ? "true" : "false"}
+      data-playing={playback.shownPlayer ? "true" : "false"}
     >
       <div ref={cardRef} className="card-body">
         <div ref={blurRef} className="card-blur">
@@ -290,11 +303,20 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
                   isTopCard={isTopCard}
                   isZoomed={isZoomed}
                   isFastSwiping={isFastSwiping}
-                />
+                >
+                  <CardVideo playback={playback} asset={asset} />
+                </CardMedia>
               </div>
               {hearts.map((burst) => (
                 <HeartBurst key={burst.key} burst={burst} onDone={removeHeart} />
               ))}
+              {isTopCard && playback._isMotionPhoto && !playback._isPlayingMotionPhoto && (
+                <LivePhotoButtonSlot
+                  aspect={displayAspect(asset)}
+                  isZoomed={isZoomed}
+                  onTap={playMotionPhoto}
+                />
+              )}
             </div>
           </div>
         </div>

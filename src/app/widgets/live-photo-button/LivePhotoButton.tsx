@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useAppLocalizations } from "../../app-context/hooks.ts";
+import { LivePhotoIcon } from "../live-photo-icon/LivePhotoIcon.tsx";
+import { useLatest } from "../useLatest.ts";
+import "./LivePhotoButton.css";
+
+// However short the tap, the pill is seen pressed this long, while its action runs at once.
+const MIN_PRESSED_MS = 100;
+
+/**
+ * The "LIVE" pill of a motion or live photo: its tap plays the photo's video. Its touches are its own,
+ * so a tap on it is never also a tap, a drag or a long press of the card below.
+ */
+export const _LivePhotoButton = function LivePhotoButton({ onTap }: { onTap: () => void }) {
+  const l10n = useAppLocalizations();
+  const [_isPressed, setPressed] = useState(false);
+  const _pressTime = useRef<number | null>(null);
+  const mounted = useRef(true);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onTapRef = useLatest(onTap);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(release.current);
+    };
+  }, []);
+
+  const tapDown = (event: PointerEvent) => {
+    event.stopPropagation();
+    clearTimeout(release.current);
+    _pressTime.current = performance.now();
+    setPressed(true);
+  };
+
+  const tapUp = (event: PointerEvent) => {
+    event.stopPropagation();
+    const since = _pressTime.current === null ? MIN_PRESSED_MS : performance.now() - _pressTime.current;
+    const wait = Math.max(0, MIN_PRESSED_MS - since);
+    release.current = setTimeout(() => {
+      if (mounted.current) setPressed(false);
+    }, wait);
+  };
+
+  const tapCancel = (event: PointerEvent) => {
+    event.stopPropagation();
+    if (mounted.current) setPressed(false);
+  };
+
+  return (
+    <button
+      type="button"
+      className={_isPressed ? "live-photo-button live-photo-button-pressed" : "live-photo-button"}
+      aria-label={l10n.playLivePhoto}
+      data-testid="live-photo-button"
+      onPointerDown={tapDown}
+      onPointerUp={tapUp}
+      onPointerCancel={tapCancel}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTapRef.current();
+      }}
+    >
+      <LivePhotoIcon size={14} color="#ffffff" />
+      <span className="live-photo-button-text">LIVE</span>
+    </button>
+  );
+};
