@@ -154,4 +154,8 @@ export const ar: FullStringTable = {
   albumFilterDesc:
     'بسبب سياسات Google Play، لا يستطيع Nuvrel طلب إذن "الوصول إلى جميع الملفات". وبدلًا من ذلك يستخدم أذونات الوسائط القياسية في Android، والتي لا تسمح إلا بتعديل الملفات في المجلدات العامة القياسية (مثل DCIM وPictures وDownload). لا يمكن عرض الألبومات التي أنشأتها تطبيقات خارجية في مواقع غير قياسية أو تعديلها.',
   iKnow: "فهمت",
+  timelineOpen: "الخط الزمني",
+  timelinePhoto: "صورة",
+  timelineVideo: "فيديو",
+  moveToAlbum: "نقل إلى ألبوم",
 };

@@ -154,4 +154,8 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  timelineOpen: "Chronologie",
+  timelinePhoto: "Photo",
+  timelineVideo: "Vidéo",
+  moveToAlbum: "Déplacer vers un album",
 };

@@ -146,4 +146,8 @@ export const zhTW: ReducedStringTable = {
   videos: "影片",
   likedVideos: "喜歡的影片",
   albumCountFormat: " ({count})",
+  timelineOpen: "時間軸",
+  timelinePhoto: "照片",
+  timelineVideo: "影片",
+  moveToAlbum: "移至相簿",
 };
