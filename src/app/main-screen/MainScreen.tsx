@@ -1,20 +1,25 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { usePlatform } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
-import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
+import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
+import type { TimelineDotStripHandle } from "../widgets/timeline-strip/TimelineStripState.ts";
 import { ChromeController } from "./ChromeController.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
 import { KeyHint } from "./KeyHint.tsx";
-import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
+import { MainScreenActions } from "./mainScreenActions.ts";
+import { MoveAlbumOverlayState } from "./move-to-album/MoveAlbumOverlayState.ts";
+import { MoveToAlbumOverlay } from "./move-to-album/MoveToAlbumOverlay.tsx";
 import { useMainScreenTargets } from "./navigation.ts";
 import { useLayers } from "../navigation/index.ts";
 import { TopBar } from "./TopBar.tsx";
+import { TimelineStripSlot } from "./TimelineStripSlot.tsx";
 import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
 import { useDesktopKeys } from "./useDesktopKeys.ts";
 import { useObservedValue } from "./useObservedValue.ts";
+import { useTimelineKeys } from "./useTimelineKeys.ts";
 import { useUnobservedModels } from "./useUnobservedModels.ts";
 import "./MainScreen.css";
 
@@ -28,8 +33,17 @@ export function MainScreen() {
   const [_settingsProvider] = useState(() => settingsProvider);
   const [chrome] = useState(() => new ChromeController(() => _settingsProvider.isTopBarCollapsible));
   useObservedValue(chrome, () => chrome.version);
-  const timelineStripRef = useRef<TimelineStripHandle | null>(null);
-  const [actions] = useState(() => new MainScreenActions(photoProvider, timelineStripRef));
+  const _timelineStripKey = useRef<TimelineDotStripHandle | null>(null);
+  const [actions] = useState(() => new MainScreenActions(photoProvider, _timelineStripKey));
+  const [moveOverlay] = useState(
+    () =>
+      new MoveAlbumOverlayState({
+        engine: photoProvider,
+        screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+        moveToAlbum: (album, reportFailure) => actions._handleMoveToAlbum(album, reportFailure),
+        showSnackBar,
+      }),
+  );
   const [topCard] = useState(() => new TopCardDriver());
   const rootRef = useRef<HTMLDivElement>(null);
   const mainScreenTargets = useMainScreenTargets();
@@ -62,6 +76,8 @@ export function MainScreen() {
     };
   }, [chrome, photoProvider, platform, _settingsProvider]);
 
+  useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
+
   const openFromTopBar = useCallback(
     (open: () => Promise<void>) => () => {
       chrome.sheetOpened();
@@ -70,13 +86,6 @@ export function MainScreen() {
     [chrome],
   );
 
-  const setMoveAlbumDrag = useCallback((state: "active" | "ended", point: ScreenPoint) => {
-    const root = rootRef.current;
-    if (!root) return;
-    root.dataset.moveAlbumDrag = state;
-    root.dataset.moveAlbumPoint = `${Math.round(point.x)},${Math.round(point.y)}`;
-  }, []);
-
   const callbacks = useMemo<TopCardCallbacks>(
     () => ({
       onDelete: () => void actions._handleDelete(),
@@ -84,11 +93,11 @@ export function MainScreen() {
       onVideoPinchToggleChrome: () => chrome._toggleChromeVisibilityFromVideoPinch(),
       onPhotoLiked: () => setPhotoLikeTick((tick) => tick + 1),
       onVideoLiked: () => setVideoLikeTick((tick) => tick + 1),
-      onMoveAlbumDragStart: (point) => setMoveAlbumDrag("active", point),
-      onMoveAlbumDragUpdate: (point) => setMoveAlbumDrag("active", point),
-      onMoveAlbumDragEnd: (point) => setMoveAlbumDrag("ended", point),
+      onMoveAlbumDragStart: moveOverlay._onMoveAlbumDragStart,
+      onMoveAlbumDragUpdate: moveOverlay._onMoveAlbumDragUpdate,
+      onMoveAlbumDragEnd: moveOverlay._onMoveAlbumDragEnd,
     }),
-    [actions, chrome, setMoveAlbumDrag],
+    [actions, chrome, moveOverlay],
   );
 
   // A button pressed while the card is still flying out lets that decision land first, then applies.
@@ -118,6 +127,7 @@ export function MainScreen() {
     },
     isUncovered,
   );
+  useTimelineKeys(_timelineStripKey, moveOverlay, isUncovered);
 
   const fade = (layer: ReactNode) => (
     <div className={chrome.chromeVisible ? "chrome-fade" : "chrome-fade chrome-fade-hidden"}>{layer}</div>
@@ -137,8 +147,9 @@ export function MainScreen() {
       {isCollapsible &&
         chrome.isRevealZoneActive &&
         fade(<div className="reveal-zone" data-testid="reveal-zone" onClick={() => chrome._showTopBar()} />)}
-      {/* The video bar (bottom 132), the photo like hint (right 24, bottom 140) and the timeline strip
-          (bottom 126) take their places here, under the bars. */}
+      {/* The video bar (bottom 132) and the photo like hint (right 24, bottom 140) take their places
+          here, under the bars. */}
+      {fade(<TimelineStripSlot engine={photoProvider} actions={actions} stripRef={_timelineStripKey} />)}
       {fade(
         <GlassmorphicBottomBar
           onUndo={barActions.undo}
@@ -156,6 +167,7 @@ export function MainScreen() {
         />,
       )}
       {fade(<KeyHint isSwipeReversed={isSwipeReversed} />)}
+      <MoveToAlbumOverlay state={moveOverlay} />
     </div>
   );
 }
