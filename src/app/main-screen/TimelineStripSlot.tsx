@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import type { MediaAsset } from "../../shared/media/MediaAsset.ts";
 import type { PhotoProvider } from "../providers/photo/PhotoProvider.ts";
 import { TimelineDotStrip } from "../widgets/timeline-strip/TimelineDotStrip.tsx";
@@ -24,13 +24,21 @@ export function TimelineStripSlot({
   const version = useObservedValue(engine, () => engine.version);
   const { width } = useViewportSize();
   const currentPhoto = engine.currentPhoto;
+  // Mirrors the handlers' mode so the screen shows it (and tests can watch when it changes).
+  const [isTimelineMode, setTimelineMode] = useState(actions._isTimelineMode);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- read afresh at each change of the engine
   const photos = useMemo(() => engine.timelineSortedPhotos, [engine, version]);
   const wiring = useMemo(
     () => ({
       onJump: (asset: MediaAsset) => engine.jumpToPhotoForce(asset),
-      onEnterTimeline: actions._onEnterTimeline,
-      onExitTimeline: actions._onExitTimeline,
+      onEnterTimeline: () => {
+        actions._onEnterTimeline();
+        setTimelineMode(true);
+      },
+      onExitTimeline: () => {
+        actions._onExitTimeline();
+        setTimelineMode(false);
+      },
       fetchAround: (asset: MediaAsset, { after = 20, before = 20 }: { after?: number; before?: number }) =>
         engine.timelineFetchAround(asset, after, before),
       fetchMore: ({ forward, from, limit = 20 }: { forward: boolean; from: MediaAsset; limit?: number }) =>
@@ -39,14 +47,18 @@ export function TimelineStripSlot({
     [engine, actions],
   );
 
-  if (!currentPhoto || engine.isRoundCompleted || !engine.hasPermission) return null;
+  const isShown = currentPhoto !== null && !engine.isRoundCompleted && engine.hasPermission;
   return (
-    <TimelineDotStrip
-      photos={photos}
-      currentPhoto={currentPhoto}
-      {...wiring}
-      stripRef={stripRef}
-      screenWidth={width}
-    />
+    <div className="timeline-strip-slot" data-testid="timeline-strip-slot" data-timeline-mode={isTimelineMode}>
+      {isShown && (
+        <TimelineDotStrip
+          photos={photos}
+          currentPhoto={currentPhoto}
+          {...wiring}
+          stripRef={stripRef}
+          screenWidth={width}
+        />
+      )}
+    </div>
   );
 }

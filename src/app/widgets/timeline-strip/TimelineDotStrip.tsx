@@ -55,6 +55,9 @@ export function TimelineDotStrip({ stripRef, screenWidth, ...inputs }: TimelineD
 
   useLayoutEffect(() => () => state.dispose(), [state]);
 
+  // After every commit, before the browser paints it.
+  useLayoutEffect(() => state.didRedraw());
+
   const attachRow = useCallback(
     (element: HTMLDivElement | null) => {
       state._scrollController.attach(element);

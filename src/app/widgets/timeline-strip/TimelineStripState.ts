@@ -61,15 +61,12 @@ export class TimelineStripState extends ChangeNotifier implements TimelineDotStr
   private _inputs: TimelineStripInputs;
   private _isShown = true;
   private _isClosing = false;
-  private readonly _afterNextFrame: (then: () => void) => void;
+  /** Work that needs the row as the next redraw leaves it: scroll corrections, centring. */
+  private readonly _afterRedraw: (() => void)[] = [];
 
-  constructor(
-    inputs: TimelineStripInputs,
-    afterNextFrame: (then: () => void) => void = (then) => requestAnimationFrame(() => then()),
-  ) {
+  constructor(inputs: TimelineStripInputs) {
     super();
     this._inputs = inputs;
-    this._afterNextFrame = afterNextFrame;
     this._items = [...inputs.photos];
     this._selectedId = inputs.currentPhoto?.id ?? null;
     this._expandCtrl.addListener(this._redraw);
@@ -81,6 +78,18 @@ export class TimelineStripState extends ChangeNotifier implements TimelineDotStr
       this._inputs.onExitTimeline();
     });
     this._scrollController.addListener(this._onScroll);
+  }
+
+  /**
+   * Called by the view once a redraw is on the page and before it is painted: what waited for that
+   * redraw runs now, so a correction of the scroll offset is never seen as a jump.
+   */
+  didRedraw(): void {
+    for (const then of this._afterRedraw.splice(0)) then();
+  }
+
+  private _afterNextFrame(then: () => void): void {
+    this._afterRedraw.push(then);
   }
 
   /** The opening's eased value: 0 closed … 1 open; closing eases in, as a drawer falling shut. */
