@@ -49,7 +49,11 @@ export function TimelineStripSlot({
 
   const isShown = currentPhoto !== null && !engine.isRoundCompleted && engine.hasPermission;
   return (
-    <div className="timeline-strip-slot" data-testid="timeline-strip-slot" data-timeline-mode={isTimelineMode}>
+    <div
+      className="timeline-strip-slot"
+      data-testid="timeline-strip-slot"
+      data-timeline-mode={isTimelineMode}
+    >
       {isShown && (
         <TimelineDotStrip
           photos={photos}
