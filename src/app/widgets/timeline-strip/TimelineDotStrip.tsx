@@ -67,12 +67,22 @@ export function TimelineDotStrip({ stripRef, screenWidth, ...inputs }: TimelineD
     [state],
   );
 
-  const formatDate = useMemo(() => {
+  // One label per item and locale: a row scrolled far holds hundreds, redrawn on every tick.
+  const labelOf = useMemo(() => {
     const format = new Intl.DateTimeFormat(localeTag(l10n.locale).replace(/_/g, "-"), {
       dateStyle: "medium",
       timeStyle: "short",
     });
-    return (time: number) => format.format(time);
+    const labels = new Map<string, string>();
+    return (asset: MediaAsset) => {
+      let label = labels.get(asset.id);
+      if (label === undefined) {
+        const kind = asset.type === "video" ? l10n.timelineVideo : l10n.timelinePhoto;
+        label = `${kind} ${format.format(asset.createDateTime)}`;
+        labels.set(asset.id, label);
+      }
+      return label;
+    };
   }, [l10n]);
 
   const t = state.t;
@@ -134,7 +144,7 @@ export function TimelineDotStrip({ stripRef, screenWidth, ...inputs }: TimelineD
                   opacity={removing ? removing.opacity : stagger.opacity}
                   scale={removing ? removing.scale : stagger.scale}
                   slotWidth={removing?.slotWidth ?? null}
-                  label={`${item.type === "video" ? l10n.timelineVideo : l10n.timelinePhoto} ${formatDate(item.createDateTime)}`}
+                  label={labelOf(item)}
                   onTap={state._onThumbTap}
                 />
               );
