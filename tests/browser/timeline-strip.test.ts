@@ -289,6 +289,20 @@ describe("the timeline strip", () => {
     await closeStrip(page);
   });
 
+  it("brings an undone item back into the row in time order, highlighted and centred", async () => {
+    const { page } = harness;
+    const row = await openStrip(page);
+    const decided = row.selected!;
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await readRow(page)).ids.includes(decided)).toBe(false);
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => topAssetId(page)).toBe(decided);
+    await expect.poll(async () => (await readRow(page)).selected).toBe(decided);
+    const restored = await waitForRow(page);
+    expect(restored.ids.map(position)).toEqual([...restored.ids.map(position)].sort((a, b) => a - b));
+    expect(restored.scrollLeft).toBe(centringOffset(restored, decided));
+  });
+
   it("loads the row around a new current item that lies outside it", async () => {
     const { page } = harness;
     await makeCurrent(page, 20);

@@ -174,10 +174,19 @@ export class TimelineStripState extends ChangeNotifier implements TimelineDotStr
     if (this._removeControllers.size === 0) this._afterNextFrame(() => this._scrollToSelected());
   }
 
+  /**
+   * After an undo. While open, the row is loaded afresh around the current item: the remaining queue
+   * that `photos` holds runs newest first and would turn an open row's time order around.
+   */
   refreshPhotos(): void {
     if (!this._isShown) return;
-    this._items = [...this._inputs.photos];
     this._selectedId = this._inputs.currentPhoto?.id ?? null;
+    if (this._isExpanded) {
+      this._redraw();
+      void this._loadAroundCurrent().catch(reportLoadFailure);
+      return;
+    }
+    this._items = [...this._inputs.photos];
     this._redraw();
     this._afterNextFrame(() => this._scrollToSelected());
   }
