@@ -15,6 +15,7 @@
 import type { Page } from "playwright-core";
 import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
+import { albumIndexesCurrent } from "./albumIndexesCurrent.ts";
 import { buildApp } from "./buildApp.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
@@ -34,22 +35,6 @@ async function openLibrary(count: number): Promise<Harness> {
     beforeOpen: (device) => device.mediaLibrary.requestPermission().then(() => undefined),
     context: { viewport: PHONE_VIEWPORT, hasTouch: true },
   });
-}
-
-/** Until the app's background walk has indexed every album of the catalog. */
-async function albumIndexesCurrent(harness: Harness): Promise<void> {
-  const { mediaLibrary, database } = harness.device;
-  for (;;) {
-    const albums = await mediaLibrary.getAlbums(1);
-    const counts = await Promise.all(
-      albums.map(
-        async (album) =>
-          (await database.getAlbumIndexCount(album.id)) === (await mediaLibrary.getAssetCount(album)),
-      ),
-    );
-    if (counts.every(Boolean)) return;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
 }
 
 // Source text, so it carries none of the helpers the TypeScript loader adds. From the tap, each frame
@@ -81,6 +66,9 @@ async function timeOpening(page: Page): Promise<number> {
 }
 
 interface ScrollBackReport {
+  durationMs: number;
+  /** Tasks over 50 ms during as long a time with the strip open and left alone, for comparison. */
+  idleLongTasks?: number[];
   itemsScrolled: number;
   loads: number;
   /** Per load: the watched thumbnail's screen x in the last frame before and the first after. */
@@ -112,6 +100,7 @@ const SCROLL_BACK = `(async (items) => {
   };
   let scrolled = 0;
   const positions = [];
+  const started = performance.now();
   while (scrolled < items) {
     const before = row.scrollLeft;
     row.scrollLeft = Math.max(0, before - 96);
@@ -133,7 +122,18 @@ const SCROLL_BACK = `(async (items) => {
   }
   await frame();
   observer.disconnect();
-  return { itemsScrolled: scrolled, loads: positions.length, positions, longTasks };
+  return { durationMs: performance.now() - started, itemsScrolled: scrolled, loads: positions.length, positions, longTasks };
+})`;
+
+const IDLE = `(async (ms) => {
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.duration > 50) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  observer.disconnect();
+  return longTasks;
 })`;
 
 async function scrollBack(page: Page): Promise<ScrollBackReport> {
@@ -141,6 +141,7 @@ async function scrollBack(page: Page): Promise<ScrollBackReport> {
   await page.locator('[data-testid="timeline-thumb"][aria-current="true"]').waitFor();
   await page.waitForTimeout(600);
   const report = (await page.evaluate(`${SCROLL_BACK}(${BACK_ITEMS})`)) as ScrollBackReport;
+  report.idleLongTasks = (await page.evaluate(`${IDLE}(${Math.round(report.durationMs)})`)) as number[];
   await page.locator('[data-testid="timeline-thumb"][aria-current="true"]').click();
   return report;
 }
@@ -204,7 +205,8 @@ async function main(): Promise<void> {
       console.log(
         `scrolling back ${report.itemsScrolled} items on ${label}: ${report.loads} backward loads, ` +
           `tasks over 50 ms: ${report.longTasks.length} (goal 0)${report.longTasks.length ? ` [${report.longTasks.map((d) => d.toFixed(0)).join(", ")} ms]` : ""}, ` +
-          `largest thumbnail movement at a load: ${moves.length ? Math.max(...moves).toFixed(2) : "–"} px (goal 0)`,
+          `largest thumbnail movement at a load: ${moves.length ? Math.max(...moves).toFixed(2) : "–"} px (goal 0); ` +
+          `as long with the strip left alone: ${report.idleLongTasks?.length ?? 0} tasks over 50 ms`,
       );
       console.log(
         `  thumbnail x before → after each load: ${report.positions.map(([b, a]) => `${b.toFixed(1)}→${a.toFixed(1)}`).join(" ")}`,
