@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { usePlatform } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
 import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
+import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import type { TimelineDotStripHandle } from "../widgets/timeline-strip/TimelineStripState.ts";
 import { ChromeController } from "./ChromeController.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
@@ -86,6 +87,13 @@ export function MainScreen() {
     [chrome],
   );
 
+  const setMoveAlbumDrag = useCallback((state: "active" | "ended", point: ScreenPoint) => {
+    const root = rootRef.current;
+    if (!root) return;
+    root.dataset.moveAlbumDrag = state;
+    root.dataset.moveAlbumPoint = `${Math.round(point.x)},${Math.round(point.y)}`;
+  }, []);
+
   const callbacks = useMemo<TopCardCallbacks>(
     () => ({
       onDelete: () => void actions._handleDelete(),
@@ -93,11 +101,20 @@ export function MainScreen() {
       onVideoPinchToggleChrome: () => chrome._toggleChromeVisibilityFromVideoPinch(),
       onPhotoLiked: () => setPhotoLikeTick((tick) => tick + 1),
       onVideoLiked: () => setVideoLikeTick((tick) => tick + 1),
-      onMoveAlbumDragStart: moveOverlay._onMoveAlbumDragStart,
-      onMoveAlbumDragUpdate: moveOverlay._onMoveAlbumDragUpdate,
-      onMoveAlbumDragEnd: moveOverlay._onMoveAlbumDragEnd,
+      onMoveAlbumDragStart: (point) => {
+        setMoveAlbumDrag("active", point);
+        moveOverlay._onMoveAlbumDragStart(point);
+      },
+      onMoveAlbumDragUpdate: (point) => {
+        setMoveAlbumDrag("active", point);
+        moveOverlay._onMoveAlbumDragUpdate(point);
+      },
+      onMoveAlbumDragEnd: (point) => {
+        setMoveAlbumDrag("ended", point);
+        moveOverlay._onMoveAlbumDragEnd(point);
+      },
     }),
-    [actions, chrome, moveOverlay],
+    [actions, chrome, setMoveAlbumDrag, moveOverlay],
   );
 
   // A button pressed while the card is still flying out lets that decision land first, then applies.
@@ -147,9 +164,9 @@ export function MainScreen() {
       {isCollapsible &&
         chrome.isRevealZoneActive &&
         fade(<div className="reveal-zone" data-testid="reveal-zone" onClick={() => chrome._showTopBar()} />)}
-      {/* The video bar (bottom 132) and the photo like hint (right 24, bottom 140) take their places
-          here, under the bars. */}
       {fade(<TimelineStripSlot engine={photoProvider} actions={actions} stripRef={_timelineStripKey} />)}
+      {/* The video bar (bottom 132), the photo like hint (right 24, bottom 140) and the timeline strip
+          (bottom 126) take their places here, under the bars. */}
       {fade(
         <GlassmorphicBottomBar
           onUndo={barActions.undo}
