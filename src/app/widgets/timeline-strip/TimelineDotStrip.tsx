@@ -3,7 +3,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalS
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { lerp } from "../../gestures/easing.ts";
-import { localeTag } from "../../l10n/index.ts";
+import { localeTag, type AppLocalizations } from "../../l10n/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
 import {
   pillSize,
@@ -67,23 +67,7 @@ export function TimelineDotStrip({ stripRef, screenWidth, ...inputs }: TimelineD
     [state],
   );
 
-  // One label per item and locale: a row scrolled far holds hundreds, redrawn on every tick.
-  const labelOf = useMemo(() => {
-    const format = new Intl.DateTimeFormat(localeTag(l10n.locale).replace(/_/g, "-"), {
-      dateStyle: "medium",
-      timeStyle: "short",
-    });
-    const labels = new Map<string, string>();
-    return (asset: MediaAsset) => {
-      let label = labels.get(asset.id);
-      if (label === undefined) {
-        const kind = asset.type === "video" ? l10n.timelineVideo : l10n.timelinePhoto;
-        label = `${kind} ${format.format(asset.createDateTime)}`;
-        labels.set(asset.id, label);
-      }
-      return label;
-    };
-  }, [l10n]);
+  const labelOf = useMemo(() => timelineLabeller(l10n), [l10n]);
 
   const t = state.t;
   if (t === 0 && !state._isExpanded) {
@@ -154,6 +138,24 @@ export function TimelineDotStrip({ stripRef, screenWidth, ...inputs }: TimelineD
       </div>
     </div>
   );
+}
+
+/** One label per item and locale: a row scrolled far holds hundreds, redrawn on every tick. */
+function timelineLabeller(l10n: AppLocalizations): (asset: MediaAsset) => string {
+  const format = new Intl.DateTimeFormat(localeTag(l10n.locale).replace(/_/g, "-"), {
+    dateStyle: "medium",
+    timeStyle: "short",
+  });
+  const labels = new Map<string, string>();
+  return (asset) => {
+    let label = labels.get(asset.id);
+    if (label === undefined) {
+      const kind = asset.type === "video" ? l10n.timelineVideo : l10n.timelinePhoto;
+      label = `${kind} ${format.format(asset.createDateTime)}`;
+      labels.set(asset.id, label);
+    }
+    return label;
+  };
 }
 
 const TimelineThumb = memo(function TimelineThumb({
