@@ -11,6 +11,7 @@
 import type { Page } from "playwright-core";
 import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
+import { albumIndexesCurrent } from "./albumIndexesCurrent.ts";
 import { buildApp } from "./buildApp.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
@@ -53,22 +54,6 @@ async function timeVisit(harness: Harness, page: Page): Promise<number> {
   await page.goto(harness.url);
   const painted = await page.waitForFunction("window.firstCardPaintedAt", undefined, { timeout: 60_000 });
   return (await painted.jsonValue()) as number;
-}
-
-/** Until the app's background walk has indexed every album of the catalog. */
-async function albumIndexesCurrent(harness: Harness): Promise<void> {
-  const { mediaLibrary, database } = harness.device;
-  for (;;) {
-    const albums = await mediaLibrary.getAlbums(1);
-    const current = await Promise.all(
-      albums.map(
-        async (album) =>
-          (await database.getAlbumIndexCount(album.id)) === (await mediaLibrary.getAssetCount(album)),
-      ),
-    );
-    if (current.every(Boolean)) return;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
 }
 
 /** The first visit, with the album index still to build; the page stays until that is done. */

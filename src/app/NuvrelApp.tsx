@@ -5,6 +5,7 @@ import { documentLanguage } from "./app-context/documentLanguage.ts";
 import { resolveAppLocale } from "./app-context/resolveAppLocale.ts";
 import { MainScreen } from "./main-screen/MainScreen.tsx";
 import { LayerHost } from "./navigation/index.ts";
+import { SnackBarHost } from "./widgets/snack-bar/SnackBarHost.tsx";
 import { appLocalizationsDelegate, localeTag } from "./l10n/index.ts";
 
 function subscribeToBrowserLanguages(onChange: () => void): () => void {
@@ -40,6 +41,7 @@ export function NuvrelApp({ models }: { models: AppModels }) {
       <AppLocalizationsContext.Provider value={localizations}>
         <LayerHost>
           <MainScreen />
+          <SnackBarHost />
         </LayerHost>
       </AppLocalizationsContext.Provider>
     </AppModelsContext.Provider>

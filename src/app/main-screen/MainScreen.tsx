@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { usePlatform } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
+import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
+import type { TimelineDotStripHandle } from "../widgets/timeline-strip/TimelineStripState.ts";
 import { ChromeController } from "./ChromeController.ts";
 import { useLatest } from "../widgets/useLatest.ts";
 import { useChromeScrim } from "./chrome-scrim/useChromeScrim.ts";
@@ -10,15 +12,19 @@ import { useLibraryStatus } from "./content/useLibraryStatus.ts";
 import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
 import { KeyHint, useKeyHint } from "./KeyHint.tsx";
-import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
+import { MainScreenActions } from "./mainScreenActions.ts";
 import { PhotoLikeHintSlot, VideoBarSlot } from "./MediaSlots.tsx";
+import { MoveAlbumOverlayState } from "./move-to-album/MoveAlbumOverlayState.ts";
+import { MoveToAlbumOverlay } from "./move-to-album/MoveToAlbumOverlay.tsx";
 import { useMainScreenTargets } from "./navigation.ts";
 import { useLayers } from "../navigation/index.ts";
 import { TopBar } from "./TopBar.tsx";
+import { TimelineStripSlot } from "./TimelineStripSlot.tsx";
 import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
 import { useDesktopKeys } from "./useDesktopKeys.ts";
 import { useObservedValue } from "./useObservedValue.ts";
+import { useTimelineKeys } from "./useTimelineKeys.ts";
 import { useUnobservedModels } from "./useUnobservedModels.ts";
 import { VideoControllerSlot } from "./VideoControllerSlot.ts";
 import "./MainScreen.css";
@@ -33,8 +39,17 @@ export function MainScreen() {
   const [_settingsProvider] = useState(() => settingsProvider);
   const [chrome] = useState(() => new ChromeController(() => _settingsProvider.isTopBarCollapsible));
   useObservedValue(chrome, () => chrome.version);
-  const timelineStripRef = useRef<TimelineStripHandle | null>(null);
-  const [actions] = useState(() => new MainScreenActions(photoProvider, timelineStripRef));
+  const _timelineStripKey = useRef<TimelineDotStripHandle | null>(null);
+  const [actions] = useState(() => new MainScreenActions(photoProvider, _timelineStripKey));
+  const [moveOverlay] = useState(
+    () =>
+      new MoveAlbumOverlayState({
+        engine: photoProvider,
+        screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+        moveToAlbum: (album, reportFailure) => actions._handleMoveToAlbum(album, reportFailure),
+        showSnackBar,
+      }),
+  );
   const [topCard] = useState(() => new TopCardDriver());
   const rootRef = useRef<HTMLDivElement>(null);
   const mainScreenTargets = useMainScreenTargets();
@@ -72,6 +87,8 @@ export function MainScreen() {
     };
   }, [chrome, photoProvider, platform, _settingsProvider]);
 
+  useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
+
   const openFromTopBar = useCallback(
     (open: () => Promise<void>) => () => {
       chrome.sheetOpened();
@@ -95,12 +112,21 @@ export function MainScreen() {
       onVideoPinchToggleChrome: () => chrome._toggleChromeVisibilityFromVideoPinch(),
       onPhotoLiked: () => setPhotoLikeTick((tick) => tick + 1),
       onVideoLiked: () => setVideoLikeTick((tick) => tick + 1),
-      onMoveAlbumDragStart: (point) => setMoveAlbumDrag("active", point),
-      onMoveAlbumDragUpdate: (point) => setMoveAlbumDrag("active", point),
-      onMoveAlbumDragEnd: (point) => setMoveAlbumDrag("ended", point),
+      onMoveAlbumDragStart: (point) => {
+        setMoveAlbumDrag("active", point);
+        moveOverlay._onMoveAlbumDragStart(point);
+      },
+      onMoveAlbumDragUpdate: (point) => {
+        setMoveAlbumDrag("active", point);
+        moveOverlay._onMoveAlbumDragUpdate(point);
+      },
+      onMoveAlbumDragEnd: (point) => {
+        setMoveAlbumDrag("ended", point);
+        moveOverlay._onMoveAlbumDragEnd(point);
+      },
       onTouchWhileLeaving: topCard.handOffTouch,
     }),
-    [actions, chrome, setMoveAlbumDrag, topCard, videoControllers],
+    [actions, chrome, setMoveAlbumDrag, moveOverlay, topCard, videoControllers],
   );
 
   // A button pressed while the card is still flying out lets that decision land first, then applies.
@@ -135,6 +161,7 @@ export function MainScreen() {
     },
     isUncovered,
   );
+  useTimelineKeys(_timelineStripKey, moveOverlay, isUncovered);
 
   const fade = (layer: ReactNode) => (
     <div className={chrome.chromeVisible ? "chrome-fade" : "chrome-fade chrome-fade-hidden"}>{layer}</div>
@@ -156,7 +183,7 @@ export function MainScreen() {
         fade(<div className="reveal-zone" data-testid="reveal-zone" onClick={() => chrome._showTopBar()} />)}
       {fade(<VideoBarSlot slot={videoControllers} likeTick={_videoLikeTick} />)}
       {fade(<PhotoLikeHintSlot likeTick={_photoLikeTick} />)}
-      {/* The timeline strip (bottom 126) takes its place here, under the bars. */}
+      {fade(<TimelineStripSlot engine={photoProvider} actions={actions} stripRef={_timelineStripKey} />)}
       {fade(
         <GlassmorphicBottomBar
           onUndo={barActions.undo}
@@ -174,6 +201,7 @@ export function MainScreen() {
         />,
       )}
       {fade(<KeyHint state={keyHint} isSwipeReversed={isSwipeReversed} />)}
+      <MoveToAlbumOverlay state={moveOverlay} />
     </div>
   );
 }

@@ -1,3 +1,6 @@
+import { access, mkdtemp, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openEngineDevice, type EngineDevice } from "../providers/photo/testing/engineDevice.ts";
 import { photos } from "../providers/photo/testing/libraries.ts";
@@ -64,5 +67,84 @@ describe("MainScreenActions on the real engine", () => {
     actions._handleUndo();
     expect(strip.calls.at(-1)).toBe("refresh");
     expect(provider.currentPhoto?.id).toBe(kept.id);
+  });
+});
+
+describe("moving to an album from the main screen, on the real engine and device", () => {
+  const library = {
+    ...photos("DCIM/Camera", 12),
+    "Pictures/Trips/IMG_00003.jpg": { dateTimeOriginal: "2020:01:01 10:00:00" },
+  };
+  const onDisk = (relative: string) =>
+    access(path.join(engine!.testDevice.config.libraryRoot, relative)).then(
+      () => true,
+      () => false,
+    );
+
+  it("in timeline mode files the item for real, continues in time order and lets the strip drop it", async () => {
+    engine = await openEngineDevice(library);
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const strip = stripLog();
+    const actions = new MainScreenActions(provider, { current: strip }, nextTick);
+    const camera = provider.albums.find((album) => album.relativePath === "DCIM/Camera/")!;
+    await provider.selectAlbum(camera);
+    while ((await provider.timelineNextAsset(provider.currentPhoto!)) === null) await actions._handleKeep();
+    actions._isTimelineMode = true;
+    const moved = provider.currentPhoto!;
+    const following = await provider.timelineNextAsset(moved);
+    const trips = provider.albums.find((album) => album.relativePath === "Pictures/Trips/")!;
+    const failures: string[] = [];
+
+    // A keep pressed while the move runs is the same double action the guard refuses.
+    await Promise.all([
+      actions._handleMoveToAlbum(trips, (text) => failures.push(text)),
+      actions._handleKeep(),
+    ]);
+    expect(failures).toEqual([]);
+    // The item keeps its id; whatever name it has there, the file already in the folder is untouched.
+    const relative = (await engine.platform.mediaLibrary.getRelativePath(moved.id))!;
+    expect(relative).toBe("Pictures/Trips/");
+    expect(await onDisk(`DCIM/Camera/${moved.title}`)).toBe(false);
+    expect(await onDisk("Pictures/Trips/IMG_00003.jpg")).toBe(true);
+    const title = (await engine.platform.mediaLibrary.getAssetById(moved.id))!.title!;
+    expect(await onDisk(`Pictures/Trips/${title}`)).toBe(true);
+    expect(provider._processedIds.has(moved.id)).toBe(true);
+    expect(provider.currentPhoto?.id).toBe(following!.id);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(strip.calls).toEqual([`remove ${moved.id}`, "update"]);
+    expect(actions._isProcessingAction).toBe(false);
+
+    // Counted as kept on the device, so the next launch never deals it again.
+    await provider._whenIdle();
+    expect(await engine.testDevice.device.database.getAllProcessedIds()).toContain(moved.id);
+  });
+
+  it("reports a target the device cannot write and leaves the item and its file where they were", async () => {
+    engine = await openEngineDevice(library);
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const actions = new MainScreenActions(provider, { current: stripLog() }, nextTick);
+    const trips = provider.albums.find((album) => album.relativePath === "Pictures/Trips/")!;
+    // The folder was replaced, after the albums were listed, by a link to a place outside the library.
+    const outside = await mkdtemp(path.join(tmpdir(), "nuvrel-outside-"));
+    const folder = path.join(engine.testDevice.config.libraryRoot, "Pictures/Trips");
+    await rm(folder, { recursive: true });
+    await symlink(outside, folder);
+    const current = provider.currentPhoto!;
+    const folderBefore = await engine.platform.mediaLibrary.getRelativePath(current.id);
+    const failures: string[] = [];
+    try {
+      await actions._handleMoveToAlbum(trips, (text) => failures.push(text));
+    } finally {
+      await rm(outside, { recursive: true });
+    }
+
+    expect(failures).toEqual(["MediaLibrary move failed: Target folder is outside the library"]);
+    expect(provider.currentPhoto?.id).toBe(current.id);
+    expect(provider._processedIds.has(current.id)).toBe(false);
+    expect(await engine.platform.mediaLibrary.getRelativePath(current.id)).toBe(folderBefore);
+    expect(await onDisk(`${folderBefore}${current.title}`)).toBe(true);
+    expect(actions._isProcessingAction).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { MediaAsset } from "../../shared/media/MediaAsset.ts";
+import type { AlbumModel } from "../providers/photo/AlbumModel.ts";
 
 /**
  * What the handlers need of the engine: the decisions and, for timeline mode, the forward neighbour in
@@ -11,7 +12,13 @@ export interface CullingEngine {
   undo(): void;
   timelineNextAsset?(asset: MediaAsset): Promise<MediaAsset | null>;
   jumpToPhotoForce?(asset: MediaAsset): void;
+  restoreRandomQueueAfterTimelineExit?(): Promise<void>;
+  /** Null when moved, else a short text; "USER_CANCELLED" when the user refused. */
+  moveCurrentPhotoToAlbum?(album: AlbumModel): Promise<string | null>;
 }
+
+/** The engine's answer when the user turned down the platform's consent: nothing to report. */
+const USER_CANCELLED = "USER_CANCELLED";
 
 /** The strip's operations the handlers keep in step while the user browses by time. */
 export interface TimelineStripHandle {
@@ -50,6 +57,54 @@ export class MainScreenActions {
     if (this._isTimelineMode) this._strip.current?.refreshPhotos();
   };
 
+  /** The strip began to open: decisions now continue with the next item in time. */
+  readonly _onEnterTimeline = (): void => {
+    this._isTimelineMode = true;
+  };
+
+  /** The strip has closed: the queue deals at random again. */
+  readonly _onExitTimeline = (): void => {
+    this._isTimelineMode = false;
+    void this._engine.restoreRandomQueueAfterTimelineExit?.();
+  };
+
+  /**
+   * Moves the current item into `album`; in timeline mode the queue then continues with the item after
+   * it in time, and the strip lets the moved one go. A failure's text goes to `reportFailure`, which the
+   * caller ties to its view being shown.
+   */
+  async _handleMoveToAlbum(album: AlbumModel, reportFailure: (text: string) => void): Promise<void> {
+    if (this._isProcessingAction) return;
+    this._isProcessingAction = true;
+    try {
+      const engine = this._engine;
+      const current = engine.currentPhoto;
+      if (current === null || !engine.moveCurrentPhotoToAlbum) return;
+      let result: string | null;
+      if (this._isTimelineMode) {
+        const next = (await engine.timelineNextAsset?.(current)) ?? null;
+        result = await engine.moveCurrentPhotoToAlbum(album);
+        if (result === null) {
+          if (next !== null && next.id !== current.id) engine.jumpToPhotoForce?.(next);
+          this._letStripDrop(current.id);
+        }
+      } else {
+        result = await engine.moveCurrentPhotoToAlbum(album);
+      }
+      if (result !== null && result !== USER_CANCELLED) reportFailure(result);
+    } finally {
+      this._isProcessingAction = false;
+    }
+  }
+
+  /** The strip animates the decided item out now and follows the new current item after the next frame. */
+  private _letStripDrop(id: string): void {
+    const strip = this._strip.current;
+    if (!strip) return;
+    strip.removeAsset(id);
+    this._afterNextFrame(() => this._strip.current?.updateAfterAction());
+  }
+
   private async _decide(isDelete: boolean): Promise<void> {
     if (this._isProcessingAction) return;
     this._isProcessingAction = true;
@@ -64,11 +119,7 @@ export class MainScreenActions {
       const next = (await engine.timelineNextAsset?.(current)) ?? null;
       decide();
       if (next !== null && next.id !== current.id) engine.jumpToPhotoForce?.(next);
-      const strip = this._strip.current;
-      if (strip) {
-        strip.removeAsset(current.id);
-        this._afterNextFrame(() => this._strip.current?.updateAfterAction());
-      }
+      this._letStripDrop(current.id);
     } finally {
       this._isProcessingAction = false;
     }

@@ -167,4 +167,8 @@ export const ar: FullStringTable = {
   videoPosition: "موضع الفيديو",
   playLivePhoto: "تشغيل الصورة الحية",
   videoCannotPlay: "يتعذر تشغيل هذا الفيديو",
+  timelineOpen: "الخط الزمني",
+  timelinePhoto: "صورة",
+  timelineVideo: "فيديو",
+  moveToAlbum: "نقل إلى ألبوم",
 };

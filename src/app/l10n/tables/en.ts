@@ -167,4 +167,8 @@ export const en = {
   videoPosition: "Video position",
   playLivePhoto: "Play live photo",
   videoCannotPlay: "This video can't be played",
+  timelineOpen: "Timeline",
+  timelinePhoto: "Photo",
+  timelineVideo: "Video",
+  moveToAlbum: "Move to album",
 } satisfies Record<string, string>;

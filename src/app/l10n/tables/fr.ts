@@ -167,4 +167,8 @@ export const fr: ReducedStringTable = {
   videoPosition: "Position de la vidéo",
   playLivePhoto: "Lire la photo animée",
   videoCannotPlay: "Impossible de lire cette vidéo",
+  timelineOpen: "Chronologie",
+  timelinePhoto: "Photo",
+  timelineVideo: "Vidéo",
+  moveToAlbum: "Déplacer vers un album",
 };

@@ -171,4 +171,8 @@ export const ja: FullStringTable = {
   videoPosition: "再生位置",
   playLivePhoto: "ライブフォトを再生",
   videoCannotPlay: "この動画は再生できません",
+  timelineOpen: "タイムライン",
+  timelinePhoto: "写真",
+  timelineVideo: "動画",
+  moveToAlbum: "アルバムに移動",
 };

@@ -163,4 +163,8 @@ export const zh: FullStringTable = {
   videoPosition: "视频进度",
   playLivePhoto: "播放实况照片",
   videoCannotPlay: "无法播放此视频",
+  timelineOpen: "时间线",
+  timelinePhoto: "照片",
+  timelineVideo: "视频",
+  moveToAlbum: "移动到相册",
 };

@@ -163,4 +163,8 @@ export const zhHK: FullStringTable = {
   videoPosition: "影片進度",
   playLivePhoto: "播放實況相片",
   videoCannotPlay: "無法播放此影片",
+  timelineOpen: "時間線",
+  timelinePhoto: "相片",
+  timelineVideo: "影片",
+  moveToAlbum: "移至相簿",
 };

@@ -159,4 +159,8 @@ export const zhTW: ReducedStringTable = {
   videoPosition: "影片進度",
   playLivePhoto: "播放原況照片",
   videoCannotPlay: "無法播放此影片",
+  timelineOpen: "時間軸",
+  timelinePhoto: "照片",
+  timelineVideo: "影片",
+  moveToAlbum: "移至相簿",
 };

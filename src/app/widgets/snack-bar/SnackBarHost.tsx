@@ -1,0 +1,6 @@
+import { Toaster } from "sonner";
+
+/** Where the app's short bottom messages appear; mounted once, at the root of the views. */
+export function SnackBarHost() {
+  return <Toaster position="bottom-center" theme="dark" offset={24} />;
+}

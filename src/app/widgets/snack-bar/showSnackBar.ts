@@ -1,0 +1,6 @@
+import { toast } from "sonner";
+
+/** A short message at the bottom of the screen that goes away by itself. */
+export function showSnackBar(text: string): void {
+  toast(text);
+}
