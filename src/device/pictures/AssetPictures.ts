@@ -13,16 +13,21 @@ export class AssetPictures {
   }
 
   /** null when the library has no such asset or its file is gone. */
-  async thumbnail(assetId: string, size: number, format: PictureFormat): Promise<PreparedPicture | null> {
+  async thumbnail(
+    assetId: string,
+    size: number,
+    format: PictureFormat,
+    options: { background?: boolean } = {},
+  ): Promise<PreparedPicture | null> {
     const asset = await this.mediaLibrary.getAssetById(assetId);
     if (!asset || (asset.type !== "image" && asset.type !== "video")) return null;
     const file = await this.mediaLibrary.getFile(assetId);
     if (!file) return null;
-    return goneAsNull(this.pictures.thumbnail(file, asset.type, { size, format }));
+    return goneAsNull(this.pictures.thumbnail(file, asset.type, { size, format }, options));
   }
 
   /** The original file as a browser can show it; videos and animations exactly as stored. */
-  async original(assetId: string): Promise<PreparedPicture | null> {
+  async original(assetId: string, options: { background?: boolean } = {}): Promise<PreparedPicture | null> {
     const asset = await this.mediaLibrary.getAssetById(assetId);
     if (!asset) return null;
     const file =
@@ -30,13 +35,24 @@ export class AssetPictures {
     if (!file) return null;
     if (asset.type !== "image")
       return { path: file, contentType: asset.mimeType ?? "application/octet-stream" };
-    return this.pictures.displayableOriginal(file, asset.mimeType);
+    return this.pictures.displayableOriginal(file, asset.mimeType, options);
   }
 
-  async forRequest(request: ImageRequest): Promise<PreparedPicture | null> {
+  async forRequest(
+    request: ImageRequest,
+    options: { background?: boolean } = {},
+  ): Promise<PreparedPicture | null> {
     return request.kind === "original"
-      ? this.original(request.assetId)
-      : this.thumbnail(request.assetId, request.size, request.format);
+      ? this.original(request.assetId, options)
+      : this.thumbnail(request.assetId, request.size, request.format, options);
+  }
+
+  /**
+   * Makes a picture in the background, so it is ready when asked for; a picture that cannot be made
+   * answers its failure then.
+   */
+  warm(request: ImageRequest): void {
+    this.forRequest(request, { background: true }).catch(() => {});
   }
 }
 

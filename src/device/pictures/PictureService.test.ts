@@ -5,6 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeHeic } from "../testing/heicFixtures.ts";
 import { writeAnimatedWebp, writeGif, writeJpeg, writeMp4, writePng } from "../testing/mediaFixtures.ts";
+import { nativeHeifDecoder } from "./nativeHeifDecoder.ts";
 import { PictureService, PictureUnavailableError } from "./PictureService.ts";
 
 let base: string;
@@ -24,6 +25,11 @@ beforeAll(async () => {
   await writeMp4(file("upright.mp4"), { width: 160, height: 120, durationSeconds: 2, rotation: 90 });
   await writeHeic(file("iphone.heic"), { width: 100, height: 60, color: "#d87b3b" });
   await fs.writeFile(file("broken.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  await fs.writeFile(file("empty.heic"), "");
+  await fs.writeFile(file("cut.heic"), (await fs.readFile(file("iphone.heic"))).subarray(0, 300));
+  await sharp({ create: { width: 90, height: 60, channels: 3, background: "#3b7bd8" } })
+    .avif({ bitdepth: 10 })
+    .toFile(file("deep.avif"));
 });
 
 afterAll(async () => {
@@ -103,6 +109,69 @@ describe("thumbnails", () => {
     await expect(
       service.thumbnail(file("landscape.jpg"), "image", { size, format: "jpeg" }),
     ).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+// The system's libheif where installed, and always the decoders that ship with the device.
+const heifDecoders: [string, string | null][] = [["bundled decoders", null]];
+const systemDecoder = nativeHeifDecoder();
+if (systemDecoder) heifDecoders.push([`the system's ${path.basename(systemDecoder)}`, systemDecoder]);
+
+describe.each(heifDecoders)("HEIF and AVIF with %s", (_label, heifDecoder) => {
+  it.each([
+    ["an HEVC HEIC", "iphone.heic", { width: 100, height: 60 }, [0xd8, 0x7b, 0x3b]],
+    ["a 10-bit AVIF", "deep.avif", { width: 90, height: 60 }, [0x3b, 0x7b, 0xd8]],
+  ])("makes every size of %s from one decode", async (_kind, name, full, colour) => {
+    const own = new PictureService({
+      cacheDir: path.join(base, `cache-${name}-${String(heifDecoder)}`),
+      heifDecoder,
+    });
+    try {
+      // The sizes the app asks for a card, the last one made in the background.
+      const boxes = [
+        { size: 40, format: "jpeg" },
+        { size: 50, format: "jpeg" },
+        { size: 60, format: "jpeg" },
+        { size: 80, format: "jpeg" },
+        { size: 30, format: "png" },
+      ] as const;
+      const pictures = await Promise.all(
+        boxes.map((box, index) =>
+          own.thumbnail(file(name), "image", box, { background: index === boxes.length - 1 }),
+        ),
+      );
+      expect(await Promise.all(pictures.map((picture) => sizeOf(picture.path)))).toEqual(
+        boxes.map(({ size, format }) => {
+          const width = Math.min(size, full.width);
+          return { width, height: Math.round((width * full.height) / full.width), format };
+        }),
+      );
+      const { channels } = await sharp(pictures[0].path).stats();
+      channels
+        .slice(0, 3)
+        .forEach((channel, index) => expect(Math.abs(channel.mean - colour[index])).toBeLessThan(12));
+      if (name.endsWith(".heic")) {
+        const original = await own.displayableOriginal(file(name), "image/heic");
+        expect(await sizeOf(original.path)).toEqual({ ...full, format: "jpeg" });
+      }
+      expect(own.heifDecodes).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each(["empty.heic", "cut.heic"])("answers a decoding error for %s", async (name) => {
+    const own = new PictureService({ cacheDir: path.join(base, "cache-broken"), heifDecoder });
+    try {
+      await expect(own.thumbnail(file(name), "image", { size: 64, format: "jpeg" })).rejects.toBeInstanceOf(
+        PictureUnavailableError,
+      );
+      await expect(own.displayableOriginal(file(name), "image/heic")).rejects.toBeInstanceOf(
+        PictureUnavailableError,
+      );
+    } finally {
+      await own.close();
+    }
   });
 });
 

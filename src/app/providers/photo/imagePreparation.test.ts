@@ -1,4 +1,6 @@
+import fs from "node:fs/promises";
 import { afterEach, describe, expect, it } from "vitest";
+import { DeviceImageCache } from "../../../device/pictures/DeviceImageCache.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { photos } from "./testing/libraries.ts";
@@ -118,5 +120,21 @@ describe("prepared pictures", () => {
     const ahead = provider._photos[provider._currentIndex + 7];
     expect(provider._precachedImages.get(ahead.id)).toMatchObject({ kind: "thumbnail", size: 1000 });
     expect(prepared).toContain(ahead.id);
+  });
+
+  it("at the user's pace, has the device make the next pictures in the background without holding them", async () => {
+    const provider = await engineWith(8);
+    const { thumbnailDir } = engine!.testDevice.device.pictures;
+    const upcoming = provider._photos.slice(1, 1 + provider._preloadCount);
+    expect(provider.isFastSwiping).toBe(false);
+    await expect
+      .poll(async () =>
+        (await fs.readdir(thumbnailDir).catch(() => [])).filter((name) => name.endsWith(".jpg")),
+      )
+      .toHaveLength(upcoming.length);
+    const cache = engine!.platform.imageCache as DeviceImageCache;
+    expect(upcoming.map((asset) => cache.peek(provider._precachedImages.get(asset.id)!))).toEqual(
+      upcoming.map(() => undefined),
+    );
   });
 });
