@@ -218,6 +218,9 @@ describe("metadata", () => {
         .sort(),
     ).toEqual(["Catalogued DCIM/Camera/broken.jpg", "Catalogued DCIM/Camera/broken.mp4"]);
     expect(reports()).toHaveLength(2);
+    // Each card of it asks for its properties again: the file has not changed, so nothing more is said.
+    for (let shown = 0; shown < 3; shown++) await library.refreshAssetProperties(broken.id);
+    expect(reports()).toHaveLength(2);
 
     await library.close();
     await reopen(temp);

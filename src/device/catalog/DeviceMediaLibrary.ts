@@ -1,3 +1,4 @@
+import { MetadataProblemLog } from "./MetadataProblemLog.ts";
 import { access, mkdir, readdir, realpath, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
@@ -80,6 +81,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly excluded: string[];
   private readonly paths: LibraryPaths;
   private readonly store: CatalogStore;
+  private readonly problems = new MetadataProblemLog();
   private readonly order = new AlbumOrder();
   private readonly queue = new SerialQueue();
   private readonly permission: MediaPermissionFile;
@@ -151,6 +153,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
       try {
         const summary = await scanLibrary({
           root: this.libraryRoot,
+          problems: this.problems,
           excluded: this.excluded,
           store: this.store,
           known,
@@ -388,10 +391,9 @@ export class DeviceMediaLibrary implements MediaLibrary {
       }
       return null;
     }
-    if (metadata.problem) console.log(`Catalogued ${relative} without full metadata: ${metadata.problem}`);
-    const [id] = this.store.upsert([
-      { path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs), kind: type.kind, metadata },
-    ]);
+    const state = { path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs) };
+    if (metadata.problem) this.problems.report(state, metadata.problem);
+    const [id] = this.store.upsert([{ ...state, kind: type.kind, metadata }]);
     const row = this.store.byId(id)!;
     this.order.add({ id, folder: row.folder, kind: row.kind, createTime: row.createTime });
     return row;
