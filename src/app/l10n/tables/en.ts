@@ -154,4 +154,5 @@ export const en = {
   albumFilterDesc:
     "Due to Google Play policies, Nuvrel cannot request 'All Files Access' permission. Instead, it uses standard Android media permissions, which only allow modifying files in standard public directories (like DCIM, Pictures, Download). Albums created by third-party apps in non-standard locations cannot be displayed or modified.",
   iKnow: "I Know",
+  fileCannotBeShown: "This file can't be shown",
 } satisfies Record<string, string>;

@@ -154,4 +154,5 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  fileCannotBeShown: "Impossible d’afficher ce fichier",
 };

@@ -150,4 +150,5 @@ export const zh: FullStringTable = {
   albumFilterDesc:
     "由于 Google Play 的政策限制，Nuvrel 无法申请“所有文件访问”权限，而是使用标准的 Android 媒体权限，这类权限只允许修改标准公共目录（如 DCIM、Pictures、Download）中的文件。第三方应用在非标准位置创建的相册无法显示或修改。",
   iKnow: "我知道了",
+  fileCannotBeShown: "无法显示此文件",
 };

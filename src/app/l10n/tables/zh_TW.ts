@@ -146,4 +146,5 @@ export const zhTW: ReducedStringTable = {
   videos: "影片",
   likedVideos: "喜歡的影片",
   albumCountFormat: " ({count})",
+  fileCannotBeShown: "無法顯示此檔案",
 };
