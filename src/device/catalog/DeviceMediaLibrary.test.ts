@@ -194,7 +194,7 @@ describe("metadata", () => {
   });
 
   it("catalogues a corrupt file with what is known and reports it once", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const mtime = new Date("2019-09-09T09:09:09Z");
     const { library, temp } = await openLibrary({
       "DCIM/Camera/broken.jpg": { content: "this is not a picture", mtime },

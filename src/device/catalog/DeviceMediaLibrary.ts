@@ -121,7 +121,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const scanned = this.rescan(files).then(
       () => undefined,
       (error: unknown) => {
-        if (!this.closed) console.log(`Library scan failed: ${(error as Error).message}`);
+        if (!this.closed) console.error(`Library scan failed: ${(error as Error).message}`);
       },
     );
     this.ready = Promise.all([scanned, this.watcher?.whenReady()]).then(() => undefined);
@@ -314,7 +314,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
         try {
           await rm(this.absolutePath(row), { force: true });
         } catch (error) {
-          console.log(`Could not delete ${row.path}: ${(error as Error).message}`);
+          console.warn(`Could not delete ${row.path}: ${(error as Error).message}`);
           continue;
         }
         this.store.removeIds([row.id]);
@@ -431,6 +431,6 @@ export class DeviceMediaLibrary implements MediaLibrary {
   }
 
   private readonly logWatchFailure = (error: unknown) => {
-    console.log(`Could not apply a change of the library folder: ${(error as Error).message}`);
+    console.warn(`Could not apply a change of the library folder: ${(error as Error).message}`);
   };
 }

@@ -11,6 +11,7 @@ export class MetadataProblemLog {
     const key = `${file.path}\0${file.size}\0${file.modifiedTime}`;
     if (this.reported.has(key)) return;
     this.reported.add(key);
-    console.log(`Catalogued ${file.path} without full metadata: ${problem}`);
+    // Decoders explain themselves over several lines; the first says what is wrong.
+    console.warn(`Catalogued ${file.path} without full metadata: ${problem.split("\n", 1)[0]}`);
   }
 }

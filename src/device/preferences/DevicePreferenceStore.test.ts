@@ -96,7 +96,7 @@ describe("the file", () => {
     ["a value of the wrong type", '{"bool":{"flag":1},"int":{},"double":{},"string":{},"stringList":{}}'],
   ])("moves a file with %s aside, says so and starts empty", async (_, content) => {
     fs.writeFileSync(filePath(), content);
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "warn").mockImplementation(() => {});
     const store = await DevicePreferenceStore.open({ dataDir });
     expect(store.containsKey("flag")).toBe(false);
     const aside = fs
