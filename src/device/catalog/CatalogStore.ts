@@ -4,7 +4,8 @@ import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 
 export const CATALOG_FILE_NAME = "media-catalog.db";
-const CATALOG_VERSION = 1;
+// 2: the EXIF of WebP, HEIF and AVIF files is read where their containers keep it.
+const CATALOG_VERSION = 2;
 
 // Long IN lists are split so each statement stays small and its prepared form can be reused.
 const IDS_PER_QUERY = 500;
@@ -139,6 +140,12 @@ export class CatalogStore {
         CREATE INDEX IF NOT EXISTS assets_by_folder ON assets (folder, kind, create_time, id);
         CREATE INDEX IF NOT EXISTS assets_by_kind ON assets (kind, create_time, id);
       `);
+      if (version === 1) {
+        // Catalogued before their capture time could be read: a size no file has makes the next scan
+        // read them again, under the same ids.
+        db.exec(`UPDATE assets SET size = -1
+          WHERE mime_type IN ('image/webp', 'image/heic', 'image/heif', 'image/avif')`);
+      }
       db.pragma(`user_version = ${CATALOG_VERSION}`);
     }
     return new CatalogStore(db);

@@ -7,11 +7,20 @@ import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
 /**
  * A real HEVC-coded HEIC, as an iPhone writes it: one coded picture in an ISO-BMFF container. sharp's
  * bundled libvips cannot write HEVC, so ffmpeg's x265 codes the picture and the container is assembled
- * here; with `xmp`, the packet is stored as a second item the way Pixel phones store theirs. `picture`
+ * here; with `xmp`, the packet is stored as a second item the way Pixel phones store theirs, and `exif`
+ * as an "Exif" item the way iPhones store theirs. `picture`
  * (any image sharp reads) is coded instead of a plain colour.
  */
 export async function makeHeic(
-  options: { width?: number; height?: number; color?: string; xmp?: string; picture?: Buffer } = {},
+  options: {
+    width?: number;
+    height?: number;
+    color?: string;
+    xmp?: string;
+    /** An EXIF block (a TIFF structure, as a JPEG's APP1 holds after "Exif\0\0"). */
+    exif?: Buffer;
+    picture?: Buffer;
+  } = {},
 ) {
   const source = options.picture
     ? sharp(options.picture)
@@ -32,18 +41,21 @@ export async function makeHeic(
   if (!sps || slices.length === 0) throw new Error("x265 produced no picture");
 
   const imageData = Buffer.concat(slices.flatMap((unit) => [u32(unit.length), unit]));
-  const xmpData = options.xmp ? Buffer.from(options.xmp, "utf8") : null;
+  // Metadata items after the picture (item 1), each with its item-info entry.
+  const metadata: { info: Buffer; data: Buffer }[] = [];
+  if (options.xmp) {
+    metadata.push({
+      info: Buffer.concat([Buffer.from("mime\0"), Buffer.from("application/rdf+xml\0")]),
+      data: Buffer.from(options.xmp, "utf8"),
+    });
+  }
+  if (options.exif) {
+    // An "Exif" item opens with the offset of the TIFF header behind those four bytes.
+    metadata.push({ info: Buffer.from("Exif\0"), data: Buffer.concat([u32(0), options.exif]) });
+  }
   const items = [
     box("infe", Buffer.concat([u16(1), u16(0), Buffer.from("hvc1"), Buffer.from("\0")]), 2),
-    ...(xmpData
-      ? [
-          box(
-            "infe",
-            Buffer.concat([u16(2), u16(0), Buffer.from("mime\0"), Buffer.from("application/rdf+xml\0")]),
-            2,
-          ),
-        ]
-      : []),
+    ...metadata.map(({ info }, index) => box("infe", Buffer.concat([u16(index + 2), u16(0), info]), 2)),
   ];
   const properties = box(
     "ipco",
@@ -54,7 +66,10 @@ export async function makeHeic(
   const ftyp = box("ftyp", Buffer.concat([Buffer.from("heic"), u32(0), Buffer.from("mif1heic")]));
   // The item locations name absolute file offsets, so the meta box is built once to learn its size.
   const meta = (dataStart: number) => {
-    const extents = [{ id: 1, data: imageData }, ...(xmpData ? [{ id: 2, data: xmpData }] : [])];
+    const extents = [
+      { id: 1, data: imageData },
+      ...metadata.map(({ data }, index) => ({ id: index + 2, data })),
+    ];
     let offset = dataStart;
     const locations = extents.map(({ id, data }) => {
       const entry = Buffer.concat([u16(id), u16(0), u16(1), u32(offset), u32(data.length)]);
@@ -74,7 +89,7 @@ export async function makeHeic(
     );
   };
   const metaSize = meta(0).length;
-  const mdatPayload = Buffer.concat([imageData, ...(xmpData ? [xmpData] : [])]);
+  const mdatPayload = Buffer.concat([imageData, ...metadata.map(({ data }) => data)]);
   return Buffer.concat([ftyp, meta(ftyp.length + metaSize + 8), box("mdat", mdatPayload)]);
 }
 
