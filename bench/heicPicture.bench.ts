@@ -4,7 +4,8 @@
  * - cold: nothing made yet (target: HEIC at most 3× JPEG);
  * - warm: another size of the same file made before, as the background warm of upcoming items or the
  *   card's other layers leave it (target: HEIC at most 1.2× JPEG).
- * With the system's libheif when installed, and with the bundled decoders that always ship.
+ * With ffmpeg's HEVC decoder as the device runs it, with the system's libheif when installed, and with
+ * the WebAssembly decoder that always ships.
  *
  * Run: npx tsx bench/heicPicture.bench.ts
  */
@@ -12,7 +13,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import sharp from "sharp";
+import { detailedPhoto } from "./detailedPhoto.ts";
 import { nativeHeifDecoder } from "../src/device/pictures/nativeHeifDecoder.ts";
 import { PictureService } from "../src/device/pictures/PictureService.ts";
 import { makeHeic } from "../src/device/testing/heicFixtures.ts";
@@ -24,31 +25,11 @@ const BOX = 1500;
 const EARLIER_BOX = 1000;
 const RUNS = 3;
 
+type Decoder = { heifDecoder: string | null; hevcByFfmpeg: boolean };
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** A scene with detail everywhere: flat colour would decode far faster than anything a camera takes. */
-async function scene(): Promise<Buffer> {
-  const sky = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1d2b64"/>
-    <stop offset="1" stop-color="#f8b26a"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
-  const grain = await sharp({
-    create: {
-      width: WIDTH,
-      height: HEIGHT,
-      channels: 3,
-      background: "#808080",
-      noise: { type: "gaussian", mean: 128, sigma: 30 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(Buffer.from(sky))
-    .composite([{ input: grain, blend: "overlay" }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
 }
 
 async function main(): Promise<void> {
@@ -57,17 +38,15 @@ async function main(): Promise<void> {
     await mkdir(base, { recursive: true });
     const jpeg = path.join(base, "IMG_12MP.jpg");
     const heic = path.join(base, "IMG_12MP.heic");
-    const picture = await scene();
+    const picture = await detailedPhoto(WIDTH, HEIGHT, 30);
     await writeFile(jpeg, picture);
-    await writeFile(heic, await makeHeic({ picture }));
+    // Laid out as an iPhone writes it: 512 × 512 tiles and a 320 px thumbnail.
+    await writeFile(heic, await makeHeic({ picture, tile: 512, thumbnail: 320 }));
 
     let run = 0;
     /** Milliseconds for the 1500 px picture of `file` in a fresh cache, after `before` sizes were made. */
-    const firstPicture = async (file: string, decoder: string | null, before: number[]) => {
-      const service = new PictureService({
-        cacheDir: path.join(base, `cache-${run++}`),
-        heifDecoder: decoder,
-      });
+    const firstPicture = async (file: string, decoder: Decoder, before: number[]) => {
+      const service = new PictureService({ cacheDir: path.join(base, `cache-${run++}`), ...decoder });
       try {
         for (const size of before) await service.thumbnail(file, "image", { size, format: "jpeg" });
         const started = performance.now();
@@ -77,26 +56,27 @@ async function main(): Promise<void> {
         await service.close();
       }
     };
-    const measure = async (file: string, decoder: string | null, before: number[]) => {
+    const measure = async (file: string, decoder: Decoder, before: number[]) => {
       const times: number[] = [];
       for (let index = 0; index < RUNS; index++) times.push(await firstPicture(file, decoder, before));
       return median(times);
     };
 
     // Loads libvips, the worker thread and the WebAssembly decoder once, so no side pays for it.
-    await firstPicture(jpeg, null, []);
-    await firstPicture(heic, null, [EARLIER_BOX]);
-
-    const decoders: [string, string | null][] = [["bundled decoders", null]];
+    const decoders: [string, Decoder][] = [["ffmpeg HEVC", { heifDecoder: null, hevcByFfmpeg: true }]];
     const system = nativeHeifDecoder();
-    if (system) decoders.unshift([`system ${path.basename(system)}`, system]);
-    else console.log("(no system libheif decoder found: install libheif-examples for the fast path)");
+    if (system)
+      decoders.push([`system ${path.basename(system)}`, { heifDecoder: system, hevcByFfmpeg: false }]);
+    else console.log("(no system libheif decoder found: libheif-examples installs one)");
+    decoders.push(["WebAssembly", { heifDecoder: null, hevcByFfmpeg: false }]);
+    for (const [, decoder] of decoders) await firstPicture(heic, decoder, [EARLIER_BOX]);
+    await firstPicture(jpeg, decoders[0][1], []);
 
     console.log(
       `First ${BOX} px picture of a ${((WIDTH * HEIGHT) / 1e6).toFixed(1)} MP photo, median of ${RUNS} runs:`,
     );
-    const jpegCold = await measure(jpeg, null, []);
-    const jpegWarm = await measure(jpeg, null, [EARLIER_BOX]);
+    const jpegCold = await measure(jpeg, decoders[0][1], []);
+    const jpegWarm = await measure(jpeg, decoders[0][1], [EARLIER_BOX]);
     console.log(
       `  JPEG                             cold ${jpegCold.toFixed(0).padStart(5)} ms   warm ${jpegWarm.toFixed(0).padStart(5)} ms`,
     );

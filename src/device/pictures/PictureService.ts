@@ -8,6 +8,7 @@ import { MAX_THUMBNAIL_SIZE } from "../../shared/media/ImageRequest.ts";
 import type { Piscina } from "piscina";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
+import { decodeHevcHeif, type DecodedStill } from "../heif/decodeHevcHeif.ts";
 import type { DecodedPixels } from "./decodeHeicWorker.ts";
 import { isHeifHead } from "./heifBrand.ts";
 import { JobLimiter, type JobUrgency } from "./JobLimiter.ts";
@@ -40,6 +41,8 @@ export class PictureUnavailableError extends Error {
 
 const CONTENT_TYPES: Record<PictureFormat, string> = { jpeg: "image/jpeg", png: "image/png" };
 const JPEG_QUALITY = 85;
+// Boxes up to this are made from a HEIF's own thumbnail (an iPhone's is 320 px) when it is large enough.
+const EMBEDDED_THUMBNAIL_USE = 320;
 // Far enough into a clip to skip the black or blurred first frame most phones record.
 const VIDEO_STILL_OFFSET_SECONDS = 1;
 const FFMPEG_TIMEOUT_MS = 30_000;
@@ -65,10 +68,23 @@ export class PictureService {
   /** Full decodes of HEIF and AVIF files so far: each file costs one, whatever sizes are asked of it. */
   heifDecodes = 0;
 
-  /** `heifDecoder`: the native libheif decoder to use, null for none; found on PATH when not given. */
-  constructor(options: { cacheDir: string; maxJobs?: number; heifDecoder?: string | null }) {
+  private readonly hevcByFfmpeg: boolean;
+  /** Pixels of HEIF files just decoded, by the key of their full-size JPEG, until that is written. */
+  private readonly stills = new Map<string, Promise<DecodedStill | null>>();
+
+  /**
+   * `heifDecoder`: the system's libheif decoder to use, null for none; found on PATH when not given.
+   * `hevcByFfmpeg`: whether HEVC stills go to ffmpeg's decoder first (the default).
+   */
+  constructor(options: {
+    cacheDir: string;
+    maxJobs?: number;
+    heifDecoder?: string | null;
+    hevcByFfmpeg?: boolean;
+  }) {
     this.thumbnailDir = path.join(options.cacheDir, "thumbnails");
     this.heifDecoder = options.heifDecoder === undefined ? nativeHeifDecoder() : options.heifDecoder;
+    this.hevcByFfmpeg = options.hevcByFfmpeg ?? true;
     // One decode per core: libvips is itself threaded, and more jobs than cores only adds memory.
     this.limiter = new JobLimiter(options.maxJobs ?? os.availableParallelism());
   }
@@ -95,8 +111,15 @@ export class PictureService {
     return this.cached(key, box.format, background, async (limited) => {
       if (source === "video") return limited(async () => fit(sharp(await videoStill(file))));
       if (await hasHeifBrand(file)) {
-        const decoded = await this.decodedOnce(file, background);
-        return limited(() => fit(sharp(decoded.path)));
+        // A small picture is made from the thumbnail an iPhone stores beside the photo, in a blink.
+        if (this.hevcByFfmpeg && box.size <= EMBEDDED_THUMBNAIL_USE) {
+          const small = await limited(() => decodeHevcHeif(file, "thumbnail")).catch(() => null);
+          if (small && Math.max(small.width, small.height) >= box.size) {
+            return limited(() => fit(pipelineOf(small)));
+          }
+        }
+        const picture = await this.heifPicture(file, background, limited);
+        return limited(() => fit(picture));
       }
       return limited(() => decodeOrFail(() => fit(sharp(file, SHARP_INPUT))));
     });
@@ -125,16 +148,61 @@ export class PictureService {
   /** The one full-size upright JPEG of a HEIF or AVIF file that all its pictures are made from. */
   private async decodedOnce(file: string, background: boolean): Promise<PreparedPicture> {
     const key = await this.cacheKey(file, "decoded");
-    return this.cached(key, "jpeg", background, (limited) => limited(() => this.decodeHeif(file)));
+    return this.cached(key, "jpeg", background, async (limited) => {
+      const held = await this.stills.get(key);
+      if (held) return limited(() => encode(pipelineOf(held), "jpeg", DECODED_JPEG_QUALITY));
+      return limited(() => this.decodeHeif(file));
+    });
   }
 
   /**
-   * The system's libheif when installed; else sharp, whose bundled libvips reads HEIF only with the AV1
-   * codec (AVIF); an iPhone's HEVC photo then goes to the WebAssembly decoder on a worker thread, whose
-   * output is already upright.
+   * The HEIF's picture to make a size from. Pixels ffmpeg has just decoded serve at once and are held
+   * until the full-size JPEG is written from them in the background, which would otherwise cost the
+   * first picture as much again as the decode.
+   */
+  private async heifPicture(
+    file: string,
+    background: boolean,
+    limited: <T>(work: () => Promise<T>) => Promise<T>,
+  ): Promise<Sharp> {
+    const key = await this.cacheKey(file, "decoded");
+    const decoded = path.join(this.thumbnailDir, `${key}.jpg`);
+    if (await isFile(decoded)) return sharp(decoded);
+    if (this.hevcByFfmpeg) {
+      let still = this.stills.get(key);
+      if (!still) {
+        still = limited(async () => {
+          const pixels = await decodeHevcHeif(file, "primary");
+          if (pixels) this.heifDecodes++;
+          return pixels;
+        }).catch(() => null);
+        this.stills.set(key, still);
+        const held = still;
+        void held
+          .then((pixels) => (pixels ? this.decodedOnce(file, true) : null))
+          .catch(() => {})
+          .finally(() => {
+            if (this.stills.get(key) === held) this.stills.delete(key);
+          });
+      }
+      const pixels = await still;
+      if (pixels) return pipelineOf(pixels);
+    }
+    return sharp((await this.decodedOnce(file, background)).path);
+  }
+
+  /**
+   * An HEVC still goes to ffmpeg's native decoder, its tiles on all cores. What that does not read goes
+   * to the system's libheif when installed; else to sharp, whose bundled libvips reads HEIF only with the
+   * AV1 codec (AVIF); an HEVC photo then goes to the WebAssembly decoder on a worker thread. Every one of
+   * them gives an upright picture.
    */
   private async decodeHeif(file: string): Promise<Buffer> {
     this.heifDecodes++;
+    if (this.hevcByFfmpeg) {
+      const still = await decodeHevcHeif(file, "primary").catch(() => null);
+      if (still) return encode(pipelineOf(still), "jpeg", DECODED_JPEG_QUALITY);
+    }
     const decoder = this.heifDecoder;
     if (decoder) {
       const temporary = path.join(this.thumbnailDir, `${partName()}.jpg`);
@@ -202,6 +270,14 @@ export class PictureService {
     this.inFlight.set(key, { picture: job, urgency });
     return job;
   }
+}
+
+function pipelineOf(still: DecodedStill): Sharp {
+  const { width, height, data, orientation } = still;
+  // sharp mirrors before it turns, whatever the order of the calls.
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .flop(orientation.flop)
+    .rotate(orientation.clockwise);
 }
 
 /** Phones write JPEGs with small faults that every viewer shows anyway; only real errors count. */
