@@ -2,6 +2,9 @@ import type { ImageRequest } from "../../shared/media/ImageRequest.ts";
 import type { MediaLibrary } from "../../shared/ports/MediaLibrary.ts";
 import type { PictureFormat, PictureService, PreparedPicture } from "./PictureService.ts";
 
+// Software HEVC and AV1 decodes: a second or more for a phone's photo.
+const SLOW_TO_DECODE = new Set(["image/heic", "image/heif", "image/avif"]);
+
 /** The pictures of the library's assets, by id: what the media routes and the device's image cache serve. */
 export class AssetPictures {
   private readonly mediaLibrary: MediaLibrary;
@@ -48,11 +51,16 @@ export class AssetPictures {
   }
 
   /**
-   * Makes a picture in the background, so it is ready when asked for; a picture that cannot be made
-   * answers its failure then.
+   * Makes the picture of a photo whose decode is slow (HEIF, AVIF) in the background, so it is ready when
+   * asked for; any other picture is made in the time it takes to ask. A picture that cannot be made
+   * answers its failure when it is asked for.
    */
   warm(request: ImageRequest): void {
-    this.forRequest(request, { background: true }).catch(() => {});
+    void (async () => {
+      const asset = await this.mediaLibrary.getAssetById(request.assetId);
+      if (asset && SLOW_TO_DECODE.has(asset.mimeType ?? ""))
+        await this.forRequest(request, { background: true });
+    })().catch(() => {});
   }
 }
 
