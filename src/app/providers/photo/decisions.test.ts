@@ -152,7 +152,9 @@ describe("rounds", () => {
     expect(dealt.filter((id) => decidedBefore.includes(id))).toEqual([]);
     expect(dealt).toHaveLength(2000 - decidedBefore.length);
     expect(provider.roundsCompletedCount).toBe(1);
-  });
+    // Two thousand real thumbnails are decoded on the way: on a machine busy with other work that takes
+    // longer than a test usually may.
+  }, 120_000);
 
   it("restart in the all-images album empties the bin without touching the device and deals everything again", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 6));
