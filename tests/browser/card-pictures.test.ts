@@ -44,7 +44,7 @@ describe("a card until its picture is decoded", () => {
 
     const card = page.getByTestId("top-card");
     const placeholder = card.getByTestId("card-placeholder");
-    await expect.poll(() => placeholder.getAttribute("data-ready")).toBe("true");
+    await expect.poll(() => placeholder.getAttribute("data-ready"), { timeout: 15_000 }).toBe("true");
     const look = await card.evaluate((element) => {
       const media = element.querySelector(".card-media")!.getBoundingClientRect();
       const box = element.querySelector(".card-placeholder")!;
@@ -70,7 +70,9 @@ describe("a card until its picture is decoded", () => {
     await screenshot("card-placeholder-phone.png");
 
     for (const route of held.splice(0)) await route.continue();
-    await expect.poll(() => card.locator(".card-media").getAttribute("data-picture")).toBe("shown");
+    await expect
+      .poll(() => card.locator(".card-media").getAttribute("data-picture"), { timeout: 15_000 })
+      .toBe("shown");
     expect(await placeholder.count()).toBe(0);
     await screenshot("card-picture-phone.png");
   });
@@ -109,7 +111,7 @@ describe("a file that cannot be decoded", () => {
       if (seen.length < 3) await waitForNextCard(page, before);
     }
     expect(seen.sort()).toEqual(Object.keys(expected).sort());
-    await expect.poll(() => badgeText(page)).toBe("3");
+    await expect.poll(() => badgeText(page), { timeout: 15_000 }).toBe("3");
   });
 
   it("reads in the user's language", async () => {

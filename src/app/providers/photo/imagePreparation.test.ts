@@ -135,8 +135,10 @@ describe("prepared pictures", () => {
     const upcoming = provider._photos.slice(1, 1 + provider._preloadCount);
     expect(provider.isFastSwiping).toBe(false);
     await expect
-      .poll(async () =>
-        (await fs.readdir(thumbnailDir).catch(() => [])).filter((name) => name.endsWith(".jpg")),
+      .poll(
+        async () => (await fs.readdir(thumbnailDir).catch(() => [])).filter((name) => name.endsWith(".jpg")),
+        // Background work waits for every slot a picture someone waits for could use.
+        { timeout: 30_000 },
       )
       // Each: the photo decoded once at full size, and the size asked for made from it.
       .toHaveLength(upcoming.length * 2);

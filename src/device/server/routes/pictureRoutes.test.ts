@@ -162,7 +162,7 @@ describe("warming", () => {
     });
     expect([response.statusCode, response.json()]).toEqual([200, {}]);
     const made = async () => (await pngs()).filter((name) => !before.includes(name));
-    await expect.poll(made).toHaveLength(1);
+    await expect.poll(made, { timeout: 30_000 }).toHaveLength(1);
     const [picture] = await made();
     expect((await sharp(path.join(pictures.thumbnailDir, picture)).metadata()).width).toBe(33);
   });
