@@ -5,12 +5,13 @@
  *
  * Run: npx tsx bench/thumbnail.bench.ts
  */
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Fastify from "fastify";
 import sharp from "sharp";
+import { detailedPhoto } from "./detailedPhoto.ts";
 import { DeviceMediaLibrary } from "../src/device/catalog/DeviceMediaLibrary.ts";
 import { AssetPictures } from "../src/device/pictures/AssetPictures.ts";
 import { PictureService } from "../src/device/pictures/PictureService.ts";
@@ -29,35 +30,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A photo with detail everywhere: flat colour would decode far faster than anything a camera takes. */
-async function writePhoto(file: string): Promise<void> {
-  const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1d2b64"/>
-    <stop offset="1" stop-color="#f8b26a"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
-  const grain = await sharp({
-    create: {
-      width: WIDTH,
-      height: HEIGHT,
-      channels: 3,
-      background: "#808080",
-      noise: { type: "gaussian", mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  await sharp(Buffer.from(scene))
-    .composite([{ input: grain, blend: "overlay" }])
-    .jpeg({ quality: 90 })
-    .toFile(file);
-}
-
 async function main(): Promise<void> {
   const base = await mkdtemp(path.join(os.tmpdir(), "nuvrel-thumbnail-bench-"));
   const root = path.join(base, "library");
   const cacheDir = path.join(base, "cache");
   await mkdir(path.join(root, "DCIM/Camera"), { recursive: true });
   const photo = path.join(root, "DCIM/Camera/IMG_12MP.jpg");
-  await writePhoto(photo);
+  await writeFile(photo, await detailedPhoto(WIDTH, HEIGHT));
 
   const library = await DeviceMediaLibrary.open({
     libraryRoot: root,

@@ -111,7 +111,7 @@ async function closeAll(closers: (() => Promise<void> | void)[]): Promise<void> 
     try {
       await close();
     } catch (error) {
-      console.log(`Closing the device: ${(error as Error).message}`);
+      console.warn(`Closing the device: ${(error as Error).message}`);
     }
   }
 }

@@ -33,6 +33,33 @@ function runMain(args: string[], until?: RegExp, env: Record<string, string> = {
   });
 }
 
+/** Runs the command line; `whileServing` gets the printed URL, then the run is stopped with SIGTERM. */
+function serveWhile(
+  args: string[],
+  whileServing: (url: string) => Promise<void>,
+): Promise<Run & { failure?: unknown }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
+      env: { ...process.env, NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_LIBRARY: "" },
+    });
+    let stdout = "";
+    let stderr = "";
+    let failure: unknown;
+    let started = false;
+    child.stdout.on("data", (chunk) => {
+      stdout += chunk;
+      const url = /running at (\S+)/.exec(stdout)?.[1];
+      if (started || !url) return;
+      started = true;
+      whileServing(url)
+        .catch((error: unknown) => (failure = error))
+        .finally(() => child.kill("SIGTERM"));
+    });
+    child.stderr.on("data", (chunk) => (stderr += chunk));
+    child.on("close", (code) => resolve({ code, stdout, stderr, failure }));
+  });
+}
+
 let base: string;
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "nuvrel-main-"));
@@ -117,6 +144,64 @@ describe("the command line", () => {
       );
     } finally {
       holder.close();
+    }
+  });
+
+  it.each([
+    ["only the URL line and each warning once", false],
+    ["every log line too with --verbose", true],
+  ])("keeps the terminal to %s, and every line in the log file", async (_case, verbose) => {
+    const library = await mkdtemp(join(tmpdir(), "nuvrel-quiet-"));
+    await mkdir(join(library, "DCIM"));
+    await writeFile(join(library, "DCIM", "broken.jpg"), "not a picture");
+    const dataDir = join(library, ".data");
+    const cacheCheck = async (url: string) => {
+      // What each page load of the app asks, which logs the size of the cache.
+      const call = new URL("/api/cache/checkAndClearCache", url);
+      call.search = new URL(url).search;
+      const response = await fetch(call, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: "{}",
+      });
+      expect(response.status).toBe(200);
+    };
+    const run = await serveWhile(
+      [
+        "--library",
+        library,
+        "--data-dir",
+        dataDir,
+        "--cache-dir",
+        join(library, ".cache"),
+        "--port",
+        "0",
+      ].concat(verbose ? ["--verbose"] : []),
+      async (url) => {
+        await cacheCheck(url);
+        await cacheCheck(url);
+      },
+    );
+    try {
+      expect(run.failure).toBeUndefined();
+      expect(run.code).toBe(0);
+      const warning =
+        "Catalogued DCIM/broken.jpg without full metadata: Input file contains unsupported image format";
+      expect(run.stderr).toBe(`${warning}\n`);
+      const stdout = run.stdout.trim().split("\n");
+      if (verbose) {
+        expect(stdout.filter((line) => line.startsWith("当前缓存大小"))).toHaveLength(2);
+      } else {
+        expect(stdout).toEqual([
+          expect.stringMatching(/^Nuvrel is running at /),
+          "Nuvrel is stopping (SIGTERM)",
+        ]);
+      }
+      const logged = await readFile(join(dataDir, "nuvrel.log"), "utf8");
+      expect(logged.match(/当前缓存大小/g)).toHaveLength(2);
+      expect(logged).toContain(`WARN ${warning}`);
+    } finally {
+      await rm(library, { recursive: true, force: true });
     }
   });
 

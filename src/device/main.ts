@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import qrcode from "qrcode-terminal";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import { parseCommandLine } from "./config/parseCommandLine.ts";
 import { resolveConfig } from "./config/resolveConfig.ts";
 import { StartupError } from "./config/StartupError.ts";
 import { createDevice, type Device } from "./Device.ts";
+import { LOG_FILE_NAME, routeLogLines } from "./logging/routeLogLines.ts";
 import { buildServer } from "./server/buildServer.ts";
 import { isLoopbackHost } from "./server/security/hostNames.ts";
 import { appUrl, listenFailureText, reachableHost } from "./server/startupMessages.ts";
@@ -22,6 +24,10 @@ async function main(): Promise<void> {
     return;
   }
   const config = await resolveConfig(commandLine.options);
+  const logging = await routeLogLines({
+    file: path.join(config.dataDir, LOG_FILE_NAME),
+    verbose: commandLine.options.verbose,
+  });
 
   // Filled in as they start, so a signal during start-up closes what is already open.
   const running: { device?: Device; server?: FastifyInstance } = {};
@@ -30,9 +36,10 @@ async function main(): Promise<void> {
     // A second Ctrl-C while closing means: now.
     if (stopping) process.exit(130);
     stopping = true;
-    console.log(`Nuvrel is stopping (${signal})`);
+    process.stdout.write(`Nuvrel is stopping (${signal})\n`);
     await running.server?.close().catch(() => {});
     await running.device?.close();
+    await logging.close();
     process.exit(0);
   };
   process.on("SIGINT", stop);
@@ -53,7 +60,7 @@ async function main(): Promise<void> {
   // The first scan's progress bar may be half drawn on this terminal line; clear it, and the bar goes
   // on below.
   const clearLine = process.stdout.isTTY ? "\r\x1b[K" : "";
-  console.log(`${clearLine}Nuvrel is running at ${url}`);
+  process.stdout.write(`${clearLine}Nuvrel is running at ${url}\n`);
   if (!isLoopbackHost(shownHost)) qrcode.generate(url, { small: true });
   if (config.open) void openInBrowser(url);
 }

@@ -5,7 +5,9 @@ import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 
 export const CATALOG_FILE_NAME = "media-catalog.db";
-const CATALOG_VERSION = 2;
+// 2: files that leave are remembered so that they come back under their ids.
+// 3: the EXIF of WebP, HEIF and AVIF files is read where their containers keep it.
+const CATALOG_VERSION = 3;
 
 // Copies keep a file's modification time only as finely as their file system and tool allow (FAT keeps
 // two seconds, some copiers round to the microsecond); a file back within this is the file that left.
@@ -365,6 +367,12 @@ function upgradeCatalog(db: Database.Database): void {
           modified_time INTEGER
         )
       `);
+    }
+    if (version >= 1 && version < 3) {
+      // Catalogued before their capture time could be read: a size no file has makes the next scan
+      // read them again, under the same ids.
+      db.exec(`UPDATE assets SET size = -1
+        WHERE mime_type IN ('image/webp', 'image/heic', 'image/heif', 'image/avif')`);
     }
     db.pragma(`user_version = ${CATALOG_VERSION}`);
   })();

@@ -35,7 +35,7 @@ export class CatalogWatcher {
     this.watcher.on("change", (absolute) => handlers.fileAppeared(relative(absolute)));
     this.watcher.on("unlink", (absolute) => handlers.fileVanished(relative(absolute)));
     this.watcher.on("unlinkDir", (absolute) => handlers.folderVanished(relative(absolute)));
-    this.watcher.on("error", (error) => console.log(`Library watcher: ${(error as Error).message}`));
+    this.watcher.on("error", (error) => console.warn(`Library watcher: ${(error as Error).message}`));
     this.ready = new Promise((resolve) => {
       this.settle = resolve;
       this.watcher.once("ready", () => resolve());

@@ -12,6 +12,8 @@ import {
   writeFile,
 } from "node:fs/promises";
 import path from "node:path";
+import Database from "better-sqlite3";
+import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
 import {
@@ -23,7 +25,6 @@ import {
 } from "../testing/generateLibrary.ts";
 import { makeHeic } from "../testing/heicFixtures.ts";
 import { writeJpeg } from "../testing/mediaFixtures.ts";
-import Database from "better-sqlite3";
 import { CATALOG_FILE_NAME } from "./CatalogStore.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
 import { openTestCatalog } from "../testing/openTestCatalog.ts";
@@ -208,7 +209,7 @@ describe("metadata", () => {
   });
 
   it("catalogues a corrupt file with what is known and reports it once", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const mtime = new Date("2019-09-09T09:09:09Z");
     const { library, temp } = await openLibrary({
       "DCIM/Camera/broken.jpg": { content: "this is not a picture", mtime },
@@ -232,10 +233,46 @@ describe("metadata", () => {
         .sort(),
     ).toEqual(["Catalogued DCIM/Camera/broken.jpg", "Catalogued DCIM/Camera/broken.mp4"]);
     expect(reports()).toHaveLength(2);
+    // Each card of it asks for its properties again: the file has not changed, so nothing more is said.
+    for (let shown = 0; shown < 3; shown++) await library.refreshAssetProperties(broken.id);
+    expect(reports()).toHaveLength(2);
 
     await library.close();
     await reopen(temp);
     expect(reports()).toHaveLength(2);
+  });
+
+  it("reads again, under the same ids, the capture times an older catalog could not read", async () => {
+    const { library, temp } = await openLibrary({ "Download/sticker.webp": {} });
+    const file = path.join(temp.root, "Download/sticker.webp");
+    await writeFile(
+      file,
+      await sharp({ create: { width: 20, height: 10, channels: 3, background: "#fa0" } })
+        .withExif({ IFD2: { DateTimeOriginal: "2010:08:15 15:30:00" } })
+        .webp()
+        .toBuffer(),
+    );
+    const [images] = await library.getAlbums(1);
+    const [before] = await library.getAssetRange(images, 0, 1);
+    await library.close();
+    // What the older catalog held: the file as it is now, dated by its modification time.
+    const db = new Database(path.join(temp.dataDir, CATALOG_FILE_NAME));
+    const { size, mtimeMs } = await stat(file);
+    db.prepare("UPDATE assets SET size = ?, modified_time = ?, create_time = ?").run(
+      size,
+      Math.floor(mtimeMs),
+      Math.floor(mtimeMs),
+    );
+    db.pragma("user_version = 1");
+    db.close();
+
+    const reopened = await reopen(temp);
+    const [all] = await reopened.getAlbums(1);
+    const [after] = await reopened.getAssetRange(all, 0, 1);
+    expect({ id: after.id, createDateTime: after.createDateTime }).toEqual({
+      id: before.id,
+      createDateTime: new Date(2010, 7, 15, 15, 30, 0).getTime(),
+    });
   });
 
   it("re-reads a file's properties on request, keeping its id", async () => {

@@ -1,4 +1,5 @@
-import { mkdir, readdir, realpath, rm } from "node:fs/promises";
+import { MetadataProblemLog } from "./MetadataProblemLog.ts";
+import { access, mkdir, readdir, realpath, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
 import type { LatLng, MediaAsset } from "../../shared/media/MediaAsset.ts";
@@ -90,6 +91,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly excluded: string[];
   private readonly paths: LibraryPaths;
   private readonly store: CatalogStore;
+  private readonly problems = new MetadataProblemLog();
   private readonly order = new AlbumOrder();
   private readonly queue = new SerialQueue();
   private readonly permission: MediaPermissionFile;
@@ -127,7 +129,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const scanned = this.rescan(files).then(
       () => undefined,
       (error: unknown) => {
-        if (!this.closed) console.log(`Library scan failed: ${(error as Error).message}`);
+        if (!this.closed) console.error(`Library scan failed: ${(error as Error).message}`);
       },
     );
     this.ready = Promise.all([scanned, this.watcher?.whenReady()]).then(() => undefined);
@@ -216,6 +218,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
       try {
         const summary = await scanLibrary({
           root: this.libraryRoot,
+          problems: this.problems,
           excluded: this.excluded,
           store: this.store,
           known,
@@ -385,7 +388,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
         try {
           await rm(this.absolutePath(row), { force: true });
         } catch (error) {
-          console.log(`Could not delete ${row.path}: ${(error as Error).message}`);
+          console.warn(`Could not delete ${row.path}: ${(error as Error).message}`);
           continue;
         }
         this.store.removeIds([row.id]);
@@ -462,10 +465,9 @@ export class DeviceMediaLibrary implements MediaLibrary {
       }
       return null;
     }
-    if (metadata.problem) console.log(`Catalogued ${relative} without full metadata: ${metadata.problem}`);
-    const [id] = this.store.upsert([
-      { path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs), kind: type.kind, metadata },
-    ]);
+    const state = { path: relative, size: info.size, modifiedTime: Math.floor(info.mtimeMs) };
+    if (metadata.problem) this.problems.report(state, metadata.problem);
+    const [id] = this.store.upsert([{ ...state, kind: type.kind, metadata }]);
     const row = this.store.byId(id)!;
     this.order.add({ id, folder: row.folder, kind: row.kind, createTime: row.createTime });
     return row;
@@ -527,6 +529,6 @@ export class DeviceMediaLibrary implements MediaLibrary {
   }
 
   private readonly logWatchFailure = (error: unknown) => {
-    console.log(`Could not apply a change of the library folder: ${(error as Error).message}`);
+    console.warn(`Could not apply a change of the library folder: ${(error as Error).message}`);
   };
 }

@@ -1,3 +1,4 @@
+import type { MetadataProblemLog } from "./MetadataProblemLog.ts";
 import path from "node:path";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
 import type { CatalogEntry, CatalogStore, FileState } from "./CatalogStore.ts";
@@ -30,6 +31,7 @@ export interface ScanSummary {
 
 export interface ScanOptions {
   root: string;
+  problems: MetadataProblemLog;
   /** Absolute folders never scanned (the device's data and cache). */
   excluded: readonly string[];
   store: CatalogStore;
@@ -42,11 +44,14 @@ export interface ScanOptions {
   onBatchWritten?: () => void;
 }
 
-/** One line per file that could not be read completely; a file only comes back here when it changes. */
-function reportProblems(files: readonly FoundFile[], results: readonly MediaMetadata[]): void {
+/** A file only comes back here when it changes. */
+function reportProblems(
+  problems: MetadataProblemLog,
+  files: readonly FoundFile[],
+  results: readonly MediaMetadata[],
+): void {
   results.forEach((metadata, index) => {
-    if (metadata.problem)
-      console.log(`Catalogued ${files[index].path} without full metadata: ${metadata.problem}`);
+    if (metadata.problem) problems.report(files[index], metadata.problem);
   });
 }
 
@@ -91,7 +96,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   options.onProgress?.(scanned, toRead.length);
   const write = (files: FoundFile[], results: MediaMetadata[]) => {
     options.signal?.throwIfAborted();
-    reportProblems(files, results);
+    reportProblems(options.problems, files, results);
     store.upsert(files.map((file, index): CatalogEntry => ({ ...file, metadata: results[index] })));
     scanned += files.length;
     options.onProgress?.(scanned, toRead.length);

@@ -45,7 +45,7 @@ export async function walkLibrary(
     try {
       entries = readdirSync(absoluteFolder, { withFileTypes: true });
     } catch (error) {
-      console.log(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
+      console.warn(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
       unreadable?.(folder);
       continue;
     }

@@ -18,6 +18,7 @@ describe("parseCommandLine", () => {
       cacheDir: undefined,
       token: undefined,
       open: false,
+      verbose: false,
     });
   });
 
@@ -38,13 +39,25 @@ describe("parseCommandLine", () => {
       cacheDir: "/env/cache",
       token: "envtoken",
     });
-    const argv = ["--library", "/cli/lib", "--port", "0", "--host", "::1", "--token", "t-1", "--open"];
+    const argv = [
+      "--library",
+      "/cli/lib",
+      "--port",
+      "0",
+      "--host",
+      "::1",
+      "--token",
+      "t-1",
+      "--open",
+      "--verbose",
+    ];
     expect(run(argv, env)).toMatchObject({
       library: "/cli/lib",
       port: 0,
       host: "::1",
       token: "t-1",
       open: true,
+      verbose: true,
     });
   });
 
@@ -58,6 +71,7 @@ describe("parseCommandLine", () => {
         "--host",
         "--data-dir",
         "--cache-dir",
+        "--verbose",
         "--token",
         "--open",
       ]) {

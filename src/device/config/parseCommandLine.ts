@@ -14,6 +14,8 @@ export interface CommandLineOptions {
   cacheDir?: string;
   token?: string;
   open: boolean;
+  /** Log lines on the terminal too, not only in the log file. */
+  verbose: boolean;
 }
 
 export type CommandLine = { kind: "help"; text: string } | { kind: "run"; options: CommandLineOptions };
@@ -33,6 +35,8 @@ Options (each can also be set by the environment variable shown):
                    (default: $XDG_CACHE_HOME/nuvrel/<library id>/)
   --token T        the access token (default: a new random one each run)  NUVREL_TOKEN
   --open           open the app in the default browser
+  --verbose        show the log on the terminal too (it is always written
+                   to nuvrel.log in the data folder)
   --help           show this text
 `;
 
@@ -57,6 +61,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         "cache-dir": { type: "string" },
         token: { type: "string" },
         open: { type: "boolean" },
+        verbose: { type: "boolean" },
         help: { type: "boolean" },
       },
     }));
@@ -80,6 +85,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       cacheDir: pick(values["cache-dir"], "NUVREL_CACHE_DIR"),
       token: parseToken(pick(values.token, "NUVREL_TOKEN")),
       open: values.open ?? false,
+      verbose: values.verbose ?? false,
     },
   };
 }

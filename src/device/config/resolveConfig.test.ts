@@ -17,6 +17,7 @@ const options = (extra: Partial<CommandLineOptions> = {}): CommandLineOptions =>
   port: DEFAULT_PORT,
   host: DEFAULT_HOST,
   open: false,
+  verbose: false,
   ...extra,
 });
 

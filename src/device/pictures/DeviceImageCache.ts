@@ -37,6 +37,10 @@ export class DeviceImageCache implements ImageCache {
     this.hold(key, await fs.readFile(picture.path));
   }
 
+  warm(requests: readonly ImageRequest[]): void {
+    for (const request of requests) this.pictures.warm(request);
+  }
+
   evict(request: ImageRequest): void {
     this.drop(imageRequestKey(request));
   }

@@ -27,3 +27,39 @@ it("runs at most its limit at once, in arrival order, and frees the slot of a fa
   ]);
   expect(await limiter.run(async () => "free again")).toBe("free again");
 });
+
+it("keeps a slot free of background work, and starts a background job that became urgent first", async () => {
+  const limiter = new JobLimiter(2);
+  const started: string[] = [];
+  const releases = new Map<string, () => void>();
+  const job = (name: string) => () => {
+    started.push(name);
+    return new Promise<void>((resolve) => releases.set(name, resolve));
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const waitedFor = { urgent: false };
+  const runs = [
+    limiter.run(job("warm 1"), { urgent: false }),
+    limiter.run(job("warm 2"), { urgent: false }),
+    limiter.run(job("warm 3"), waitedFor),
+  ];
+  await settle();
+  expect(started).toEqual(["warm 1"]);
+
+  runs.push(limiter.run(job("asked")));
+  await settle();
+  expect(started).toEqual(["warm 1", "asked"]);
+
+  waitedFor.urgent = true;
+  limiter.reconsider();
+  releases.get("asked")!();
+  await settle();
+  expect(started).toEqual(["warm 1", "asked", "warm 3"]);
+
+  releases.get("warm 1")!();
+  releases.get("warm 3")!();
+  await settle();
+  expect(started).toEqual(["warm 1", "asked", "warm 3", "warm 2"]);
+  releases.get("warm 2")!();
+  await Promise.all(runs);
+});

@@ -1,23 +1,80 @@
-/** Runs at most `limit` jobs at once; the rest wait in the order they came. */
+/**
+ * How a job waits for its slot: a job the user waits for goes first; background work takes a slot only
+ * while one stays free for the user, and becomes urgent when the user comes to wait for it after all.
+ */
+export interface JobUrgency {
+  urgent: boolean;
+}
+
+interface Waiting {
+  urgency: JobUrgency;
+  start: () => void;
+}
+
+/** Runs at most `limit` jobs at once; waiting jobs start urgent ones first, each kind in arrival order. */
 export class JobLimiter {
   private readonly limit: number;
+  // Background work never takes the last slot, so a picture the user waits for starts at once.
+  private readonly backgroundLimit: number;
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private runningBackground = 0;
+  private readonly waiting: Waiting[] = [];
 
   constructor(limit: number) {
     this.limit = Math.max(1, limit);
+    this.backgroundLimit = Math.max(1, this.limit - 1);
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running++;
+  async run<T>(job: () => Promise<T>, urgency: JobUrgency = { urgent: true }): Promise<T> {
+    let background = false;
+    if (this.canStart(urgency)) {
+      background = this.take(urgency);
+    } else {
+      await new Promise<void>((resolve) =>
+        this.waiting.push({
+          urgency,
+          start: () => {
+            background = this.take(urgency);
+            resolve();
+          },
+        }),
+      );
+    }
     try {
       return await job();
     } finally {
-      // The slot passes straight to the next job, so `running` never drops while jobs wait.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.running--;
+      if (background) this.runningBackground--;
+      this.startWaiting();
+    }
+  }
+
+  /** Called when a waiting job's urgency was raised, so it may start now. */
+  reconsider(): void {
+    this.startWaiting();
+  }
+
+  private canStart(urgency: JobUrgency): boolean {
+    if (this.running >= this.limit) return false;
+    return urgency.urgent || this.runningBackground < this.backgroundLimit;
+  }
+
+  /** Whether the job started counts as background work. */
+  private take(urgency: JobUrgency): boolean {
+    this.running++;
+    if (urgency.urgent) return false;
+    this.runningBackground++;
+    return true;
+  }
+
+  private startWaiting(): void {
+    while (this.running < this.limit) {
+      let index = this.waiting.findIndex((entry) => entry.urgency.urgent);
+      if (index < 0 && this.runningBackground < this.backgroundLimit)
+        index = this.waiting.length > 0 ? 0 : -1;
+      if (index < 0) return;
+      const [next] = this.waiting.splice(index, 1);
+      next.start();
     }
   }
 }

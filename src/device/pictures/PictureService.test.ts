@@ -3,9 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeHeic } from "../testing/heicFixtures.ts";
+import { makeHeic, writeHeic } from "../testing/heicFixtures.ts";
 import { writeAnimatedWebp, writeGif, writeJpeg, writeMp4, writePng } from "../testing/mediaFixtures.ts";
+import { nativeHeifDecoder } from "./nativeHeifDecoder.ts";
 import { PictureService, PictureUnavailableError } from "./PictureService.ts";
+
+const RED = [0xd0, 0x20, 0x20];
+const BLUE = [0x20, 0x40, 0xd0];
+const rgb = ([r, g, b]: number[]) => ({ r, g, b });
 
 let base: string;
 let service: PictureService;
@@ -24,6 +29,22 @@ beforeAll(async () => {
   await writeMp4(file("upright.mp4"), { width: 160, height: 120, durationSeconds: 2, rotation: 90 });
   await writeHeic(file("iphone.heic"), { width: 100, height: 60, color: "#d87b3b" });
   await fs.writeFile(file("broken.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  // Left half red, right half blue, stored on its side (turned right) with the quarter turn left that
+  // puts it back, in 64 px tiles, as phones store their photos.
+  const halves = await sharp({ create: { width: 60, height: 60, channels: 3, background: rgb(RED) } })
+    .extend({ right: 60, background: rgb(BLUE) })
+    .png()
+    .toBuffer();
+  const sideways = await sharp(halves).rotate(90).png().toBuffer();
+  await fs.writeFile(
+    file("sideways.heic"),
+    await makeHeic({ picture: sideways, tile: 64, thumbnail: 60, quarterTurns: 1 }),
+  );
+  await fs.writeFile(file("empty.heic"), "");
+  await fs.writeFile(file("cut.heic"), (await fs.readFile(file("iphone.heic"))).subarray(0, 300));
+  await sharp({ create: { width: 90, height: 60, channels: 3, background: "#3b7bd8" } })
+    .avif({ bitdepth: 10 })
+    .toFile(file("deep.avif"));
 });
 
 afterAll(async () => {
@@ -104,6 +125,122 @@ describe("thumbnails", () => {
       service.thumbnail(file("landscape.jpg"), "image", { size, format: "jpeg" }),
     ).rejects.toBeInstanceOf(RangeError);
   });
+});
+
+// ffmpeg's HEVC decoder first, as the device runs; the system's libheif where installed; and always the
+// decoders that ship with the device.
+type HeifOptions = { heifDecoder: string | null; hevcByFfmpeg: boolean };
+const heifDecoders: [string, HeifOptions][] = [
+  ["ffmpeg's HEVC decoder", { heifDecoder: null, hevcByFfmpeg: true }],
+  ["the bundled decoders", { heifDecoder: null, hevcByFfmpeg: false }],
+];
+const systemDecoder = nativeHeifDecoder();
+if (systemDecoder) {
+  heifDecoders.push([
+    `the system's ${path.basename(systemDecoder)}`,
+    { heifDecoder: systemDecoder, hevcByFfmpeg: false },
+  ]);
+}
+
+/** Mean colour of the left and the right quarter of a picture. */
+async function leftAndRight(picturePath: string): Promise<number[][]> {
+  const { width, height } = await sharp(picturePath).metadata();
+  const quarter = Math.floor(width! / 4);
+  const mean = async (left: number) => {
+    // Statistics are of an image's input, so the strip is cut out first.
+    const strip = await sharp(picturePath)
+      .extract({ left, top: 0, width: quarter, height: height! })
+      .toBuffer();
+    const { channels } = await sharp(strip).stats();
+    return channels.slice(0, 3).map((channel) => Math.round(channel.mean));
+  };
+  return [await mean(0), await mean(width! - quarter)];
+}
+
+const near = (actual: number[], expected: number[]) =>
+  actual.every((value, index) => Math.abs(value - expected[index]) < 24);
+
+describe.each(heifDecoders)("HEIF and AVIF with %s", (label, heifOptions) => {
+  it.each([
+    ["an HEVC HEIC", "iphone.heic", { width: 100, height: 60 }, [0xd8, 0x7b, 0x3b]],
+    ["a 10-bit AVIF", "deep.avif", { width: 90, height: 60 }, [0x3b, 0x7b, 0xd8]],
+  ])("makes every size of %s from one decode", async (_kind, name, full, colour) => {
+    const own = new PictureService({ cacheDir: path.join(base, `cache-${name}-${label}`), ...heifOptions });
+    try {
+      // The sizes the app asks for a card, the last one made in the background.
+      const boxes = [
+        { size: 40, format: "jpeg" },
+        { size: 50, format: "jpeg" },
+        { size: 60, format: "jpeg" },
+        { size: 80, format: "jpeg" },
+        { size: 30, format: "png" },
+      ] as const;
+      const pictures = await Promise.all(
+        boxes.map((box, index) =>
+          own.thumbnail(file(name), "image", box, { background: index === boxes.length - 1 }),
+        ),
+      );
+      expect(await Promise.all(pictures.map((picture) => sizeOf(picture.path)))).toEqual(
+        boxes.map(({ size, format }) => {
+          const width = Math.min(size, full.width);
+          return { width, height: Math.round((width * full.height) / full.width), format };
+        }),
+      );
+      const { channels } = await sharp(pictures[0].path).stats();
+      channels
+        .slice(0, 3)
+        .forEach((channel, index) => expect(Math.abs(channel.mean - colour[index])).toBeLessThan(12));
+      if (name.endsWith(".heic")) {
+        const original = await own.displayableOriginal(file(name), "image/heic");
+        expect(await sizeOf(original.path)).toEqual({ ...full, format: "jpeg" });
+      }
+      expect(own.heifDecodes).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("lays out the tiles of a grid and turns the picture upright", async () => {
+    const own = new PictureService({ cacheDir: path.join(base, `cache-sideways-${label}`), ...heifOptions });
+    try {
+      const picture = await own.thumbnail(file("sideways.heic"), "image", { size: 1500, format: "png" });
+      expect(await sizeOf(picture.path)).toEqual({ width: 120, height: 60, format: "png" });
+      const [left, right] = await leftAndRight(picture.path);
+      expect([near(left, RED), near(right, BLUE)]).toEqual([true, true]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each(["empty.heic", "cut.heic"])("answers a decoding error for %s", async (name) => {
+    const own = new PictureService({ cacheDir: path.join(base, "cache-broken"), ...heifOptions });
+    try {
+      await expect(own.thumbnail(file(name), "image", { size: 64, format: "jpeg" })).rejects.toBeInstanceOf(
+        PictureUnavailableError,
+      );
+      await expect(own.displayableOriginal(file(name), "image/heic")).rejects.toBeInstanceOf(
+        PictureUnavailableError,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+it("makes a small picture of an iPhone's HEIC from the thumbnail it holds, without decoding the photo", async () => {
+  const own = new PictureService({ cacheDir: path.join(base, "cache-small"), heifDecoder: null });
+  try {
+    const picture = await own.thumbnail(file("sideways.heic"), "image", { size: 48, format: "png" });
+    expect(await sizeOf(picture.path)).toEqual({ width: 48, height: 24, format: "png" });
+    const [left, right] = await leftAndRight(picture.path);
+    expect([near(left, RED), near(right, BLUE)]).toEqual([true, true]);
+    expect(own.heifDecodes).toBe(0);
+    // Larger than the thumbnail: made from the photo itself.
+    await own.thumbnail(file("sideways.heic"), "image", { size: 100, format: "png" });
+    expect(own.heifDecodes).toBe(1);
+  } finally {
+    await own.close();
+  }
 });
 
 describe("originals", () => {

@@ -4,11 +4,15 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import sharp, { type Sharp } from "sharp";
+import { MAX_THUMBNAIL_SIZE } from "../../shared/media/ImageRequest.ts";
 import type { Piscina } from "piscina";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
+import { decodeHevcHeif, type DecodedStill } from "../heif/decodeHevcHeif.ts";
+import type { DecodedPixels } from "./decodeHeicWorker.ts";
 import { isHeifHead } from "./heifBrand.ts";
-import { JobLimiter } from "./JobLimiter.ts";
+import { JobLimiter, type JobUrgency } from "./JobLimiter.ts";
+import { DECODED_JPEG_QUALITY, decodeHeifNatively, nativeHeifDecoder } from "./nativeHeifDecoder.ts";
 
 export type PictureFormat = "jpeg" | "png";
 export type PictureSource = "image" | "video";
@@ -35,10 +39,10 @@ export class PictureUnavailableError extends Error {
   }
 }
 
-export const MAX_THUMBNAIL_SIZE = 4096;
-
 const CONTENT_TYPES: Record<PictureFormat, string> = { jpeg: "image/jpeg", png: "image/png" };
 const JPEG_QUALITY = 85;
+// Boxes up to this are made from a HEIF's own thumbnail (an iPhone's is 320 px) when it is large enough.
+const EMBEDDED_THUMBNAIL_USE = 320;
 // Far enough into a clip to skip the black or blurred first frame most phones record.
 const VIDEO_STILL_OFFSET_SECONDS = 1;
 const FFMPEG_TIMEOUT_MS = 30_000;
@@ -51,21 +55,50 @@ const HEIC_THREADS = 2;
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
  * by the file's path, size and modification time, so an edited or replaced file never shows a stale
  * picture, and by the box and format asked for.
+ *
+ * HEIF and AVIF take a software HEVC or AV1 decode that costs seconds on a phone's photo, so such a file
+ * is decoded once into a full-size upright JPEG, and every size is made from that JPEG.
  */
 export class PictureService {
   readonly thumbnailDir: string;
   private readonly limiter: JobLimiter;
-  private readonly inFlight = new Map<string, Promise<PreparedPicture>>();
+  private readonly inFlight = new Map<string, { picture: Promise<PreparedPicture>; urgency: JobUrgency }>();
   private heicPool: Piscina | null = null;
+  private readonly heifDecoder: string | null;
+  /** Full decodes of HEIF and AVIF files so far: each file costs one, whatever sizes are asked of it. */
+  heifDecodes = 0;
 
-  constructor(options: { cacheDir: string; maxJobs?: number }) {
+  private readonly hevcByFfmpeg: boolean;
+  /** Pixels of HEIF files just decoded, by the key of their full-size JPEG, until that is written. */
+  private readonly stills = new Map<string, Promise<DecodedStill | null>>();
+
+  /**
+   * `heifDecoder`: the system's libheif decoder to use, null for none; found on PATH when not given.
+   * `hevcByFfmpeg`: whether HEVC stills go to ffmpeg's decoder first (the default).
+   */
+  constructor(options: {
+    cacheDir: string;
+    maxJobs?: number;
+    heifDecoder?: string | null;
+    hevcByFfmpeg?: boolean;
+  }) {
     this.thumbnailDir = path.join(options.cacheDir, "thumbnails");
+    this.heifDecoder = options.heifDecoder === undefined ? nativeHeifDecoder() : options.heifDecoder;
+    this.hevcByFfmpeg = options.hevcByFfmpeg ?? true;
     // One decode per core: libvips is itself threaded, and more jobs than cores only adds memory.
     this.limiter = new JobLimiter(options.maxJobs ?? os.availableParallelism());
   }
 
-  /** A picture of `file` that fits inside the box, never enlarged, turned upright. */
-  async thumbnail(file: string, source: PictureSource, box: ThumbnailBox): Promise<PreparedPicture> {
+  /**
+   * A picture of `file` that fits inside the box, never enlarged, turned upright. In the background, it
+   * is made only while a slot stays free for the pictures someone waits for.
+   */
+  async thumbnail(
+    file: string,
+    source: PictureSource,
+    box: ThumbnailBox,
+    { background = false } = {},
+  ): Promise<PreparedPicture> {
     if (!Number.isInteger(box.size) || box.size < 1 || box.size > MAX_THUMBNAIL_SIZE) {
       throw new RangeError(`Thumbnail size must be 1..${MAX_THUMBNAIL_SIZE}`);
     }
@@ -75,20 +108,35 @@ export class PictureService {
         image.rotate().resize(box.size, box.size, { fit: "inside", withoutEnlargement: true }),
         box.format,
       );
-    return this.cached(key, box.format, async () =>
-      source === "video" ? fit(sharp(await videoStill(file))) : this.decodeImage(file, fit),
-    );
+    return this.cached(key, box.format, background, async (limited) => {
+      if (source === "video") return limited(async () => fit(sharp(await videoStill(file))));
+      if (await hasHeifBrand(file)) {
+        // A small picture is made from the thumbnail an iPhone stores beside the photo, in a blink.
+        if (this.hevcByFfmpeg && box.size <= EMBEDDED_THUMBNAIL_USE) {
+          const small = await limited(() => decodeHevcHeif(file, "thumbnail")).catch(() => null);
+          if (small && Math.max(small.width, small.height) >= box.size) {
+            return limited(() => fit(pipelineOf(small)));
+          }
+        }
+        const picture = await this.heifPicture(file, background, limited);
+        return limited(() => fit(picture));
+      }
+      return limited(() => decodeOrFail(() => fit(sharp(file, SHARP_INPUT))));
+    });
   }
 
   /**
    * The original as a browser can draw it: the file itself, except HEIC/HEIF, which becomes a full-size
    * JPEG. Animated GIF and WebP are always the file itself, so they keep their frames.
    */
-  async displayableOriginal(file: string, contentType: string | null): Promise<PreparedPicture> {
+  async displayableOriginal(
+    file: string,
+    contentType: string | null,
+    { background = false } = {},
+  ): Promise<PreparedPicture> {
     if (!isHeif(contentType, file))
       return { path: file, contentType: contentType ?? "application/octet-stream" };
-    const key = await this.cacheKey(file, "original");
-    return this.cached(key, "jpeg", () => this.decodeImage(file, (image) => encode(image.rotate(), "jpeg")));
+    return this.decodedOnce(file, background);
   }
 
   /** Stops the HEIC worker threads; a later conversion starts them again. */
@@ -97,22 +145,87 @@ export class PictureService {
     this.heicPool = null;
   }
 
+  /** The one full-size upright JPEG of a HEIF or AVIF file that all its pictures are made from. */
+  private async decodedOnce(file: string, background: boolean): Promise<PreparedPicture> {
+    const key = await this.cacheKey(file, "decoded");
+    return this.cached(key, "jpeg", background, async (limited) => {
+      const held = await this.stills.get(key);
+      if (held) return limited(() => encode(pipelineOf(held), "jpeg", DECODED_JPEG_QUALITY));
+      return limited(() => this.decodeHeif(file));
+    });
+  }
+
   /**
-   * Runs `render` on the file. sharp's bundled libvips reads HEIF only with the AV1 codec, so an iPhone's
-   * HEVC photo fails there and is decoded by heic-convert instead; its output is already upright.
+   * The HEIF's picture to make a size from. Pixels ffmpeg has just decoded serve at once and are held
+   * until the full-size JPEG is written from them in the background, which would otherwise cost the
+   * first picture as much again as the decode.
    */
-  private async decodeImage(file: string, render: (image: Sharp) => Promise<Buffer>): Promise<Buffer> {
-    try {
-      // Phones write JPEGs with small faults that every viewer shows anyway; only real errors count.
-      return await render(sharp(file, { failOn: "error" }));
-    } catch (error) {
-      if (!(await hasHeifBrand(file))) throw new PictureUnavailableError(error);
-      this.heicPool ??= createWorkerPool(new URL("./convertHeicWorker.ts", import.meta.url), {
-        maxThreads: HEIC_THREADS,
-      });
-      const jpeg: Uint8Array = await this.heicPool.run({ file });
-      return render(sharp(jpeg));
+  private async heifPicture(
+    file: string,
+    background: boolean,
+    limited: <T>(work: () => Promise<T>) => Promise<T>,
+  ): Promise<Sharp> {
+    const key = await this.cacheKey(file, "decoded");
+    const decoded = path.join(this.thumbnailDir, `${key}.jpg`);
+    if (await isFile(decoded)) return sharp(decoded);
+    if (this.hevcByFfmpeg) {
+      let still = this.stills.get(key);
+      if (!still) {
+        still = limited(async () => {
+          const pixels = await decodeHevcHeif(file, "primary");
+          if (pixels) this.heifDecodes++;
+          return pixels;
+        }).catch(() => null);
+        this.stills.set(key, still);
+        const held = still;
+        void held
+          .then((pixels) => (pixels ? this.decodedOnce(file, true) : null))
+          .catch(() => {})
+          .finally(() => {
+            if (this.stills.get(key) === held) this.stills.delete(key);
+          });
+      }
+      const pixels = await still;
+      if (pixels) return pipelineOf(pixels);
     }
+    return sharp((await this.decodedOnce(file, background)).path);
+  }
+
+  /**
+   * An HEVC still goes to ffmpeg's native decoder, its tiles on all cores. What that does not read goes
+   * to the system's libheif when installed; else to sharp, whose bundled libvips reads HEIF only with the
+   * AV1 codec (AVIF); an HEVC photo then goes to the WebAssembly decoder on a worker thread. Every one of
+   * them gives an upright picture.
+   */
+  private async decodeHeif(file: string): Promise<Buffer> {
+    this.heifDecodes++;
+    if (this.hevcByFfmpeg) {
+      const still = await decodeHevcHeif(file, "primary").catch(() => null);
+      if (still) return encode(pipelineOf(still), "jpeg", DECODED_JPEG_QUALITY);
+    }
+    const decoder = this.heifDecoder;
+    if (decoder) {
+      const temporary = path.join(this.thumbnailDir, `${partName()}.jpg`);
+      try {
+        await decodeHeifNatively(decoder, file, temporary);
+        return await fs.readFile(temporary);
+      } catch {
+        // A file the system's libheif refuses may still be one the bundled decoders read.
+      } finally {
+        await fs.rm(temporary, { force: true });
+      }
+    }
+    return decodeOrFail(async () => {
+      try {
+        return await encode(sharp(file, SHARP_INPUT).rotate(), "jpeg", DECODED_JPEG_QUALITY);
+      } catch {
+        this.heicPool ??= createWorkerPool(new URL("./decodeHeicWorker.ts", import.meta.url), {
+          maxThreads: HEIC_THREADS,
+        });
+        const { width, height, data }: DecodedPixels = await this.heicPool.run({ file });
+        return encode(sharp(data, { raw: { width, height, channels: 4 } }), "jpeg", DECODED_JPEG_QUALITY);
+      }
+    });
   }
 
   private async cacheKey(file: string, variant: string): Promise<string> {
@@ -121,23 +234,31 @@ export class PictureService {
     return createHash("sha256").update(`${file}\0${stat.size}\0${stat.mtimeMs}\0${variant}`).digest("hex");
   }
 
+  /**
+   * The picture under `key`, made at most once at a time. `produce` runs its decoding work through
+   * `limited`, so that waiting for another cached picture (the decoded HEIF) never holds a slot.
+   */
   private cached(
     key: string,
     format: PictureFormat,
-    produce: () => Promise<Buffer>,
+    background: boolean,
+    produce: (limited: <T>(work: () => Promise<T>) => Promise<T>) => Promise<Buffer>,
   ): Promise<PreparedPicture> {
+    const pending = this.inFlight.get(key);
+    if (pending) {
+      if (!background && !pending.urgency.urgent) {
+        pending.urgency.urgent = true;
+        this.limiter.reconsider();
+      }
+      return pending.picture;
+    }
     const target = path.join(this.thumbnailDir, `${key}.${format === "jpeg" ? "jpg" : "png"}`);
     const picture = { path: target, contentType: CONTENT_TYPES[format] };
-    const pending = this.inFlight.get(key);
-    if (pending) return pending;
+    const urgency: JobUrgency = { urgent: !background };
     const job = (async () => {
       if (await isFile(target)) return picture;
-      const bytes = await this.limiter.run(async () => {
-        try {
-          return await produce();
-        } catch (error) {
-          throw error instanceof PictureUnavailableError ? error : new PictureUnavailableError(error);
-        }
+      const bytes = await produce((work) => this.limiter.run(work, urgency)).catch((error: unknown) => {
+        throw error instanceof PictureUnavailableError ? error : new PictureUnavailableError(error);
       });
       await writeAside(target, bytes).catch((error: NodeJS.ErrnoException) => {
         // The cache housekeeping may empty the folder between our writes; a second try recreates it.
@@ -146,15 +267,38 @@ export class PictureService {
       });
       return picture;
     })().finally(() => this.inFlight.delete(key));
-    this.inFlight.set(key, job);
+    this.inFlight.set(key, { picture: job, urgency });
     return job;
   }
+}
+
+function pipelineOf(still: DecodedStill): Sharp {
+  const { width, height, data, orientation } = still;
+  // sharp mirrors before it turns, whatever the order of the calls.
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .flop(orientation.flop)
+    .rotate(orientation.clockwise);
+}
+
+/** Phones write JPEGs with small faults that every viewer shows anyway; only real errors count. */
+const SHARP_INPUT = { failOn: "error" } as const;
+
+async function decodeOrFail(work: () => Promise<Buffer>): Promise<Buffer> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new PictureUnavailableError(error);
+  }
+}
+
+function partName(): string {
+  return `${process.pid}.${Math.random().toString(36).slice(2)}.part`;
 }
 
 /** Written aside and renamed, so a reader never sees half a picture. */
 async function writeAside(target: string, bytes: Buffer): Promise<void> {
   await fs.mkdir(path.dirname(target), { recursive: true });
-  const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+  const temporary = `${target}.${partName()}`;
   try {
     await fs.writeFile(temporary, bytes);
     await fs.rename(temporary, target);
@@ -164,8 +308,8 @@ async function writeAside(target: string, bytes: Buffer): Promise<void> {
   }
 }
 
-function encode(pipeline: Sharp, format: PictureFormat): Promise<Buffer> {
-  return (format === "jpeg" ? pipeline.jpeg({ quality: JPEG_QUALITY }) : pipeline.png()).toBuffer();
+function encode(pipeline: Sharp, format: PictureFormat, quality = JPEG_QUALITY): Promise<Buffer> {
+  return (format === "jpeg" ? pipeline.jpeg({ quality }) : pipeline.png()).toBuffer();
 }
 
 function isHeif(contentType: string | null, file: string): boolean {
@@ -174,7 +318,8 @@ function isHeif(contentType: string | null, file: string): boolean {
 }
 
 async function hasHeifBrand(file: string): Promise<boolean> {
-  const handle = await fs.open(file, "r");
+  const handle = await fs.open(file, "r").catch(() => null);
+  if (!handle) return false;
   try {
     const head = Buffer.alloc(12);
     await handle.read(head, 0, 12, 0);

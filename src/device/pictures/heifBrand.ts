@@ -1,5 +1,6 @@
-// Major brands of the HEIF family phones and cameras write: HEVC stills and sequences, and the generic ones.
-const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1", "avif"]);
+// Major brands of the HEIF family phones and cameras write: HEVC and AV1 stills and sequences, and the
+// generic ones.
+const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1", "avif", "avis"]);
 
 /** Whether a file's first 12 bytes open a HEIF container ("ftyp" with one of the family's brands). */
 export function isHeifHead(head: Uint8Array): boolean {

@@ -105,7 +105,7 @@ describe("the file", () => {
     ["no table at all", "[1, 2]"],
   ])("moves a file with %s aside, says so and starts empty", async (_, content) => {
     fs.writeFileSync(filePath(), content);
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "warn").mockImplementation(() => {});
     const store = await DevicePreferenceStore.open({ dataDir });
     expect(store.containsKey("flag")).toBe(false);
     const aside = fs

@@ -212,6 +212,6 @@ export class PreferenceRefusedError extends Error {
 async function moveAside(filePath: string, reason: unknown): Promise<PreferenceValues> {
   const aside = `${filePath}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
   await fs.rename(filePath, aside);
-  console.log(`Preference file unreadable (${String(reason)}); moved it to ${aside} and started empty`);
+  console.warn(`Preference file unreadable (${String(reason)}); moved it to ${aside} and started empty`);
   return new PreferenceValues();
 }

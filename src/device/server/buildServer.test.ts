@@ -219,7 +219,7 @@ describe("bodies and errors", () => {
   });
 
   it("a failing call answers the first line of its error, never the stack", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     const response = await app.inject(
       logEvent({ url: `/api/failingForTest?token=${TEST_TOKEN}`, payload: {} }),
     );

@@ -19,7 +19,7 @@ export function installErrorReplies(app: FastifyInstance): void {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
-      console.log(`Request failed: ${request.method} ${redactUrl(request.url)}: ${shortErrorText(error)}`);
+      console.error(`Request failed: ${request.method} ${redactUrl(request.url)}: ${shortErrorText(error)}`);
     }
     return reply.code(status).send({ error: shortErrorText(error) });
   });

@@ -5,13 +5,28 @@ import sharp from "sharp";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
 
 /**
- * A real HEVC-coded HEIC, as an iPhone writes it: one coded picture in an ISO-BMFF container. sharp's
- * bundled libvips cannot write HEVC, so ffmpeg's x265 codes the picture and the container is assembled
- * here; with `xmp`, the packet is stored as a second item the way Pixel phones store theirs. `picture`
- * (any image sharp reads) is coded instead of a plain colour.
+ * A real HEVC-coded HEIC, as phones write it: coded pictures in an ISO-BMFF container. sharp's bundled
+ * libvips cannot write HEVC, so ffmpeg's x265 codes the pictures and the container is assembled here.
+ * With `tile`, the picture is a grid of tiles of that size, as an iPhone stores its 512 × 512 tiles;
+ * with `thumbnail`, a small copy of that longer side is stored beside it; with `xmp`, the packet is stored
+ * as an item the way Pixel phones store theirs, and `exif` as an "Exif" item the way iPhones store theirs.
+ * `picture` (any image sharp reads) is coded instead of a plain colour; `quarterTurns` stores it on its side
+ * with the turn that makes it upright.
  */
 export async function makeHeic(
-  options: { width?: number; height?: number; color?: string; xmp?: string; picture?: Buffer } = {},
+  options: {
+    width?: number;
+    height?: number;
+    color?: string;
+    xmp?: string;
+    /** An EXIF block (a TIFF structure, as a JPEG's APP1 holds after "Exif\0\0"). */
+    exif?: Buffer;
+    picture?: Buffer;
+    tile?: number;
+    thumbnail?: number;
+    /** Quarter turns counter-clockwise that display applies ("irot"), as a phone held upright stores. */
+    quarterTurns?: number;
+  } = {},
 ) {
   const source = options.picture
     ? sharp(options.picture)
@@ -23,59 +38,193 @@ export async function makeHeic(
           background: options.color ?? "#d87b3b",
         },
       });
-  const { data: png, info } = await source.png().toBuffer({ resolveWithObject: true });
+  const { data: rgb, info } = await source.removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const { width, height } = info;
-  const nalUnits = splitAnnexB(await encodeHevc(png));
-  const parameterSets = nalUnits.filter((unit) => [32, 33, 34].includes(nalType(unit)));
-  const slices = nalUnits.filter((unit) => nalType(unit) < 32);
-  const sps = nalUnits.find((unit) => nalType(unit) === 33);
-  if (!sps || slices.length === 0) throw new Error("x265 produced no picture");
+  const frame = { width, height, rgb };
 
-  const imageData = Buffer.concat(slices.flatMap((unit) => [u32(unit.length), unit]));
-  const xmpData = options.xmp ? Buffer.from(options.xmp, "utf8") : null;
-  const items = [
-    box("infe", Buffer.concat([u16(1), u16(0), Buffer.from("hvc1"), Buffer.from("\0")]), 2),
-    ...(xmpData
-      ? [
-          box(
-            "infe",
-            Buffer.concat([u16(2), u16(0), Buffer.from("mime\0"), Buffer.from("application/rdf+xml\0")]),
-            2,
-          ),
-        ]
-      : []),
-  ];
-  const properties = box(
-    "ipco",
-    Buffer.concat([hvcC(sps, parameterSets), box("ispe", Buffer.concat([u32(width), u32(height)]), 0)]),
+  const items: Item[] = [];
+  const properties: Buffer[] = [];
+  /** The 1-based index of a property, added once. */
+  const property = (content: Buffer) => {
+    properties.push(content);
+    return properties.length;
+  };
+  const references: Buffer[] = [];
+  const turn = options.quarterTurns ? property(box("irot", Buffer.from([options.quarterTurns & 3]))) : null;
+  const turned = (indices: number[]) => (turn ? [...indices, turn] : indices);
+
+  let primary: number;
+  if (options.tile) {
+    const tile = options.tile;
+    const columns = Math.ceil(width / tile);
+    const rows = Math.ceil(height / tile);
+    const tiles = await tilesOf(frame, tile, columns, rows);
+    const coded = await codePictures(tiles, tile, tile);
+    const config = property(coded.hvcC);
+    const tileSize = property(ispe(tile, tile));
+    for (const data of coded.pictures) {
+      items.push({ type: "hvc1", hidden: true, data, properties: [config, tileSize] });
+    }
+    const fullSize = property(ispe(width, height));
+    // The grid's own data: version, flags, rows − 1, columns − 1, then the size the tiles are cut to.
+    items.push({
+      type: "grid",
+      data: Buffer.concat([Buffer.from([0, 0, rows - 1, columns - 1]), u16(width), u16(height)]),
+      properties: turned([fullSize]),
+    });
+    primary = items.length;
+    references.push(
+      reference(
+        "dimg",
+        primary,
+        coded.pictures.map((_, index) => index + 1),
+      ),
+    );
+  } else {
+    const coded = await codePictures([rgb], width, height);
+    items.push({
+      type: "hvc1",
+      data: coded.pictures[0],
+      properties: turned([property(coded.hvcC), property(ispe(width, height))]),
+    });
+    primary = items.length;
+  }
+  if (options.thumbnail) {
+    const small = await sharp(rgb, { raw: { width, height, channels: 3 } })
+      .resize(options.thumbnail, options.thumbnail, { fit: "inside" })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const coded = await codePictures([small.data], small.info.width, small.info.height);
+    items.push({
+      type: "hvc1",
+      data: coded.pictures[0],
+      properties: turned([property(coded.hvcC), property(ispe(small.info.width, small.info.height))]),
+    });
+    references.push(reference("thmb", items.length, [primary]));
+  }
+  if (options.xmp) {
+    items.push({ type: "mime", mime: "application/rdf+xml", data: Buffer.from(options.xmp, "utf8") });
+  }
+  if (options.exif) {
+    // An "Exif" item opens with the offset of the TIFF header behind those four bytes.
+    items.push({ type: "Exif", data: Buffer.concat([u32(0), options.exif]) });
+  }
+
+  const infos = items.map((item, index) =>
+    box(
+      "infe",
+      Buffer.concat([
+        u16(index + 1),
+        u16(0),
+        Buffer.from(item.type),
+        Buffer.from("\0"),
+        ...(item.mime ? [Buffer.from(`${item.mime}\0`)] : []),
+      ]),
+      2,
+      item.hidden ? 1 : 0,
+    ),
   );
-  const associations = box("ipma", Buffer.concat([u32(1), u16(1), Buffer.from([2, 0x81, 0x02])]), 0);
-
+  const withProperties = items.flatMap((item, index) =>
+    item.properties ? [{ id: index + 1, properties: item.properties }] : [],
+  );
+  const associations = box(
+    "ipma",
+    Buffer.concat([
+      u32(withProperties.length),
+      ...withProperties.map(({ id, properties: indices }) =>
+        Buffer.concat([u16(id), Buffer.from([indices.length, ...indices.map((index) => 0x80 | index)])]),
+      ),
+    ]),
+    0,
+  );
   const ftyp = box("ftyp", Buffer.concat([Buffer.from("heic"), u32(0), Buffer.from("mif1heic")]));
   // The item locations name absolute file offsets, so the meta box is built once to learn its size.
   const meta = (dataStart: number) => {
-    const extents = [{ id: 1, data: imageData }, ...(xmpData ? [{ id: 2, data: xmpData }] : [])];
     let offset = dataStart;
-    const locations = extents.map(({ id, data }) => {
-      const entry = Buffer.concat([u16(id), u16(0), u16(1), u32(offset), u32(data.length)]);
-      offset += data.length;
+    const locations = items.map((item, index) => {
+      const entry = Buffer.concat([u16(index + 1), u16(0), u16(1), u32(offset), u32(item.data.length)]);
+      offset += item.data.length;
       return entry;
     });
     return box(
       "meta",
       Buffer.concat([
         box("hdlr", Buffer.concat([u32(0), Buffer.from("pict"), Buffer.alloc(12), Buffer.from("\0")]), 0),
-        box("pitm", u16(1), 0),
-        box("iloc", Buffer.concat([Buffer.from([0x44, 0x00]), u16(extents.length), ...locations]), 0),
-        box("iinf", Buffer.concat([u16(items.length), ...items]), 0),
-        box("iprp", Buffer.concat([properties, associations])),
+        box("pitm", u16(primary), 0),
+        box("iloc", Buffer.concat([Buffer.from([0x44, 0x00]), u16(items.length), ...locations]), 0),
+        box("iinf", Buffer.concat([u16(items.length), ...infos]), 0),
+        ...(references.length > 0 ? [box("iref", Buffer.concat(references), 0)] : []),
+        box("iprp", Buffer.concat([box("ipco", Buffer.concat(properties)), associations])),
       ]),
       0,
     );
   };
   const metaSize = meta(0).length;
-  const mdatPayload = Buffer.concat([imageData, ...(xmpData ? [xmpData] : [])]);
+  const mdatPayload = Buffer.concat(items.map((item) => item.data));
   return Buffer.concat([ftyp, meta(ftyp.length + metaSize + 8), box("mdat", mdatPayload)]);
+}
+
+interface Item {
+  type: string;
+  mime?: string;
+  hidden?: boolean;
+  data: Buffer;
+  properties?: number[];
+}
+
+function ispe(width: number, height: number): Buffer {
+  return box("ispe", Buffer.concat([u32(width), u32(height)]), 0);
+}
+
+function reference(type: string, from: number, to: number[]): Buffer {
+  return box(type, Buffer.concat([u16(from), u16(to.length), ...to.map(u16)]));
+}
+
+/** The picture cut into tiles, row by row, the edges filled out to whole tiles. */
+async function tilesOf(
+  frame: { width: number; height: number; rgb: Buffer },
+  tile: number,
+  columns: number,
+  rows: number,
+): Promise<Buffer[]> {
+  const padded = await sharp(frame.rgb, { raw: { width: frame.width, height: frame.height, channels: 3 } })
+    .extend({
+      right: columns * tile - frame.width,
+      bottom: rows * tile - frame.height,
+      extendWith: "copy",
+    })
+    .raw()
+    .toBuffer();
+  const stride = columns * tile * 3;
+  const tiles: Buffer[] = [];
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      const pixels = Buffer.alloc(tile * tile * 3);
+      for (let y = 0; y < tile; y++) {
+        const from = (row * tile + y) * stride + column * tile * 3;
+        padded.copy(pixels, y * tile * 3, from, from + tile * 3);
+      }
+      tiles.push(pixels);
+    }
+  }
+  return tiles;
+}
+
+/** Codes same-sized RGB pictures as one all-intra stream: one slice per picture, one decoder setup. */
+async function codePictures(
+  pictures: Buffer[],
+  width: number,
+  height: number,
+): Promise<{ hvcC: Buffer; pictures: Buffer[] }> {
+  const nalUnits = splitAnnexB(await encodeHevc(Buffer.concat(pictures), width, height));
+  const parameterSets = nalUnits.filter((unit) => [32, 33, 34].includes(nalType(unit)));
+  const slices = nalUnits.filter((unit) => nalType(unit) < 32);
+  const sps = nalUnits.find((unit) => nalType(unit) === 33);
+  if (!sps || slices.length !== pictures.length) throw new Error("x265 did not code every picture");
+  return {
+    hvcC: hvcC(sps, parameterSets),
+    pictures: slices.map((unit) => Buffer.concat([u32(unit.length), unit])),
+  };
 }
 
 export async function writeHeic(filePath: string, options: Parameters<typeof makeHeic>[0] = {}) {
@@ -84,23 +233,37 @@ export async function writeHeic(filePath: string, options: Parameters<typeof mak
   return filePath;
 }
 
-function encodeHevc(png: Buffer): Promise<Buffer> {
+function encodeHevc(rgb: Buffer, width: number, height: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       ffmpegPaths().ffmpeg,
-      ["-v", "error", "-f", "png_pipe", "-i", "pipe:0", "-frames:v", "1", "-pix_fmt", "yuv420p"].concat([
+      [
+        "-v",
+        "error",
+        "-f",
+        "rawvideo",
+        "-pix_fmt",
+        "rgb24",
+        "-s",
+        `${width}x${height}`,
+        "-i",
+        "pipe:0",
+      ].concat([
+        "-pix_fmt",
+        "yuv420p",
         "-c:v",
         "libx265",
+        // Every picture coded on its own, as a still's tiles are.
         "-x265-params",
-        "log-level=error",
+        "log-level=error:keyint=1:bframes=0",
         "-f",
         "hevc",
         "pipe:1",
       ]),
-      { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
+      { encoding: "buffer", maxBuffer: 256 * 1024 * 1024 },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
-    child.stdin?.end(png);
+    child.stdin?.end(rgb);
   });
 }
 
@@ -159,9 +322,9 @@ function removeEmulationPrevention(unit: Buffer): Buffer {
   return Buffer.from(bytes);
 }
 
-function box(type: string, payload: Buffer, fullBoxVersion?: number): Buffer {
+function box(type: string, payload: Buffer, fullBoxVersion?: number, flags = 0): Buffer {
   const versionAndFlags =
-    fullBoxVersion === undefined ? Buffer.alloc(0) : Buffer.from([fullBoxVersion, 0, 0, 0]);
+    fullBoxVersion === undefined ? Buffer.alloc(0) : Buffer.from([fullBoxVersion, 0, 0, flags]);
   return Buffer.concat([
     u32(8 + versionAndFlags.length + payload.length),
     Buffer.from(type),

@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import ffmpegInstaller from "@ffmpeg-installer/ffmpeg";
 import ffprobeInstaller from "@ffprobe-installer/ffprobe";
 
-function onPath(command: string): string | null {
+/** The full path of a command on PATH, or null. */
+export function onPath(command: string): string | null {
   try {
     return execFileSync("which", [command], { encoding: "utf8" }).trim() || null;
   } catch {

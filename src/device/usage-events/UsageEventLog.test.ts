@@ -26,7 +26,7 @@ describe("UsageEventLog", () => {
   });
 
   it("never fails towards the caller, and keeps logging after a failure", async () => {
-    const console_ = vi.spyOn(console, "log").mockImplementation(() => {});
+    const console_ = vi.spyOn(console, "warn").mockImplementation(() => {});
     const log = new UsageEventLog(join(tmpdir(), "nuvrel-no-such-folder", "deeper"));
     await expect(log.logEvent("round_restarted")).resolves.toBeUndefined();
     await expect(log.logEvent("round_restarted")).resolves.toBeUndefined();

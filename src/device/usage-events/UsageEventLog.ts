@@ -18,7 +18,7 @@ export class UsageEventLog implements AnalyticsLogger {
     const line = `${JSON.stringify({ time: new Date().toISOString(), name, parameters })}\n`;
     this.tail = this.tail
       .then(() => appendFile(this.file, line))
-      .catch((error: Error) => console.log(`Usage event "${name}" not recorded: ${error.message}`));
+      .catch((error: Error) => console.warn(`Usage event "${name}" not recorded: ${error.message}`));
     return this.tail;
   }
 

@@ -1,3 +1,6 @@
+/** The largest thumbnail box the device makes: beyond it, the original is the better picture. */
+export const MAX_THUMBNAIL_SIZE = 4096;
+
 /**
  * A picture to decode: an asset's original image, or a thumbnail fitting a square box. Two equal requests
  * are one entry of the image cache, so `imageRequestKey` is the identity everywhere.

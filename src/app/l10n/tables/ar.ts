@@ -171,4 +171,5 @@ export const ar: FullStringTable = {
   timelinePhoto: "صورة",
   timelineVideo: "فيديو",
   moveToAlbum: "نقل إلى ألبوم",
+  fileCannotBeShown: "لا يمكن عرض هذا الملف",
 };

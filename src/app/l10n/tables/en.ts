@@ -171,4 +171,5 @@ export const en = {
   timelinePhoto: "Photo",
   timelineVideo: "Video",
   moveToAlbum: "Move to album",
+  fileCannotBeShown: "This file can't be shown",
 } satisfies Record<string, string>;

@@ -171,4 +171,5 @@ export const fr: ReducedStringTable = {
   timelinePhoto: "Photo",
   timelineVideo: "Vidéo",
   moveToAlbum: "Déplacer vers un album",
+  fileCannotBeShown: "Impossible d’afficher ce fichier",
 };

@@ -175,4 +175,5 @@ export const ja: FullStringTable = {
   timelinePhoto: "写真",
   timelineVideo: "動画",
   moveToAlbum: "アルバムに移動",
+  fileCannotBeShown: "このファイルは表示できません",
 };

@@ -167,4 +167,5 @@ export const zh: FullStringTable = {
   timelinePhoto: "照片",
   timelineVideo: "视频",
   moveToAlbum: "移动到相册",
+  fileCannotBeShown: "无法显示此文件",
 };

@@ -167,4 +167,5 @@ export const zhHK: FullStringTable = {
   timelinePhoto: "相片",
   timelineVideo: "影片",
   moveToAlbum: "移至相簿",
+  fileCannotBeShown: "無法顯示此檔案",
 };

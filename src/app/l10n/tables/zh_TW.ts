@@ -163,4 +163,5 @@ export const zhTW: ReducedStringTable = {
   timelinePhoto: "照片",
   timelineVideo: "影片",
   moveToAlbum: "移至相簿",
+  fileCannotBeShown: "無法顯示此檔案",
 };

@@ -1,6 +1,8 @@
+import { MAX_WARM_REQUESTS, warmPicturesCall } from "../../../shared/api/pictureCalls.ts";
 import { imageRequestKey, type ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import type { ImageCache } from "../../../shared/ports/ImageCache.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
+import { callApi } from "./callApi.ts";
 import { imageRequestUrl } from "./mediaUrls.ts";
 
 // The queue prepares up to ten cards ahead at two sizes, plus the strip's neighbours.
@@ -39,6 +41,14 @@ export class BrowserImageCache implements ImageCache {
       this.#held.delete(oldest);
     }
     return decoded.then(() => undefined);
+  }
+
+  warm(requests: readonly ImageRequest[]): void {
+    if (requests.length === 0) return;
+    // Only a head start: a picture the device could not make is answered when it is asked for.
+    void callApi(warmPicturesCall, { requests: requests.slice(0, MAX_WARM_REQUESTS) }, this.#options).catch(
+      () => undefined,
+    );
   }
 
   evict(request: ImageRequest): void {

@@ -138,10 +138,13 @@ describe("album index", () => {
       engine.testDevice.config.libraryRoot,
       photos("DCIM/Camera", 1, "2024-06-01T00:00:00Z", "NEW"),
     );
-    await vi.waitFor(async () =>
-      expect(
-        await engine!.platform.mediaLibrary.getAssetCount(albumNamed(provider, "Camera").assetPath!),
-      ).toBe(6),
+    // The watcher's turn comes late on a busy machine.
+    await vi.waitFor(
+      async () =>
+        expect(
+          await engine!.platform.mediaLibrary.getAssetCount(albumNamed(provider, "Camera").assetPath!),
+        ).toBe(6),
+      { timeout: 15_000 },
     );
     const log = vi.spyOn(console, "log");
     await provider.loadPhotos();

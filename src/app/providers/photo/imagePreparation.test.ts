@@ -1,4 +1,8 @@
+import fs from "node:fs/promises";
 import { afterEach, describe, expect, it } from "vitest";
+import { DeviceImageCache } from "../../../device/pictures/DeviceImageCache.ts";
+import type { LibraryDescription } from "../../../device/testing/generateLibrary.ts";
+import { makeHeic } from "../../../device/testing/heicFixtures.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { photos } from "./testing/libraries.ts";
@@ -118,5 +122,29 @@ describe("prepared pictures", () => {
     const ahead = provider._photos[provider._currentIndex + 7];
     expect(provider._precachedImages.get(ahead.id)).toMatchObject({ kind: "thumbnail", size: 1000 });
     expect(prepared).toContain(ahead.id);
+  });
+
+  it("at the user's pace, has the device make the next HEIC pictures in the background without holding them", async () => {
+    const heic = await makeHeic({ width: 40, height: 30 });
+    const library: LibraryDescription = {};
+    for (let index = 0; index < 8; index++) library[`DCIM/Camera/IMG_${index}.HEIC`] = { content: heic };
+    engine = await openEngineDevice(library);
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const { thumbnailDir } = engine!.testDevice.device.pictures;
+    const upcoming = provider._photos.slice(1, 1 + provider._preloadCount);
+    expect(provider.isFastSwiping).toBe(false);
+    await expect
+      .poll(
+        async () => (await fs.readdir(thumbnailDir).catch(() => [])).filter((name) => name.endsWith(".jpg")),
+        // Background work waits for every slot a picture someone waits for could use.
+        { timeout: 30_000 },
+      )
+      // Each: the photo decoded once at full size, and the size asked for made from it.
+      .toHaveLength(upcoming.length * 2);
+    const cache = engine!.platform.imageCache as DeviceImageCache;
+    expect(upcoming.map((asset) => cache.peek(provider._precachedImages.get(asset.id)!))).toEqual(
+      upcoming.map(() => undefined),
+    );
   });
 });

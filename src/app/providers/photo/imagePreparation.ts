@@ -23,9 +23,13 @@ export function preparationRequest(asset: MediaAsset, distance: number, fastSwip
   return { assetId: asset.id, kind: "thumbnail", size, format: "jpeg" };
 }
 
-/** Records the pictures of the next assets; decodes them at once only while the user swipes fast. */
+/**
+ * Records the pictures of the next assets; decodes them at once only while the user swipes fast, and
+ * otherwise has the device make them in the background, so that a slow format is ready when dealt.
+ */
 export function precacheNextImages(provider: PhotoProvider): void {
   if (provider.isRoundCompleted || provider._photos.length === 0) return;
+  const toWarm: ImageRequest[] = [];
   for (let distance = 1; distance <= provider._preloadCount; distance++) {
     const asset = provider._photos[provider._currentIndex + distance];
     if (!asset) break;
@@ -33,7 +37,9 @@ export function precacheNextImages(provider: PhotoProvider): void {
     const request = preparationRequest(asset, distance, provider.isFastSwiping);
     provider._precachedImages.set(asset.id, request);
     if (provider.isFastSwiping) provider._platform.imageCache.prepare(request).catch(() => undefined);
+    else toWarm.push(request);
   }
+  provider._platform.imageCache.warm(toWarm);
 }
 
 /** Drops the pictures of assets well behind the current one, from the records and from the image cache. */

@@ -1,7 +1,9 @@
 import { useState, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { SteadyPicture } from "../SteadyPicture.tsx";
-import { baseRequest, isAnimatedAsset, upperRequest } from "./mediaLayers.ts";
+import { CardPlaceholder } from "./CardPlaceholder.tsx";
+import { baseRequest, isAnimatedAsset, placeholderRequest, upperRequest } from "./mediaLayers.ts";
+import { UndecodableCard } from "./UndecodableCard.tsx";
 
 interface CardMediaProps {
   asset: MediaAsset;
@@ -12,17 +14,42 @@ interface CardMediaProps {
   children?: ReactNode;
 }
 
+/** Where the card's own picture is: on its way, on screen, or not to be had. */
+type BaseState = "waiting" | "fading-in" | "shown" | "failed";
+
 /**
- * What a card shows, bottom to top: the base picture, the sharper picture of the top card, and the
- * video or motion-photo layer (which belongs to playback and goes over both).
+ * What a card shows, bottom to top: a small blurred picture until the base picture is decoded, the base
+ * picture (cross-faded in over it), the sharper picture of the top card, and the video or motion-photo
+ * layer (which belongs to playback and goes over both). A file that cannot be drawn shows what it is.
  */
-export function CardMedia({ asset, isTopCard, isZoomed, isFastSwiping, children }: CardMediaProps) {
+export function CardMedia(props: CardMediaProps) {
+  // Another item starts over: its own small picture, its own fade.
+  return <CardMediaLayers key={props.asset.id} {...props} />;
+}
+
+function CardMediaLayers({ asset, isTopCard, isZoomed, isFastSwiping, children }: CardMediaProps) {
+  const [base, setBase] = useState<BaseState>("waiting");
   const [upperLoaded, setUpperLoaded] = useState(false);
   const animated = isAnimatedAsset(asset);
-  const upper = upperRequest(asset, animated, isTopCard, isFastSwiping, isZoomed);
+  // The sharper layer waits for the base: it would only be decoded under a card still waiting.
+  const upper =
+    base === "shown" || base === "fading-in"
+      ? upperRequest(asset, animated, isTopCard, isFastSwiping, isZoomed)
+      : null;
   return (
-    <div className="card-media">
-      <SteadyPicture className="card-picture" request={baseRequest(asset, animated, isFastSwiping)} />
+    <div className="card-media" data-picture={base}>
+      <SteadyPicture
+        className={`card-picture card-picture-base card-picture-${base}`}
+        request={baseRequest(asset, animated, isFastSwiping)}
+        onShown={(atOnce) =>
+          setBase((state) => (state !== "waiting" ? state : atOnce ? "shown" : "fading-in"))
+        }
+        onFailed={() => setBase("failed")}
+        onAnimationEnd={() => setBase((state) => (state === "fading-in" ? "shown" : state))}
+      />
+      {(base === "waiting" || base === "fading-in") && (
+        <CardPlaceholder request={placeholderRequest(asset)} />
+      )}
       {upper && (
         <SteadyPicture
           className={
@@ -34,6 +61,7 @@ export function CardMedia({ asset, isTopCard, isZoomed, isFastSwiping, children 
           onShown={() => setUpperLoaded(true)}
         />
       )}
+      {base === "failed" && <UndecodableCard asset={asset} />}
       {children}
     </div>
   );

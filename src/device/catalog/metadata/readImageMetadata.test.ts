@@ -2,6 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import sharp from "sharp";
+import { makeHeic } from "../../testing/heicFixtures.ts";
 import { makeJpeg } from "../../testing/mediaFixtures.ts";
 import { readImageMetadata } from "./readImageMetadata.ts";
 
@@ -18,6 +20,21 @@ function withFiller(jpeg: Buffer, bytes: number): Buffer {
   // SOI, then the EXIF segment sharp wrote, then the filler, then the rest.
   const exifLength = jpeg.readUInt16BE(4) + 2;
   return Buffer.concat([jpeg.subarray(0, 2 + exifLength), ...segments, jpeg.subarray(2 + exifLength)]);
+}
+
+// A phone's capture time in 2010, two hours east of UTC.
+const CAPTURE = { IFD2: { DateTimeOriginal: "2010:08:15 15:30:00", OffsetTimeOriginal: "+02:00" } };
+const CAPTURED_AT = Date.UTC(2010, 7, 15, 13, 30, 0);
+
+function picture(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: "#5a8" } }).withExif(CAPTURE);
+}
+
+/** The EXIF block of a JPEG, as the APP1 segment holds it after "Exif\0\0". */
+async function exifBlock(): Promise<Buffer> {
+  const jpeg = await picture(8, 8).jpeg().toBuffer();
+  const start = jpeg.indexOf("Exif\0\0", 0, "latin1");
+  return jpeg.subarray(start + 6, start - 2 + jpeg.readUInt16BE(start - 2));
 }
 
 describe("image metadata", () => {
@@ -47,6 +64,24 @@ describe("image metadata", () => {
       orientation: 180,
       mimeType: "image/jpeg",
       createTime: Date.UTC(2024, 1, 2, 9, 0, 0),
+      problem: null,
+    });
+  });
+
+  it.each([
+    ["WebP", "webp", "image/webp", () => picture(60, 40).webp().toBuffer()],
+    ["PNG", "png", "image/png", () => picture(60, 40).png().toBuffer()],
+    ["10-bit AVIF", "avif", "image/avif", () => picture(60, 40).avif({ bitdepth: 10 }).toBuffer()],
+    ["HEIC", "heic", "image/heic", async () => makeHeic({ width: 60, height: 40, exif: await exifBlock() })],
+    ["JPEG", "jpg", "image/jpeg", () => picture(60, 40).jpeg().toBuffer()],
+  ])("reads the capture time a %s keeps in its EXIF", async (_format, extension, mimeType, make) => {
+    const file = path.join(folder, `captured.${extension}`);
+    await writeFile(file, await make());
+    expect(await readImageMetadata(file, mimeType)).toMatchObject({
+      width: 60,
+      height: 40,
+      mimeType,
+      createTime: CAPTURED_AT,
       problem: null,
     });
   });

@@ -2,6 +2,7 @@ import { open } from "node:fs/promises";
 import exifr from "exifr";
 import { imageSize } from "image-size";
 import sharp from "sharp";
+import { readEmbeddedExif } from "./embeddedExif.ts";
 import { parseExifDateTime } from "./parseExifDateTime.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
 import { unknownMetadata } from "./unknownMetadata.ts";
@@ -99,6 +100,18 @@ async function dimensionsFromLibvips(filePath: string): Promise<Dimensions> {
   };
 }
 
+// Containers that keep EXIF where exifr does not look (WebP), or not always finds it (AVIF, HEIF).
+const CONTAINER_EXIF_TYPES = new Set(["image/webp", "image/avif", "image/heic", "image/heif"]);
+
+/** What exifr reads: the EXIF block itself when the container holds one, else the head of the file. */
+async function exifSource(filePath: string, head: Buffer, mimeType: string | null): Promise<Buffer | string> {
+  if (!mimeType || !CONTAINER_EXIF_TYPES.has(mimeType)) return head;
+  const block = await readEmbeddedExif(filePath).catch(() => null);
+  if (block) return block;
+  // HEIC keeps its EXIF wherever the container puts it, so exifr gets the whole file to seek in.
+  return mimeType === "image/webp" ? head : filePath;
+}
+
 /**
  * Size, orientation, capture time and place of an image from its own bytes. Only the head of the file is
  * read in the usual case; what cannot be read stays unknown and `problem` says why.
@@ -131,11 +144,7 @@ export async function readImageMetadata(filePath: string, mimeFromName: string):
   }
 
   try {
-    // HEIC keeps its EXIF wherever the container puts it, so exifr gets the whole file to seek in.
-    const tags = await exifr.parse(
-      result.mimeType === "image/heic" || result.mimeType === "image/heif" ? filePath : head,
-      EXIF_OPTIONS,
-    );
+    const tags = await exifr.parse(await exifSource(filePath, head, result.mimeType), EXIF_OPTIONS);
     if (tags) {
       result.orientation = orientationDegrees(
         typeof tags.Orientation === "number" ? tags.Orientation : undefined,

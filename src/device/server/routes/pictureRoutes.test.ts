@@ -168,3 +168,40 @@ describe("original route", () => {
     expect(beyond.headers["content-range"]).toBe(`bytes */${stored.length}`);
   });
 });
+
+describe("warming", () => {
+  it("makes the pictures asked for in the background, and a broken one costs nothing", async () => {
+    const heic = idOf("IMG_iphone.heic");
+    const pngs = async () =>
+      (await fs.readdir(pictures.thumbnailDir).catch(() => [])).filter((name) => name.endsWith(".png"));
+    const before = await pngs();
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/warmPictures",
+      payload: {
+        requests: [
+          { assetId: heic, kind: "thumbnail", size: 33, format: "png" },
+          { assetId: idOf("broken.jpg"), kind: "thumbnail", size: 33, format: "png" },
+          { assetId: "424242", kind: "original" },
+        ],
+      },
+    });
+    expect([response.statusCode, response.json()]).toEqual([200, {}]);
+    const made = async () => (await pngs()).filter((name) => !before.includes(name));
+    await expect.poll(made, { timeout: 30_000 }).toHaveLength(1);
+    const [picture] = await made();
+    expect((await sharp(path.join(pictures.thumbnailDir, picture)).metadata()).width).toBe(33);
+  });
+
+  it.each([
+    ["an id that is no catalog id", [{ assetId: "../etc", kind: "original" }]],
+    ["a box beyond the largest", [{ assetId: "1", kind: "thumbnail", size: 5000, format: "jpeg" }]],
+    [
+      "more than the queue looks ahead",
+      Array.from({ length: 41 }, () => ({ assetId: "1", kind: "original" })),
+    ],
+  ])("refuses %s", async (_label, requests) => {
+    const response = await app.inject({ method: "POST", url: "/api/warmPictures", payload: { requests } });
+    expect(response.statusCode).toBe(400);
+  });
+});

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
+import { AssetId, warmPicturesCall } from "../../../shared/api/pictureCalls.ts";
+import { MAX_THUMBNAIL_SIZE } from "../../../shared/media/ImageRequest.ts";
 import type { LibraryPaths } from "../../files/LibraryPaths.ts";
 import type { AssetPictures } from "../../pictures/AssetPictures.ts";
-import { MAX_THUMBNAIL_SIZE } from "../../pictures/PictureService.ts";
+import { registerCall } from "../registerCall.ts";
 import { sendMediaFile } from "./sendMediaFile.ts";
 
-const AssetParams = Type.Object({ id: Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" }) });
+const AssetParams = Type.Object({ id: AssetId });
 const ThumbnailQuery = Type.Object({
   size: Type.Integer({ minimum: 1, maximum: MAX_THUMBNAIL_SIZE }),
   format: Type.Union([Type.Literal("jpeg"), Type.Literal("png")], { default: "jpeg" }),
@@ -13,7 +15,8 @@ const ThumbnailQuery = Type.Object({
 
 /**
  * The library's pictures by asset id: `GET /media/thumbnail/:id?size=N&format=jpeg|png` and
- * `GET /media/original/:id` (byte ranges, so videos seek).
+ * `GET /media/original/:id` (byte ranges, so videos seek), and the call that has upcoming ones made in
+ * the background.
  */
 export function registerPictureRoutes(
   app: FastifyInstance,
@@ -36,5 +39,10 @@ export function registerPictureRoutes(
     const picture = await deps.assetPictures.original(id);
     if (!picture) return reply.code(404).send({ error: "Not found" });
     return sendMediaFile(request, reply, deps.paths, picture.path, picture.contentType);
+  });
+
+  registerCall(app, warmPicturesCall, ({ requests }) => {
+    for (const request of requests) deps.assetPictures.warm(request);
+    return {};
   });
 }
