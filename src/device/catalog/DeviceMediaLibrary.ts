@@ -1,5 +1,5 @@
 import { MetadataProblemLog } from "./MetadataProblemLog.ts";
-import { access, mkdir, readdir, realpath, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, realpath, rm } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
 import type { LatLng, MediaAsset } from "../../shared/media/MediaAsset.ts";
