@@ -129,7 +129,8 @@ describe("the command line", () => {
       ),
     ]);
     expect((await readFile(database)).equals(damaged)).toBe(true);
-    expect((await readdir(dataDir)).sort()).toEqual(["nuvrel.db"]);
+    // Nothing is made beside it but the log that records the refusal.
+    expect((await readdir(dataDir)).sort()).toEqual(["nuvrel.db", "nuvrel.log"]);
   });
 
   it("refuses a port in use with one line", async () => {
