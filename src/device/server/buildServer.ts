@@ -13,6 +13,7 @@ import { registerMediaLibraryRoutes } from "./routes/mediaLibraryRoutes.ts";
 import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
+import { installFramingPolicy } from "./security/installFramingPolicy.ts";
 import { installSecurity } from "./security/installSecurity.ts";
 import { APP_SHELL_ROUTES, serveAppShell } from "./serveAppShell.ts";
 
@@ -42,6 +43,7 @@ export async function buildServer(
   installValidation(app);
   installErrorReplies(app);
   await app.register(fastifyCookie);
+  installFramingPolicy(app);
   installSecurity(app, {
     token: config.token,
     listenHost: config.host,
