@@ -21,18 +21,39 @@ import { APP_SHELL_ROUTES, serveAppShell } from "./serveAppShell.ts";
 // their own limit.
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/**
+ * How long a client may take, so that a slow or silent one cannot hold sockets open: the headers come
+ * at once from any real browser; a whole request may be a 32 MB list from a phone on weak Wi-Fi; an idle
+ * kept-alive socket is reopened cheaply.
+ */
+export const SOCKET_TIMEOUTS = {
+  headersTimeout: 10_000,
+  requestTimeout: 60_000,
+  keepAliveTimeout: 5_000,
+  // How often Node looks for sockets past those limits; its default of 30 s would let them overstay.
+  connectionsCheckingInterval: 1_000,
+};
+export type SocketTimeouts = typeof SOCKET_TIMEOUTS;
+
 export interface ServerOptions {
   /** The built app to serve; the repository's dist/app by default. */
   appDir?: string;
+  timeouts?: SocketTimeouts;
 }
 
 /** The device's HTTP server: the app shell, every call and media route, behind the device's locks. */
 export async function buildServer(
   device: Device,
   config: DeviceConfig,
-  { appDir }: ServerOptions = {},
+  { appDir, timeouts = SOCKET_TIMEOUTS }: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    http: {
+      headersTimeout: timeouts.headersTimeout,
+      connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
+    },
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 200 },
