@@ -55,6 +55,16 @@ describe("the command line", () => {
     expect(run.code).toBe(0);
   });
 
+  it("warns once running on an address beyond this machine, and only there", async () => {
+    const run = await runMain(
+      ["--library", base, ...folders(), "--port", "0", "--token", "tok-123", "--host", "0.0.0.0"],
+      /running at/,
+    );
+    expect(run.stderr).toContain("Warning: listening on 0.0.0.0, so the library is open to the network");
+    const loopback = await runMain(["--library", base, ...folders(), "--port", "0"], /running at/);
+    expect(loopback.stderr).toBe("");
+  });
+
   it("serves a copy of the demo library when no library is named", async () => {
     // Its own folder: the demo copy must not become part of the library the other cases serve.
     const home = await mkdtemp(join(tmpdir(), "nuvrel-demo-"));
