@@ -17,6 +17,7 @@ describe("parseCommandLine", () => {
       dataDir: undefined,
       cacheDir: undefined,
       token: undefined,
+      newToken: false,
       open: false,
     });
   });
@@ -38,12 +39,16 @@ describe("parseCommandLine", () => {
       cacheDir: "/env/cache",
       token: "envtoken",
     });
-    const argv = ["--library", "/cli/lib", "--port", "0", "--host", "::1", "--token", "t-1", "--open"];
+    const argv = [
+      ...["--library", "/cli/lib", "--port", "0", "--host", "::1", "--token", "t-1", "--open"],
+      "--new-token",
+    ];
     expect(run(argv, env)).toMatchObject({
       library: "/cli/lib",
       port: 0,
       host: "::1",
       token: "t-1",
+      newToken: true,
       open: true,
     });
   });
@@ -58,6 +63,7 @@ describe("parseCommandLine", () => {
         "--host",
         "--data-dir",
         "--cache-dir",
+        "--new-token",
         "--token",
         "--open",
       ]) {
