@@ -154,4 +154,8 @@ export const en = {
   albumFilterDesc:
     "Due to Google Play policies, Nuvrel cannot request 'All Files Access' permission. Instead, it uses standard Android media permissions, which only allow modifying files in standard public directories (like DCIM, Pictures, Download). Albums created by third-party apps in non-standard locations cannot be displayed or modified.",
   iKnow: "I Know",
+  linkExpiredTitle: "This link is no longer valid",
+  linkExpiredDesc:
+    "Open the address Nuvrel printed in its terminal when it started; it carries the access key.",
+  linkExpiredRetry: "Try Again",
 } satisfies Record<string, string>;

@@ -154,4 +154,8 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  linkExpiredTitle: "Ce lien n'est plus valide",
+  linkExpiredDesc:
+    "Ouvrez l'adresse que Nuvrel a affichée dans son terminal au démarrage ; elle contient la clé d'accès.",
+  linkExpiredRetry: "Réessayer",
 };

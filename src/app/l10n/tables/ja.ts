@@ -158,4 +158,8 @@ export const ja: FullStringTable = {
   albumFilterDesc:
     "Google Play のポリシーにより、Nuvrel は「すべてのファイルへのアクセス」権限を要求できません。代わりに標準の Android メディア権限を使用しており、これで変更できるのは標準の公開ディレクトリ（DCIM、Pictures、Download など）内のファイルだけです。サードパーティのアプリが標準以外の場所に作成したアルバムは、表示も変更もできません。",
   iKnow: "了解",
+  linkExpiredTitle: "このリンクは無効になりました",
+  linkExpiredDesc:
+    "Nuvrel の起動時にターミナルに表示されたアドレスを開いてください。アクセスキーが含まれています。",
+  linkExpiredRetry: "再試行",
 };

@@ -146,4 +146,7 @@ export const zhTW: ReducedStringTable = {
   videos: "影片",
   likedVideos: "喜歡的影片",
   albumCountFormat: " ({count})",
+  linkExpiredTitle: "此連結已失效",
+  linkExpiredDesc: "請開啟 Nuvrel 啟動時在終端機中顯示的網址，其中附有存取金鑰。",
+  linkExpiredRetry: "重試",
 };
