@@ -39,13 +39,15 @@ export interface ServerOptions {
   /** The built app to serve; the repository's dist/app by default. */
   appDir?: string;
   timeouts?: SocketTimeouts;
+  /** How long a write waits for the one sent before it (the write-order gate's default when absent). */
+  writeWaitLimitMs?: number;
 }
 
 /** The device's HTTP server: the app shell, every call and media route, behind the device's locks. */
 export async function buildServer(
   device: Device,
   config: DeviceConfig,
-  { appDir, timeouts = SOCKET_TIMEOUTS }: ServerOptions = {},
+  { appDir, timeouts = SOCKET_TIMEOUTS, writeWaitLimitMs }: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     http: {
@@ -75,8 +77,8 @@ export async function buildServer(
   registerMediaLibraryRoutes(app, device);
   registerPictureRoutes(app, device);
   registerFileRoutes(app, device);
-  registerDatabaseRoutes(app, { database: device.database });
-  registerPreferenceRoutes(app, { preferences: device.preferences });
+  registerDatabaseRoutes(app, { database: device.database, waitLimitMs: writeWaitLimitMs });
+  registerPreferenceRoutes(app, { preferences: device.preferences, waitLimitMs: writeWaitLimitMs });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
   registerUsageEventRoutes(app, { analytics: device.analytics });
 
