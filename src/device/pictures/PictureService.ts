@@ -46,6 +46,13 @@ const FFMPEG_TIMEOUT_MS = 30_000;
 const FFMPEG_MAX_OUTPUT = 128 * 1024 * 1024;
 // Each HEIC decode holds a few hundred megabytes while it runs; two at a time keep the device lean.
 const HEIC_THREADS = 2;
+// Decodes at once, whatever the core count: a 12-megapixel photo drawn into the largest box as PNG
+// holds some 100 MB while it runs, and memory libvips has freed is slow to go back to the system, so
+// fifty pages asking at once on a many-core machine pushed the device past a gigabyte.
+const PICTURE_JOBS = 2;
+// libvips' cache of decoded operations: thumbnails are cached on disk, so little is won by keeping
+// pixels here; and no source file is held open, so an edited or deleted photo is never read stale.
+const LIBVIPS_CACHE = { memory: 16, files: 0, items: 50 };
 
 /**
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
@@ -60,8 +67,8 @@ export class PictureService {
 
   constructor(options: { cacheDir: string; maxJobs?: number }) {
     this.thumbnailDir = path.join(options.cacheDir, "thumbnails");
-    // One decode per core: libvips is itself threaded, and more jobs than cores only adds memory.
-    this.limiter = new JobLimiter(options.maxJobs ?? os.availableParallelism());
+    this.limiter = new JobLimiter(options.maxJobs ?? Math.min(PICTURE_JOBS, os.availableParallelism()));
+    sharp.cache(LIBVIPS_CACHE);
   }
 
   /** A picture of `file` that fits inside the box, never enlarged, turned upright. */
@@ -70,13 +77,14 @@ export class PictureService {
       throw new RangeError(`Thumbnail size must be 1..${MAX_THUMBNAIL_SIZE}`);
     }
     const key = await this.cacheKey(file, `${source}:${box.size}:${box.format}`);
-    const fit = (image: Sharp) =>
+    const fit = (image: Sharp, output: string) =>
       encode(
         image.rotate().resize(box.size, box.size, { fit: "inside", withoutEnlargement: true }),
         box.format,
+        output,
       );
-    return this.cached(key, box.format, async () =>
-      source === "video" ? fit(sharp(await videoStill(file))) : this.decodeImage(file, fit),
+    return this.cached(key, box.format, async (output) =>
+      source === "video" ? fit(sharp(await videoStill(file)), output) : this.decodeImage(file, output, fit),
     );
   }
 
@@ -88,7 +96,9 @@ export class PictureService {
     if (!isHeif(contentType, file))
       return { path: file, contentType: contentType ?? "application/octet-stream" };
     const key = await this.cacheKey(file, "original");
-    return this.cached(key, "jpeg", () => this.decodeImage(file, (image) => encode(image.rotate(), "jpeg")));
+    return this.cached(key, "jpeg", (output) =>
+      this.decodeImage(file, output, (image, to) => encode(image.rotate(), "jpeg", to)),
+    );
   }
 
   /** Stops the HEIC worker threads; a later conversion starts them again. */
@@ -101,17 +111,22 @@ export class PictureService {
    * Runs `render` on the file. sharp's bundled libvips reads HEIF only with the AV1 codec, so an iPhone's
    * HEVC photo fails there and is decoded by heic-convert instead; its output is already upright.
    */
-  private async decodeImage(file: string, render: (image: Sharp) => Promise<Buffer>): Promise<Buffer> {
+  private async decodeImage(
+    file: string,
+    output: string,
+    render: (image: Sharp, output: string) => Promise<unknown>,
+  ): Promise<void> {
     try {
       // Phones write JPEGs with small faults that every viewer shows anyway; only real errors count.
-      return await render(sharp(file, { failOn: "error" }));
+      await render(sharp(file, { failOn: "error" }), output);
+      return;
     } catch (error) {
       if (!(await hasHeifBrand(file))) throw new PictureUnavailableError(error);
       this.heicPool ??= createWorkerPool(new URL("./convertHeicWorker.ts", import.meta.url), {
         maxThreads: HEIC_THREADS,
       });
       const jpeg: Uint8Array = await this.heicPool.run({ file });
-      return render(sharp(jpeg));
+      await render(sharp(jpeg), output);
     }
   }
 
@@ -124,26 +139,28 @@ export class PictureService {
   private cached(
     key: string,
     format: PictureFormat,
-    produce: () => Promise<Buffer>,
+    produce: (output: string) => Promise<unknown>,
   ): Promise<PreparedPicture> {
     const target = path.join(this.thumbnailDir, `${key}.${format === "jpeg" ? "jpg" : "png"}`);
     const picture = { path: target, contentType: CONTENT_TYPES[format] };
     const pending = this.inFlight.get(key);
     if (pending) return pending;
+    const render = async (output: string) => {
+      try {
+        await produce(output);
+      } catch (error) {
+        throw error instanceof PictureUnavailableError ? error : new PictureUnavailableError(error);
+      }
+    };
     const job = (async () => {
       if (await isFile(target)) return picture;
-      const bytes = await this.limiter.run(async () => {
-        try {
-          return await produce();
-        } catch (error) {
-          throw error instanceof PictureUnavailableError ? error : new PictureUnavailableError(error);
-        }
-      });
-      await writeAside(target, bytes).catch((error: NodeJS.ErrnoException) => {
-        // The cache housekeeping may empty the folder between our writes; a second try recreates it.
-        if (error.code !== "ENOENT") throw error;
-        return writeAside(target, bytes);
-      });
+      await this.limiter.run(() =>
+        writeAside(target, render).catch((error: NodeJS.ErrnoException) => {
+          // The cache housekeeping may empty the folder between our writes; a second try recreates it.
+          if (error.code !== "ENOENT") throw error;
+          return writeAside(target, render);
+        }),
+      );
       return picture;
     })().finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, job);
@@ -151,12 +168,15 @@ export class PictureService {
   }
 }
 
-/** Written aside and renamed, so a reader never sees half a picture. */
-async function writeAside(target: string, bytes: Buffer): Promise<void> {
+/**
+ * Written aside and renamed, so a reader never sees half a picture. The encoder writes the file as it
+ * goes: a large picture never sits whole in memory on its way to the disk.
+ */
+async function writeAside(target: string, write: (temporary: string) => Promise<void>): Promise<void> {
   await fs.mkdir(path.dirname(target), { recursive: true });
   const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
   try {
-    await fs.writeFile(temporary, bytes);
+    await write(temporary);
     await fs.rename(temporary, target);
   } catch (error) {
     await fs.rm(temporary, { force: true });
@@ -164,8 +184,8 @@ async function writeAside(target: string, bytes: Buffer): Promise<void> {
   }
 }
 
-function encode(pipeline: Sharp, format: PictureFormat): Promise<Buffer> {
-  return (format === "jpeg" ? pipeline.jpeg({ quality: JPEG_QUALITY }) : pipeline.png()).toBuffer();
+function encode(pipeline: Sharp, format: PictureFormat, output: string): Promise<unknown> {
+  return (format === "jpeg" ? pipeline.jpeg({ quality: JPEG_QUALITY }) : pipeline.png()).toFile(output);
 }
 
 function isHeif(contentType: string | null, file: string): boolean {
