@@ -12,7 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDeviceProcess } from "../src/device/testing/startDeviceProcess.ts";
-import { allImageIds, thumbnailLoad, writeCameraPhotos } from "./support/thumbnailLoad.ts";
+import { allImageIds, thumbnailLoad, writeCameraPhotos } from "../src/device/testing/thumbnailLoad.ts";
 
 const PHOTOS = 40;
 const CLIENTS = 50;

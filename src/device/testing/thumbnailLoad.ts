@@ -1,9 +1,9 @@
 import { copyFile, mkdir } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { mediaLibraryCalls } from "../../src/shared/api/mediaLibraryCalls.ts";
-import { callDevice, waitForScan } from "../../src/device/testing/callDevice.ts";
-import { TOKEN_HEADER } from "../../src/device/server/security/accessToken.ts";
+import { mediaLibraryCalls } from "../../shared/api/mediaLibraryCalls.ts";
+import { callDevice, waitForScan } from "./callDevice.ts";
+import { TOKEN_HEADER } from "../server/security/accessToken.ts";
 
 /**
  * Camera-sized photos with detail everywhere (flat colour would decode far faster than anything a
