@@ -1,18 +1,19 @@
 import { Link2Off } from "lucide-react";
 import { useAppLocalizations } from "../app-context/hooks.ts";
-import "./LinkExpiredView.css";
+// The welcome view's look: the two are the app's two ways in.
+import "../main-screen/MainScreen.css";
 
 /** In place of the whole app while the device refuses this page's calls. */
 export function LinkExpiredView() {
   const l10n = useAppLocalizations();
   return (
-    <main className="link-expired-view" data-testid="link-expired-view">
-      <span className="link-expired-icon" aria-hidden="true">
-        <Link2Off size={44} strokeWidth={1.6} />
+    <main className="state-view welcome-view" data-testid="link-expired-view">
+      <span className="welcome-icon" aria-hidden="true">
+        <Link2Off size={48} strokeWidth={1.6} />
       </span>
-      <h1 className="link-expired-title">{l10n.linkExpiredTitle}</h1>
-      <p className="link-expired-description">{l10n.linkExpiredDesc}</p>
-      <button type="button" className="link-expired-retry" onClick={() => location.reload()}>
+      <h1 className="welcome-title">{l10n.linkExpiredTitle}</h1>
+      <p className="welcome-description">{l10n.linkExpiredDesc}</p>
+      <button type="button" className="welcome-grant" onClick={() => location.reload()}>
         {l10n.linkExpiredRetry}
       </button>
     </main>
