@@ -56,6 +56,7 @@ export async function runSoak(
     );
     add(await malformedRequests(device, { requests: scale.malformedRequests }));
 
+    const peakBeforeLoad = Math.max(device.peakRssBytes, await device.process.peakRssBytes());
     const ids = await allImageIds(device.origin, SOAK_TOKEN);
     const load = await thumbnailLoad(device.origin, SOAK_TOKEN, ids, {
       clients: scale.loadClients,
@@ -66,7 +67,9 @@ export async function runSoak(
     add({
       check: `memory peak, ${scale.loadClients} thumbnail clients`,
       tried: load.answered + load.failed,
-      outcome: `${peakMb} MB peak RSS (limit ${MEMORY_LIMIT_MB} MB), ${load.failed} thumbnails failed`,
+      outcome:
+        `${peakMb} MB peak RSS (limit ${MEMORY_LIMIT_MB} MB; ${Math.round(peakBeforeLoad / MB)} MB before the load), ` +
+        `${load.failed} thumbnails failed`,
       faults: {
         "MB over the limit": Math.max(0, peakMb - MEMORY_LIMIT_MB),
         "thumbnails failed": load.failed,

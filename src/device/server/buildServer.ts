@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import type { Device } from "../Device.ts";
+import { cutOffSlowHeaders } from "./cutOffSlowHeaders.ts";
 import { installErrorReplies } from "./installErrorReplies.ts";
 import { installValidation } from "./installValidation.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
@@ -63,6 +64,10 @@ export async function buildServer(
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  cutOffSlowHeaders(app.server, {
+    headersTimeoutMs: timeouts.headersTimeout,
+    keepAliveTimeoutMs: timeouts.keepAliveTimeout,
+  });
   installValidation(app);
   installErrorReplies(app);
   await app.register(fastifyCookie);

@@ -91,3 +91,36 @@ describe("a slow client", () => {
     expect(received).toMatch(/^HTTP\/1\.1 \d{3}/);
   });
 });
+
+describe("a client sending its headers slowly while another's socket is kept alive", () => {
+  it("is cut off all the same", async () => {
+    const other = await buildServer(test.device, test.config, {
+      // Requests and idle sockets as shipped: the kept-alive socket stays within its deadline.
+      timeouts: {
+        headersTimeout: 300,
+        requestTimeout: 60_000,
+        keepAliveTimeout: 5_000,
+        connectionsCheckingInterval: 100,
+      },
+    });
+    await other.listen({ host: "127.0.0.1", port: 0 });
+    const otherPort = (other.server.address() as AddressInfo).port;
+    try {
+      const answer = await fetch(`http://127.0.0.1:${otherPort}/api/logEvent`, {
+        method: "POST",
+        headers: { "content-type": "application/json", [TOKEN_HEADER]: TEST_TOKEN },
+        body: JSON.stringify({ name: "round_completed", parameters: {} }),
+      });
+      expect(answer.status).toBe(200);
+      await answer.text();
+      const closed = await new Promise<void>((resolve) => {
+        const socket = connect(otherPort, "127.0.0.1");
+        socket.on("connect", () => socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${otherPort}\r\n`));
+        socket.on("close", () => resolve());
+      });
+      expect(closed).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+});
