@@ -16,6 +16,7 @@ import { AssetPictures } from "../src/device/pictures/AssetPictures.ts";
 import { PictureService } from "../src/device/pictures/PictureService.ts";
 import { installErrorReplies } from "../src/device/server/installErrorReplies.ts";
 import { installValidation } from "../src/device/server/installValidation.ts";
+import { LibraryPaths } from "../src/device/files/LibraryPaths.ts";
 import { registerPictureRoutes } from "../src/device/server/routes/pictureRoutes.ts";
 
 const WIDTH = 4000;
@@ -69,7 +70,10 @@ async function main(): Promise<void> {
   const app = Fastify();
   installValidation(app);
   installErrorReplies(app);
-  registerPictureRoutes(app, { assetPictures: new AssetPictures(library, pictures) });
+  registerPictureRoutes(app, {
+    assetPictures: new AssetPictures(library, pictures),
+    paths: await LibraryPaths.open(root, cacheDir),
+  });
   try {
     await library.whenReady();
     const [all] = await library.getAlbums(1);

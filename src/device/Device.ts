@@ -51,6 +51,8 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     const paths = await LibraryPaths.open(config.libraryRoot, config.cacheDir, {
       excluded: [config.dataDir],
     });
+    const database = new DeviceDatabaseService({ dataDir: config.dataDir });
+    database.checkFile();
     const mediaLibrary = await DeviceMediaLibrary.open({
       libraryRoot: config.libraryRoot,
       dataDir: config.dataDir,
@@ -58,7 +60,6 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       ...options,
     });
     closers.push(() => mediaLibrary.close());
-    const database = new DeviceDatabaseService({ dataDir: config.dataDir });
     closers.push(() => database.close());
     const livePhotoBatchTester = new DeviceLivePhotoBatchTester({
       libraryRoot: config.libraryRoot,

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -94,6 +94,25 @@ describe("the command line", () => {
     expect(run.code).not.toBe(0);
     expect(run.stderr).toMatch(message);
     expect(run.stderr.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("stops with one line naming a damaged database, and leaves the file as it was", async () => {
+    const dataDir = join(base, "damaged-data");
+    await mkdir(dataDir, { recursive: true });
+    const database = join(dataDir, "nuvrel.db");
+    const damaged = Buffer.concat([Buffer.from("SQLite format 3\0"), Buffer.alloc(4080, 0x5a)]);
+    await writeFile(database, damaged);
+    const run = await runMain(["--library", base, "--data-dir", dataDir, "--cache-dir", join(base, "cache")]);
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim().split("\n")).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^nuvrel: The database ${database.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} is damaged .*backup`,
+        ),
+      ),
+    ]);
+    expect((await readFile(database)).equals(damaged)).toBe(true);
+    expect((await readdir(dataDir)).sort()).toEqual(["nuvrel.db"]);
   });
 
   it("refuses a port in use with one line", async () => {

@@ -13,6 +13,7 @@ const placeholderKeys = [
   "albumCountFormat",
   "productIdNotFound",
   "paymentFailed",
+  "libraryUnavailableDesc",
 ] as const satisfies readonly StringKey[];
 
 type PlaceholderKey = (typeof placeholderKeys)[number];
@@ -55,6 +56,10 @@ export class AppLocalizations {
 
   paymentFailed(error: string): string {
     return fillPlaceholder(lookupText(this.locale, "paymentFailed"), "{error}", error);
+  }
+
+  libraryUnavailableDesc(name: string): string {
+    return fillPlaceholder(lookupText(this.locale, "libraryUnavailableDesc"), "{name}", name);
   }
 
   // Labels of the info sheet and the recycle bin that were never put in the table: only English and

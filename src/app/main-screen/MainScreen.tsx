@@ -3,7 +3,9 @@ import { usePlatform } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import { ChromeController } from "./ChromeController.ts";
+import { useLatest } from "../widgets/useLatest.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
+import { useLibraryStatus } from "./content/useLibraryStatus.ts";
 import type { TopCardCallbacks } from "./content/CardStack.tsx";
 import { ImmersiveBackground } from "./ImmersiveBackground.tsx";
 import { KeyHint } from "./KeyHint.tsx";
@@ -36,6 +38,8 @@ export function MainScreen() {
   const recycleBinCount = useObservedValue(photoProvider, () => photoProvider.recycleBin.length);
   const isSwipeReversed = useObservedValue(settingsProvider, () => settingsProvider.isSwipeReversed);
   const isCollapsible = useObservedValue(settingsProvider, () => settingsProvider.isTopBarCollapsible);
+  const library = useLibraryStatus(platform.mediaLibrary);
+  const isLibraryAway = useLatest(library?.available === false);
 
   useEffect(() => {
     let mounted = true;
@@ -95,12 +99,14 @@ export function MainScreen() {
         actions._handleUndo();
       },
       keep: () => {
+        // No card is shown while the library is away; a decision must be made on what the user sees.
+        if (isLibraryAway.current) return;
         topCard.settle();
         void actions._handleKeep();
       },
       openRecycleBin: () => void mainScreenTargets.openRecycleBin(),
     }),
-    [actions, topCard],
+    [actions, isLibraryAway, topCard],
   );
 
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());
@@ -128,7 +134,7 @@ export function MainScreen() {
     >
       <ImmersiveBackground />
       <div className="content-area">
-        <ContentArea callbacks={callbacks} topCardRef={topCard.attach} />
+        <ContentArea callbacks={callbacks} topCardRef={topCard.attach} library={library} />
       </div>
       {isCollapsible &&
         chrome.isRevealZoneActive &&

@@ -35,4 +35,13 @@ describe("chooseContentView", () => {
   ] as const)("%s", (_name, fields, expected) => {
     expect(chooseContentView({ ...idle, ...fields })).toBe(expected);
   });
+
+  it.each([
+    ["cards", { currentPhoto: asset }, "libraryUnavailable"],
+    ["the spinner", { isLoading: true }, "libraryUnavailable"],
+    ["a completed round", { isRoundCompleted: true }, "libraryUnavailable"],
+    ["the welcome, before access is granted", { hasPermission: false }, "welcome"],
+  ] as const)("an unavailable library folder takes the place of %s", (_name, fields, expected) => {
+    expect(chooseContentView({ ...idle, ...fields }, false)).toBe(expected);
+  });
 });

@@ -10,9 +10,15 @@ export interface ContentRecord {
   nextPhoto: MediaAsset | null;
 }
 
-export type ContentView = "loading" | "roundCompleted" | "cards" | "nothingLeft" | "welcome";
+export type ContentView =
+  "loading" | "roundCompleted" | "cards" | "nothingLeft" | "welcome" | "libraryUnavailable";
 
-export function chooseContentView(record: ContentRecord): ContentView {
+/**
+ * `isLibraryAvailable` comes from the device, not the engine: while the library's folder is away the
+ * engine keeps its state, and only the view says why there is nothing to show.
+ */
+export function chooseContentView(record: ContentRecord, isLibraryAvailable = true): ContentView {
+  if (record.hasPermission && !isLibraryAvailable) return "libraryUnavailable";
   if (record.isLoading || (record.isCountingLivePhotos && record.currentPhoto === null)) return "loading";
   if (record.hasPermission && record.isRoundCompleted) return "roundCompleted";
   if (record.hasPermission && record.currentPhoto !== null) return "cards";

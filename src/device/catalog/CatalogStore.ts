@@ -1,11 +1,15 @@
+import { existsSync, renameSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 
 export const CATALOG_FILE_NAME = "media-catalog.db";
-const CATALOG_VERSION = 1;
+const CATALOG_VERSION = 2;
 
+// Copies keep a file's modification time only as finely as their file system and tool allow (FAT keeps
+// two seconds, some copiers round to the microsecond); a file back within this is the file that left.
+const RETURN_TIME_TOLERANCE_MS = 2_000;
 // Long IN lists are split so each statement stays small and its prepared form can be reused.
 const IDS_PER_QUERY = 500;
 
@@ -111,36 +115,35 @@ export class CatalogStore {
     this.db = db;
   }
 
+  /**
+   * Opens the catalog, creating or upgrading it. The catalog is only a cache of the folder, so a damaged
+   * file is set aside and rebuilt; the ids it still lets us read are kept for the files at those paths,
+   * and decisions stored under them go on naming the same items.
+   */
   static open(dataDir: string): CatalogStore {
-    const db = new Database(path.join(dataDir, CATALOG_FILE_NAME));
+    const filePath = path.join(dataDir, CATALOG_FILE_NAME);
+    let salvaged: SalvagedAssets | null = null;
+    const damage = damageOf(filePath);
+    if (damage) {
+      salvaged = salvage(filePath);
+      const aside = `${filePath}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+      for (const suffix of ["", "-wal", "-shm"]) {
+        try {
+          renameSync(filePath + suffix, aside + suffix);
+        } catch {
+          // A journal that is not there has nothing to set aside.
+        }
+      }
+      console.log(
+        `The catalog ${filePath} was damaged (${damage}); set it aside as ${aside} and rebuilding it, ` +
+          `keeping the ids of ${salvaged.rows.length} files`,
+      );
+    }
+    const db = new Database(filePath);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
-    const version = db.pragma("user_version", { simple: true }) as number;
-    if (version < CATALOG_VERSION) {
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS assets (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          path TEXT NOT NULL UNIQUE,
-          folder TEXT NOT NULL,
-          name TEXT NOT NULL,
-          kind INTEGER NOT NULL,
-          mime_type TEXT,
-          width INTEGER NOT NULL DEFAULT 0,
-          height INTEGER NOT NULL DEFAULT 0,
-          orientation INTEGER NOT NULL DEFAULT 0,
-          duration REAL NOT NULL DEFAULT 0,
-          create_time INTEGER NOT NULL,
-          modified_time INTEGER NOT NULL,
-          size INTEGER NOT NULL,
-          latitude REAL,
-          longitude REAL,
-          is_favorite INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX IF NOT EXISTS assets_by_folder ON assets (folder, kind, create_time, id);
-        CREATE INDEX IF NOT EXISTS assets_by_kind ON assets (kind, create_time, id);
-      `);
-      db.pragma(`user_version = ${CATALOG_VERSION}`);
-    }
+    upgradeCatalog(db);
+    if (salvaged) restoreSalvaged(db, salvaged);
     return new CatalogStore(db);
   }
 
@@ -225,13 +228,20 @@ export class CatalogStore {
 
   /**
    * Adds new files and updates changed ones in one transaction; a file already catalogued under the same
-   * path keeps its id. Answers the id of each entry in order.
+   * path keeps its id, and so does one that comes back where it had gone from, with the same size and
+   * modification time (a drive or phone plugged back, a folder refilled). Answers the id of each entry
+   * in order.
    */
   upsert(entries: readonly CatalogEntry[]): number[] {
+    const returning = this.statement(
+      `SELECT id FROM departed_assets
+         WHERE path = ? AND (size IS NULL OR (size = ? AND abs(modified_time - ?) < ${RETURN_TIME_TOLERANCE_MS}))`,
+    ).pluck();
+    const forget = this.statement("DELETE FROM departed_assets WHERE path = ?");
     const statement = this.statement(`
-      INSERT INTO assets (path, folder, name, kind, mime_type, width, height, orientation, duration,
+      INSERT INTO assets (id, path, folder, name, kind, mime_type, width, height, orientation, duration,
                           create_time, modified_time, size, latitude, longitude)
-      VALUES (@path, @folder, @name, @kind, @mimeType, @width, @height, @orientation, @duration,
+      VALUES (@id, @path, @folder, @name, @kind, @mimeType, @width, @height, @orientation, @duration,
               @createTime, @modifiedTime, @size, @latitude, @longitude)
       ON CONFLICT (path) DO UPDATE SET
         kind = excluded.kind, mime_type = excluded.mime_type, width = excluded.width, height = excluded.height,
@@ -242,7 +252,10 @@ export class CatalogStore {
     const write = this.db.transaction((batch: readonly CatalogEntry[]) =>
       batch.map((entry) => {
         const { metadata } = entry;
+        const returnedId = returning.get(entry.path, entry.size, entry.modifiedTime) as number | undefined;
+        forget.run(entry.path);
         const row = statement.get({
+          id: returnedId ?? null,
           path: entry.path,
           folder: folderOf(entry.path),
           name: entry.path.slice(entry.path.lastIndexOf("/") + 1),
@@ -274,10 +287,28 @@ export class CatalogStore {
     );
   }
 
+  /** Forgets the items for good: the app deleted their files. */
   removeIds(ids: readonly number[]): void {
     const statement = this.statement("DELETE FROM assets WHERE id = ?");
     this.db.transaction((batch: readonly number[]) => {
       for (const id of batch) statement.run(id);
+    })(ids);
+  }
+
+  /**
+   * Takes out items whose files went away from outside, remembering each id with its path, size and
+   * modification time, so the same file coming back at the same place is the same item again.
+   */
+  departIds(ids: readonly number[]): void {
+    const remember = this.statement(`
+      INSERT OR REPLACE INTO departed_assets (path, id, size, modified_time)
+      SELECT path, id, size, modified_time FROM assets WHERE id = ?`);
+    const remove = this.statement("DELETE FROM assets WHERE id = ?");
+    this.db.transaction((batch: readonly number[]) => {
+      for (const id of batch) {
+        remember.run(id);
+        remove.run(id);
+      }
     })(ids);
   }
 
@@ -293,4 +324,123 @@ export class CatalogStore {
     }[];
     return rows.map((row) => row.id);
   }
+}
+
+/** Each catalog version adds what it needs; none changes what an earlier one made. */
+function upgradeCatalog(db: Database.Database): void {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version >= CATALOG_VERSION) return;
+  db.transaction(() => {
+    if (version < 1) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS assets (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          path TEXT NOT NULL UNIQUE,
+          folder TEXT NOT NULL,
+          name TEXT NOT NULL,
+          kind INTEGER NOT NULL,
+          mime_type TEXT,
+          width INTEGER NOT NULL DEFAULT 0,
+          height INTEGER NOT NULL DEFAULT 0,
+          orientation INTEGER NOT NULL DEFAULT 0,
+          duration REAL NOT NULL DEFAULT 0,
+          create_time INTEGER NOT NULL,
+          modified_time INTEGER NOT NULL,
+          size INTEGER NOT NULL,
+          latitude REAL,
+          longitude REAL,
+          is_favorite INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX IF NOT EXISTS assets_by_folder ON assets (folder, kind, create_time, id);
+        CREATE INDEX IF NOT EXISTS assets_by_kind ON assets (kind, create_time, id);
+      `);
+    }
+    if (version < 2) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS departed_assets (
+          path TEXT PRIMARY KEY,
+          id INTEGER NOT NULL,
+          -- NULL for ids recovered from a damaged catalog: those are given back by path alone.
+          size INTEGER,
+          modified_time INTEGER
+        )
+      `);
+    }
+    db.pragma(`user_version = ${CATALOG_VERSION}`);
+  })();
+}
+
+/** Why the catalog file cannot be used, or null when it is sound (or not there yet). */
+function damageOf(filePath: string): string | null {
+  if (!existsSync(filePath)) return null;
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(filePath, { fileMustExist: true });
+    const verdict = db.pragma("quick_check", { simple: true });
+    return verdict === "ok" ? null : String(verdict);
+  } catch (error) {
+    return (error as Error).message;
+  } finally {
+    db?.close();
+  }
+}
+
+interface SalvagedAssets {
+  rows: { path: string; id: number }[];
+  highestId: number;
+}
+
+/** Whatever rows of a damaged catalog can still be read, row by row, so one bad page costs only its rows. */
+function salvage(filePath: string): SalvagedAssets {
+  const salvaged: SalvagedAssets = { rows: [], highestId: 0 };
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(filePath, { readonly: true, fileMustExist: true });
+    for (const table of ["assets", "departed_assets"]) {
+      try {
+        for (const row of db.prepare(`SELECT path, id FROM ${table}`).iterate() as Iterable<
+          SalvagedAssets["rows"][number]
+        >) {
+          salvaged.rows.push(row);
+        }
+      } catch {
+        // Past a damaged page nothing more of this table can be read; what came before is kept.
+      }
+    }
+    try {
+      const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'assets'").pluck().get();
+      if (typeof seq === "number") salvaged.highestId = seq;
+    } catch {
+      // Ids are then kept above the highest one read.
+    }
+  } catch {
+    // Not even readable as SQLite: the catalog starts over.
+  } finally {
+    db?.close();
+  }
+  for (const row of salvaged.rows) salvaged.highestId = Math.max(salvaged.highestId, row.id);
+  return salvaged;
+}
+
+/**
+ * The read ids go in as departed entries that match by path alone, so the rebuilding scan gives each back
+ * to the file at its path as an ordinary rescan would. New files get ids above every old one, so no old
+ * id, stored by the app with a decision, ever names another item. Rows that could not be read may have
+ * held higher ids than any read, so new ids start above the clock in milliseconds as well: a catalog
+ * counts its ids up from 1, and none has ever reached that.
+ */
+function restoreSalvaged(db: Database.Database, salvaged: SalvagedAssets): void {
+  const insert = db.prepare("INSERT OR IGNORE INTO departed_assets (path, id) VALUES (@path, @id)");
+  db.transaction(() => {
+    const seen = new Set<number>();
+    for (const row of salvaged.rows) {
+      if (typeof row.path !== "string" || !Number.isSafeInteger(row.id) || seen.has(row.id)) continue;
+      seen.add(row.id);
+      insert.run(row);
+    }
+    db.prepare("DELETE FROM sqlite_sequence WHERE name = 'assets'").run();
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('assets', ?)").run(
+      Math.max(salvaged.highestId, Date.now()),
+    );
+  })();
 }

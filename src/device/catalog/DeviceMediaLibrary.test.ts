@@ -1,4 +1,16 @@
-import { mkdir, readdir, readFile, realpath, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import {
+  cp,
+  mkdir,
+  readdir,
+  readFile,
+  realpath,
+  rename,
+  rm,
+  stat,
+  symlink,
+  utimes,
+  writeFile,
+} from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
@@ -11,6 +23,8 @@ import {
 } from "../testing/generateLibrary.ts";
 import { makeHeic } from "../testing/heicFixtures.ts";
 import { writeJpeg } from "../testing/mediaFixtures.ts";
+import Database from "better-sqlite3";
+import { CATALOG_FILE_NAME } from "./CatalogStore.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
 import { openTestCatalog } from "../testing/openTestCatalog.ts";
 
@@ -288,6 +302,48 @@ describe("ids and rescans", () => {
     expect(after.map((asset) => asset.title)).not.toContain("b.jpg");
   });
 
+  it.each([
+    [
+      "an index that no longer matches its table: every id is read back",
+      (file: string) => {
+        const db = new Database(file);
+        db.unsafeMode(true);
+        db.pragma("writable_schema = ON");
+        db.prepare(
+          `UPDATE sqlite_schema SET rootpage = (SELECT rootpage FROM sqlite_schema WHERE name = 'departed_assets')
+             WHERE name = 'assets_by_kind'`,
+        ).run();
+        db.close();
+      },
+      true,
+    ],
+    [
+      "a file that is not SQLite any more: the catalog starts over",
+      (file: string) => writeFile(file, Buffer.alloc(8192, 0x5a)),
+      false,
+    ],
+  ])("rebuilds a damaged catalog, set aside, after %s", async (_label, damage, idsKept) => {
+    const { library, temp } = await openLibrary(TIMED);
+    const titled = async (opened: DeviceMediaLibrary) => {
+      const [all] = await opened.getAlbums(1);
+      return (await opened.getAssetRange(all, 0, 10)).map((asset) => `${asset.id}:${asset.title}`);
+    };
+    const before = await titled(library);
+    await library.close();
+    await damage(path.join(temp.dataDir, CATALOG_FILE_NAME));
+    const log = vi.spyOn(console, "log");
+
+    const again = await reopen(temp);
+    const after = await titled(again);
+    expect(after.map((entry) => entry.split(":")[1])).toEqual(before.map((entry) => entry.split(":")[1]));
+    if (idsKept) expect(after).toEqual(before);
+    // Old ids never come back for other files.
+    else expect(after.some((entry) => before.includes(entry))).toBe(false);
+    expect((await readdir(temp.dataDir)).filter((name) => name.includes(".damaged-"))).not.toEqual([]);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith("The catalog "))).toHaveLength(1);
+    expect(await again.rescan()).toEqual({ added: 0, updated: 0, removed: 0 });
+  });
+
   it("scans a large tree on all cores and reports its progress", async () => {
     const temp = await createTempLibrary({});
     await writeManyJpegs(temp.root, {
@@ -472,8 +528,34 @@ describe("watcher", () => {
 
     await rm(path.join(temp.root, "DCIM/Camera/b.jpg"));
     expect(await until(titles, (list) => list.length === 1)).toHaveLength(1);
+    await writeJpeg(path.join(temp.root, "Download/c.jpg"), {});
+    await until(titles, (list) => list.length === 2);
     await rm(path.join(temp.root, "DCIM"), { recursive: true });
-    expect(await until(titles, (list) => list.length === 0)).toEqual([]);
+    expect(await until(titles, (list) => list.length === 1)).toEqual([expect.stringMatching(/:c\.jpg$/)]);
+  });
+
+  it("never catalogues a symbolic link dropped in while running, nor one a catalogued file became", async () => {
+    const { library, temp } = await openLibrary({ "DCIM/Camera/a.jpg": {} }, { watch: true });
+    const outside = path.join(temp.dataDir, "secret.jpg");
+    await writeJpeg(outside, {});
+    const titles = async () => {
+      const [all] = await library.getAlbums(1);
+      return all ? (await library.getAssetRange(all, 0, 10)).map((asset) => asset.title) : [];
+    };
+    const [a] = await library.getAssetRange((await library.getAlbums(1))[0], 0, 1);
+    await symlink(outside, path.join(temp.root, "DCIM/Camera/x.jpg"));
+    await mkdir(path.join(temp.root, "Pictures"));
+    await symlink(temp.dataDir, path.join(temp.root, "Pictures/Linked"));
+    const camera = path.join(temp.root, "DCIM/Camera/a.jpg");
+    await rm(camera);
+    await symlink(outside, camera);
+    // A later plain file proves the watcher has seen the links before it.
+    await writeJpeg(path.join(temp.root, "Download/marker.jpg"), {});
+    expect(await until(titles, (list) => list.includes("marker.jpg") && !list.includes("a.jpg"))).toEqual([
+      "marker.jpg",
+    ]);
+    expect([await library.getFile(a.id), await library.refreshAssetProperties(a.id)]).toEqual([null, null]);
+    expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0 });
   });
 
   it("sees the app's own move as a move, not as a new item", async () => {
@@ -493,5 +575,92 @@ describe("watcher", () => {
     const saved = album(await library.getAlbums(1), "Pictures/Saved/");
     expect((await library.getAssetRange(saved, 0, 5)).map((asset) => asset.id)).toContain(a.id);
     expect(await library.getAssetById(a.id)).not.toBeNull();
+  });
+});
+
+describe("a library folder that goes away and comes back", () => {
+  const ids = async (library: DeviceMediaLibrary) => {
+    const [all] = await library.getAlbums(1);
+    return (await library.getAssetRange(all, 0, 100)).map((asset) => `${asset.id}:${asset.title}`);
+  };
+
+  it("is unavailable, not emptied, while its drive is away, and keeps every id when it is back", async () => {
+    const { library, temp } = await openLibrary(TIMED);
+    const before = await ids(library);
+    const away = `${temp.root}-away`;
+    for (const unplug of [
+      // Unmounted: the mount point stays, empty.
+      async () => {
+        await rename(temp.root, away);
+        await mkdir(temp.root);
+      },
+      // A phone that is locked shows its folders but no file in them.
+      async () => {
+        await rename(temp.root, away);
+        await mkdir(path.join(temp.root, "DCIM/Camera"), { recursive: true });
+      },
+      // Gone altogether.
+      async () => rename(temp.root, away),
+    ]) {
+      await unplug();
+      expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0, unavailable: true });
+      expect(await library.getLibraryStatus()).toEqual({ available: false, name: path.basename(temp.root) });
+      expect(await ids(library)).toEqual(before);
+      expect(await library.deleteAssets([before[0].split(":")[0]])).toEqual([]);
+
+      await rm(temp.root, { recursive: true, force: true });
+      await rename(away, temp.root);
+      expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0 });
+      expect(await library.getLibraryStatus()).toMatchObject({ available: true });
+    }
+    await library.close();
+    expect(await ids(await reopen(temp))).toEqual(before);
+  });
+
+  it("gives a file back its id when it returns to its path unchanged, and a new one otherwise", async () => {
+    const { library, temp } = await openLibrary(TIMED);
+    const before = await ids(library);
+    const keep = path.join(temp.dataDir, "kept");
+    await cp(path.join(temp.root, "DCIM"), keep, { recursive: true, preserveTimestamps: true });
+    await rm(path.join(temp.root, "DCIM"), { recursive: true });
+    expect(await library.rescan()).toMatchObject({ removed: 4 });
+
+    await cp(keep, path.join(temp.root, "DCIM"), { recursive: true, preserveTimestamps: true });
+    // Same path, other content: a different file, so a different item.
+    await writeJpeg(path.join(temp.root, "DCIM/Camera/d.jpg"), { dateTimeOriginal: "2024:01:01 10:03:00" });
+    await utimes(path.join(temp.root, "DCIM/Camera/d.jpg"), new Date(), new Date(Date.now() + 60_000));
+    expect(await library.rescan()).toEqual({ added: 4, updated: 0, removed: 0 });
+    const after = await ids(library);
+    expect(after.filter((entry) => !entry.endsWith(":d.jpg"))).toEqual(
+      before.filter((entry) => !entry.endsWith(":d.jpg")),
+    );
+    expect(after.find((entry) => entry.endsWith(":d.jpg"))).not.toBe(
+      before.find((entry) => entry.endsWith(":d.jpg")),
+    );
+  });
+
+  it("comes back by itself when a watched folder is emptied and refilled", async () => {
+    const { library, temp } = await openLibrary(TIMED, { watch: true });
+    const before = await ids(library);
+    const keep = path.join(temp.dataDir, "kept");
+    await cp(temp.root, keep, { recursive: true, preserveTimestamps: true });
+    for (const name of await readdir(temp.root)) await rm(path.join(temp.root, name), { recursive: true });
+    await until(
+      () => library.getLibraryStatus(),
+      (status) => !status.available,
+    );
+    expect(await ids(library)).toEqual(before);
+
+    await cp(keep, temp.root, { recursive: true, preserveTimestamps: true });
+    await until(
+      () => library.getLibraryStatus(),
+      (status) => status.available,
+    );
+    expect(
+      await until(
+        () => ids(library),
+        (list) => list.length === before.length,
+      ),
+    ).toEqual(before);
   });
 });

@@ -1,8 +1,13 @@
-import { access, mkdir, readdir, realpath, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, realpath, rm } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
 import type { LatLng, MediaAsset } from "../../shared/media/MediaAsset.ts";
-import type { MediaLibrary, PermissionState, ScanProgress } from "../../shared/ports/MediaLibrary.ts";
+import type {
+  LibraryStatus,
+  MediaLibrary,
+  PermissionState,
+  ScanProgress,
+} from "../../shared/ports/MediaLibrary.ts";
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { ALL_FOLDERS, AlbumOrder } from "./AlbumOrder.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
@@ -12,10 +17,12 @@ import { MediaPermissionFile } from "./MediaPermissionFile.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
 import { readMediaMetadata } from "./metadata/readMediaMetadata.ts";
 import { moveWithoutOverwrite } from "./moveWithoutOverwrite.ts";
+import { plainFileStat } from "./plainFileStat.ts";
 import { resolveLibraryFolder } from "./resolveLibraryFolder.ts";
 import { scanLibrary, type ScanSummary } from "./scanLibrary.ts";
 import { ScanProgressBar } from "./ScanProgressBar.ts";
 import { SerialQueue } from "./SerialQueue.ts";
+import { isHiddenName } from "./walkLibrary.ts";
 
 export const ALL_IMAGES_ALBUM_ID = "all_images";
 export const ALL_VIDEOS_ALBUM_ID = "all_videos";
@@ -25,6 +32,12 @@ const ALL_ALBUM_NAME = "Recent";
 
 // While a long scan runs, listings are brought up to date this often, not after every batch.
 const ORDER_REFRESH_DURING_SCAN_MS = 500;
+// How often an unavailable library folder is looked at again: soon enough that plugging the drive back
+// feels immediate, rare enough to cost nothing while it stays away.
+const UNAVAILABLE_RECHECK_MS = 2_000;
+// Long enough to see a whole folder tree go; short enough that a file deleted from outside leaves the
+// app's listings about as soon as the user looks.
+const VANISHED_SETTLE_MS = 300;
 
 export interface DeviceMediaLibraryOptions {
   libraryRoot: string;
@@ -63,10 +76,7 @@ function parseId(id: unknown): number | null {
 }
 
 async function exists(file: string): Promise<boolean> {
-  return access(file).then(
-    () => true,
-    () => false,
-  );
+  return (await plainFileStat(file)) !== null;
 }
 
 /**
@@ -84,7 +94,13 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly queue = new SerialQueue();
   private readonly permission: MediaPermissionFile;
   private readonly showProgress: boolean;
+  private readonly watching: boolean;
   private watcher: CatalogWatcher | null = null;
+  /** Set while the library folder is away; its timer looks for it to come back. */
+  private unavailableRecheck: NodeJS.Timeout | null = null;
+  /** Removals reported by the watcher and not applied yet: relative path → whether it was a folder. */
+  private readonly vanished = new Map<string, boolean>();
+  private vanishedTimer: NodeJS.Timeout | null = null;
   private progress: ScanProgress = { scanning: false, scanned: 0, total: 0 };
   private readonly ready: Promise<void>;
   private closed = false;
@@ -106,16 +122,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
     const { order, files } = store.snapshot();
     this.order.rebuild(order);
-    if (options.watch ?? true) {
-      this.watcher = new CatalogWatcher(libraryRoot, excluded, {
-        fileAppeared: (relative) =>
-          void this.queue.run(() => this.applyAppeared(relative)).catch(this.logWatchFailure),
-        fileVanished: (relative) =>
-          void this.queue.run(() => this.applyVanished(relative)).catch(this.logWatchFailure),
-        folderVanished: (relative) =>
-          void this.queue.run(() => this.applyFolderVanished(relative)).catch(this.logWatchFailure),
-      });
-    }
+    this.watching = options.watch ?? true;
+    this.watcher = this.startWatcher();
     const scanned = this.rescan(files).then(
       () => undefined,
       (error: unknown) => {
@@ -139,6 +147,63 @@ export class DeviceMediaLibrary implements MediaLibrary {
 
   whenReady(): Promise<void> {
     return this.ready;
+  }
+
+  private startWatcher(): CatalogWatcher | null {
+    if (!this.watching) return null;
+    return new CatalogWatcher(this.libraryRoot, this.excluded, {
+      fileAppeared: (relative) =>
+        void this.queue.run(() => this.applyAppeared(relative)).catch(this.logWatchFailure),
+      fileVanished: (relative) => this.noteVanished(relative, false),
+      folderVanished: (relative) => this.noteVanished(relative, true),
+    });
+  }
+
+  /** Whether the library folder is there, and its name, so the app can say which folder it waits for. */
+  async getLibraryStatus(): Promise<LibraryStatus> {
+    return { available: this.unavailableRecheck === null, name: path.basename(this.libraryRoot) };
+  }
+
+  /**
+   * The folder is away: the catalog keeps every item as it was, so decisions stored under their ids still
+   * name them, and the folder is looked at again until it is back.
+   */
+  private markUnavailable(): void {
+    if (this.closed || this.unavailableRecheck) return;
+    console.log(`The library folder ${this.libraryRoot} is unavailable; waiting for it to come back`);
+    let looking = false;
+    this.unavailableRecheck = setInterval(() => {
+      // A library coming back may take longer to rescan than one period; one look at a time.
+      if (looking) return;
+      looking = true;
+      void this.rootLooksAvailable()
+        .then((back) => (back && !this.closed ? this.rescan() : undefined))
+        .catch(this.logWatchFailure)
+        .finally(() => (looking = false));
+    }, UNAVAILABLE_RECHECK_MS);
+    this.unavailableRecheck.unref();
+  }
+
+  private async markAvailable(): Promise<void> {
+    if (!this.unavailableRecheck) return;
+    clearInterval(this.unavailableRecheck);
+    this.unavailableRecheck = null;
+    console.log(`The library folder ${this.libraryRoot} is back`);
+    // A folder that was unmounted or removed is a new folder to the file system: the old watch saw nothing.
+    await this.watcher?.close();
+    this.watcher = this.closed ? null : this.startWatcher();
+  }
+
+  /**
+   * Cheap enough to ask around each removal the watcher reports: the root can be listed and holds
+   * something besides hidden entries and the device's own folders.
+   */
+  private async rootLooksAvailable(): Promise<boolean> {
+    const names = await readdir(this.libraryRoot).catch(() => null);
+    if (names === null) return false;
+    return names.some(
+      (name) => !isHiddenName(name) && !this.excluded.includes(path.join(this.libraryRoot, name)),
+    );
   }
 
   /** Compares the catalog with the folder and applies the differences. */
@@ -167,6 +232,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
         });
         bar?.finish(this.progress.scanned, this.progress.total);
         changed = summary.added + summary.updated + summary.removed > 0;
+        if (summary.unavailable) this.markUnavailable();
+        else await this.markAvailable();
         return summary;
       } finally {
         if (changed) this.order.rebuild(this.store.orderEntries());
@@ -179,6 +246,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (this.closed) return;
     this.closed = true;
     this.stopScan.abort();
+    if (this.unavailableRecheck) clearInterval(this.unavailableRecheck);
+    if (this.vanishedTimer) clearTimeout(this.vanishedTimer);
     await this.watcher?.close();
     await this.ready;
     await this.queue.idle();
@@ -305,6 +374,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
   deleteAssets(ids: readonly string[]): Promise<string[]> {
     return this.queue.run(async () => {
       const deleted: string[] = [];
+      // A file of an unplugged drive is not deleted by removing nothing: it would come back undecided.
+      if (this.unavailableRecheck) {
+        console.log(`Deleted nothing: the library folder ${this.libraryRoot} is unavailable`);
+        return deleted;
+      }
       for (const id of new Set(ids)) {
         const row = this.row(id);
         if (!row) continue;
@@ -374,8 +448,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const type = mediaTypeOf(relative);
     if (!type) return null;
     const absolute = path.join(this.libraryRoot, ...relative.split("/"));
-    const info = await stat(absolute).catch(() => null);
-    const metadata = info?.isFile() ? await readMediaMetadata(absolute, type.kind, type.mimeType) : null;
+    const info = await plainFileStat(absolute);
+    const metadata = info ? await readMediaMetadata(absolute, type.kind, type.mimeType) : null;
     if (expectedId !== undefined) {
       const current = this.store.byId(expectedId);
       if (current?.path !== relative) return current;
@@ -383,7 +457,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (!info || !metadata) {
       const gone = this.store.byPath(relative);
       if (gone) {
-        this.store.removeIds([gone.id]);
+        this.store.departIds([gone.id]);
         this.order.remove(gone.id);
       }
       return null;
@@ -401,31 +475,55 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (this.closed || !mediaTypeOf(relative)) return;
     const known = this.store.byPath(relative);
     if (known) {
-      const info = await stat(path.join(this.libraryRoot, ...relative.split("/"))).catch(() => null);
+      const info = await plainFileStat(path.join(this.libraryRoot, ...relative.split("/")));
       // The app's own move lands here too, with the size and time the catalog already has.
       if (info && info.size === known.size && Math.floor(info.mtimeMs) === known.modifiedTime) return;
     }
     await this.catalogFile(relative);
   }
 
-  private async applyVanished(relative: string): Promise<void> {
-    if (this.closed) return;
-    const known = this.store.byPath(relative);
-    // Already moved or deleted by the app, or replaced in place by the time the event arrives.
-    if (!known || (await exists(this.absolutePath(known)))) return;
-    this.store.removeIds([known.id]);
-    this.order.remove(known.id);
+  /**
+   * Removals are gathered and applied together once the folder has been still for a moment: a drive
+   * being unmounted or a folder being emptied reports its files one by one, and only at the end does it
+   * show that the whole library went away, which is not the same as every file being deleted.
+   */
+  private noteVanished(relative: string, isFolder: boolean): void {
+    if (this.closed || relative === "") return;
+    this.vanished.set(relative, isFolder);
+    if (this.vanishedTimer) clearTimeout(this.vanishedTimer);
+    this.vanishedTimer = setTimeout(() => {
+      this.vanishedTimer = null;
+      void this.queue.run(() => this.applyVanished()).catch(this.logWatchFailure);
+    }, VANISHED_SETTLE_MS);
   }
 
-  private async applyFolderVanished(relative: string): Promise<void> {
-    if (this.closed || relative === "") return;
+  private async applyVanished(): Promise<void> {
+    const batch = [...this.vanished];
+    this.vanished.clear();
+    // Unavailable: the rescan when the folder is back settles every file at once.
+    if (this.closed || !(await this.stillAvailable())) return;
+    const candidates = batch.flatMap(([relative, isFolder]) => {
+      if (isFolder) return this.store.idsUnder(`${relative}/`);
+      const known = this.store.byPath(relative);
+      return known ? [known.id] : [];
+    });
     const gone: number[] = [];
-    for (const id of this.store.idsUnder(`${relative}/`)) {
+    for (const id of new Set(candidates)) {
       const row = this.store.byId(id);
+      // Already moved or deleted by the app, or replaced in place by the time the event arrives.
       if (row && !(await exists(this.absolutePath(row)))) gone.push(id);
     }
-    this.store.removeIds(gone);
+    this.store.departIds(gone);
     for (const id of gone) this.order.remove(id);
+    // The last files going may leave the folder empty: that too is the library going away.
+    await this.stillAvailable();
+  }
+
+  private async stillAvailable(): Promise<boolean> {
+    if (this.unavailableRecheck) return false;
+    if (await this.rootLooksAvailable()) return true;
+    this.markUnavailable();
+    return false;
   }
 
   private readonly logWatchFailure = (error: unknown) => {

@@ -1,3 +1,4 @@
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
@@ -26,7 +27,10 @@ export async function resolveLibraryFolder(
   if (segments.includes("..")) throw new CatalogRefusedError('Target folder must not contain ".."');
   if (segments.some(isHiddenName)) throw new CatalogRefusedError("Target folder must not be hidden");
   const lexical = path.join(paths.libraryRoot, ...segments);
-  const real = await paths.resolve(lexical).catch(() => {
+  const real = await paths.resolve(lexical).catch((error: unknown) => {
+    // A file stands where a folder of the path should be.
+    if ((error as NodeJS.ErrnoException).code === "ENOTDIR")
+      throw new CatalogRefusedError("Target folder lies inside a file");
     throw new CatalogRefusedError("Target folder is outside the library");
   });
   const inside = path.relative(paths.libraryRoot, real);
@@ -42,6 +46,8 @@ export async function resolveLibraryFolder(
       throw new CatalogRefusedError("Target folder is reserved for the device");
     }
   }
+  const existing = await stat(real).catch(() => null);
+  if (existing && !existing.isDirectory()) throw new CatalogRefusedError("Target folder is a file");
   const relative = inside === "" ? "" : `${inside.split(path.sep).join("/")}/`;
   return { absolute: real, relative };
 }

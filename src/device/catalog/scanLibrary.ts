@@ -21,6 +21,11 @@ export interface ScanSummary {
   added: number;
   updated: number;
   removed: number;
+  /**
+   * The root could not be read, or held no media file at all while the catalog knows some: a drive
+   * unmounted, a phone unplugged or locked. Nothing was changed.
+   */
+  unavailable?: true;
 }
 
 export interface ScanOptions {
@@ -55,17 +60,32 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   const known = options.known ?? store.fileStates();
   const toRead: FoundFile[] = [];
   let updated = 0;
-  await walkLibrary(root, options.excluded, (relative, size, modifiedTime, name) => {
-    const state = known.get(relative);
-    if (state) {
-      known.delete(relative);
-      if (state.size === size && state.modifiedTime === modifiedTime) return;
-      updated++;
-    }
-    toRead.push({ path: relative, size, modifiedTime, ...mediaTypeOf(name)! });
-  });
-  const removedIds = [...known.values()].map((state) => state.id);
-  if (removedIds.length > 0) store.removeIds(removedIds);
+  let found = 0;
+  const unreadable: string[] = [];
+  const catalogued = known.size;
+  await walkLibrary(
+    root,
+    options.excluded,
+    (relative, size, modifiedTime, name) => {
+      found++;
+      const state = known.get(relative);
+      if (state) {
+        known.delete(relative);
+        if (state.size === size && state.modifiedTime === modifiedTime) return;
+        updated++;
+      }
+      toRead.push({ path: relative, size, modifiedTime, ...mediaTypeOf(name)! });
+    },
+    (folder) => unreadable.push(folder === "" ? "" : `${folder}/`),
+  );
+  if (unreadable.includes("") || (found === 0 && catalogued > 0)) {
+    return { added: 0, updated: 0, removed: 0, unavailable: true };
+  }
+  // A folder that could not be listed says nothing about the files in it: they stay as they were.
+  const removedIds = [...known.values()]
+    .filter((state) => !unreadable.some((folder) => state.path.startsWith(folder)))
+    .map((state) => state.id);
+  if (removedIds.length > 0) store.departIds(removedIds);
 
   let scanned = 0;
   options.onProgress?.(scanned, toRead.length);

@@ -31,6 +31,8 @@ export async function walkLibrary(
   root: string,
   excluded: readonly string[],
   visit: FileVisitor,
+  /** Told each folder (relative, "" for the root) that could not be listed. */
+  unreadable?: (relativeFolder: string) => void,
 ): Promise<void> {
   const base = path.resolve(root);
   const skip = new Set(excluded.map((folder) => path.resolve(folder)));
@@ -44,6 +46,7 @@ export async function walkLibrary(
       entries = readdirSync(absoluteFolder, { withFileTypes: true });
     } catch (error) {
       console.log(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
+      unreadable?.(folder);
       continue;
     }
     for (const entry of entries) {

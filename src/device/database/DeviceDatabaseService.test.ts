@@ -104,6 +104,17 @@ describe("opening", () => {
 });
 
 describe("decisions", () => {
+  it("are on the disk when answered: every commit is synced, not only at checkpoints", async () => {
+    const statements: string[] = [];
+    await openService({ verbose: (sql) => statements.push(sql) }).markAsProcessed(["a"], true);
+    const synchronous = statements.findIndex((sql) => /^PRAGMA synchronous = FULL$/i.test(sql));
+    const firstWrite = statements.findIndex((sql) =>
+      sql.startsWith("INSERT OR REPLACE INTO processed_photos"),
+    );
+    expect(synchronous).toBeGreaterThanOrEqual(0);
+    expect(synchronous).toBeLessThan(firstWrite);
+  });
+
   it("lists the recycle bin oldest decision first", async () => {
     const service = openService();
     const clock = [3_000, 1_000, 2_000];

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { AlbumIndexEntry, DatabaseService } from "../../shared/ports/DatabaseService.ts";
+import { StartupError } from "../config/StartupError.ts";
 
 export const DATABASE_FILE_NAME = "nuvrel.db";
 export const SCHEMA_VERSION = 5;
@@ -75,8 +76,17 @@ interface OpenDatabase {
 // from all of them run one after another on one connection.
 const openDatabases = new Map<string, OpenDatabase>();
 
+/**
+ * "FULL": every commit is on the disk when it is answered, so an acknowledged decision survives a power
+ * cut, as the preference file written beside it does. "NORMAL" syncs only at checkpoints; it is kept to
+ * measure what the durable setting costs.
+ */
+export type DatabaseDurability = "FULL" | "NORMAL";
+
 export interface DeviceDatabaseServiceOptions {
   dataDir: string;
+  /** "FULL" unless told otherwise. */
+  synchronous?: DatabaseDurability;
   /**
    * Sees every statement SQLite runs on this file. It is attached when the file is opened, so it is
    * refused once another service has the file open.
@@ -91,11 +101,38 @@ export interface DeviceDatabaseServiceOptions {
 export class DeviceDatabaseService implements DatabaseService {
   readonly filePath: string;
   readonly #verbose: ((sql: string) => void) | undefined;
+  readonly #synchronous: DatabaseDurability;
   #closed = false;
 
   constructor(options: DeviceDatabaseServiceOptions) {
     this.filePath = path.resolve(options.dataDir, DATABASE_FILE_NAME);
     this.#verbose = options.verbose;
+    this.#synchronous = options.synchronous ?? "FULL";
+  }
+
+  /**
+   * Refuses to go on with a damaged file, before anything reads or writes it: every call would fail and
+   * the app would show an empty library. The check reads only, so the file stays exactly as it was for
+   * whoever tries to mend it. A file that is not there yet is created at the first operation.
+   */
+  checkFile(): void {
+    if (!fs.existsSync(this.filePath) || openDatabases.has(this.filePath)) return;
+    let db: Database.Database | null = null;
+    let damage: string | null;
+    try {
+      db = new Database(this.filePath, { readonly: true, fileMustExist: true });
+      const verdict = db.pragma("quick_check", { simple: true });
+      damage = verdict === "ok" ? null : String(verdict);
+    } catch (error) {
+      damage = (error as Error).message;
+    } finally {
+      db?.close();
+    }
+    if (damage === null) return;
+    throw new StartupError(
+      `The database ${this.filePath} is damaged (${damage.split("\n", 1)[0]}) and was left untouched: ` +
+        "restore it from a backup, or move it away to start again without the decisions it holds",
+    );
   }
 
   /**
@@ -382,6 +419,9 @@ export class DeviceDatabaseService implements DatabaseService {
     const db = new Database(this.filePath, verbose ? { verbose: (sql) => verbose(String(sql)) } : {});
     try {
       db.pragma("journal_mode = WAL");
+      // In WAL mode SQLite's own default here is NORMAL, which leaves the last commits to the next
+      // checkpoint's sync.
+      db.pragma(`synchronous = ${this.#synchronous}`);
       upgradeSchema(db);
     } catch (error) {
       db.close();

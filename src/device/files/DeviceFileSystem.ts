@@ -1,5 +1,6 @@
 import fs from "node:fs/promises";
 import type { FileSystem } from "../../shared/ports/FileSystem.ts";
+import { NotAFileError } from "./NotAFileError.ts";
 import type { LibraryPaths } from "./LibraryPaths.ts";
 
 /** Bounds one read so a request cannot make the device hold a whole video in memory. */
@@ -15,7 +16,7 @@ export class DeviceFileSystem implements FileSystem {
 
   async length(filePath: string): Promise<number> {
     const stat = await fs.stat(await this.paths.resolve(filePath));
-    if (!stat.isFile()) throw new Error("Not a file");
+    if (!stat.isFile()) throw new NotAFileError();
     return stat.size;
   }
 
@@ -29,7 +30,8 @@ export class DeviceFileSystem implements FileSystem {
 
   async delete(filePath: string): Promise<void> {
     const real = await this.paths.resolve(filePath);
-    if (real === this.paths.libraryRoot || real === this.paths.cacheDir) throw new Error("Not a file");
+    if (real === this.paths.libraryRoot || real === this.paths.cacheDir) throw new NotAFileError();
+    if ((await fs.lstat(real)).isDirectory()) throw new NotAFileError();
     await fs.unlink(real);
   }
 
@@ -37,7 +39,9 @@ export class DeviceFileSystem implements FileSystem {
     const real = await this.paths.resolve(filePath);
     const handle = await fs.open(real, "r");
     try {
-      const size = (await handle.stat()).size;
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new NotAFileError();
+      const size = stat.size;
       const from = Math.min(Math.max(0, start), size);
       const to = Math.min(end ?? size, size);
       const length = Math.max(0, to - from);

@@ -5,6 +5,7 @@ import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { MotionPhotoReader } from "../../shared/ports/MotionPhotoReader.ts";
 import type { LibraryPaths } from "../files/LibraryPaths.ts";
+import { NotAFileError } from "../files/NotAFileError.ts";
 import { locateMotionVideo, type VideoLocation } from "./locateMotionVideo.ts";
 
 /** Motion photos among the library's files; videos are written only into the temporary directory. */
@@ -55,6 +56,7 @@ export class DeviceMotionPhotoReader implements MotionPhotoReader {
   private async locate(filePath: string): Promise<VideoLocation | null> {
     const handle = await fs.open(filePath, "r");
     try {
+      if (!(await handle.stat()).isFile()) throw new NotAFileError();
       return await locateMotionVideo(handle);
     } finally {
       await handle.close();

@@ -2,7 +2,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DevicePreferenceStore, PREFERENCES_FILE_NAME } from "./DevicePreferenceStore.ts";
+import {
+  DevicePreferenceStore,
+  PreferenceRefusedError,
+  PREFERENCES_FILE_NAME,
+} from "./DevicePreferenceStore.ts";
 
 let dataDir: string;
 const filePath = () => path.join(dataDir, PREFERENCES_FILE_NAME);
@@ -51,8 +55,13 @@ describe("values", () => {
     await store.setInt("count", 1);
     await store.remove("count");
     await store.remove("never-there");
-    await expect(store.setDouble("bad", Number.NaN)).rejects.toThrow(TypeError);
-    await expect(store.setInt("bad", 1.5)).rejects.toThrow(TypeError);
+    for (const refused of [
+      store.setDouble("bad", Number.NaN),
+      store.setDouble("bad", Number.POSITIVE_INFINITY),
+      store.setInt("bad", 1.5),
+    ]) {
+      await expect(refused).rejects.toThrow(PreferenceRefusedError);
+    }
     const reopened = await DevicePreferenceStore.open({ dataDir });
     expect(reopened.containsKey("count")).toBe(false);
     expect(reopened.containsKey("bad")).toBe(false);
@@ -93,7 +102,7 @@ describe("the file", () => {
 
   it.each([
     ["broken JSON", '{"bool": {"flag": tru'],
-    ["a value of the wrong type", '{"bool":{"flag":1},"int":{},"double":{},"string":{},"stringList":{}}'],
+    ["no table at all", "[1, 2]"],
   ])("moves a file with %s aside, says so and starts empty", async (_, content) => {
     fs.writeFileSync(filePath(), content);
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
@@ -108,5 +117,58 @@ describe("the file", () => {
 
     await store.setBool("flag", true);
     expect((await DevicePreferenceStore.open({ dataDir })).getBool("flag")).toBe(true);
+  });
+
+  it("drops only the values of the wrong type, each said in the log, and keeps the rest", async () => {
+    fs.writeFileSync(
+      filePath(),
+      JSON.stringify({
+        bool: { flag: 1, ok: true },
+        int: { count: 2.5, total: 7 },
+        double: "not a table",
+        string: { name: "x" },
+        stringList: { ids: ["a", 3], names: ["b"] },
+      }),
+    );
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const store = await DevicePreferenceStore.open({ dataDir });
+    expect(store.snapshot()).toEqual({
+      bool: { ok: true },
+      int: { total: 7 },
+      double: {},
+      string: { name: "x" },
+      stringList: { names: ["b"] },
+    });
+    expect(log.mock.calls.map(([line]) => String(line)).sort()).toEqual([
+      'Preference file: dropped "count", which is not a int value',
+      'Preference file: dropped "flag", which is not a bool value',
+      'Preference file: dropped "ids", which is not a stringList value',
+      "Preference file: dropped its double values, which are not a table",
+    ]);
+    expect(fs.readdirSync(dataDir)).toEqual([PREFERENCES_FILE_NAME]);
+  });
+
+  it("never serves a value whose write did not reach the disk", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    await store.setInt("count", 1);
+    await store.setString("name", "kept");
+    // The temporary file cannot be made where a folder stands, whoever the test runs as.
+    fs.mkdirSync(`${filePath()}.tmp`);
+    const failed = [store.setInt("count", 2), store.remove("name"), store.setBool("flag", true)];
+    for (const write of failed) await expect(write).rejects.toThrow();
+    const onDisk = { bool: {}, int: { count: 1 }, double: {}, string: { name: "kept" }, stringList: {} };
+    expect(store.snapshot()).toEqual(onDisk);
+    expect([store.getInt("count"), store.getString("name"), store.containsKey("flag")]).toEqual([
+      1,
+      "kept",
+      false,
+    ]);
+
+    fs.rmdirSync(`${filePath()}.tmp`);
+    await store.setInt("other", 3);
+    expect((await DevicePreferenceStore.open({ dataDir })).snapshot()).toEqual({
+      ...onDisk,
+      int: { count: 1, other: 3 },
+    });
   });
 });

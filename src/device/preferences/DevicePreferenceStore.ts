@@ -4,7 +4,7 @@ import { Value } from "typebox/value";
 import type { PreferenceStore } from "../../shared/ports/PreferenceStore.ts";
 import { PreferenceSnapshotSchema, type PreferenceSnapshot } from "../../shared/api/preferenceCalls.ts";
 import { PreferenceReads } from "../../shared/preferences/PreferenceReads.ts";
-import { PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
+import { PREFERENCE_TYPES, PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
 
@@ -15,7 +15,13 @@ export const PREFERENCES_FILE_NAME = "preferences.json";
  */
 export class DevicePreferenceStore extends PreferenceReads implements PreferenceStore {
   readonly filePath: string;
-  protected readonly values: PreferenceValues;
+  // What the file on disk holds.
+  #committed: PreferenceValues;
+  // That, with every change accepted since: what reads answer while a write is on its way. A write that
+  // fails takes its changes out again, so a value that never reached the disk is never served after.
+  #draft: PreferenceValues;
+  // Accepted changes that no started write holds yet; they are re-applied when a write fails.
+  #unwritten: ((values: PreferenceValues) => void)[] = [];
   // The next file write, not started yet: every change made before it starts is in it.
   #nextWrite: Promise<void> | null = null;
   #lastWrite: Promise<void> = Promise.resolve();
@@ -24,7 +30,12 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
   private constructor(filePath: string, values: PreferenceValues) {
     super();
     this.filePath = filePath;
-    this.values = values;
+    this.#committed = values;
+    this.#draft = copyOf(values);
+  }
+
+  protected get values(): PreferenceValues {
+    return this.#draft;
   }
 
   static async open({ dataDir }: { dataDir: string }): Promise<DevicePreferenceStore> {
@@ -42,46 +53,48 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     await this.#lastWrite.catch(() => {});
   }
 
-  /** Every value, as the app reads them once when it opens its store. */
+  /** Every value as the file on disk holds it, as the app reads them once when it opens its store. */
   snapshot(): PreferenceSnapshot {
-    return this.values.toSnapshot();
+    return this.#committed.toSnapshot();
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#write(() => this.values.set(key, { type: "bool", value }));
+    return this.#write((values) => values.set(key, { type: "bool", value }));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.#write(() => this.values.set(key, { type: "int", value }));
+    return this.#write((values) => values.set(key, { type: "int", value }));
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this.#write(() => this.values.set(key, { type: "double", value }));
+    return this.#write((values) => values.set(key, { type: "double", value }));
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#write(() => this.values.set(key, { type: "string", value }));
+    return this.#write((values) => values.set(key, { type: "string", value }));
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#write(() => this.values.set(key, { type: "stringList", value: value as string[] }));
+    return this.#write((values) => values.set(key, { type: "stringList", value: value as string[] }));
   }
 
   remove(key: string): Promise<void> {
     if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
-    if (!this.values.delete(key)) return Promise.resolve();
+    if (!this.#draft.has(key)) return Promise.resolve();
+    return this.#write((values) => void values.delete(key));
+  }
+
+  #write(change: (values: PreferenceValues) => void): Promise<void> {
+    if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
+    try {
+      change(this.#draft);
+    } catch (error) {
+      return Promise.reject(new PreferenceRefusedError((error as Error).message));
+    }
+    this.#unwritten.push(change);
     return this.#scheduleWrite();
   }
 
-  #write(change: () => void): Promise<void> {
-    if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
-    try {
-      change();
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.#scheduleWrite();
-  }
   /**
    * Answers when a file write that includes the latest change has reached the disk. Writes never overlap;
    * changes made while one is running are gathered into the single write that follows it.
@@ -90,9 +103,19 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     if (!this.#nextWrite) {
       const write = this.#lastWrite
         .catch(() => {})
-        .then(() => {
+        .then(async () => {
           this.#nextWrite = null;
-          return this.#writeFile(JSON.stringify(this.snapshot()));
+          this.#unwritten = [];
+          const snapshot = this.#draft.toSnapshot();
+          try {
+            await this.#writeFile(JSON.stringify(snapshot));
+          } catch (error) {
+            const draft = copyOf(this.#committed);
+            for (const change of this.#unwritten) change(draft);
+            this.#draft = draft;
+            throw error;
+          }
+          this.#committed = PreferenceValues.fromSnapshot(snapshot);
         });
       this.#nextWrite = write;
       this.#lastWrite = write;
@@ -134,8 +157,55 @@ async function readValues(filePath: string): Promise<PreferenceValues> {
   } catch (error) {
     return moveAside(filePath, error);
   }
-  if (!Value.Check(PreferenceSnapshotSchema, snapshot)) return moveAside(filePath, "unexpected content");
-  return PreferenceValues.fromSnapshot(snapshot);
+  if (typeof snapshot !== "object" || snapshot === null || Array.isArray(snapshot)) {
+    return moveAside(filePath, "unexpected content");
+  }
+  return PreferenceValues.fromSnapshot(keepWellTyped(snapshot as Record<string, unknown>));
+}
+
+/**
+ * One value of the wrong type (edited by hand, written by an older build) costs only that value, not the
+ * whole file; each one dropped is said once in the log.
+ */
+function keepWellTyped(file: Record<string, unknown>): PreferenceSnapshot {
+  const emptyGroups = () =>
+    Object.fromEntries(PREFERENCE_TYPES.map((type) => [type, {}])) as PreferenceSnapshot;
+  const kept = emptyGroups();
+  for (const type of PREFERENCE_TYPES) {
+    const group = file[type];
+    if (group === undefined) continue;
+    if (typeof group !== "object" || group === null || Array.isArray(group)) {
+      console.log(`Preference file: dropped its ${type} values, which are not a table`);
+      continue;
+    }
+    for (const [key, value] of Object.entries(group)) {
+      const one = { ...emptyGroups(), [type]: { [key]: value } };
+      if (Value.Check(PreferenceSnapshotSchema, one)) {
+        Object.defineProperty(kept[type], key, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        console.log(`Preference file: dropped "${key}", which is not a ${type} value`);
+      }
+    }
+  }
+  return kept;
+}
+
+function copyOf(values: PreferenceValues): PreferenceValues {
+  return PreferenceValues.fromSnapshot(values.toSnapshot());
+}
+
+/** A value the store will not hold (a number JSON cannot write): the caller's mistake, answered as such. */
+export class PreferenceRefusedError extends Error {
+  readonly statusCode = 400;
+  constructor(message: string) {
+    super(message);
+    this.name = "PreferenceRefusedError";
+  }
 }
 
 /** An unreadable file is kept beside the new one, so whatever it still holds can be recovered by hand. */

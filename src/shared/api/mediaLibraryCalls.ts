@@ -107,6 +107,11 @@ export const mediaLibraryCalls = {
       total: Type.Integer({ minimum: 0 }),
     }),
   ),
+  getLibraryStatus: defineCall(
+    "mediaLibrary/getLibraryStatus",
+    callBody({}),
+    Type.Object({ available: Type.Boolean(), name: Type.String() }),
+  ),
 };
 
 export const deviceInfoCalls = {

@@ -12,6 +12,16 @@ export interface ScanProgress {
 }
 
 /**
+ * Whether the library's storage is there. A drive unmounted or a phone unplugged leaves the store
+ * unavailable, not emptied: its items keep their ids and come back with the storage.
+ */
+export interface LibraryStatus {
+  available: boolean;
+  /** The storage's name as the user knows it (the library folder's name). */
+  name: string;
+}
+
+/**
  * The phone's media store: albums over folders, assets by range or id, their files and metadata, and the
  * two changes the app makes (delete, move). Ranges are half-open [start, end) in the album's listed order.
  */
@@ -43,4 +53,5 @@ export interface MediaLibrary {
   /** Drops the library's own cached files (thumbnails, extracted videos). */
   clearFileCache(): Promise<void>;
   getScanProgress(): Promise<ScanProgress>;
+  getLibraryStatus(): Promise<LibraryStatus>;
 }

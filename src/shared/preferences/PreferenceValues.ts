@@ -1,6 +1,6 @@
 import type { PreferenceSnapshot, PreferenceType, PreferenceValue } from "../api/preferenceCalls.ts";
 
-const PREFERENCE_TYPES: readonly PreferenceType[] = ["bool", "int", "double", "string", "stringList"];
+export const PREFERENCE_TYPES: readonly PreferenceType[] = ["bool", "int", "double", "string", "stringList"];
 
 type ValueOf<T extends PreferenceType> = PreferenceSnapshot[T][string];
 

@@ -154,6 +154,9 @@ export const ar: FullStringTable = {
   albumFilterDesc:
     'بسبب سياسات Google Play، لا يستطيع Nuvrel طلب إذن "الوصول إلى جميع الملفات". وبدلًا من ذلك يستخدم أذونات الوسائط القياسية في Android، والتي لا تسمح إلا بتعديل الملفات في المجلدات العامة القياسية (مثل DCIM وPictures وDownload). لا يمكن عرض الألبومات التي أنشأتها تطبيقات خارجية في مواقع غير قياسية أو تعديلها.',
   iKnow: "فهمت",
+  libraryUnavailableTitle: "المكتبة غير متاحة",
+  libraryUnavailableDesc:
+    "تعذّر الوصول إلى المجلد «{name}». أعد توصيل القرص أو الهاتف: سيتابع Nuvrel من حيث توقفت، مع الاحتفاظ بكل قراراتك.",
   linkExpiredTitle: "لم يعد هذا الرابط صالحًا",
   linkExpiredDesc: "افتح العنوان الذي عرضه Nuvrel في الطرفية عند تشغيله، فهو يحمل مفتاح الوصول.",
   linkExpiredRetry: "إعادة المحاولة",

@@ -154,6 +154,9 @@ export const en = {
   albumFilterDesc:
     "Due to Google Play policies, Nuvrel cannot request 'All Files Access' permission. Instead, it uses standard Android media permissions, which only allow modifying files in standard public directories (like DCIM, Pictures, Download). Albums created by third-party apps in non-standard locations cannot be displayed or modified.",
   iKnow: "I Know",
+  libraryUnavailableTitle: "Library unavailable",
+  libraryUnavailableDesc:
+    "The folder “{name}” cannot be reached. Plug the drive or phone back in: Nuvrel picks up where you left off, with every decision kept.",
   linkExpiredTitle: "This link is no longer valid",
   linkExpiredDesc:
     "Open the address Nuvrel printed in its terminal when it started; it carries the access key.",

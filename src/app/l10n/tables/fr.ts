@@ -154,6 +154,9 @@ export const fr: ReducedStringTable = {
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
   albumCountFormat: " ({count})",
+  libraryUnavailableTitle: "Bibliothèque indisponible",
+  libraryUnavailableDesc:
+    "Le dossier « {name} » est inaccessible. Rebranchez le disque ou le téléphone : Nuvrel reprend là où vous en étiez, sans perdre aucune décision.",
   linkExpiredTitle: "Ce lien n'est plus valide",
   linkExpiredDesc:
     "Ouvrez l'adresse que Nuvrel a affichée dans son terminal au démarrage ; elle contient la clé d'accès.",

@@ -158,6 +158,9 @@ export const ja: FullStringTable = {
   albumFilterDesc:
     "Google Play のポリシーにより、Nuvrel は「すべてのファイルへのアクセス」権限を要求できません。代わりに標準の Android メディア権限を使用しており、これで変更できるのは標準の公開ディレクトリ（DCIM、Pictures、Download など）内のファイルだけです。サードパーティのアプリが標準以外の場所に作成したアルバムは、表示も変更もできません。",
   iKnow: "了解",
+  libraryUnavailableTitle: "ライブラリを利用できません",
+  libraryUnavailableDesc:
+    "フォルダ「{name}」にアクセスできません。ドライブまたはスマートフォンを接続し直してください。Nuvrel は中断したところから再開し、これまでの判断はすべて保持されます。",
   linkExpiredTitle: "このリンクは無効になりました",
   linkExpiredDesc:
     "Nuvrel の起動時にターミナルに表示されたアドレスを開いてください。アクセスキーが含まれています。",

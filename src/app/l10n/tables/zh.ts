@@ -150,6 +150,9 @@ export const zh: FullStringTable = {
   albumFilterDesc:
     "由于 Google Play 的政策限制，Nuvrel 无法申请“所有文件访问”权限，而是使用标准的 Android 媒体权限，这类权限只允许修改标准公共目录（如 DCIM、Pictures、Download）中的文件。第三方应用在非标准位置创建的相册无法显示或修改。",
   iKnow: "我知道了",
+  libraryUnavailableTitle: "媒体库不可用",
+  libraryUnavailableDesc:
+    "无法访问文件夹“{name}”。请重新连接硬盘或手机：Nuvrel 会从上次停下的地方继续，所有决定都会保留。",
   linkExpiredTitle: "此链接已失效",
   linkExpiredDesc: "请打开 Nuvrel 启动时在终端中打印的地址，其中带有访问密钥。",
   linkExpiredRetry: "重试",

@@ -150,6 +150,9 @@ export const zhHK: FullStringTable = {
   albumFilterDesc:
     "由於 Google Play 的政策限制，Nuvrel 無法申請「所有檔案存取權」，而是使用標準的 Android 媒體權限，這類權限只允許修改標準公共目錄（如 DCIM、Pictures、Download）中的檔案。第三方應用程式在非標準位置建立的相簿無法顯示或修改。",
   iKnow: "我知道了",
+  libraryUnavailableTitle: "媒體庫無法使用",
+  libraryUnavailableDesc:
+    "無法存取資料夾「{name}」。請重新連接硬碟或手機：Nuvrel 會從上次停下的地方繼續，所有決定都會保留。",
   linkExpiredTitle: "此連結已失效",
   linkExpiredDesc: "請開啟 Nuvrel 啟動時在終端機中顯示的網址，其中附有存取密鑰。",
   linkExpiredRetry: "重試",

@@ -146,6 +146,9 @@ export const zhTW: ReducedStringTable = {
   videos: "影片",
   likedVideos: "喜歡的影片",
   albumCountFormat: " ({count})",
+  libraryUnavailableTitle: "媒體庫無法使用",
+  libraryUnavailableDesc:
+    "無法存取資料夾「{name}」。請重新連接硬碟或手機：Nuvrel 會從上次停下的地方繼續，所有決定都會保留。",
   linkExpiredTitle: "此連結已失效",
   linkExpiredDesc: "請開啟 Nuvrel 啟動時在終端機中顯示的網址，其中附有存取金鑰。",
   linkExpiredRetry: "重試",

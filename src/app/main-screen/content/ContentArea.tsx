@@ -1,9 +1,11 @@
 import { memo, type Ref } from "react";
+import type { LibraryStatus } from "../../../shared/ports/MediaLibrary.ts";
 import { useUnobservedModels } from "../useUnobservedModels.ts";
 import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import { chooseContentView, type ContentRecord } from "../contentView.ts";
 import { sameFields, useObservedValue } from "../useObservedValue.ts";
 import { CardStack, type TopCardCallbacks } from "./CardStack.tsx";
+import { LibraryUnavailableView } from "./LibraryUnavailableView.tsx";
 import { LoadingView } from "./LoadingView.tsx";
 import { NothingLeftView } from "./NothingLeftView.tsx";
 import { RoundCompletedView } from "./RoundCompletedView.tsx";
@@ -12,14 +14,17 @@ import { WelcomeView } from "./WelcomeView.tsx";
 
 /**
  * The middle of the main screen: the cards, or what to show instead. Rebuilt only when one of the six
- * values it depends on changes.
+ * values of the engine it depends on changes, or the device says the library's folder came or went.
  */
 export const ContentArea = memo(function ContentArea({
   callbacks,
   topCardRef,
+  library,
 }: {
   callbacks: TopCardCallbacks;
   topCardRef: Ref<SwipeablePhotoCardHandle>;
+  /** What the device last said of the library's folder; null until it has answered. */
+  library: LibraryStatus | null;
 }) {
   const engine = useUnobservedModels().photoProvider;
   const record = useObservedValue<ContentRecord>(
@@ -34,7 +39,7 @@ export const ContentArea = memo(function ContentArea({
     }),
     sameFields,
   );
-  const view = chooseContentView(record);
+  const view = chooseContentView(record, library?.available ?? true);
   const firstCardReady = useFirstCardReady(view === "cards" ? record.currentPhoto : null);
   switch (view) {
     case "loading":
@@ -55,5 +60,7 @@ export const ContentArea = memo(function ContentArea({
       return <NothingLeftView />;
     case "welcome":
       return <WelcomeView />;
+    case "libraryUnavailable":
+      return <LibraryUnavailableView name={library!.name} />;
   }
 });

@@ -1,7 +1,12 @@
 import { mediaLibraryCalls as calls } from "../../../shared/api/mediaLibraryCalls.ts";
 import type { MediaAlbum, RequestType } from "../../../shared/media/MediaAlbum.ts";
 import type { LatLng, MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import type { MediaLibrary, PermissionState, ScanProgress } from "../../../shared/ports/MediaLibrary.ts";
+import type {
+  LibraryStatus,
+  MediaLibrary,
+  PermissionState,
+  ScanProgress,
+} from "../../../shared/ports/MediaLibrary.ts";
 import { callApi } from "./callApi.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
 
@@ -123,5 +128,9 @@ export class HttpMediaLibrary implements MediaLibrary {
 
   getScanProgress(): Promise<ScanProgress> {
     return this.#call(calls.getScanProgress, {});
+  }
+
+  getLibraryStatus(): Promise<LibraryStatus> {
+    return this.#call(calls.getLibraryStatus, {});
   }
 }

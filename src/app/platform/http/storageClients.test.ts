@@ -218,6 +218,24 @@ describe("HttpPreferenceStore", () => {
     expect(store.containsKey("count")).toBe(false);
   });
 
+  it("takes back a write the device could not store, and keeps one written after it", async () => {
+    const store = await HttpPreferenceStore.open({ baseUrl });
+    await store.setInt("count", 1);
+    await store.setString("name", "kept");
+    // The device cannot make its temporary file where a folder stands.
+    fs.mkdirSync(path.join(dataDir, "preferences.json.tmp"));
+    const failed = [store.setInt("count", 2), store.remove("name"), store.setBool("flag", true)];
+    for (const write of failed) await expect(write).rejects.toThrow();
+    await expect
+      .poll(() => [store.getInt("count"), store.getString("name"), store.containsKey("flag")])
+      .toEqual([1, "kept", false]);
+
+    fs.rmdirSync(path.join(dataDir, "preferences.json.tmp"));
+    await store.setInt("count", 3);
+    expect(store.getInt("count")).toBe(3);
+    expect((await HttpPreferenceStore.open({ baseUrl })).getInt("count")).toBe(3);
+  });
+
   it("gives every caller of the opener the same store", async () => {
     const open = createPreferenceStoreOpener({ baseUrl });
     const [first, second] = await Promise.all([open(), open()]);

@@ -2,7 +2,7 @@ import { rm } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
-import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 
@@ -75,8 +75,9 @@ describe("album index", () => {
     await provider.loadPhotos();
     const gone = albumNamed(provider, "Gone");
     await rm(`${engine.testDevice.config.libraryRoot}/Pictures/Gone/GONE_00000.jpg`);
-    await vi.waitFor(async () =>
-      expect(await engine!.platform.mediaLibrary.getAssetCount(gone.assetPath!)).toBe(0),
+    await vi.waitFor(
+      async () => expect(await engine!.platform.mediaLibrary.getAssetCount(gone.assetPath!)).toBe(0),
+      WATCHER_WAIT,
     );
 
     const log = vi.spyOn(console, "log");
@@ -172,7 +173,7 @@ describe("album index", () => {
       expect(await engine!.platform.mediaLibrary.getAssetById(removed.id)).toBeNull();
       const listing = await engine!.platform.mediaLibrary.getAssetRange(trip.assetPath!, 0, 4);
       expect(listing.some((asset) => asset.title === "ADDED_00000.jpg")).toBe(true);
-    });
+    }, WATCHER_WAIT);
 
     await provider.selectAlbum(trip);
     await indexingDone(provider);

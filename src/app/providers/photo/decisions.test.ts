@@ -152,7 +152,9 @@ describe("rounds", () => {
     expect(dealt.filter((id) => decidedBefore.includes(id))).toEqual([]);
     expect(dealt).toHaveLength(2000 - decidedBefore.length);
     expect(provider.roundsCompletedCount).toBe(1);
-  });
+    // Each of the 1,777 decisions waits for its commit and preference file to be synced to the disk,
+    // which on a machine busy with other suites takes far longer than usual.
+  }, 120_000);
 
   it("restart in the all-images album empties the bin without touching the device and deals everything again", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 6));

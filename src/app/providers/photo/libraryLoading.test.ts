@@ -1,7 +1,7 @@
 import { rm } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MediaPermissionFile } from "../../../device/catalog/MediaPermissionFile.ts";
-import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 
@@ -100,7 +100,10 @@ describe("album list", () => {
     expect(next.selectedAlbum?.id).toBe(screenshots.id);
 
     await rm(`${engine.testDevice.config.libraryRoot}/Pictures/Screenshots`, { recursive: true });
-    await vi.waitFor(async () => expect(await engine!.platform.mediaLibrary.getAlbums(1)).toHaveLength(2));
+    await vi.waitFor(
+      async () => expect(await engine!.platform.mediaLibrary.getAlbums(1)).toHaveLength(2),
+      WATCHER_WAIT,
+    );
     const afterRemoval = await engine.launch();
     await afterRemoval.loadPhotos();
     expect(afterRemoval.selectedAlbum?.id).toBe(afterRemoval.albums[0].id);
@@ -171,7 +174,10 @@ describe("loading", () => {
     provider.keepCurrentPhoto();
     await provider._waitPendingDbOps();
     await rm(`${engine.testDevice.config.libraryRoot}/DCIM/Camera/${c.title}`);
-    await vi.waitFor(async () => expect(await engine!.platform.mediaLibrary.getAssetById(c.id)).toBeNull());
+    await vi.waitFor(
+      async () => expect(await engine!.platform.mediaLibrary.getAssetById(c.id)).toBeNull(),
+      WATCHER_WAIT,
+    );
 
     await provider.selectAlbum(provider.albums.find((album) => album.isLikedPhotoAlbum)!);
     expect(new Set(provider._photos.map((asset) => asset.id))).toEqual(new Set([a.id, b.id]));

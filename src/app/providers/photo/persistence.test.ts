@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 import { rm } from "node:fs/promises";
@@ -42,8 +42,9 @@ describe("stored state", () => {
     provider.deleteCurrentPhoto();
     await provider._waitPendingDbOps();
     await rm(`${engine.testDevice.config.libraryRoot}/DCIM/Camera/${gone.title}`);
-    await vi.waitFor(async () =>
-      expect(await engine!.platform.mediaLibrary.getAssetById(gone.id)).toBeNull(),
+    await vi.waitFor(
+      async () => expect(await engine!.platform.mediaLibrary.getAssetById(gone.id)).toBeNull(),
+      WATCHER_WAIT,
     );
 
     const next = await engine.launch();

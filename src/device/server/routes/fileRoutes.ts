@@ -76,6 +76,12 @@ export function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): v
 
   app.get("/media/file", { schema: { querystring: FileQuery } }, async (request, reply) => {
     const file = await deps.paths.resolve((request.query as Static<typeof FileQuery>).path);
-    return sendMediaFile(request, reply, file, send.mime.getType(file) ?? "application/octet-stream");
+    return sendMediaFile(
+      request,
+      reply,
+      deps.paths,
+      file,
+      send.mime.getType(file) ?? "application/octet-stream",
+    );
   });
 }

@@ -53,6 +53,7 @@ export function registerMediaLibraryRoutes(
     return {};
   });
   registerCall(app, calls.getScanProgress, () => library.getScanProgress());
+  registerCall(app, calls.getLibraryStatus, () => library.getLibraryStatus());
 
   registerCall(app, deviceInfoCalls.platformLevel, async () => ({ level: await deviceInfo.platformLevel() }));
   registerCall(app, deviceInfoCalls.hasAllFilesAccess, async () => ({

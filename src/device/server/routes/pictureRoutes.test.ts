@@ -5,6 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { DeviceMediaLibrary } from "../../catalog/DeviceMediaLibrary.ts";
+import { LibraryPaths } from "../../files/LibraryPaths.ts";
 import { AssetPictures } from "../../pictures/AssetPictures.ts";
 import { PictureService } from "../../pictures/PictureService.ts";
 import { createTempLibrary, type TempLibrary } from "../../testing/generateLibrary.ts";
@@ -40,7 +41,10 @@ beforeAll(async () => {
   installValidation(app);
   installErrorReplies(app);
   pictures = new PictureService({ cacheDir: library.cacheDir });
-  registerPictureRoutes(app, { assetPictures: new AssetPictures(mediaLibrary, pictures) });
+  registerPictureRoutes(app, {
+    assetPictures: new AssetPictures(mediaLibrary, pictures),
+    paths: await LibraryPaths.open(library.root, library.cacheDir),
+  });
 });
 
 afterAll(async () => {
@@ -102,6 +106,28 @@ describe("thumbnail route", () => {
       const response = await app.inject(`/media/thumbnail/${idOf("IMG_wide.jpg")}?size=33`);
       expect([response.statusCode, response.json()]).toEqual([404, { error: "Not found" }]);
     } finally {
+      await fs.writeFile(file, kept);
+    }
+  });
+});
+
+describe("a catalogued file swapped for a link", () => {
+  it.each([
+    ["original", "/media/original/"],
+    ["thumbnail", "/media/thumbnail/"],
+  ])("serves no byte of the %s of what the link points to", async (_label, route) => {
+    const file = path.join(library.root, "DCIM/Camera/IMG_portrait.jpg");
+    const outside = path.join(library.dataDir, "secret.jpg");
+    const kept = await fs.readFile(file);
+    await fs.writeFile(outside, kept);
+    await fs.rm(file);
+    await fs.symlink(outside, file);
+    try {
+      const query = route.includes("thumbnail") ? "?size=77" : "";
+      const response = await app.inject(`${route}${idOf("IMG_portrait.jpg")}${query}`);
+      expect([response.statusCode, response.json()]).toEqual([404, { error: "Not found" }]);
+    } finally {
+      await fs.rm(file);
       await fs.writeFile(file, kept);
     }
   });

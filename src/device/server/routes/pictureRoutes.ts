@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
+import type { LibraryPaths } from "../../files/LibraryPaths.ts";
 import type { AssetPictures } from "../../pictures/AssetPictures.ts";
 import { MAX_THUMBNAIL_SIZE } from "../../pictures/PictureService.ts";
 import { sendMediaFile } from "./sendMediaFile.ts";
@@ -14,7 +15,10 @@ const ThumbnailQuery = Type.Object({
  * The library's pictures by asset id: `GET /media/thumbnail/:id?size=N&format=jpeg|png` and
  * `GET /media/original/:id` (byte ranges, so videos seek).
  */
-export function registerPictureRoutes(app: FastifyInstance, deps: { assetPictures: AssetPictures }): void {
+export function registerPictureRoutes(
+  app: FastifyInstance,
+  deps: { assetPictures: AssetPictures; paths: LibraryPaths },
+): void {
   app.get(
     "/media/thumbnail/:id",
     { schema: { params: AssetParams, querystring: ThumbnailQuery } },
@@ -23,7 +27,7 @@ export function registerPictureRoutes(app: FastifyInstance, deps: { assetPicture
       const { size, format } = request.query as Static<typeof ThumbnailQuery>;
       const picture = await deps.assetPictures.thumbnail(id, size, format);
       if (!picture) return reply.code(404).send({ error: "Not found" });
-      return sendMediaFile(request, reply, picture.path, picture.contentType);
+      return sendMediaFile(request, reply, deps.paths, picture.path, picture.contentType);
     },
   );
 
@@ -31,6 +35,6 @@ export function registerPictureRoutes(app: FastifyInstance, deps: { assetPicture
     const { id } = request.params as Static<typeof AssetParams>;
     const picture = await deps.assetPictures.original(id);
     if (!picture) return reply.code(404).send({ error: "Not found" });
-    return sendMediaFile(request, reply, picture.path, picture.contentType);
+    return sendMediaFile(request, reply, deps.paths, picture.path, picture.contentType);
   });
 }

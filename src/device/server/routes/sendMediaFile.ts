@@ -1,6 +1,7 @@
 import send from "@fastify/send";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import path from "node:path";
+import type { LibraryPaths } from "../../files/LibraryPaths.ts";
 
 // Long enough that scrolling back through the strip costs nothing; the validators catch edits after it.
 const MEDIA_MAX_AGE_SECONDS = 3600;
@@ -10,15 +11,19 @@ const READ_CHUNK_BYTES = 1024 * 1024;
 /**
  * Streams a device file with byte ranges (so a video seeks), ETag and Last-Modified (so a repeated
  * request is answered 304), under the given media type. Failures answer short JSON like every route.
+ * The file is confined again right before it is opened, whoever looked it up: a file swapped for a link
+ * since then is refused rather than followed out of the library.
  */
 export async function sendMediaFile(
   request: FastifyRequest,
   reply: FastifyReply,
+  paths: LibraryPaths,
   file: string,
   contentType: string,
 ): Promise<FastifyReply> {
-  const result = await send(request.raw, `/${encodeURIComponent(path.basename(file))}`, {
-    root: path.dirname(file),
+  const real = await paths.resolve(file);
+  const result = await send(request.raw, `/${encodeURIComponent(path.basename(real))}`, {
+    root: path.dirname(real),
     dotfiles: "allow",
     index: false,
     extensions: false,

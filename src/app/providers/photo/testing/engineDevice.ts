@@ -9,6 +9,12 @@ import type { EngineClock } from "../EngineClock.ts";
 import { PhotoProvider } from "../PhotoProvider.ts";
 
 /** A real device over a generated library, and the engine running on it in-process as the app would. */
+/**
+ * How long a test waits for the device's watcher to report a change made to the library from outside:
+ * removals are applied only once the folder has been still for a moment.
+ */
+export const WATCHER_WAIT = { timeout: 10_000 };
+
 export interface EngineDevice {
   testDevice: TestDevice;
   platform: Platform;

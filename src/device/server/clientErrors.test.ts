@@ -1,0 +1,88 @@
+import type { FastifyInstance } from "fastify";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { callPath, type ApiCall } from "../../shared/api/defineCall.ts";
+import { fileCalls } from "../../shared/api/fileCalls.ts";
+import { mediaLibraryCalls, nativeBridgeCalls } from "../../shared/api/mediaLibraryCalls.ts";
+import { preferenceCalls } from "../../shared/api/preferenceCalls.ts";
+import { startTestDevice, TEST_TOKEN, type TestDevice } from "../testing/startTestDevice.ts";
+import { TOKEN_HEADER } from "./security/accessToken.ts";
+import { buildServer } from "./buildServer.ts";
+
+const PORT = 8765;
+let test: TestDevice;
+let app: FastifyInstance;
+let photoId: string;
+
+beforeAll(async () => {
+  test = await startTestDevice({ "DCIM/Camera/a.jpg": {}, "Download/party.gif": {} }, { port: PORT });
+  app = await buildServer(test.device, test.config);
+  const [all] = await test.device.mediaLibrary.getAlbums(1);
+  const assets = await test.device.mediaLibrary.getAssetRange(all, 0, 2);
+  photoId = assets.find((asset) => asset.title === "a.jpg")!.id;
+});
+afterAll(async () => {
+  await app?.close();
+  await test?.cleanup();
+});
+
+/** The body as raw JSON text, so numbers JSON can spell but not hold (1e999) reach the device as sent. */
+function post(call: ApiCall, body: string) {
+  return app.inject({
+    method: "POST",
+    url: callPath(call),
+    payload: body,
+    headers: { host: `127.0.0.1:${PORT}`, "content-type": "application/json", [TOKEN_HEADER]: TEST_TOKEN },
+  });
+}
+
+describe("a caller's mistake", () => {
+  const folder = () => JSON.stringify(path.join(test.config.libraryRoot, "DCIM"));
+  const order = () => JSON.stringify({ client: "page", seq: Math.floor(Math.random() * 1e9) + 1 });
+  it.each([
+    [
+      "a double JSON cannot hold",
+      preferenceCalls.setDouble,
+      () => `{"order":${order()},"key":"k","value":1e999}`,
+    ],
+    ["the length of a folder", fileCalls.length, () => `{"path":${folder()}}`],
+    ["the bytes of a folder", fileCalls.readBytes, () => `{"path":${folder()}}`],
+    ["the deletion of a folder", fileCalls.delete, () => `{"path":${folder()}}`],
+    ["a folder read as a motion photo", fileCalls.isMotionPhoto, () => `{"path":${folder()}}`],
+    [
+      "a video taken out of a folder",
+      fileCalls.extractVideo,
+      () => `{"path":${folder()},"directory":${JSON.stringify(test.config.cacheDir)}}`,
+    ],
+    [
+      "a move into a folder that is a file",
+      nativeBridgeCalls.invokeMethod,
+      () =>
+        JSON.stringify({
+          method: "moveImageToAlbum",
+          args: { imageId: photoId, targetAlbumPath: "Download/party.gif", type: "image" },
+        }),
+    ],
+    [
+      "a move into an album below a file",
+      mediaLibraryCalls.moveAssetToAlbum,
+      () =>
+        JSON.stringify({
+          assetId: photoId,
+          album: { id: "Download/party.gif/x/", name: "x", isAll: false, requestType: 1, ascending: false },
+        }),
+    ],
+  ])("answers 4xx with a short text: %s", async (_label, call, body) => {
+    const response = await post(call, body());
+    expect(response.statusCode, response.body).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode, response.body).toBeLessThan(500);
+    const { error } = response.json() as { error: string };
+    expect(error.length).toBeGreaterThan(0);
+    expect(error).not.toMatch(/\n/);
+  });
+
+  it("leaves the files and the stored values as they were", async () => {
+    expect(await test.device.mediaLibrary.getRelativePath(photoId)).toBe("DCIM/Camera/");
+    expect(test.device.preferences.containsKey("k")).toBe(false);
+  });
+});
