@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ACCESS_TOKEN_FILE } from "./config/loadAccessToken.ts";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 
@@ -112,7 +113,8 @@ describe("the command line", () => {
       ),
     ]);
     expect((await readFile(database)).equals(damaged)).toBe(true);
-    expect((await readdir(dataDir)).sort()).toEqual(["nuvrel.db"]);
+    // The library's access token is drawn before any database is opened; nothing else is written.
+    expect((await readdir(dataDir)).filter((name) => name !== ACCESS_TOKEN_FILE)).toEqual(["nuvrel.db"]);
   });
 
   it("refuses a port in use with one line", async () => {
