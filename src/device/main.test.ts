@@ -53,17 +53,17 @@ describe("the command line", () => {
     );
     expect(run.stdout).toMatch(/^Nuvrel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=tok-123\n/);
     expect(run.stdout.match(/running at/g)).toHaveLength(1);
+    // On loopback, no warning.
+    expect(run.stderr).toBe("");
     expect(run.code).toBe(0);
   });
 
-  it("warns once running on an address beyond this machine, and only there", async () => {
+  it("warns once running on an address beyond this machine", async () => {
     const run = await runMain(
       ["--library", base, ...folders(), "--port", "0", "--token", "tok-123", "--host", "0.0.0.0"],
       /running at/,
     );
     expect(run.stderr).toContain("Warning: listening on 0.0.0.0, so the library is open to the network");
-    const loopback = await runMain(["--library", base, ...folders(), "--port", "0"], /running at/);
-    expect(loopback.stderr).toBe("");
   });
 
   it("serves a copy of the demo library when no library is named", async () => {
