@@ -1,3 +1,5 @@
+import { accessLink } from "./access/AccessLink.ts";
+import { LinkExpiredView } from "./access/LinkExpiredView.tsx";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { AppLocalizationsContext, AppModelsContext } from "./app-context/AppContext.ts";
 import type { AppModels } from "./app-context/AppModels.ts";
@@ -18,12 +20,14 @@ const browserLanguages = (): string => navigator.languages.join(",");
 
 /**
  * The root of the views. It hands the run's models to every view and rebuilds the whole app whenever
- * the settings change, so a new language shows everywhere at once.
+ * the settings change, so a new language shows everywhere at once. While the device refuses the page's
+ * link, the app is replaced by the view that says how to get back in.
  */
 export function NuvrelApp({ models }: { models: AppModels }) {
   const settingsProvider = models.settingsProvider;
   useSyncExternalStore(settingsProvider.subscribe, () => settingsProvider.version);
   const preferredLanguages = useSyncExternalStore(subscribeToBrowserLanguages, browserLanguages);
+  const isLinkRefused = useSyncExternalStore(accessLink.subscribe, () => accessLink.isRefused);
 
   const locale = resolveAppLocale(settingsProvider.locale, preferredLanguages.split(","));
   const tag = localeTag(locale);
@@ -39,10 +43,14 @@ export function NuvrelApp({ models }: { models: AppModels }) {
   return (
     <AppModelsContext.Provider value={models}>
       <AppLocalizationsContext.Provider value={localizations}>
-        <LayerHost>
-          <MainScreen />
-          <SnackBarHost />
-        </LayerHost>
+        {isLinkRefused ? (
+          <LinkExpiredView />
+        ) : (
+          <LayerHost>
+            <MainScreen />
+            <SnackBarHost />
+          </LayerHost>
+        )}
       </AppLocalizationsContext.Provider>
     </AppModelsContext.Provider>
   );

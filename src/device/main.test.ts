@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ACCESS_TOKEN_FILE } from "./config/loadAccessToken.ts";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 
@@ -79,7 +80,17 @@ describe("the command line", () => {
     );
     expect(run.stdout).toMatch(/^Nuvrel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=tok-123\n/);
     expect(run.stdout.match(/running at/g)).toHaveLength(1);
+    // On loopback, no warning.
+    expect(run.stderr).toBe("");
     expect(run.code).toBe(0);
+  });
+
+  it("warns once running on an address beyond this machine", async () => {
+    const run = await runMain(
+      ["--library", base, ...folders(), "--port", "0", "--token", "tok-123", "--host", "0.0.0.0"],
+      /running at/,
+    );
+    expect(run.stderr).toContain("Warning: listening on 0.0.0.0, so the library is open to the network");
   });
 
   it("serves a copy of the demo library when no library is named", async () => {
@@ -129,8 +140,12 @@ describe("the command line", () => {
       ),
     ]);
     expect((await readFile(database)).equals(damaged)).toBe(true);
-    // Nothing is made beside it but the log that records the refusal.
-    expect((await readdir(dataDir)).sort()).toEqual(["nuvrel.db", "nuvrel.log"]);
+    // The library's access token is drawn before any database is opened; beside it only the log that
+    // records the refusal is written.
+    expect((await readdir(dataDir)).filter((name) => name !== ACCESS_TOKEN_FILE).sort()).toEqual([
+      "nuvrel.db",
+      "nuvrel.log",
+    ]);
   });
 
   it("refuses a port in use with one line", async () => {

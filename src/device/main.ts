@@ -8,6 +8,7 @@ import { StartupError } from "./config/StartupError.ts";
 import { createDevice, type Device } from "./Device.ts";
 import { LOG_FILE_NAME, routeLogLines } from "./logging/routeLogLines.ts";
 import { buildServer } from "./server/buildServer.ts";
+import { networkExposureWarning } from "./server/networkExposureWarning.ts";
 import { isLoopbackHost } from "./server/security/hostNames.ts";
 import { appUrl, listenFailureText, reachableHost } from "./server/startupMessages.ts";
 import { openInBrowser } from "./url-opener/openInBrowser.ts";
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
   // on below.
   const clearLine = process.stdout.isTTY ? "\r\x1b[K" : "";
   process.stdout.write(`${clearLine}Nuvrel is running at ${url}\n`);
+  const exposure = networkExposureWarning(config.host);
+  if (exposure) console.warn(exposure);
   if (!isLoopbackHost(shownHost)) qrcode.generate(url, { small: true });
   if (config.open) void openInBrowser(url);
 }

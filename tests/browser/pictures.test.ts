@@ -29,6 +29,8 @@ async function bundledImageCache(): Promise<string> {
 
 beforeAll(async () => {
   harness = await startHarness({
+    // The test injects its own bundle as an inline script, which the app's policy rightly refuses.
+    context: { bypassCSP: true },
     library: {
       "DCIM/Camera/IMG_portrait.jpg": { width: 160, height: 120, orientation: 6 },
       "DCIM/Camera/IMG_0001.JPG": { width: 120, height: 90 },

@@ -25,8 +25,9 @@ function callFromPage(page: Harness["page"]): Promise<number> {
 describe("the device server in a real browser", () => {
   it("loads the app shell from the printed URL and hands the page an HttpOnly, SameSite=Strict token cookie", async () => {
     const { page, context, url } = harness;
-    expect(page.url()).toBe(url);
     await expect.poll(() => page.title()).toBe("Nuvrel");
+    // Opened from the printed URL; once the cookie works the token leaves the address.
+    await expect.poll(() => page.url()).toBe(`${harness.origin}/`);
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
 
     const port = Number(new URL(url).port);

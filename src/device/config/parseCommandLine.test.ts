@@ -17,6 +17,7 @@ describe("parseCommandLine", () => {
       dataDir: undefined,
       cacheDir: undefined,
       token: undefined,
+      newToken: false,
       open: false,
       verbose: false,
     });
@@ -40,22 +41,16 @@ describe("parseCommandLine", () => {
       token: "envtoken",
     });
     const argv = [
-      "--library",
-      "/cli/lib",
-      "--port",
-      "0",
-      "--host",
-      "::1",
-      "--token",
-      "t-1",
-      "--open",
+      ...["--library", "/cli/lib", "--port", "0", "--host", "::1", "--token", "t-1", "--open"],
       "--verbose",
+      "--new-token",
     ];
     expect(run(argv, env)).toMatchObject({
       library: "/cli/lib",
       port: 0,
       host: "::1",
       token: "t-1",
+      newToken: true,
       open: true,
       verbose: true,
     });
@@ -72,6 +67,7 @@ describe("parseCommandLine", () => {
         "--data-dir",
         "--cache-dir",
         "--verbose",
+        "--new-token",
         "--token",
         "--open",
       ]) {

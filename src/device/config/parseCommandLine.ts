@@ -13,6 +13,8 @@ export interface CommandLineOptions {
   dataDir?: string;
   cacheDir?: string;
   token?: string;
+  /** Draw a fresh stored token, ending the links given out before. */
+  newToken: boolean;
   open: boolean;
   /** Log lines on the terminal too, not only in the log file. */
   verbose: boolean;
@@ -33,7 +35,9 @@ Options (each can also be set by the environment variable shown):
                    (default: $XDG_DATA_HOME/nuvrel/<library id>/)
   --cache-dir DIR  the app's temporary directory: thumbnails, videos      NUVREL_CACHE_DIR
                    (default: $XDG_CACHE_HOME/nuvrel/<library id>/)
-  --token T        the access token (default: a new random one each run)  NUVREL_TOKEN
+  --token T        the access token for this run                          NUVREL_TOKEN
+                   (default: the library's own, kept in its data folder)
+  --new-token      draw a fresh token for the library; old links stop working
   --open           open the app in the default browser
   --verbose        show the log on the terminal too (it is always written
                    to nuvrel.log in the data folder)
@@ -60,6 +64,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         "data-dir": { type: "string" },
         "cache-dir": { type: "string" },
         token: { type: "string" },
+        "new-token": { type: "boolean" },
         open: { type: "boolean" },
         verbose: { type: "boolean" },
         help: { type: "boolean" },
@@ -84,6 +89,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       dataDir: pick(values["data-dir"], "NUVREL_DATA_DIR"),
       cacheDir: pick(values["cache-dir"], "NUVREL_CACHE_DIR"),
       token: parseToken(pick(values.token, "NUVREL_TOKEN")),
+      newToken: values["new-token"] ?? false,
       open: values.open ?? false,
       verbose: values.verbose ?? false,
     },

@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, realpath, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_HOST, DEFAULT_PORT, type CommandLineOptions } from "./parseCommandLine.ts";
+import { ACCESS_TOKEN_FILE } from "./loadAccessToken.ts";
 import { resolveConfig } from "./resolveConfig.ts";
 
 let home: string;
@@ -16,6 +17,7 @@ afterEach(async () => {
 const options = (extra: Partial<CommandLineOptions> = {}): CommandLineOptions => ({
   port: DEFAULT_PORT,
   host: DEFAULT_HOST,
+  newToken: false,
   open: false,
   verbose: false,
   ...extra,
@@ -37,11 +39,45 @@ describe("resolveConfig", () => {
     expect(direct.dataDir).toBe(join(home, "data", "nuvrel", direct.libraryId));
     expect(direct.cacheDir).toBe(join(home, "cache", "nuvrel", direct.libraryId));
     expect(direct.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    expect(viaLink.token).not.toBe(direct.token);
+    expect(viaLink.token).toBe(direct.token);
 
     const other = join(home, "elsewhere", "Phone Backup");
     await mkdir(other, { recursive: true });
     expect((await resolveConfig(options({ library: other }), { env })).libraryId).not.toBe(direct.libraryId);
+  });
+
+  it("keeps the library's token in its data folder, readable by the owner only, from run to run", async () => {
+    const dataDir = join(home, "d");
+    const first = await resolveConfig(options({ library: home, dataDir }));
+    const file = join(dataDir, ACCESS_TOKEN_FILE);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await readFile(file, "utf8")).trim()).toBe(first.token);
+    expect((await resolveConfig(options({ library: home, dataDir }))).token).toBe(first.token);
+
+    const renewed = await resolveConfig(options({ library: home, dataDir, newToken: true }));
+    expect(renewed.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(renewed.token).not.toBe(first.token);
+    expect((await resolveConfig(options({ library: home, dataDir }))).token).toBe(renewed.token);
+
+    // A token given for the run wins and leaves the stored one alone.
+    expect((await resolveConfig(options({ library: home, dataDir, token: "given" }))).token).toBe("given");
+    expect((await readFile(file, "utf8")).trim()).toBe(renewed.token);
+  });
+
+  it("narrows a stored token readable by others, and refuses a damaged one without touching it", async () => {
+    const dataDir = join(home, "d");
+    const { token } = await resolveConfig(options({ library: home, dataDir }));
+    const file = join(dataDir, ACCESS_TOKEN_FILE);
+    await chmod(file, 0o644);
+    expect((await resolveConfig(options({ library: home, dataDir }))).token).toBe(token);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+
+    await writeFile(file, "not a token");
+    await expect(resolveConfig(options({ library: home, dataDir }))).rejects.toThrow(
+      `The access token file is damaged: ${file}; start with --new-token to draw a new one`,
+    );
+    expect(await readFile(file, "utf8")).toBe("not a token");
+    expect((await resolveConfig(options({ library: home, dataDir, newToken: true }))).token).not.toBe(token);
   });
 
   it("keeps explicit folders and a given token", async () => {

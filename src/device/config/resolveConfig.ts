@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { access, mkdir, readdir, realpath, rm, stat, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
@@ -6,6 +5,7 @@ import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DeviceConfig } from "./DeviceConfig.ts";
 import { DEFAULT_GEOCODING_ORIGINS } from "./geocodingOrigins.ts";
 import { libraryId } from "./libraryId.ts";
+import { loadAccessToken } from "./loadAccessToken.ts";
 import type { CommandLineOptions } from "./parseCommandLine.ts";
 import { prepareDemoLibrary } from "./prepareDemoLibrary.ts";
 import { StartupError } from "./StartupError.ts";
@@ -18,7 +18,7 @@ export interface ResolveOptions {
 
 /**
  * Turns the options into a checked configuration: the library exists and can be read, the data and
- * cache folders exist and can be written, and there is a token. Each failure is one StartupError line.
+ * cache folders exist and can be written, and there is a token (the library's own, kept from run to run). Each failure is one StartupError line.
  */
 export async function resolveConfig(
   options: CommandLineOptions,
@@ -63,7 +63,8 @@ export async function resolveConfig(
     cacheDir: realCacheDir,
     host: options.host,
     port: options.port,
-    token: options.token ?? randomBytes(24).toString("base64url"),
+    // A token given for the run is used as it is, and the stored one is left for the next runs.
+    token: options.token ?? (await loadAccessToken(realDataDir, { renew: options.newToken })),
     open: options.open,
     geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
   };

@@ -50,6 +50,13 @@ const FFMPEG_TIMEOUT_MS = 30_000;
 const FFMPEG_MAX_OUTPUT = 128 * 1024 * 1024;
 // Each HEIC decode holds a few hundred megabytes while it runs; two at a time keep the device lean.
 const HEIC_THREADS = 2;
+// Decodes at once, whatever the core count: a 12-megapixel photo drawn into the largest box as PNG
+// holds some 100 MB while it runs, and memory libvips has freed is slow to go back to the system, so
+// fifty pages asking at once on a many-core machine pushed the device past a gigabyte.
+const PICTURE_JOBS = 2;
+// libvips' cache of decoded operations: thumbnails are cached on disk, so little is won by keeping
+// pixels here; and no source file is held open, so an edited or deleted photo is never read stale.
+const LIBVIPS_CACHE = { memory: 16, files: 0, items: 50 };
 
 /**
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
@@ -85,8 +92,8 @@ export class PictureService {
     this.thumbnailDir = path.join(options.cacheDir, "thumbnails");
     this.heifDecoder = options.heifDecoder === undefined ? nativeHeifDecoder() : options.heifDecoder;
     this.hevcByFfmpeg = options.hevcByFfmpeg ?? true;
-    // One decode per core: libvips is itself threaded, and more jobs than cores only adds memory.
-    this.limiter = new JobLimiter(options.maxJobs ?? os.availableParallelism());
+    this.limiter = new JobLimiter(options.maxJobs ?? Math.min(PICTURE_JOBS, os.availableParallelism()));
+    sharp.cache(LIBVIPS_CACHE);
   }
 
   /**

@@ -139,6 +139,24 @@ describe("the access token", () => {
   });
 });
 
+describe("framing", () => {
+  it.each([
+    ["the app shell", { url: "/", headers: { host: HOST } }],
+    ["a call", logEvent()],
+    ["a refused call", logEvent({ headers: { [TOKEN_HEADER]: "wrong" } })],
+    ["a refused host", { url: "/", headers: { host: "evil.example:8765" } }],
+    ["a missing page", { url: "/no-such-page.html", headers: { host: HOST } }],
+  ] as const)("is forbidden on %s, with a same-origin-only policy", async (_case, options) => {
+    const response = await app.inject(options as InjectOptions);
+    expect(response.headers["x-frame-options"]).toBe("DENY");
+    const policy = String(response.headers["content-security-policy"]);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toMatch(/style-src 'self'(;|$)/);
+    expect(policy).toMatch(/default-src 'self'(;|$)/);
+  });
+});
+
 describe("the Host header", () => {
   it.each(["evil.example:8765", "127.0.0.1:9999", "127.0.0.1.evil.example:8765", ""])(
     "%j is refused, even with the token and for the app shell",

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import type { Device } from "../Device.ts";
+import { cutOffSlowHeaders } from "./cutOffSlowHeaders.ts";
 import { installErrorReplies } from "./installErrorReplies.ts";
 import { installValidation } from "./installValidation.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
@@ -14,6 +15,7 @@ import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
 import { registerVideoRoutes } from "./routes/videoRoutes.ts";
+import { installFramingPolicy } from "./security/installFramingPolicy.ts";
 import { installSecurity } from "./security/installSecurity.ts";
 import { APP_SHELL_ROUTES, serveAppShell } from "./serveAppShell.ts";
 
@@ -21,18 +23,41 @@ import { APP_SHELL_ROUTES, serveAppShell } from "./serveAppShell.ts";
 // their own limit.
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/**
+ * How long a client may take, so that a slow or silent one cannot hold sockets open: the headers come
+ * at once from any real browser; a whole request may be a 32 MB list from a phone on weak Wi-Fi; an idle
+ * kept-alive socket is reopened cheaply.
+ */
+export const SOCKET_TIMEOUTS = {
+  headersTimeout: 10_000,
+  requestTimeout: 60_000,
+  keepAliveTimeout: 5_000,
+  // How often Node looks for sockets past those limits; its default of 30 s would let them overstay.
+  connectionsCheckingInterval: 1_000,
+};
+export type SocketTimeouts = typeof SOCKET_TIMEOUTS;
+
 export interface ServerOptions {
   /** The built app to serve; the repository's dist/app by default. */
   appDir?: string;
+  timeouts?: SocketTimeouts;
+  /** How long a write waits for the one sent before it (the write-order gate's default when absent). */
+  writeWaitLimitMs?: number;
 }
 
 /** The device's HTTP server: the app shell, every call and media route, behind the device's locks. */
 export async function buildServer(
   device: Device,
   config: DeviceConfig,
-  { appDir }: ServerOptions = {},
+  { appDir, timeouts = SOCKET_TIMEOUTS, writeWaitLimitMs }: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    http: {
+      headersTimeout: timeouts.headersTimeout,
+      connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
+    },
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 200 },
@@ -40,9 +65,14 @@ export async function buildServer(
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  cutOffSlowHeaders(app.server, {
+    headersTimeoutMs: timeouts.headersTimeout,
+    keepAliveTimeoutMs: timeouts.keepAliveTimeout,
+  });
   installValidation(app);
   installErrorReplies(app);
   await app.register(fastifyCookie);
+  installFramingPolicy(app);
   installSecurity(app, {
     token: config.token,
     listenHost: config.host,
@@ -53,8 +83,8 @@ export async function buildServer(
   registerMediaLibraryRoutes(app, device);
   registerPictureRoutes(app, device);
   registerFileRoutes(app, device);
-  registerDatabaseRoutes(app, { database: device.database });
-  registerPreferenceRoutes(app, { preferences: device.preferences });
+  registerDatabaseRoutes(app, { database: device.database, waitLimitMs: writeWaitLimitMs });
+  registerPreferenceRoutes(app, { preferences: device.preferences, waitLimitMs: writeWaitLimitMs });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
   registerUsageEventRoutes(app, { analytics: device.analytics });
   registerVideoRoutes(app, device);

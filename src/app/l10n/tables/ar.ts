@@ -172,4 +172,7 @@ export const ar: FullStringTable = {
   timelineVideo: "فيديو",
   moveToAlbum: "نقل إلى ألبوم",
   fileCannotBeShown: "لا يمكن عرض هذا الملف",
+  linkExpiredTitle: "لم يعد هذا الرابط صالحًا",
+  linkExpiredDesc: "افتح العنوان الذي عرضه Nuvrel في الطرفية عند تشغيله، فهو يحمل مفتاح الوصول.",
+  linkExpiredRetry: "إعادة المحاولة",
 };

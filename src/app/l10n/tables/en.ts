@@ -172,4 +172,8 @@ export const en = {
   timelineVideo: "Video",
   moveToAlbum: "Move to album",
   fileCannotBeShown: "This file can't be shown",
+  linkExpiredTitle: "This link is no longer valid",
+  linkExpiredDesc:
+    "Open the address Nuvrel printed in its terminal when it started; it carries the access key.",
+  linkExpiredRetry: "Try Again",
 } satisfies Record<string, string>;

@@ -172,4 +172,8 @@ export const fr: ReducedStringTable = {
   timelineVideo: "Vidéo",
   moveToAlbum: "Déplacer vers un album",
   fileCannotBeShown: "Impossible d’afficher ce fichier",
+  linkExpiredTitle: "Ce lien n'est plus valide",
+  linkExpiredDesc:
+    "Ouvrez l'adresse que Nuvrel a affichée dans son terminal au démarrage ; elle contient la clé d'accès.",
+  linkExpiredRetry: "Réessayer",
 };

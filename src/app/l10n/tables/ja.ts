@@ -176,4 +176,8 @@ export const ja: FullStringTable = {
   timelineVideo: "動画",
   moveToAlbum: "アルバムに移動",
   fileCannotBeShown: "このファイルは表示できません",
+  linkExpiredTitle: "このリンクは無効になりました",
+  linkExpiredDesc:
+    "Nuvrel の起動時にターミナルに表示されたアドレスを開いてください。アクセスキーが含まれています。",
+  linkExpiredRetry: "再試行",
 };

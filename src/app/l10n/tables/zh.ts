@@ -168,4 +168,7 @@ export const zh: FullStringTable = {
   timelineVideo: "视频",
   moveToAlbum: "移动到相册",
   fileCannotBeShown: "无法显示此文件",
+  linkExpiredTitle: "此链接已失效",
+  linkExpiredDesc: "请打开 Nuvrel 启动时在终端中打印的地址，其中带有访问密钥。",
+  linkExpiredRetry: "重试",
 };

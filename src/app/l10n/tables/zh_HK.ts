@@ -168,4 +168,7 @@ export const zhHK: FullStringTable = {
   timelineVideo: "影片",
   moveToAlbum: "移至相簿",
   fileCannotBeShown: "無法顯示此檔案",
+  linkExpiredTitle: "此連結已失效",
+  linkExpiredDesc: "請開啟 Nuvrel 啟動時在終端機中顯示的網址，其中附有存取密鑰。",
+  linkExpiredRetry: "重試",
 };

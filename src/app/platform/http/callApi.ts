@@ -1,4 +1,5 @@
 import { callPath, type ApiCall, type CallInput, type CallOutput } from "../../../shared/api/defineCall.ts";
+import { accessLink } from "../../access/AccessLink.ts";
 
 export class ApiError extends Error {
   readonly status: number;
@@ -30,6 +31,7 @@ export async function callApi<C extends ApiCall>(
     body,
     keepalive: body.length < KEEPALIVE_BODY_LIMIT,
   });
+  accessLink.noteAnswer(response.status);
   const text = await response.text();
   const parsed: unknown = text ? JSON.parse(text) : null;
   if (!response.ok) {

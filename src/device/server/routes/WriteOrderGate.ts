@@ -6,35 +6,105 @@ const DEFAULT_WAIT_LIMIT_MS = 5_000;
 // Pages come and go; the order of one that has been quiet this long is no longer needed.
 const FORGET_AFTER_MS = 10 * 60_000;
 const CLIENTS_BEFORE_PRUNING = 256;
+/** A key `<kind>:*` names every key of that kind: a write that clears them all. */
+const EVERY = "*";
 
 interface ClientOrder {
   applied: number;
+  /** The highest seq whose write has begun to apply. */
+  begun: number;
   touchedAt: number;
   wake: Set<() => void>;
+  /** For each key, the seq of the latest write applied to it. */
+  latest: Map<string, number>;
+  /** For each kind, the seq of the latest write applied to all its keys at once. */
+  latestWhole: Map<string, number>;
+}
+
+/** Keys a write names, `<kind>:<id>`, so that two kinds of record on one item never overtake each other. */
+export function writeKey(kind: string, id: string): string {
+  return `${kind}:${id}`;
+}
+
+export function everyKey(kind: string): string {
+  return writeKey(kind, EVERY);
+}
+
+function kindOf(key: string): string {
+  return key.slice(0, key.indexOf(":"));
+}
+
+function isEvery(key: string): boolean {
+  return key.endsWith(`:${EVERY}`);
 }
 
 /**
  * Applies each page's writes in the order it sent them. The app sends a write while an earlier one is
  * still unanswered only when the page is being hidden or closed: the two requests then travel side by
  * side and may arrive the wrong way round, so the later one waits here until the earlier is applied.
+ *
+ * The wait is bounded, so a write whose predecessor was lost is not held forever. When the predecessor
+ * comes after all, however late, it must not undo what the later writes set: each write names the keys
+ * it sets, and a late one leaves alone every key a later write has already set.
  */
 export class WriteOrderGate {
   readonly #clients = new Map<string, ClientOrder>();
   readonly #waitLimitMs: number;
 
-  constructor({ waitLimitMs = DEFAULT_WAIT_LIMIT_MS }: { waitLimitMs?: number } = {}) {
-    this.#waitLimitMs = waitLimitMs;
+  constructor({ waitLimitMs }: { waitLimitMs?: number } = {}) {
+    this.#waitLimitMs = waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
   }
 
-  async run<T>(order: WriteOrder, apply: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `apply` in its turn. It is told which of its keys a later write has already set (for a key
+   * `<kind>:*`, the keys of that kind set later, or that key itself when a later write set them all);
+   * it must leave those as they are.
+   */
+  async run<T>(
+    order: WriteOrder,
+    keys: readonly string[],
+    apply: (overtaken: ReadonlySet<string>) => Promise<T>,
+  ): Promise<T> {
     const client = this.#client(order.client);
     if (order.after !== undefined && client.applied < order.after) await this.#waitFor(client, order.after);
+    const overtaken = order.seq < client.begun ? this.#overtaken(client, order.seq, keys) : new Set<string>();
+    // Claimed before applying: a late write arriving while this one is still being applied must see it.
+    for (const key of keys) {
+      if (!overtaken.has(key)) this.#record(client, key, order.seq);
+    }
+    client.begun = Math.max(client.begun, order.seq);
     try {
-      return await apply();
+      return await apply(overtaken);
     } finally {
       client.applied = Math.max(client.applied, order.seq);
       client.touchedAt = Date.now();
       for (const wake of [...client.wake]) wake();
+    }
+  }
+
+  #overtaken(client: ClientOrder, seq: number, keys: readonly string[]): Set<string> {
+    const overtaken = new Set<string>();
+    for (const key of keys) {
+      const kind = kindOf(key);
+      if ((client.latestWhole.get(kind) ?? 0) > seq) {
+        overtaken.add(key);
+      } else if (isEvery(key)) {
+        for (const [other, otherSeq] of client.latest) {
+          if (otherSeq > seq && kindOf(other) === kind) overtaken.add(other);
+        }
+      } else if ((client.latest.get(key) ?? 0) > seq) {
+        overtaken.add(key);
+      }
+    }
+    return overtaken;
+  }
+
+  #record(client: ClientOrder, key: string, seq: number): void {
+    if (isEvery(key)) {
+      const kind = kindOf(key);
+      client.latestWhole.set(kind, Math.max(client.latestWhole.get(kind) ?? 0, seq));
+    } else {
+      client.latest.set(key, Math.max(client.latest.get(key) ?? 0, seq));
     }
   }
 
@@ -57,7 +127,14 @@ export class WriteOrderGate {
     let client = this.#clients.get(id);
     if (!client) {
       if (this.#clients.size >= CLIENTS_BEFORE_PRUNING) this.#forgetQuietClients();
-      client = { applied: 0, touchedAt: Date.now(), wake: new Set() };
+      client = {
+        applied: 0,
+        begun: 0,
+        touchedAt: Date.now(),
+        wake: new Set(),
+        latest: new Map(),
+        latestWhole: new Map(),
+      };
       this.#clients.set(id, client);
     }
     return client;

@@ -3,42 +3,95 @@ import { DATABASE_LIST_BODY_LIMIT, databaseCalls as calls } from "../../../share
 import type { WriteOrder } from "../../../shared/api/writeOrder.ts";
 import type { DatabaseService } from "../../../shared/ports/DatabaseService.ts";
 import { registerCall } from "../registerCall.ts";
-import { WriteOrderGate } from "./WriteOrderGate.ts";
+import { everyKey, WriteOrderGate, writeKey } from "./WriteOrderGate.ts";
+
+// What each write sets, so that a late write never undoes a later one on the same record.
+const PROCESSED = "processed";
+const LIKED_PHOTO = "likedPhoto";
+const LIKED_VIDEO = "likedVideo";
+const LIVE_PHOTO = "livePhoto";
+const ALBUM_INDEX = "albumIndex";
 
 /**
  * Writes are applied in the order the app issued them and answered only once SQLite has committed, so
- * an answered write survives the device stopping.
+ * an answered write survives the device stopping. A write that comes after a later one on the same
+ * records was applied sets only the records the later one left alone.
  */
-export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: DatabaseService }): void {
+export function registerDatabaseRoutes(
+  app: FastifyInstance,
+  deps: { database: DatabaseService; waitLimitMs?: number },
+): void {
   const db = deps.database;
-  const gate = new WriteOrderGate();
-  const write = async (order: WriteOrder, apply: () => Promise<void>) => {
-    await gate.run(order, apply);
+  const gate = new WriteOrderGate({ waitLimitMs: deps.waitLimitMs });
+  const write = async (
+    order: WriteOrder,
+    keys: readonly string[],
+    apply: (overtaken: ReadonlySet<string>) => Promise<void>,
+  ) => {
+    await gate.run(order, keys, apply);
     return {};
   };
+  /** Writes one value to each id of a kind, leaving out the ids a later write has set. */
+  const writeEach = <T>(
+    order: WriteOrder,
+    kind: string,
+    items: readonly T[],
+    idOf: (item: T) => string,
+    apply: (fresh: T[]) => Promise<void>,
+  ) =>
+    write(
+      order,
+      items.map((item) => writeKey(kind, idOf(item))),
+      async (overtaken) => {
+        const fresh = items.filter((item) => !overtaken.has(writeKey(kind, idOf(item))));
+        if (fresh.length > 0) await apply(fresh);
+      },
+    );
+  const same = (id: string) => id;
   const lists = { bodyLimit: DATABASE_LIST_BODY_LIMIT };
 
   registerCall(
     app,
     calls.markAsProcessed,
-    ({ order, ids, isDeleted }) => write(order, () => db.markAsProcessed(ids, isDeleted)),
+    ({ order, ids, isDeleted }) =>
+      writeEach(order, PROCESSED, ids, same, (fresh) => db.markAsProcessed(fresh, isDeleted)),
     lists,
   );
-  registerCall(app, calls.removeRecord, ({ order, id }) => write(order, () => db.removeRecord(id)));
+  registerCall(app, calls.removeRecord, ({ order, id }) =>
+    writeEach(order, PROCESSED, [id], same, () => db.removeRecord(id)),
+  );
   registerCall(
     app,
     calls.removeRecords,
-    ({ order, ids }) => write(order, () => db.removeRecords(ids)),
+    ({ order, ids }) => writeEach(order, PROCESSED, ids, same, (fresh) => db.removeRecords(fresh)),
     lists,
   );
-  registerCall(app, calls.clearAll, ({ order }) => write(order, () => db.clearAll()));
+  registerCall(app, calls.clearAll, ({ order }) =>
+    write(order, [everyKey(PROCESSED)], async (overtaken) => {
+      if (overtaken.has(everyKey(PROCESSED))) return;
+      if (overtaken.size === 0) return db.clearAll();
+      // Late: the records decided since it was sent stay.
+      const cleared = [...(await db.getAllProcessedIds())].filter(
+        (id) => !overtaken.has(writeKey(PROCESSED, id)),
+      );
+      await db.removeRecords(cleared);
+    }),
+  );
   registerCall(app, calls.getAllProcessedIds, async () => ({ ids: [...(await db.getAllProcessedIds())] }));
   registerCall(app, calls.getRecycleBinIds, async () => ({ ids: await db.getRecycleBinIds() }));
 
-  registerCall(app, calls.likePhoto, ({ order, id }) => write(order, () => db.likePhoto(id)));
-  registerCall(app, calls.likeVideo, ({ order, id }) => write(order, () => db.likeVideo(id)));
-  registerCall(app, calls.unlikePhoto, ({ order, id }) => write(order, () => db.unlikePhoto(id)));
-  registerCall(app, calls.unlikeVideo, ({ order, id }) => write(order, () => db.unlikeVideo(id)));
+  registerCall(app, calls.likePhoto, ({ order, id }) =>
+    writeEach(order, LIKED_PHOTO, [id], same, () => db.likePhoto(id)),
+  );
+  registerCall(app, calls.likeVideo, ({ order, id }) =>
+    writeEach(order, LIKED_VIDEO, [id], same, () => db.likeVideo(id)),
+  );
+  registerCall(app, calls.unlikePhoto, ({ order, id }) =>
+    writeEach(order, LIKED_PHOTO, [id], same, () => db.unlikePhoto(id)),
+  );
+  registerCall(app, calls.unlikeVideo, ({ order, id }) =>
+    writeEach(order, LIKED_VIDEO, [id], same, () => db.unlikeVideo(id)),
+  );
   registerCall(app, calls.getAllLikedPhotoIds, async () => ({ ids: [...(await db.getAllLikedPhotoIds())] }));
   registerCall(app, calls.getAllLikedVideoIds, async () => ({ ids: [...(await db.getAllLikedVideoIds())] }));
 
@@ -55,7 +108,13 @@ export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: D
     app,
     calls.cacheLivePhotoStatus,
     ({ order, entries }) =>
-      write(order, () => db.cacheLivePhotoStatus(new Map(entries.map(({ id, isLive }) => [id, isLive])))),
+      writeEach(
+        order,
+        LIVE_PHOTO,
+        entries,
+        (entry) => entry.id,
+        (fresh) => db.cacheLivePhotoStatus(new Map(fresh.map(({ id, isLive }) => [id, isLive]))),
+      ),
     lists,
   );
   registerCall(app, calls.getAllCachedLivePhotoIds, async () => ({
@@ -65,11 +124,12 @@ export function registerDatabaseRoutes(app: FastifyInstance, deps: { database: D
   registerCall(
     app,
     calls.saveAlbumIndex,
-    ({ order, albumId, entries }) => write(order, () => db.saveAlbumIndex(albumId, entries)),
+    ({ order, albumId, entries }) =>
+      writeEach(order, ALBUM_INDEX, [albumId], same, () => db.saveAlbumIndex(albumId, entries)),
     lists,
   );
   registerCall(app, calls.deleteAlbumIndex, ({ order, albumId }) =>
-    write(order, () => db.deleteAlbumIndex(albumId)),
+    writeEach(order, ALBUM_INDEX, [albumId], same, () => db.deleteAlbumIndex(albumId)),
   );
   registerCall(app, calls.getAlbumIndexCount, async ({ albumId }) => ({
     count: await db.getAlbumIndexCount(albumId),

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from "fastify";
+
+/**
+ * The app shell loads nothing but its own bundles and talks to nobody but this device (the geocoding
+ * hosts are reached through the device's relay), so the policy allows the own origin only. No page may
+ * frame any of it: a framed app could be made to bin items with a click the user never meant for it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** Sends the policy on every answer, refusals included, so not even an error page can be framed. */
+export function installFramingPolicy(app: FastifyInstance): void {
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("content-security-policy", CONTENT_SECURITY_POLICY);
+    // For browsers that predate frame-ancestors.
+    reply.header("x-frame-options", "DENY");
+  });
+}
