@@ -57,6 +57,11 @@ describe("the app in a real browser", () => {
           .first()
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       ).toBeGreaterThan(0);
+      // A sheet brings the libraries that write styles as they go.
+      await page.getByTestId("counter").click();
+      await page.getByTestId("records-sheet").waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByTestId("records-sheet").waitFor({ state: "detached" });
       expect(violations).toEqual([]);
     } finally {
       await page.close();

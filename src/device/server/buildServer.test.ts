@@ -152,7 +152,7 @@ describe("framing", () => {
     const policy = String(response.headers["content-security-policy"]);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toMatch(/style-src 'self'(;|$)/);
+    expect(policy).toMatch(/style-src 'self' 'unsafe-inline'(;|$)/);
     expect(policy).toMatch(/default-src 'self'(;|$)/);
   });
 });

@@ -8,7 +8,10 @@ import type { FastifyInstance } from "fastify";
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  // The sheet, dialog and snack-bar libraries put their stylesheets into <style> elements as they load,
+  // and the scroll lock of a modal writes one with the measured scrollbar width; refused, sheets lose
+  // their slide and snack bars their layout. Scripts, the part that matters, stay own-origin only.
+  "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
