@@ -101,7 +101,7 @@ describe("the settings sheet", () => {
   });
 
   it("closes the top sheet first on the browser's back button and on Escape, and gives focus back", async () => {
-    const { page, url } = harness;
+    const { page, origin } = harness;
     await openSettings(page);
     // Tab goes round the sheet's own controls and never reaches the screen under it.
     for (let i = 0; i < 10; i++) {
@@ -118,7 +118,8 @@ describe("the settings sheet", () => {
 
     await page.goBack();
     await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
-    expect(page.url()).toBe(url);
+    // Still the app's own address (the token long gone from it), not the page before it.
+    expect(page.url()).toBe(`${origin}/`);
     expect(await page.getByTestId("main-screen").isVisible()).toBe(true);
     expect(await focusedTestId(page)).toBe("settings-button");
 
