@@ -159,6 +159,25 @@ describe("the video bar", () => {
     expect(await button.getAttribute("aria-label")).toBe("Play");
   });
 
+  it("the timeline dot sits above the track, clear of it, and stays within reach", async () => {
+    const track = await trackBox(page);
+    const dot = await page.getByTestId("timeline-dot").boundingBox();
+    if (!dot) throw new Error("no timeline dot");
+    expect(dot.y + dot.height).toBeLessThanOrEqual(track.y);
+    // What a press finds at the middle of the track and at the middle of the dot.
+    const found = await page.evaluate(
+      ([trackX, trackY, dotX, dotY]) => ({
+        track: document
+          .elementFromPoint(trackX, trackY)
+          ?.closest("[data-testid]")
+          ?.getAttribute("data-testid"),
+        dot: document.elementFromPoint(dotX, dotY)?.closest("[data-testid]")?.getAttribute("data-testid"),
+      }),
+      [track.x + track.width / 2, track.y + track.height / 2, dot.x + dot.width / 2, dot.y + dot.height / 2],
+    );
+    expect(found).toEqual({ track: "video-track", dot: "timeline-dot" });
+  });
+
   it("a drag from the middle a quarter to the right moves a quarter of the duration", async () => {
     expect((await videoState(page)).paused).toBe(true);
     const box = await trackBox(page);
