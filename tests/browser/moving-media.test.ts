@@ -59,6 +59,9 @@ afterAll(() => harness?.close());
 
 /** Opens the app on one album, as if the user had chosen it before. */
 async function openAlbum(albumId: string, settings: Record<string, boolean> = {}): Promise<void> {
+  // The page on screen may still be saving its state after a decision, its own album included: that
+  // is done before the album is chosen behind its back.
+  await harness.settleDeviceCalls();
   const { preferences } = harness.device;
   await preferences.setString("selected_album_id", albumId);
   for (const key of ["is_auto_play_motion_photo"]) await preferences.setBool(key, settings[key] ?? false);
