@@ -87,13 +87,19 @@ const videoState = (page: Page) =>
     src: element.getAttribute("src") ?? "",
   }));
 
-/** Opens the liked-videos album holding only `title`, so that it is the card on top. */
-async function openOnlyVideo(title: string): Promise<void> {
+/**
+ * Opens the liked-videos album holding only `titles`, which it deals unshuffled: the videos album deals
+ * at random, and holds a video nothing can play.
+ */
+async function openLikedVideos(...titles: string[]): Promise<void> {
   const { database } = harness.device;
   for (const id of await database.getAllLikedVideoIds()) await database.unlikeVideo(id);
-  await database.likeVideo(ids.get(title)!);
+  for (const title of titles) await database.likeVideo(ids.get(title)!);
   await openAlbum("liked_videos_album");
 }
+
+/** Opens the liked-videos album holding only `title`, so that it is the card on top. */
+const openOnlyVideo = (title: string) => openLikedVideos(title);
 
 async function trackBox(page: Page) {
   const box = await page.getByTestId("video-track").boundingBox();
@@ -103,11 +109,11 @@ async function trackBox(page: Page) {
 
 describe("videos on the card", () => {
   it("loop with sound on the top card only; the next card shows its still", async () => {
-    await openAlbum("videos_album");
+    await openLikedVideos("clip.mp4", "second.mp4");
     await topVideo(page);
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-testid="next-card"] img').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-testid="next-card"] video').count()).toBe(0);
-    expect(await page.locator('[data-testid="next-card"] img').count()).toBeGreaterThan(0);
     // Sound comes with the first gesture, at full volume.
     await page.getByTestId("counter-text").hover();
     await page.mouse.down();
