@@ -8,7 +8,9 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type Page,
+  type Request,
 } from "playwright-core";
+import { expect, vi } from "vitest";
 import type { Device } from "../../src/device/Device.ts";
 import { buildServer } from "../../src/device/server/buildServer.ts";
 import { appUrl } from "../../src/device/server/startupMessages.ts";
@@ -51,6 +53,12 @@ export interface Harness {
   server: FastifyInstance;
   browser: Browser;
   context: BrowserContext;
+  /**
+   * Resolves once every call the page has made to the device is answered and the page has nothing left
+   * to send: after a decision the app goes on saving its state, and a page left meanwhile still sends
+   * what it had waiting (with keepalive), to be applied over whatever a test stored in between.
+   */
+  settleDeviceCalls(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -83,12 +91,33 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     await options.beforeOpen?.(testDevice.device);
     server = await buildServer(testDevice.device, testDevice.config);
+    // The app's calls are POSTs; pictures and videos (GETs) may be dropped with the page that asked.
+    const calls = { sent: 0, done: 0, received: 0, answered: 0 };
+    server.addHook("onRequest", async (request) => {
+      if (request.method === "POST") calls.received++;
+    });
+    server.addHook("onResponse", async (request) => {
+      if (request.method === "POST") calls.answered++;
+    });
+    server.addHook("onRequestAbort", async (request) => {
+      if (request.method === "POST") calls.answered++;
+    });
     await server.listen({ host: testDevice.config.host, port: 0 });
     const port = (server.server.address() as AddressInfo).port;
     const url = appUrl(testDevice.config.host, port, testDevice.config.token);
+    const origin = `http://${testDevice.config.host}:${port}`;
 
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
     const context = await browser.newContext(options.context);
+    const isCall = (request: Request) => request.method() === "POST" && request.url().startsWith(origin);
+    context.on("request", (request) => {
+      if (isCall(request)) calls.sent++;
+    });
+    const ended = (request: Request) => {
+      if (isCall(request)) calls.done++;
+    };
+    context.on("requestfinished", ended);
+    context.on("requestfailed", ended);
     const page = await context.newPage();
     if (options.open ?? true) await page.goto(url);
 
@@ -96,12 +125,24 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return {
       page,
       url,
-      origin: `http://${testDevice.config.host}:${port}`,
+      origin,
       device: testDevice.device,
       testDevice,
       server,
       browser,
       context,
+      settleDeviceCalls: () =>
+        vi.waitFor(
+          async () => {
+            // An idle page has run what an answered call leads to: the next write of a save is sent.
+            await page.evaluate(
+              () => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 1000 })),
+            );
+            expect(calls.done).toBe(calls.sent);
+            expect(calls.answered).toBe(calls.received);
+          },
+          { timeout: 30_000, interval: 50 },
+        ),
       close: async () => {
         await opened.browser.close();
         await opened.server.close();

@@ -59,6 +59,9 @@ afterAll(() => harness?.close());
 
 /** Opens the app on one album, as if the user had chosen it before. */
 async function openAlbum(albumId: string, settings: Record<string, boolean> = {}): Promise<void> {
+  // The page on screen may still be saving its state after a decision, its own album included: that
+  // is done before the album is chosen behind its back.
+  await harness.settleDeviceCalls();
   const { preferences } = harness.device;
   await preferences.setString("selected_album_id", albumId);
   for (const key of ["is_auto_play_motion_photo"]) await preferences.setBool(key, settings[key] ?? false);
@@ -84,13 +87,19 @@ const videoState = (page: Page) =>
     src: element.getAttribute("src") ?? "",
   }));
 
-/** Opens the liked-videos album holding only `title`, so that it is the card on top. */
-async function openOnlyVideo(title: string): Promise<void> {
+/**
+ * Opens the liked-videos album holding only `titles`, which it deals unshuffled: the videos album deals
+ * at random, and holds a video nothing can play.
+ */
+async function openLikedVideos(...titles: string[]): Promise<void> {
   const { database } = harness.device;
   for (const id of await database.getAllLikedVideoIds()) await database.unlikeVideo(id);
-  await database.likeVideo(ids.get(title)!);
+  for (const title of titles) await database.likeVideo(ids.get(title)!);
   await openAlbum("liked_videos_album");
 }
+
+/** Opens the liked-videos album holding only `title`, so that it is the card on top. */
+const openOnlyVideo = (title: string) => openLikedVideos(title);
 
 async function trackBox(page: Page) {
   const box = await page.getByTestId("video-track").boundingBox();
@@ -100,11 +109,11 @@ async function trackBox(page: Page) {
 
 describe("videos on the card", () => {
   it("loop with sound on the top card only; the next card shows its still", async () => {
-    await openAlbum("videos_album");
+    await openLikedVideos("clip.mp4", "second.mp4");
     await topVideo(page);
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-testid="next-card"] img').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-testid="next-card"] video').count()).toBe(0);
-    expect(await page.locator('[data-testid="next-card"] img').count()).toBeGreaterThan(0);
     // Sound comes with the first gesture, at full volume.
     await page.getByTestId("counter-text").hover();
     await page.mouse.down();
@@ -157,6 +166,25 @@ describe("the video bar", () => {
     await page.waitForTimeout(400);
     expect((await videoState(page)).paused).toBe(true);
     expect(await button.getAttribute("aria-label")).toBe("Play");
+  });
+
+  it("the timeline dot sits above the track, clear of it, and stays within reach", async () => {
+    const track = await trackBox(page);
+    const dot = await page.getByTestId("timeline-dot").boundingBox();
+    if (!dot) throw new Error("no timeline dot");
+    expect(dot.y + dot.height).toBeLessThanOrEqual(track.y);
+    // What a press finds at the middle of the track and at the middle of the dot.
+    const found = await page.evaluate(
+      ([trackX, trackY, dotX, dotY]) => ({
+        track: document
+          .elementFromPoint(trackX, trackY)
+          ?.closest("[data-testid]")
+          ?.getAttribute("data-testid"),
+        dot: document.elementFromPoint(dotX, dotY)?.closest("[data-testid]")?.getAttribute("data-testid"),
+      }),
+      [track.x + track.width / 2, track.y + track.height / 2, dot.x + dot.width / 2, dot.y + dot.height / 2],
+    );
+    expect(found).toEqual({ track: "video-track", dot: "timeline-dot" });
   });
 
   it("a drag from the middle a quarter to the right moves a quarter of the duration", async () => {

@@ -142,6 +142,9 @@ describe("the records sheet over a library of many albums and one live photo", (
 
     await row(page, "Live Photos").click();
     await expect.poll(() => isListExpanded(page)).toBe("false");
+    // The album's total is the scan's, which tests every image on a worker of the device (started for
+    // its first batch): the counter drops its "+" once that has counted the one live photo.
+    await expect.poll(() => counterText(page), { timeout: 30_000 }).toBe("0/1");
     await expandList(page);
     await expect.poll(() => countOf(page, "Live Photos")).toBe(" (1)");
     expect(await row(page, "Live Photos").getAttribute("aria-current")).toBe("true");

@@ -48,11 +48,15 @@ export function TimelineStripSlot({
   );
 
   const isShown = currentPhoto !== null && !engine.isRoundCompleted && engine.hasPermission;
+  // Where the video bar is, the dot's touch target would lie over the middle of its track and take the
+  // presses meant for it: the strip then sits just above the track.
+  const isOverVideoBar = (engine.selectedAlbum?.isVideoAlbum ?? false) && currentPhoto?.type === "video";
   return (
     <div
       className="timeline-strip-slot"
       data-testid="timeline-strip-slot"
       data-timeline-mode={isTimelineMode}
+      data-over-video-bar={isOverVideoBar}
     >
       {isShown && (
         <TimelineDotStrip

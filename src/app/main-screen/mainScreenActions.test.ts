@@ -125,6 +125,8 @@ describe("moving to an album from the main screen, on the real engine and device
     const provider = await engine.launch();
     await provider.loadPhotos();
     const actions = new MainScreenActions(provider, { current: stripLog() }, nextTick);
+    // Recent deals at random, now and then the one photo of the folder about to be replaced.
+    await provider.selectAlbum(provider.albums.find((album) => album.relativePath === "DCIM/Camera/")!);
     const trips = provider.albums.find((album) => album.relativePath === "Pictures/Trips/")!;
     // The folder was replaced, after the albums were listed, by a link to a place outside the library.
     const outside = await mkdtemp(path.join(tmpdir(), "nuvrel-outside-"));
