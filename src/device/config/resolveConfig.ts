@@ -4,7 +4,7 @@ import { access, mkdir, readdir, realpath, rm, stat, writeFile } from "node:fs/p
 import { homedir } from "node:os";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DeviceConfig } from "./DeviceConfig.ts";
-import { DEFAULT_GEOCODING_ORIGINS } from "./geocodingOrigins.ts";
+import { geocodingOriginsFrom } from "./geocodingOrigins.ts";
 import { libraryId } from "./libraryId.ts";
 import type { CommandLineOptions } from "./parseCommandLine.ts";
 import { prepareDemoLibrary } from "./prepareDemoLibrary.ts";
@@ -65,7 +65,7 @@ export async function resolveConfig(
     port: options.port,
     token: options.token ?? randomBytes(24).toString("base64url"),
     open: options.open,
-    geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
+    geocodingOrigins: geocodingOriginsFrom(env),
   };
 }
 
