@@ -195,7 +195,11 @@ describe("LocationService with HERE", () => {
       { body: { items: [{ title: "Mont Blanc", address: { countryName: "France", state: "Auvergne" } }] } },
       "France Auvergne|Mont Blanc",
     ],
-    ["the label when no part is known", { body: { items: [{ address: { label: "Somewhere" } }] } }, "Somewhere"],
+    [
+      "the label when no part is known",
+      { body: { items: [{ address: { label: "Somewhere" } }] } },
+      "Somewhere",
+    ],
     ["no items", { body: { items: [] } }, "UNKNOWN_LOCATION"],
     [
       "401 with a title",
@@ -208,7 +212,11 @@ describe("LocationService with HERE", () => {
       "PARSE_ADDRESS_FAILED: Invalid API Key or permissions. (HTTP 403)",
     ],
     ["500 without JSON", { status: 500, body: "Internal Server Error" }, "PARSE_ADDRESS_FAILED: HTTP 500"],
-    ["429 with a title", { status: 429, body: { title: "Too Many Requests" } }, "PARSE_ADDRESS_FAILED: Too Many Requests"],
+    [
+      "429 with a title",
+      { status: 429, body: { title: "Too Many Requests" } },
+      "PARSE_ADDRESS_FAILED: Too Many Requests",
+    ],
   ])("%s", async (_label, reply, expected) => {
     answer = () => reply;
     const { longitude, latitude } = place();
@@ -252,7 +260,9 @@ describe("LocationService.getAddress", () => {
     );
     expect(requests).toHaveLength(0);
     const { longitude, latitude } = place();
-    expect(await LocationService.getAddress("A", "H", null, longitude, latitude)).toBe("Only AMap answers this|");
+    expect(await LocationService.getAddress("A", "H", null, longitude, latitude)).toBe(
+      "Only AMap answers this|",
+    );
     expect(requests[0].pathname).toBe("/v3/geocode/regeo");
   });
 

@@ -4,8 +4,7 @@ import { addressCacheKey, shortestCoordinate } from "./coordinateText.ts";
 import { hereLanguageCode } from "./hereLanguageCode.ts";
 
 const TIME_LIMIT_MS = 10_000;
-const CONNECTION_FAILED =
-  "NETWORK_CONNECTION_FAILED: Please check your internet connection and permissions.";
+const CONNECTION_FAILED = "NETWORK_CONNECTION_FAILED: Please check your internet connection and permissions.";
 const KEY_TYPE_MISMATCH =
   'PARSE_ADDRESS_FAILED: Key type mismatch. Please ensure you are using a "Web Service" key and have "Reverse Geocoding" permission enabled.';
 // AMap's codes for a daily quota used up, a per-second limit passed, and a service quota used up.
