@@ -14,7 +14,7 @@ import { styleSystemBars } from "./startup/styleSystemBars.ts";
 /** The app's start-up, in its fixed order; returns once the root view has been handed to React. */
 export async function main(): Promise<void> {
   const platform = createHttpPlatform();
-  LocationService.useRelay(platform.geocodingRelay);
+  LocationService.connectRelay(platform.geocodingRelay);
   await runStartupSteps([
     // React binds itself to the page when the root is created in the last step.
     { failureLog: "Error setting high refresh rate: ", run: requestHighestRefreshRate },

@@ -24,7 +24,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  LocationService.useRelay(new DeviceGeocodingRelay({ amap: origin, here: origin }));
+  LocationService.connectRelay(new DeviceGeocodingRelay({ amap: origin, here: origin }));
 });
 afterAll(async () => {
   server.closeAllConnections();
@@ -272,7 +272,7 @@ describe("LocationService.getAddress", () => {
     const origin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
     await new Promise((resolve) => closed.close(resolve));
     const working = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    LocationService.useRelay(new DeviceGeocodingRelay({ amap: origin, here: origin }));
+    LocationService.connectRelay(new DeviceGeocodingRelay({ amap: origin, here: origin }));
     try {
       const { longitude, latitude } = place();
       expect(await hereLookup(longitude, latitude)).toBe(
@@ -282,7 +282,7 @@ describe("LocationService.getAddress", () => {
       expect(lines.filter((line) => line.startsWith("LocationService HERE Error: "))).toHaveLength(1);
       expect(lines.join("\n")).not.toContain("HERE-KEY");
     } finally {
-      LocationService.useRelay(new DeviceGeocodingRelay({ amap: working, here: working }));
+      LocationService.connectRelay(new DeviceGeocodingRelay({ amap: working, here: working }));
     }
   });
 });

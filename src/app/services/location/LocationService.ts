@@ -23,7 +23,7 @@ export class LocationService {
   private static readonly _addressCache = new Map<string, string>();
 
   /** The way out to the two services; set once at start-up. */
-  static useRelay(relay: GeocodingRelay): void {
+  static connectRelay(relay: GeocodingRelay): void {
     LocationService._relay = relay;
   }
 

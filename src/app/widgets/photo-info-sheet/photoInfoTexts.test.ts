@@ -95,11 +95,7 @@ describe("placeText and lineAddress", () => {
     ["|Main Street 1", "\nMain Street 1", ""],
     ["a|b|c", "a\nb", "a"],
     ["Some formatted address", "Some formatted address\n...", "Some formatted address"],
-    [
-      "ERROR: No answer within 10000 ms",
-      "ERROR: No answer within 10000 ms\n...",
-      "",
-    ],
+    ["ERROR: No answer within 10000 ms", "ERROR: No answer within 10000 ms\n...", ""],
   ])("%s", (result, sheet, line) => {
     expect(placeText(result, en)).toBe(sheet);
     expect(lineAddress(result)).toBe(line);
