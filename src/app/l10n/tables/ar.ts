@@ -172,4 +172,6 @@ export const ar: FullStringTable = {
   timelineVideo: "فيديو",
   moveToAlbum: "نقل إلى ألبوم",
   fileCannotBeShown: "لا يمكن عرض هذا الملف",
+  showKey: "إظهار المفتاح",
+  hideKey: "إخفاء المفتاح",
 };

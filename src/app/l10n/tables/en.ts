@@ -172,4 +172,6 @@ export const en = {
   timelineVideo: "Video",
   moveToAlbum: "Move to album",
   fileCannotBeShown: "This file can't be shown",
+  showKey: "Show key",
+  hideKey: "Hide key",
 } satisfies Record<string, string>;

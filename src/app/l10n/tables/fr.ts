@@ -172,4 +172,6 @@ export const fr: ReducedStringTable = {
   timelineVideo: "Vidéo",
   moveToAlbum: "Déplacer vers un album",
   fileCannotBeShown: "Impossible d’afficher ce fichier",
+  showKey: "Afficher la clé",
+  hideKey: "Masquer la clé",
 };

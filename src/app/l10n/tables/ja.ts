@@ -176,4 +176,6 @@ export const ja: FullStringTable = {
   timelineVideo: "動画",
   moveToAlbum: "アルバムに移動",
   fileCannotBeShown: "このファイルは表示できません",
+  showKey: "キーを表示",
+  hideKey: "キーを隠す",
 };

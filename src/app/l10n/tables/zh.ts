@@ -168,4 +168,6 @@ export const zh: FullStringTable = {
   timelineVideo: "视频",
   moveToAlbum: "移动到相册",
   fileCannotBeShown: "无法显示此文件",
+  showKey: "显示密钥",
+  hideKey: "隐藏密钥",
 };

@@ -164,4 +164,6 @@ export const zhTW: ReducedStringTable = {
   timelineVideo: "影片",
   moveToAlbum: "移至相簿",
   fileCannotBeShown: "無法顯示此檔案",
+  showKey: "顯示金鑰",
+  hideKey: "隱藏金鑰",
 };
