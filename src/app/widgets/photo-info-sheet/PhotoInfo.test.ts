@@ -43,9 +43,27 @@ const asset = (type: MediaAsset["type"]): MediaAsset => ({
 
 it.each([
   ["a photo", "image", (): string => shot, "Device: Acme Z 9\nParams: f/1.8 1/125s", 1],
-  ["a video, whose file is never read", "video", (): string => path.join(root, "missing.mp4"), "No camera info", 0],
-  ["a photo without a file, which keeps its placeholder", "image", (): string | null => null, "Reading...", 0],
-  ["a photo whose file has gone", "image", (): string => path.join(root, "gone.jpg"), /^Read Failed: .*ENOENT/, 1],
+  [
+    "a video, whose file is never read",
+    "video",
+    (): string => path.join(root, "missing.mp4"),
+    "No camera info",
+    0,
+  ],
+  [
+    "a photo without a file, which keeps its placeholder",
+    "image",
+    (): string | null => null,
+    "Reading...",
+    0,
+  ],
+  [
+    "a photo whose file has gone",
+    "image",
+    (): string => path.join(root, "gone.jpg"),
+    /^Read Failed: .*ENOENT/,
+    1,
+  ],
 ] as const)("reads the camera of %s", async (_label, type, file, camera, expectedRedraws) => {
   const info = new PhotoInfo(asset(type), null, file(), 0, texts);
   let redraws = 0;
