@@ -113,6 +113,9 @@ describe("the photo info sheet", () => {
     expect(addresses.join("\n")).not.toContain("HERE-SECRET");
     await page.keyboard.press("Escape");
     await page.getByTestId("photo-info-sheet").waitFor({ state: "detached" });
+    // The keyboard reaches the same sheet.
+    await page.keyboard.press("i");
+    await page.getByTestId("photo-info-sheet").waitFor();
     await harness.close();
   });
 

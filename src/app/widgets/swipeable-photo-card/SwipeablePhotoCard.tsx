@@ -47,6 +47,8 @@ export interface SwipeablePhotoCardHandle {
   takeTouch(event: PointerEvent): void;
   /** Plays the motion or live photo once, as a long press does. */
   playMotionPhoto(): void;
+  /** Opens the info sheet, as a single tap does. */
+  showPhotoInfo(): void;
 }
 
 export interface SwipeablePhotoCardProps {
@@ -252,8 +254,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
         likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
       },
       playMotionPhoto,
+      showPhotoInfo,
     }),
-    [likeAt, playMotionPhoto, tick],
+    [likeAt, playMotionPhoto, showPhotoInfo, tick],
   );
 
   // The same card given another item starts over with it.
