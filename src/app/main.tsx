@@ -3,6 +3,7 @@ import "./styles/index.css";
 import { AppModels } from "./app-context/AppModels.ts";
 import { NuvrelApp } from "./NuvrelApp.tsx";
 import { createHttpPlatform } from "./platform/http/createHttpPlatform.ts";
+import { LocationService } from "./services/location/LocationService.ts";
 import { enableEdgeToEdge } from "./startup/enableEdgeToEdge.ts";
 import { initUsageEventBackend } from "./startup/initUsageEventBackend.ts";
 import { requestHighestRefreshRate } from "./startup/requestHighestRefreshRate.ts";
@@ -13,6 +14,7 @@ import { styleSystemBars } from "./startup/styleSystemBars.ts";
 /** The app's start-up, in its fixed order; returns once the root view has been handed to React. */
 export async function main(): Promise<void> {
   const platform = createHttpPlatform();
+  LocationService.connectRelay(platform.geocodingRelay);
   await runStartupSteps([
     // React binds itself to the page when the root is created in the last step.
     { failureLog: "Error setting high refresh rate: ", run: requestHighestRefreshRate },

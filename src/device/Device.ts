@@ -1,3 +1,4 @@
+import { DeviceExifReader } from "./exif/DeviceExifReader.ts";
 import { CacheService } from "./cache/CacheService.ts";
 import { DeviceMediaLibrary } from "./catalog/DeviceMediaLibrary.ts";
 import type { DeviceConfig } from "./config/DeviceConfig.ts";
@@ -29,6 +30,7 @@ export interface Device {
   /** Pictures of assets by id: thumbnails and originals as the app asks for them. */
   assetPictures: AssetPictures;
   motionPhotoReader: DeviceMotionPhotoReader;
+  exifReader: DeviceExifReader;
   /** Browser-playable copies of videos in codecs the browser cannot decode. */
   videoTranscoder: VideoTranscoder;
   livePhotoBatchTester: DeviceLivePhotoBatchTester;
@@ -90,6 +92,7 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       pictures,
       assetPictures: new AssetPictures(mediaLibrary, pictures),
       motionPhotoReader: new DeviceMotionPhotoReader(paths),
+      exifReader: new DeviceExifReader(paths),
       videoTranscoder: new VideoTranscoder(paths.cacheDir),
       livePhotoBatchTester,
       database,

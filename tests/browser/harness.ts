@@ -11,6 +11,7 @@ import {
   type Request,
 } from "playwright-core";
 import { expect, vi } from "vitest";
+import type { DeviceConfig } from "../../src/device/config/DeviceConfig.ts";
 import type { Device } from "../../src/device/Device.ts";
 import { buildServer } from "../../src/device/server/buildServer.ts";
 import { appUrl } from "../../src/device/server/startupMessages.ts";
@@ -38,6 +39,8 @@ export interface HarnessOptions {
   beforeOpen?: (device: Device) => Promise<void> | void;
   /** Locale, viewport and the like for the browser window. */
   context?: BrowserContextOptions;
+  /** Device settings over the test ones (e.g. the geocoding origins of a loopback server). */
+  config?: Partial<DeviceConfig>;
   /** Open the printed URL at once (default true). */
   open?: boolean;
 }
@@ -85,7 +88,11 @@ export function findChromium(): string {
  * Chromium page on it, opened at the printed URL.
  */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const testDevice = await startTestDevice(options.library ?? PHONE_LAYOUT, {}, options.extras);
+  const testDevice = await startTestDevice(
+    options.library ?? PHONE_LAYOUT,
+    options.config ?? {},
+    options.extras,
+  );
   let server: FastifyInstance | undefined;
   let browser: Browser | undefined;
   try {

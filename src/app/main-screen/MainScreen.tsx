@@ -155,6 +155,7 @@ export function MainScreen() {
       decide: (direction) => topCard.decide(direction),
       like: () => topCard.like(),
       playMotionPhoto: () => topCard.playMotionPhoto(),
+      showPhotoInfo: () => topCard.showPhotoInfo(),
       undo: barActions.undo,
       back: backPress,
       showKeys: keyHint.show,

@@ -67,6 +67,10 @@ export class TopCardDriver {
     this._card?.playMotionPhoto();
   }
 
+  showPhotoInfo(): void {
+    this._card?.showPhotoInfo();
+  }
+
   /** Lets a leaving card decide first and forgets waiting keys, so that an undo takes back the newest. */
   settle(): void {
     this._pending.length = 0;

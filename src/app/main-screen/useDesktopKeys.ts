@@ -6,6 +6,8 @@ export interface DesktopKeyActions {
   like(): void;
   /** Plays the current motion or live photo, as a long press does. */
   playMotionPhoto(): void;
+  /** Opens the current item's info sheet, as a tap on the card does. */
+  showPhotoInfo(): void;
   undo(): void;
   back(): void;
   showKeys(): void;
@@ -23,7 +25,7 @@ function isTyping(target: EventTarget | null): boolean {
 
 /**
  * The keyboard of a desktop: the arrows decide and like as the swipes in their directions do, Backspace
- * and Ctrl/Cmd+Z undo, Escape is the back button, L plays a live photo, "?" shows which keys do what. A
+ * and Ctrl/Cmd+Z undo, Escape is the back button, L plays a live photo, I shows the item's info, "?" shows which keys do what. A
  * held key does not repeat a decision.
  */
 export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): void {
@@ -64,6 +66,10 @@ export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): vo
         case "l":
         case "L":
           if (!event.repeat) act.playMotionPhoto();
+          return;
+        case "i":
+        case "I":
+          if (!event.repeat) act.showPhotoInfo();
           return;
       }
     };

@@ -42,6 +42,10 @@ Options (each can also be set by the environment variable shown):
   --verbose        show the log on the terminal too (it is always written
                    to nuvrel.log in the data folder)
   --help           show this text
+
+Environment only:
+  NUVREL_AMAP_ORIGIN  where AMap addresses are asked (default https://restapi.amap.com)
+  NUVREL_HERE_ORIGIN  where HERE addresses are asked (default https://revgeocode.search.hereapi.com)
 `;
 
 // The token travels in the printed URL, so it must survive being pasted without any escaping.

@@ -142,3 +142,38 @@ describe("resolveConfig", () => {
     ).rejects.toThrow(/^The cache folder must not contain the library: /);
   });
 });
+
+describe("resolveConfig's geocoding origins", () => {
+  const resolveWith = async (env: NodeJS.ProcessEnv) => {
+    const library = join(home, "lib");
+    await mkdir(library, { recursive: true });
+    return resolveConfig(options({ library }), {
+      env: { XDG_DATA_HOME: join(home, "data"), XDG_CACHE_HOME: join(home, "cache"), ...env },
+    });
+  };
+
+  it("keeps the public services unless the environment names others", async () => {
+    expect((await resolveWith({})).geocodingOrigins).toEqual({
+      amap: "https://restapi.amap.com",
+      here: "https://revgeocode.search.hereapi.com",
+    });
+    const mirrored = await resolveWith({
+      NUVREL_AMAP_ORIGIN: "http://127.0.0.1:9001/",
+      NUVREL_HERE_ORIGIN: "https://geo.corp.example:8443",
+    });
+    expect(mirrored.geocodingOrigins).toEqual({
+      amap: "http://127.0.0.1:9001",
+      here: "https://geo.corp.example:8443",
+    });
+  });
+
+  it.each([
+    ["NUVREL_AMAP_ORIGIN", "restapi.amap.com"],
+    ["NUVREL_HERE_ORIGIN", "ftp://mirror.example"],
+    ["NUVREL_HERE_ORIGIN", "https://mirror.example/v1"],
+    ["NUVREL_AMAP_ORIGIN", "https://user:secret@mirror.example"],
+    ["NUVREL_AMAP_ORIGIN", "https://mirror.example/?x=1"],
+  ])("refuses %s=%s with a line that names it", async (name, value) => {
+    await expect(resolveWith({ [name]: value })).rejects.toThrow(new RegExp(`^Invalid ${name} `));
+  });
+});

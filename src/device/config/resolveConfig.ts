@@ -3,7 +3,7 @@ import { access, mkdir, readdir, realpath, rm, stat, writeFile } from "node:fs/p
 import { homedir } from "node:os";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DeviceConfig } from "./DeviceConfig.ts";
-import { DEFAULT_GEOCODING_ORIGINS } from "./geocodingOrigins.ts";
+import { geocodingOriginsFrom } from "./geocodingOrigins.ts";
 import { libraryId } from "./libraryId.ts";
 import { loadAccessToken } from "./loadAccessToken.ts";
 import type { CommandLineOptions } from "./parseCommandLine.ts";
@@ -66,7 +66,7 @@ export async function resolveConfig(
     // A token given for the run is used as it is, and the stored one is left for the next runs.
     token: options.token ?? (await loadAccessToken(realDataDir, { renew: options.newToken })),
     open: options.open,
-    geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
+    geocodingOrigins: geocodingOriginsFrom(env),
   };
 }
 

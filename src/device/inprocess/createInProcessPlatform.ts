@@ -13,6 +13,7 @@ export function createInProcessPlatform(device: Device): Platform {
     deviceInfo: device.deviceInfo,
     nativeBridge: device.nativeBridge,
     motionPhotoReader: device.motionPhotoReader,
+    exifReader: device.exifReader,
     livePhotoBatchTester: device.livePhotoBatchTester,
     openPreferenceStore: async () => device.preferences,
     database: device.database,

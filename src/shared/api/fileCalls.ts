@@ -37,6 +37,11 @@ export const fileCalls = {
     callBody({ path: DevicePath, directory: DevicePath }),
     Type.Object({ path: Type.Union([Type.String(), Type.Null()]) }),
   ),
+  readExifTags: defineCall(
+    "exif/readTags",
+    callBody({ path: DevicePath }),
+    Type.Object({ tags: Type.Record(Type.String(), Type.String()) }),
+  ),
   checkLivePhotoBatch: defineCall(
     "livePhotos/checkBatch",
     callBody({ paths: Type.Array(DevicePath, { maxItems: MAX_BATCH_PATHS }) }),

@@ -1,6 +1,7 @@
 import type { AnalyticsLogger } from "./AnalyticsLogger.ts";
 import type { DatabaseService } from "./DatabaseService.ts";
 import type { DeviceInfo } from "./DeviceInfo.ts";
+import type { ExifReader } from "./ExifReader.ts";
 import type { FileSystem } from "./FileSystem.ts";
 import type { GeocodingRelay } from "./GeocodingRelay.ts";
 import type { ImageCache } from "./ImageCache.ts";
@@ -21,6 +22,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   nativeBridge: NativeBridge;
   motionPhotoReader: MotionPhotoReader;
+  exifReader: ExifReader;
   livePhotoBatchTester: LivePhotoBatchTester;
   openPreferenceStore: PreferenceStoreOpener;
   database: DatabaseService;

@@ -175,4 +175,6 @@ export const ar: FullStringTable = {
   linkExpiredTitle: "لم يعد هذا الرابط صالحًا",
   linkExpiredDesc: "افتح العنوان الذي عرضه Nuvrel في الطرفية عند تشغيله، فهو يحمل مفتاح الوصول.",
   linkExpiredRetry: "إعادة المحاولة",
+  showKey: "إظهار المفتاح",
+  hideKey: "إخفاء المفتاح",
 };

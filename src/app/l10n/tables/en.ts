@@ -176,4 +176,6 @@ export const en = {
   linkExpiredDesc:
     "Open the address Nuvrel printed in its terminal when it started; it carries the access key.",
   linkExpiredRetry: "Try Again",
+  showKey: "Show key",
+  hideKey: "Hide key",
 } satisfies Record<string, string>;

@@ -176,4 +176,6 @@ export const fr: ReducedStringTable = {
   linkExpiredDesc:
     "Ouvrez l'adresse que Nuvrel a affichée dans son terminal au démarrage ; elle contient la clé d'accès.",
   linkExpiredRetry: "Réessayer",
+  showKey: "Afficher la clé",
+  hideKey: "Masquer la clé",
 };

@@ -180,4 +180,6 @@ export const ja: FullStringTable = {
   linkExpiredDesc:
     "Nuvrel の起動時にターミナルに表示されたアドレスを開いてください。アクセスキーが含まれています。",
   linkExpiredRetry: "再試行",
+  showKey: "キーを表示",
+  hideKey: "キーを隠す",
 };

@@ -171,4 +171,6 @@ export const zh: FullStringTable = {
   linkExpiredTitle: "此链接已失效",
   linkExpiredDesc: "请打开 Nuvrel 启动时在终端中打印的地址，其中带有访问密钥。",
   linkExpiredRetry: "重试",
+  showKey: "显示密钥",
+  hideKey: "隐藏密钥",
 };

@@ -171,4 +171,6 @@ export const zhHK: FullStringTable = {
   linkExpiredTitle: "此連結已失效",
   linkExpiredDesc: "請開啟 Nuvrel 啟動時在終端機中顯示的網址，其中附有存取密鑰。",
   linkExpiredRetry: "重試",
+  showKey: "顯示金鑰",
+  hideKey: "隱藏金鑰",
 };

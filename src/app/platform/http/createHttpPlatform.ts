@@ -1,3 +1,4 @@
+import { HttpExifReader } from "./HttpExifReader.ts";
 import type { Platform } from "../../../shared/ports/Platform.ts";
 import { BrowserUrlOpener } from "../browser/BrowserUrlOpener.ts";
 import { BrowserImageCache } from "./BrowserImageCache.ts";
@@ -21,6 +22,7 @@ export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
     deviceInfo: new HttpDeviceInfo(options),
     nativeBridge: new HttpNativeBridge(options),
     motionPhotoReader: new HttpMotionPhotoReader(options),
+    exifReader: new HttpExifReader(options),
     livePhotoBatchTester: new HttpLivePhotoBatchTester(options),
     openPreferenceStore: createPreferenceStoreOpener(options),
     database: new HttpDatabaseService(options),

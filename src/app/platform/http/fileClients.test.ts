@@ -1,5 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import sharp from "sharp";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DeviceMediaLibrary } from "../../../device/catalog/DeviceMediaLibrary.ts";
@@ -7,6 +8,7 @@ import { CacheService } from "../../../device/cache/CacheService.ts";
 import { DeviceFileSystem } from "../../../device/files/DeviceFileSystem.ts";
 import { LibraryPaths } from "../../../device/files/LibraryPaths.ts";
 import { DeviceLivePhotoBatchTester } from "../../../device/live-photo/DeviceLivePhotoBatchTester.ts";
+import { DeviceExifReader } from "../../../device/exif/DeviceExifReader.ts";
 import { DeviceMotionPhotoReader } from "../../../device/motion/DeviceMotionPhotoReader.ts";
 import { installErrorReplies } from "../../../device/server/installErrorReplies.ts";
 import { installValidation } from "../../../device/server/installValidation.ts";
@@ -15,6 +17,7 @@ import { createTempLibrary, type TempLibrary } from "../../../device/testing/gen
 import { makeMotionClip, makeMotionPhoto } from "../../../device/testing/motionPhotoFixtures.ts";
 import { LivePhotoHelper } from "../../../shared/live-photo/LivePhotoHelper.ts";
 import { checkAndClearCache } from "./checkAndClearCache.ts";
+import { HttpExifReader } from "./HttpExifReader.ts";
 import { HttpFileSystem } from "./HttpFileSystem.ts";
 import { HttpLivePhotoBatchTester } from "./HttpLivePhotoBatchTester.ts";
 import { HttpMotionPhotoReader } from "./HttpMotionPhotoReader.ts";
@@ -54,6 +57,7 @@ beforeAll(async () => {
     paths,
     fileSystem,
     motionPhotoReader: new DeviceMotionPhotoReader(paths),
+    exifReader: new DeviceExifReader(paths),
     livePhotoBatchTester: batchTester,
     cacheService: new CacheService(fileSystem, mediaLibrary),
   });
@@ -110,6 +114,22 @@ describe("files over HTTP", () => {
     await fs.writeFile(camera("scratch.txt"), "x");
     await files.delete(camera("scratch.txt"));
     expect(await files.exists(camera("scratch.txt"))).toBe(false);
+  });
+});
+
+describe("EXIF over HTTP", () => {
+  it("answers the device's reading of a file's camera tags, and 404 for a missing file", async () => {
+    const shot = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#000" } })
+      .withExif({ IFD0: { Make: "Acme" }, IFD2: { FNumber: "28/10" } })
+      .jpeg()
+      .toBuffer();
+    await fs.writeFile(camera("EXIF_1.jpg"), shot);
+    const exif = new HttpExifReader({ baseUrl });
+    expect(await exif.readTags(camera("EXIF_1.jpg"))).toEqual({
+      "Image Make": "Acme",
+      "EXIF FNumber": "28/10",
+    });
+    await expect(exif.readTags(camera("EXIF_9.jpg"))).rejects.toThrow(/not found/i);
   });
 });
 

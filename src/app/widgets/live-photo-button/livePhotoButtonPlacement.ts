@@ -1,3 +1,5 @@
+import { pictureMargins } from "../swipeable-photo-card/pictureMargins.ts";
+
 // The pill sits this far inside the picture's top left corner, and at least this far below the notch.
 const INSET = 12;
 
@@ -11,10 +13,7 @@ export function livePhotoButtonPlacement(
   height: number,
   aspect: number | null,
 ): { left: number; top: number } | null {
-  if (aspect === null || !(aspect > 0) || width <= 0 || height <= 0) return null;
-  let marginX = 0;
-  let marginY = 0;
-  if (width / height < aspect) marginY = (height - width / aspect) / 2;
-  else marginX = (width - height * aspect) / 2;
-  return { left: marginX + INSET, top: marginY + INSET };
+  const margins = pictureMargins(width, height, aspect);
+  if (margins === null) return null;
+  return { left: margins.x + INSET, top: margins.y + INSET };
 }

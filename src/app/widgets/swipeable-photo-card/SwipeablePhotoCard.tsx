@@ -8,12 +8,16 @@ import {
   type Ref,
 } from "react";
 import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { usePlatform } from "../../app-context/hooks.ts";
+import { useAppLocalizations, usePlatform } from "../../app-context/hooks.ts";
 import { useObservedValue } from "../../main-screen/useObservedValue.ts";
 import { useUnobservedModels } from "../../main-screen/useUnobservedModels.ts";
 import type { FlightDirection } from "../../gestures/CardFlight.ts";
 import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.ts";
+import { useLayers } from "../../navigation/index.ts";
 import { hapticTick } from "../hapticTick.ts";
+import { DateLocationLine } from "../photo-info-sheet/DateLocationLine.tsx";
+import { _showPhotoInfo } from "../photo-info-sheet/showPhotoInfo.tsx";
+import { useCardAddress } from "../photo-info-sheet/useCardAddress.ts";
 import { LivePhotoButtonSlot } from "../live-photo-button/LivePhotoButtonSlot.tsx";
 import { useLatest } from "../useLatest.ts";
 import { CardMedia } from "./CardMedia.tsx";
@@ -43,6 +47,8 @@ export interface SwipeablePhotoCardHandle {
   takeTouch(event: PointerEvent): void;
   /** Plays the motion or live photo once, as a long press does. */
   playMotionPhoto(): void;
+  /** Opens the info sheet, as a single tap does. */
+  showPhotoInfo(): void;
 }
 
 export interface SwipeablePhotoCardProps {
@@ -74,6 +80,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   // transparent backdrop. Other changes of the models leave the card alone.
   const isFastSwiping = useObservedValue(photoProvider, () => photoProvider.isFastSwiping);
   const isImmersive = useObservedValue(settingsProvider, () => settingsProvider.isImmersiveBackgroundEnabled);
+  const isShowTimeLocation = useObservedValue(settingsProvider, () => settingsProvider.isShowTimeLocation);
+  const layers = useLayers();
+  const texts = useAppLocalizations();
   const [asset, setAsset] = useState(props.asset);
   const [isZoomed, setIsZoomed] = useState(false);
   const [hearts, setHearts] = useState<HeartBurstModel[]>([]);
@@ -84,6 +93,16 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   const mountedRef = useRef(false);
   const heartKeyRef = useRef(0);
   const playback = useCardPlayback(asset, isTopCard, props.onVideoControllerChanged);
+  const address = useCardAddress(asset, isShowTimeLocation, platform, settingsProvider, texts);
+  const showPhotoInfo = useCallback(() => {
+    void _showPhotoInfo(assetRef.current, {
+      layers,
+      platform,
+      settingsProvider,
+      texts,
+      isShown: () => mountedRef.current,
+    });
+  }, [assetRef, layers, platform, settingsProvider, texts]);
   const playMotionPhoto = useCallback(() => {
     if (playback._isMotionPhoto) void playback._playMotionPhoto();
   }, [playback]);
@@ -123,7 +142,15 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
 
   // The controller lives as long as the card, whatever its inputs do: a fly-out it has begun always
   // reaches its decision. It reads the card's current callbacks through this.
-  const latest = useLatest({ likeAt, spawnHeart, tick, photoProvider, settingsProvider, playMotionPhoto });
+  const latest = useLatest({
+    likeAt,
+    spawnHeart,
+    tick,
+    photoProvider,
+    settingsProvider,
+    playMotionPhoto,
+    showPhotoInfo,
+  });
   const controllerRef = useRef<SwipeCardController | null>(null);
 
   useLayoutEffect(() => {
@@ -167,8 +194,7 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
       progressChanged: (progress) => {
         latest.current.photoProvider.swipeProgress.value = progress;
       },
-      // A single tap belongs to the info sheet, which attaches here.
-      tap: () => {},
+      tap: () => latest.current.showPhotoInfo(),
       longPress: () => latest.current.playMotionPhoto(),
       doubleTap: (x, y) => {
         if (propsRef.current.isTopCard && assetRef.current.type === "video") {
@@ -228,8 +254,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
         likeAt(sizeRef.current.width / 2, sizeRef.current.height / 2);
       },
       playMotionPhoto,
+      showPhotoInfo,
     }),
-    [likeAt, playMotionPhoto, tick],
+    [likeAt, playMotionPhoto, showPhotoInfo, tick],
   );
 
   // The same card given another item starts over with it.
@@ -307,6 +334,9 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
                   <CardVideo playback={playback} asset={asset} />
                 </CardMedia>
               </div>
+              {isTopCard && isShowTimeLocation && (
+                <DateLocationLine asset={asset} address={address} isZoomed={isZoomed} />
+              )}
               {hearts.map((burst) => (
                 <HeartBurst key={burst.key} burst={burst} onDone={removeHeart} />
               ))}

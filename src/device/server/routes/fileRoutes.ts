@@ -2,6 +2,7 @@ import send from "@fastify/send";
 import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
 import { fileCalls, MAX_PATH_LENGTH } from "../../../shared/api/fileCalls.ts";
+import type { ExifReader } from "../../../shared/ports/ExifReader.ts";
 import type { FileSystem } from "../../../shared/ports/FileSystem.ts";
 import type { LivePhotoBatchTester } from "../../../shared/ports/LivePhotoBatchTester.ts";
 import type { MotionPhotoReader } from "../../../shared/ports/MotionPhotoReader.ts";
@@ -14,6 +15,7 @@ export interface FileRouteDeps {
   paths: LibraryPaths;
   fileSystem: FileSystem;
   motionPhotoReader: MotionPhotoReader;
+  exifReader: ExifReader;
   livePhotoBatchTester: LivePhotoBatchTester;
   cacheService: CacheService;
 }
@@ -65,6 +67,9 @@ export function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): v
   }));
   registerCall(app, fileCalls.extractVideo, async ({ path, directory }) => ({
     path: await notFoundAs404(motionPhotoReader.extractVideo(path, directory)),
+  }));
+  registerCall(app, fileCalls.readExifTags, async ({ path }) => ({
+    tags: await notFoundAs404(deps.exifReader.readTags(path)),
   }));
   registerCall(app, fileCalls.checkLivePhotoBatch, async ({ paths }) => ({
     results: await deps.livePhotoBatchTester.checkBatch(paths),

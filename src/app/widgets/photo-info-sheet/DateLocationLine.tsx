@@ -1,0 +1,63 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { pictureMargins } from "../swipeable-photo-card/pictureMargins.ts";
+import { formatDate } from "./photoDates.ts";
+import "./DateLocationLine.css";
+
+// The line sits this far above the picture's top edge, and never closer to the screen's top than the
+// top bar's height below the notch.
+const ABOVE_PICTURE_PX = 45;
+const BELOW_SAFE_TOP_PX = 66;
+
+/**
+ * The caption above the picture: the date, and the place on the right when there is one. It never takes
+ * a touch, and hides while the picture is zoomed.
+ */
+export function DateLocationLine({
+  asset,
+  address,
+  isZoomed,
+}: {
+  asset: MediaAsset;
+  address: string | null;
+  isZoomed: boolean;
+}) {
+  const probeRef = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const card = probeRef.current!.parentElement!;
+    const measure = () => setSize({ width: card.clientWidth, height: card.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(card);
+    return () => observer.disconnect();
+  }, []);
+
+  const margins = pictureMargins(size.width, size.height, displayAspect(asset));
+  const date = formatDate(asset.createDateTime);
+  const hasPlace = address !== null && address !== "";
+  return (
+    <>
+      <div ref={probeRef} hidden />
+      {margins && (
+        <div
+          className={isZoomed ? "date-location-line date-location-line-zoomed" : "date-location-line"}
+          style={{
+            top: `max(${margins.y - ABOVE_PICTURE_PX}px, calc(env(safe-area-inset-top) + ${BELOW_SAFE_TOP_PX}px))`,
+          }}
+          data-testid="date-location-line"
+          aria-hidden={isZoomed}
+        >
+          {hasPlace ? (
+            <>
+              <span className="date-location-date">{date}</span>
+              <span className="date-location-place">{address}</span>
+            </>
+          ) : (
+            <span className="date-location-date date-location-date-alone">{date}</span>
+          )}
+        </div>
+      )}
+    </>
+  );
+}

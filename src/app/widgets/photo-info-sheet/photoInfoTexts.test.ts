@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { AppLocalizations } from "../../l10n/index.ts";
+import { cameraText } from "./cameraText.ts";
+import { _formatSize } from "./formatSize.ts";
+import { lineAddress, placeText } from "./placeText.ts";
+import { _toDecimal } from "./toDecimal.ts";
+
+const en = AppLocalizations.forLocale({ languageCode: "en" });
+const zh = AppLocalizations.forLocale({ languageCode: "zh" });
+
+describe("_formatSize", () => {
+  it.each([
+    [0, "0 B"],
+    [-5, "0 B"],
+    [0.5, "0 B"],
+    [500, "500.00 B"],
+    [1023, "1023.00 B"],
+    [1024, "1.00 KB"],
+    [1536, "1.50 KB"],
+    [1048575, "1024.00 KB"],
+    [1048576, "1.00 MB"],
+    [3.5 * 1024 ** 3, "3.50 GB"],
+    [1024 ** 4, "1024.00 GB"],
+  ])("%s bytes → %s", (bytes, text) => {
+    expect(_formatSize(bytes)).toBe(text);
+  });
+});
+
+describe("_toDecimal", () => {
+  it.each([
+    [undefined, {}, ""],
+    ["7", {}, "7"],
+    ["1/125", { precision: 4, allowFraction: true }, "1/125"],
+    ["1/12500", { precision: 4, allowFraction: true }, "0.0001"],
+    ["10/30000", { precision: 4 }, "0.0003"],
+    ["1/125", {}, "0.01"],
+    ["50/1", {}, "50"],
+    ["50/1", { allowFraction: true }, "50"],
+    ["57/10", { allowFraction: true }, "57/10"],
+    ["28/10", {}, "2.8"],
+    ["18/10", {}, "1.8"],
+    ["500/10", {}, "50"],
+    ["0/0", {}, "0/0"],
+    ["1/2/3", {}, "1/2/3"],
+    ["a/b", {}, "a/b"],
+    ["/10", {}, "/10"],
+    [" 18 / 10 ", {}, "1.8"],
+    ["1/3", {}, "0.33"],
+    ["-1/3", {}, "-0.33"],
+  ])("%s with %j → %s", (tag, options, text) => {
+    expect(_toDecimal(tag, options)).toBe(text);
+  });
+});
+
+describe("cameraText", () => {
+  it("gives the device line and the parameter line, lens when there is one", () => {
+    const tags = {
+      "Image Make": "Acme",
+      "Image Model": "Z 9",
+      "EXIF FocalLength": "50/1",
+      "EXIF FNumber": "18/10",
+      "EXIF ExposureTime": "1/125",
+      "EXIF ISOSpeedRatings": "200",
+    };
+    expect(cameraText(tags, en)).toBe("Device: Acme Z 9\nParams: 50mm f/1.8 1/125s ISO 200");
+    expect(cameraText({ ...tags, "EXIF LensMake": " Acme Optics " }, zh)).toBe(
+      "设备: Acme Z 9\n镜头: Acme Optics\n参数: 50mm f/1.8 1/125s ISO 200",
+    );
+    expect(cameraText({ ...tags, "EXIF LensMake": "X", "EXIF LensModel": "Y 35mm" }, en)).toContain(
+      "\nLens: Y 35mm\n",
+    );
+  });
+
+  it.each([
+    [{}, "No camera info"],
+    [{ "Image Software": "Editor" }, "No camera info"],
+    [{ "Image Model": "Pixel 8" }, "Device: Pixel 8"],
+    [{ "EXIF ISOSpeedRatings": "64" }, "Params: ISO 64"],
+  ])("%j → %s", (tags, text) => {
+    expect(cameraText(tags, en)).toBe(text);
+  });
+});
+
+describe("placeText and lineAddress", () => {
+  it.each([
+    ["NO_LOCATION_INFO", "No location info", ""],
+    ["UNKNOWN_LOCATION", "Unknown", ""],
+    ["QUOTA_EXCEEDED: DAILY_QUERY_OVER_LIMIT", "LBS Quota Exhausted", ""],
+    ["PARSE_ADDRESS_FAILED: No API Key provided", "未配置地图 API", ""],
+    ["PARSE_ADDRESS_FAILED: HTTP 500", "Location Error", ""],
+    ["NETWORK_REQUEST_FAILED (HTTP 502)", "Network Error", ""],
+    ["NETWORK_CONNECTION_FAILED: Please check", "Network Error", ""],
+    ["上海市黄浦区|南京东路100号", "上海市黄浦区\n南京东路100号", "上海市黄浦区"],
+    ["France Lyon|", "France Lyon\n...", "France Lyon"],
+    ["|Main Street 1", "\nMain Street 1", ""],
+    ["a|b|c", "a\nb", "a"],
+    ["Some formatted address", "Some formatted address\n...", "Some formatted address"],
+    ["ERROR: No answer within 10000 ms", "ERROR: No answer within 10000 ms\n...", ""],
+  ])("%s", (result, sheet, line) => {
+    expect(placeText(result, en)).toBe(sheet);
+    expect(lineAddress(result)).toBe(line);
+  });
+
+  it("says a key is missing in Chinese whatever the language", () => {
+    expect(
+      placeText(
+        "PARSE_ADDRESS_FAILED: No API Key provided",
+        AppLocalizations.forLocale({ languageCode: "fr" }),
+      ),
+    ).toBe("未配置地图 API");
+  });
+});

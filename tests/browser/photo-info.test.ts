@@ -1,0 +1,140 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+import { startHarness, type Harness } from "./harness.ts";
+import { CARD_X, CARD_Y, grantAndWaitForCard, PHONE_VIEWPORT, topAssetId } from "./mainScreenDriver.ts";
+
+// One photo with a place and a camera, so the card tapped is always that one.
+const LIBRARY: LibraryDescription = {
+  "DCIM/Camera/IMG_20230506_070809.jpg": {
+    dateTimeOriginal: "2023:05:06 07:08:09",
+    make: "Google",
+    model: "Pixel 7",
+    fNumber: 1.9,
+    exposureTime: 1 / 120,
+    iso: 100,
+    focalLength: 6.8,
+    gps: { latitude: 48.8584, longitude: 2.2945 },
+    width: 300,
+    height: 400,
+  },
+};
+
+let geocoder: Server;
+let origin: string;
+const asked: URL[] = [];
+
+beforeAll(async () => {
+  // Answers as HERE does, in the language asked for.
+  geocoder = createServer((request, response) => {
+    const url = new URL(request.url ?? "/", "http://loopback");
+    asked.push(url);
+    response.writeHead(200, { "content-type": "application/json" }).end(
+      JSON.stringify({
+        items: [
+          {
+            title: "Tour Eiffel",
+            address: {
+              countryName: "France",
+              state: "Île-de-France",
+              city: "Paris",
+              street: "Avenue Anatole France",
+              houseNumber: "5",
+            },
+          },
+        ],
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => geocoder.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(geocoder.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  geocoder.closeAllConnections();
+  await new Promise((resolve) => geocoder.close(resolve));
+});
+
+async function open(keys: { here_key?: string }, showLine = false): Promise<Harness> {
+  const harness = await startHarness({
+    library: LIBRARY,
+    config: { geocodingOrigins: { amap: origin, here: origin } },
+    context: { viewport: PHONE_VIEWPORT, hasTouch: true, locale: "en-US", timezoneId: "UTC" },
+    beforeOpen: async (device) => {
+      for (const [key, value] of Object.entries(keys)) await device.preferences.setString(key, value);
+      await device.preferences.setBool("is_show_time_location", showLine);
+    },
+  });
+  await grantAndWaitForCard(harness.page);
+  return harness;
+}
+
+async function openSheet(page: Page): Promise<string> {
+  await page.touchscreen.tap(CARD_X, CARD_Y);
+  const sheet = page.getByTestId("photo-info-sheet");
+  await sheet.waitFor();
+  return sheet.innerText();
+}
+
+describe("the photo info sheet", () => {
+  let harness: Harness;
+  afterAll(() => harness?.close());
+
+  it("shows the date, the HERE address, the file, the camera and the path of the photo tapped", async () => {
+    harness = await open({ here_key: "HERE-SECRET" });
+    const { page } = harness;
+    expect(await topAssetId(page)).not.toBeNull();
+    await openSheet(page);
+    const place = page.getByTestId("photo-info-place");
+    await expect
+      .poll(() => place.innerText())
+      .toContain("France Île-de-France Paris\nAvenue Anatole France 5");
+    await expect
+      .poll(() => page.getByTestId("photo-info-camera").innerText())
+      .toBe("Camera\nDevice: Google Pixel 7\nParams: 6.8mm f/1.9 1/120s ISO 100");
+    const text = await page.getByTestId("photo-info-sheet").innerText();
+    expect(text).toContain("Photo Info");
+    expect(text).toContain("2023-05-06 07:08:09");
+    expect(text).toContain("Longitude: 2.2945, Latitude: 48.8584");
+    expect(text).toContain("Filename: IMG_20230506_070809.jpg");
+    expect(text).toMatch(/Size: \d+\.\d\d KB/);
+    expect(text).toContain("Resolution: 300x400");
+    expect(text).toMatch(/DCIM\/Camera\/IMG_20230506_070809\.jpg/);
+    // Latitude first; the fixture's degrees, minutes and seconds come back as the nearest double.
+    const [lat, lng] = (asked.at(-1)?.searchParams.get("at") ?? "").split(",").map(Number);
+    expect(lat).toBeCloseTo(48.8584, 6);
+    expect(lng).toBeCloseTo(2.2945, 6);
+    expect(asked.at(-1)?.searchParams.get("lang")).toBe("en");
+    // The key went to the device in a request body, never into an address the page loaded.
+    const addresses = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => entry.name),
+    );
+    expect(addresses.join("\n")).not.toContain("HERE-SECRET");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("photo-info-sheet").waitFor({ state: "detached" });
+    // The keyboard reaches the same sheet.
+    await page.keyboard.press("i");
+    await page.getByTestId("photo-info-sheet").waitFor();
+    await harness.close();
+  });
+
+  it("says a key is missing, and the line shows the date alone then", async () => {
+    harness = await open({}, true);
+    const { page } = harness;
+    await expect.poll(() => page.getByTestId("date-location-line").innerText()).toBe("2023-05-06");
+    await openSheet(page);
+    await expect.poll(() => page.getByTestId("photo-info-place").innerText()).toContain("未配置地图 API");
+    await harness.close();
+  });
+
+  it("puts the region on the card's line beside the date when a key is set", async () => {
+    harness = await open({ here_key: "K" }, true);
+    const line = harness.page.getByTestId("date-location-line");
+    await expect.poll(() => line.innerText()).toBe("2023-05-06\nFrance Île-de-France Paris");
+    await harness.page.screenshot({ path: "bench/out/photo-info-line.png" });
+    await openSheet(harness.page);
+    await harness.page.waitForTimeout(700);
+    await harness.page.screenshot({ path: "bench/out/photo-info-sheet.png" });
+  });
+});
