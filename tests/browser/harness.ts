@@ -38,6 +38,11 @@ export interface HarnessOptions {
   context?: BrowserContextOptions;
   /** Open the printed URL at once (default true). */
   open?: boolean;
+  /**
+   * Start as a first start ever, with the swipe tour and the bottom-bar guide (default false: both were
+   * closed on an earlier start, so they do not cover the screen under test).
+   */
+  firstRun?: boolean;
 }
 
 export interface Harness {
@@ -81,6 +86,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let server: FastifyInstance | undefined;
   let browser: Browser | undefined;
   try {
+    if (!options.firstRun) {
+      await testDevice.device.preferences.setBool("is_first_open", false);
+      await testDevice.device.preferences.setBool("is_first_home_entry", false);
+    }
     await options.beforeOpen?.(testDevice.device);
     server = await buildServer(testDevice.device, testDevice.config);
     await server.listen({ host: testDevice.config.host, port: 0 });
