@@ -47,7 +47,11 @@ describe("shipped packages", () => {
       version: "0.1.0",
       licenses: [{ type: "MIT" }, { type: "Apache-2.0" }],
     });
-    writePackage(join(modules, "@scope", "beta"), { name: "@scope/beta", version: "3.1.0" }, "\n# The Unlicense\n");
+    writePackage(
+      join(modules, "@scope", "beta"),
+      { name: "@scope/beta", version: "3.1.0" },
+      "\n# The Unlicense\n",
+    );
     writePackage(join(modules, "build-tool"), { name: "build-tool", version: "9.0.0", license: "MIT" });
 
     expect(shippedPackages(root)).toEqual([

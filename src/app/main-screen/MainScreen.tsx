@@ -96,7 +96,9 @@ export function MainScreen() {
   useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
 
   useEffect(() => {
-    firstRun._checkOnboarding().catch((error: unknown) => console.log(`First-run check failed: ${String(error)}`));
+    firstRun
+      ._checkOnboarding()
+      .catch((error: unknown) => console.log(`First-run check failed: ${String(error)}`));
   }, [firstRun]);
 
   // A flag that could not be stored keeps its overlay up; nothing more is said.

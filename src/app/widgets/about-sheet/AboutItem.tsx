@@ -19,7 +19,16 @@ interface AboutItemProps {
  * One row of the About sheet. A row that leads somewhere is a button with a chevron at its end; one that
  * leads nowhere is plain text, so a keyboard does not stop on it.
  */
-export function AboutItem({ icon: Icon, title, subtitle, url, onTap, iconColor, openUrl, testId }: AboutItemProps) {
+export function AboutItem({
+  icon: Icon,
+  title,
+  subtitle,
+  url,
+  onTap,
+  iconColor,
+  openUrl,
+  testId,
+}: AboutItemProps) {
   const action = onTap ?? (url !== undefined ? () => openUrl(url) : undefined);
   const content = (
     <>

@@ -1,12 +1,5 @@
 import { ChevronDown, ChevronUp, Image as ImageIcon } from "lucide-react";
-import {
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-} from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { easeOut, easeOutBack, easeOutCubic, lerp } from "../../gestures/easing.ts";
 import { AnimationController } from "../AnimationController.ts";
@@ -24,6 +17,8 @@ interface CardPose {
   scale: number;
 }
 
+const TOUR_START = { _isUpStep: true, _isAnimating: false, _dragOffset: 0 };
+
 const REST: CardPose = { offset: 0, opacity: 1, scale: 1 };
 
 /**
@@ -33,9 +28,11 @@ const REST: CardPose = { offset: 0, opacity: 1, scale: 1 };
  */
 export function OnboardingOverlay({ onDismiss }: { onDismiss: () => void }) {
   const l10n = useAppLocalizations();
-  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
-  // Read and written by pointer handlers between renders, so kept outside React's batched state.
-  const tour = useRef({ _isUpStep: true, _isAnimating: false, _dragOffset: 0 });
+  // Read and written by pointer handlers between renders, so kept outside React's batched state; each
+  // redraw hands the view a copy.
+  const tour = useRef({ ...TOUR_START });
+  const [shown, setShown] = useState(TOUR_START);
+  const redraw = () => setShown({ ...tour.current });
   const [_cardController] = useState(() => new AnimationController(CARD_MS));
   const [animatedPose, setAnimatedPose] = useState<CardPose | null>(null);
   const phase = useRef<((t: number) => CardPose) | null>(null);
@@ -92,7 +89,11 @@ export function OnboardingOverlay({ onDismiss }: { onDismiss: () => void }) {
     state._isUpStep = false;
     state._dragOffset = 0;
     redraw();
-    const cameBack = await run((t) => ({ offset: 0, opacity: easeOut(t), scale: lerp(0.5, 1, easeOutBack(t)) }));
+    const cameBack = await run((t) => ({
+      offset: 0,
+      opacity: easeOut(t),
+      scale: lerp(0.5, 1, easeOutBack(t)),
+    }));
     if (!cameBack) return;
     state._isAnimating = false;
     _resetCardAnimations();
@@ -135,10 +136,14 @@ export function OnboardingOverlay({ onDismiss }: { onDismiss: () => void }) {
     void _handleSwipe(event.key === "ArrowUp");
   };
 
-  const { _isUpStep, _dragOffset } = tour.current;
+  const { _isUpStep, _dragOffset } = shown;
   const pose = animatedPose ?? { ...REST, offset: _dragOffset };
   return (
-    <div className="onboarding-overlay" data-testid="onboarding-overlay" data-step={_isUpStep ? "up" : "down"}>
+    <div
+      className="onboarding-overlay"
+      data-testid="onboarding-overlay"
+      data-step={_isUpStep ? "up" : "down"}
+    >
       <div className="onboarding-title-block">
         <h1 className="onboarding-title">{l10n.welcomeTitle}</h1>
         <p className="onboarding-subtitle">{l10n.welcomeSubtitle}</p>
