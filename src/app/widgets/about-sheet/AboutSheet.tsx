@@ -44,46 +44,36 @@ export function AboutSheet({ targets }: { targets: AboutTargets }) {
   const openUrl = (url: string) => void urlOpener.openExternal(url);
   // A browser has one way to open a page outside the app, so the changelog's "external application"
   // and the other rows' default way are the same call here.
-  const _checkVersionAndLaunch = () => openUrl(appWebPage("/changelog.html"));
+  const changelog = appWebPage("/changelog.html");
+  const _checkVersionAndLaunch = () => openUrl(changelog);
 
   return (
     <div className="about-sheet">
-      <AboutItem
-        icon={Info}
-        title={l10n.currentVersion}
-        subtitle={APP_VERSION_TEXT}
-        url={appWebPage("/changelog.html")}
-        openUrl={openUrl}
-        testId="about-version"
-      />
-      <AboutItem
-        icon={RefreshCw}
-        title={l10n.checkNewVersion}
-        onTap={_checkVersionAndLaunch}
-        openUrl={openUrl}
-        testId="about-changelog"
-      />
-      <AboutItem
-        icon={CircleHelp}
-        title={l10n.faq}
-        url={appWebPage("/FAQ.html")}
-        openUrl={openUrl}
-        testId="about-faq"
-      />
-      <AboutItem
-        icon={Shield}
-        title={l10n.privacyPolicy}
-        url={appWebPage("/privacy-and-terms.html")}
-        openUrl={openUrl}
-        testId="about-privacy"
-      />
-      <AboutItem
-        icon={User}
-        title={l10n.developerName}
-        url={DEVELOPER_PAGE}
-        openUrl={openUrl}
-        testId="about-developer"
-      />
+      {[
+        {
+          icon: Info,
+          title: l10n.currentVersion,
+          subtitle: APP_VERSION_TEXT,
+          url: changelog,
+          testId: "about-version",
+        },
+        {
+          icon: RefreshCw,
+          title: l10n.checkNewVersion,
+          onTap: _checkVersionAndLaunch,
+          testId: "about-changelog",
+        },
+        { icon: CircleHelp, title: l10n.faq, url: appWebPage("/FAQ.html"), testId: "about-faq" },
+        {
+          icon: Shield,
+          title: l10n.privacyPolicy,
+          url: appWebPage("/privacy-and-terms.html"),
+          testId: "about-privacy",
+        },
+        { icon: User, title: l10n.developerName, url: DEVELOPER_PAGE, testId: "about-developer" },
+      ].map((row) => (
+        <AboutItem key={row.testId} {...row} openUrl={openUrl} />
+      ))}
       <AboutItem
         icon={Heart}
         iconColor={RED_ACCENT}
@@ -118,24 +108,23 @@ export function AboutSheet({ targets }: { targets: AboutTargets }) {
           <div className="about-location-content">
             <p className="about-location-desc">{l10n.locationDisplayDesc}</p>
             <div className="about-location-links">
-              <button
-                type="button"
-                className="about-location-link"
-                data-testid="about-location-amap"
-                onClick={() => targets.openLocationConfig("amap")}
-              >
-                {l10n.locationServiceMainland}
-                <ChevronRight size={16} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="about-location-link"
-                data-testid="about-location-here"
-                onClick={() => targets.openLocationConfig("here")}
-              >
-                {l10n.locationServiceGlobal}
-                <ChevronRight size={16} aria-hidden="true" />
-              </button>
+              {(
+                [
+                  ["amap", l10n.locationServiceMainland],
+                  ["here", l10n.locationServiceGlobal],
+                ] as const
+              ).map(([service, label]) => (
+                <button
+                  key={service}
+                  type="button"
+                  className="about-location-link"
+                  data-testid={`about-location-${service}`}
+                  onClick={() => targets.openLocationConfig(service)}
+                >
+                  {label}
+                  <ChevronRight size={16} aria-hidden="true" />
+                </button>
+              ))}
             </div>
           </div>
         )}

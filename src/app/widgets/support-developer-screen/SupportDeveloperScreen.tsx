@@ -69,7 +69,7 @@ export function SupportDeveloperScreen({
   const options = state.options;
   return (
     <div
-      className="support-page"
+      className="support-page pushed-page"
       data-open={isOpen}
       data-testid="support-developer-screen"
       role="dialog"

@@ -259,8 +259,10 @@ describe("purchase updates", () => {
     screen.thankYous[0]!();
     await settle();
     expect(screen.state.hasSupported).toBe(true);
-    const stored = await DevicePreferenceStore.open({ dataDir });
-    expect(stored.getBool(HAS_SUPPORTED_KEY)).toBe(true);
+    // The flag is written without waiting; on disk once the write has gone through.
+    await expect
+      .poll(async () => (await DevicePreferenceStore.open({ dataDir })).getBool(HAS_SUPPORTED_KEY))
+      .toBe(true);
   });
 
   it("are not this screen's once it has closed, and a later visit starts with the badge", async () => {
