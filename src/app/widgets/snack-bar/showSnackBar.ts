@@ -1,6 +1,9 @@
 import { toast } from "sonner";
 
+// The blue of the app's accent, under white text: a message that belongs to the screen's own flow.
+const ACCENT_STYLE = { background: "#2f7cf6", color: "#ffffff", border: "none" };
+
 /** A short message at the bottom of the screen that goes away by itself. */
-export function showSnackBar(text: string): void {
-  toast(text);
+export function showSnackBar(text: string, { accent = false }: { accent?: boolean } = {}): void {
+  toast(text, accent ? { style: ACCENT_STYLE } : undefined);
 }

@@ -54,7 +54,7 @@ export function SupportDeveloperScreen({
           })) === true,
         showThankYouSheet: () =>
           layers.open((props) => <ThankYouSheet {...props} />, { kind: "sheet", exitMs: SUPPORT_PAGE_MS }),
-        showSnackBar,
+        showSnackBar: (text) => showSnackBar(text, { accent: true }),
         texts: () => texts.current,
       }),
   );
