@@ -1,12 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { acknowledgementsPlugin } from "./scripts/acknowledgements/acknowledgementsPlugin.ts";
 
 const root = fileURLToPath(new URL("./src/app", import.meta.url));
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), acknowledgementsPlugin(fileURLToPath(new URL(".", import.meta.url)))],
   build: {
     outDir: fileURLToPath(new URL("./dist/app", import.meta.url)),
     emptyOutDir: true,

@@ -43,6 +43,11 @@ export interface HarnessOptions {
   config?: Partial<DeviceConfig>;
   /** Open the printed URL at once (default true). */
   open?: boolean;
+  /**
+   * Start as a first start ever, with the swipe tour and the bottom-bar guide (default false: both were
+   * closed on an earlier start, so they do not cover the screen under test).
+   */
+  firstRun?: boolean;
 }
 
 export interface Harness {
@@ -96,6 +101,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let server: FastifyInstance | undefined;
   let browser: Browser | undefined;
   try {
+    if (!options.firstRun) {
+      await testDevice.device.preferences.setBool("is_first_open", false);
+      await testDevice.device.preferences.setBool("is_first_home_entry", false);
+    }
     await options.beforeOpen?.(testDevice.device);
     server = await buildServer(testDevice.device, testDevice.config);
     // The app's calls are POSTs; pictures and videos (GETs) may be dropped with the page that asked.

@@ -27,12 +27,13 @@ describe("the main screen under a mouse", () => {
 
   it("shows the welcome with the privacy terms, and after Grant Permission the first card", async () => {
     const { page, context } = harness;
-    // The site is not reached from here; the page that opens is enough.
-    await context.route("https://nuvrel.app/**", (route) => route.fulfill({ body: "terms" }));
+    // With no web site set at build time, the device serves the terms itself.
     const popup = context.waitForEvent("page");
     await page.getByRole("button", { name: "Privacy Policy & Terms" }).click();
     const terms = await popup;
-    expect(terms.url()).toBe("https://nuvrel.app/privacy-and-terms.html");
+    expect(terms.url()).toBe(`${harness.origin}/privacy-and-terms.html`);
+    await terms.waitForLoadState();
+    expect(await terms.title()).toBe("Nuvrel – Privacy Policy & Terms");
     await terms.close();
     await page.bringToFront();
 

@@ -17,6 +17,9 @@ import { PhotoLikeHintSlot, VideoBarSlot } from "./MediaSlots.tsx";
 import { MoveAlbumOverlayState } from "./move-to-album/MoveAlbumOverlayState.ts";
 import { MoveToAlbumOverlay } from "./move-to-album/MoveToAlbumOverlay.tsx";
 import { useMainScreenTargets } from "./navigation.ts";
+import { FirstRunOverlays } from "./FirstRunOverlays.ts";
+import { OnboardingOverlay } from "../widgets/onboarding-overlay/OnboardingOverlay.tsx";
+import { BottomBarGuideOverlay } from "../widgets/bottom-bar-guide-overlay/BottomBarGuideOverlay.tsx";
 import { useLayers } from "../navigation/index.ts";
 import { TopBar } from "./TopBar.tsx";
 import { TimelineStripSlot } from "./TimelineStripSlot.tsx";
@@ -53,8 +56,11 @@ export function MainScreen() {
   const [topCard] = useState(() => new TopCardDriver());
   const rootRef = useRef<HTMLDivElement>(null);
   const mainScreenTargets = useMainScreenTargets();
-  // While a page, sheet or dialog is open over the screen, its keys are that layer's.
-  const isUncovered = useLayers().depth === 0;
+  const [firstRun] = useState(() => new FirstRunOverlays(platform.openPreferenceStore));
+  useObservedValue(firstRun, () => firstRun.version);
+  const isFirstRunShown = firstRun.showOnboarding || firstRun.showBottomGuide;
+  // While a page, sheet, dialog or the first-run tour is over the screen, its keys are that layer's.
+  const isUncovered = useLayers().depth === 0 && !isFirstRunShown;
   useChromeScrim(rootRef);
   const [_photoLikeTick, setPhotoLikeTick] = useState(0);
   const [_videoLikeTick, setVideoLikeTick] = useState(0);
@@ -88,6 +94,19 @@ export function MainScreen() {
   }, [chrome, photoProvider, platform, _settingsProvider]);
 
   useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
+
+  useEffect(() => {
+    firstRun
+      ._checkOnboarding()
+      .catch((error: unknown) => console.log(`First-run check failed: ${String(error)}`));
+  }, [firstRun]);
+
+  // A flag that could not be stored keeps its overlay up; nothing more is said.
+  const dismissFirstRun = useCallback(
+    (dismiss: () => Promise<void>) => () =>
+      void dismiss().catch((error: unknown) => console.log(`First-run flag not stored: ${String(error)}`)),
+    [],
+  );
 
   const openFromTopBar = useCallback(
     (open: () => Promise<void>) => () => {
@@ -202,6 +221,10 @@ export function MainScreen() {
         />,
       )}
       {fade(<KeyHint state={keyHint} isSwipeReversed={isSwipeReversed} />)}
+      {firstRun.showOnboarding &&
+        fade(<OnboardingOverlay onDismiss={dismissFirstRun(() => firstRun._dismissOnboarding())} />)}
+      {firstRun.showBottomGuide &&
+        fade(<BottomBarGuideOverlay onDismiss={dismissFirstRun(() => firstRun._dismissBottomGuide())} />)}
       <MoveToAlbumOverlay state={moveOverlay} />
     </div>
   );

@@ -1,8 +1,12 @@
 import { createElement, useMemo } from "react";
-import { useLayers } from "../navigation/index.ts";
+import { useLayers, type Layers } from "../navigation/index.ts";
+import type { LocationService } from "../widgets/about-sheet/AboutSheet.tsx";
+import { showAboutSheet } from "../widgets/about-sheet/showAboutSheet.tsx";
+import { showLocationConfigScreen } from "../widgets/location-config-screen/LocationConfigScreen.tsx";
 import { showRecordsSheet } from "../widgets/records-sheet/showRecordsSheet.tsx";
 import { showSettingsSheet } from "../widgets/settings-sheet/showSettingsSheet.tsx";
 import { PAGE_MS, RecycleBinScreen } from "../widgets/recycle-bin-screen/RecycleBinScreen.tsx";
+import { showSupportDeveloperScreen } from "../widgets/support-developer-screen/showSupportDeveloperScreen.tsx";
 
 /**
  * Where the main screen's controls lead. Each opener resolves once what it opened has closed, so the
@@ -15,13 +19,20 @@ export interface MainScreenTargets {
   openRecycleBin(): Promise<void>;
 }
 
-const noView = (): Promise<void> => Promise.resolve();
+/** Pushes the page where the key of one reverse-geocoding service is entered. */
+function openLocationConfigScreen(layers: Layers, service: LocationService): Promise<void> {
+  return showLocationConfigScreen(layers, service === "here");
+}
 
 export function useMainScreenTargets(): MainScreenTargets {
   const layers = useLayers();
   return useMemo(
     () => ({
-      openAbout: noView,
+      openAbout: () =>
+        showAboutSheet(layers, {
+          openSupportScreen: () => void showSupportDeveloperScreen(layers),
+          openLocationConfig: (service) => void openLocationConfigScreen(layers, service),
+        }),
       openRecords: () => showRecordsSheet(layers),
       openSettings: () => showSettingsSheet(layers),
       openRecycleBin: () =>

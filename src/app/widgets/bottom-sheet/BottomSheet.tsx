@@ -2,7 +2,7 @@ import { useRef, type PointerEvent, type ReactNode } from "react";
 import { Drawer } from "vaul";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import type { TextKey } from "../../l10n/index.ts";
-import { useLayerContainer, type LayerProps } from "../../navigation/index.ts";
+import { useIsTopLayer, useLayerContainer, type LayerProps } from "../../navigation/index.ts";
 import "./BottomSheet.css";
 
 /** How long vaul slides a closed sheet out; the layer stays in the tree until it is gone. */
@@ -23,6 +23,7 @@ interface BottomSheetProps extends LayerProps<void> {
 export function BottomSheet({ isOpen, close, titleKey, testId, children }: BottomSheetProps) {
   const l10n = useAppLocalizations();
   const container = useLayerContainer();
+  const isTop = useIsTopLayer();
   return (
     <Drawer.Root
       open={isOpen}
@@ -33,7 +34,16 @@ export function BottomSheet({ isOpen, close, titleKey, testId, children }: Botto
     >
       <Drawer.Portal>
         <Drawer.Overlay className="bottom-sheet-barrier" data-testid={`${testId}-barrier`} />
-        <Drawer.Content className="bottom-sheet" data-testid={testId} aria-describedby={undefined}>
+        <Drawer.Content
+          className="bottom-sheet"
+          data-testid={testId}
+          aria-describedby={undefined}
+          // A page or dialog opened from the sheet lies outside it; touching it or moving focus into it
+          // must not dismiss the sheet, which waits underneath for the user to come back.
+          onInteractOutside={(event) => {
+            if (!isTop) event.preventDefault();
+          }}
+        >
           <SheetHandle label={l10n.close} onPress={close} />
           <Drawer.Title className="bottom-sheet-title">{l10n[titleKey]}</Drawer.Title>
           {children}

@@ -77,7 +77,7 @@ export function LocationConfigScreen({ isOpen, close, isHere }: LayerProps<void>
     setKeyText(text);
     // Not waited for: the field follows the fingers, and the writes reach the store in order.
     void saveLocationKey(settingsProvider, isHere, text);
-    showSnackBar(texts.configSaved, SAVED_MESSAGE_MS);
+    showSnackBar(texts.configSaved, { durationMs: SAVED_MESSAGE_MS });
   };
 
   return (

@@ -196,7 +196,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
   return (
     <div
       ref={pageRef}
-      className="bin-page"
+      className="bin-page pushed-page"
       data-open={isOpen}
       data-testid="recycle-bin-screen"
       role="dialog"

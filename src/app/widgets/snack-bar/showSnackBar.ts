@@ -1,6 +1,15 @@
 import { toast } from "sonner";
 
+// The blue of the app's accent, under white text: a message that belongs to the screen's own flow.
+const ACCENT_STYLE = { background: "#2f7cf6", color: "#ffffff", border: "none" };
+
 /** A short message at the bottom of the screen that goes away by itself. */
-export function showSnackBar(text: string, durationMs?: number): void {
-  toast(text, durationMs === undefined ? undefined : { duration: durationMs });
+export function showSnackBar(
+  text: string,
+  { accent = false, durationMs }: { accent?: boolean; durationMs?: number } = {},
+): void {
+  toast(text, {
+    ...(accent ? { style: ACCENT_STYLE } : {}),
+    ...(durationMs === undefined ? {} : { duration: durationMs }),
+  });
 }
