@@ -157,6 +157,27 @@ describe("the About sheet", () => {
     expect(await page.getByTestId("about-location").getAttribute("aria-expanded")).toBe("false");
   });
 
+  it("pushes the key screen from the location note, saves the key as it is typed, and closes back to the sheet", async () => {
+    const { page, device } = harness;
+    await page.getByTestId("about-location").click();
+    await page.getByTestId("about-location-here").click();
+    const screen = page.getByTestId("location-config-here");
+    await screen.waitFor();
+    const field = page.getByTestId("location-key-field");
+    expect(await field.getAttribute("type")).toBe("password");
+    await field.fill(" here-key-1 ");
+    await expect.poll(() => device.preferences.getString("here_key")).toBe("here-key-1");
+    await page.getByText("Configuration Saved").waitFor();
+    await page.getByTestId("location-key-reveal").click();
+    expect(await field.getAttribute("type")).toBe("text");
+    expect(await field.inputValue()).toBe(" here-key-1 ");
+
+    await closeTopLayer(page, "location-config-here");
+    expect(await page.getByTestId("about-sheet").isVisible()).toBe(true);
+    await closeTopLayer(page, "about-sheet");
+    await openAbout(page);
+  });
+
   it("is reached by the keyboard: every row that leads somewhere is a button with a name", async () => {
     const { page } = harness;
     const names = await page

@@ -2,11 +2,13 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { mediaLibraryCalls } from "../../src/shared/api/mediaLibraryCalls.ts";
+import { preferenceCalls } from "../../src/shared/api/preferenceCalls.ts";
 import { callDevice, waitForScan } from "../../src/device/testing/callDevice.ts";
 import { writeManyJpegs } from "../../src/device/testing/generateLibrary.ts";
 import { startDeviceProcess, type DeviceProcess } from "../../src/device/testing/startDeviceProcess.ts";
 import { writeCameraPhotos } from "../../src/device/testing/thumbnailLoad.ts";
 import type { CallOutput } from "../../src/shared/api/defineCall.ts";
+import { PageOrder } from "./rows/pageOrder.ts";
 
 export type WireAsset = CallOutput<typeof mediaLibraryCalls.getAssetRange>["assets"][number];
 
@@ -57,6 +59,16 @@ export class SoakDevice {
     });
     await waitForScan(this.origin, SOAK_TOKEN);
     await callDevice(this.origin, SOAK_TOKEN, mediaLibraryCalls.requestPermission, {});
+    // The pages of the checks are a user's who has been through the first-run tour, which would
+    // otherwise take their keys.
+    const order = new PageOrder();
+    for (const key of ["is_first_open", "is_first_home_entry"]) {
+      await callDevice(this.origin, SOAK_TOKEN, preferenceCalls.setBool, {
+        order: order.next(),
+        key,
+        value: false,
+      });
+    }
   }
 
   /** Whether the process is still running (a crash ends it). */

@@ -5,6 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { makeHeic } from "../testing/heicFixtures.ts";
+import { NotAFileError } from "../files/NotAFileError.ts";
 import { DeviceExifReader } from "./DeviceExifReader.ts";
 
 let root: string;
@@ -73,6 +74,8 @@ describe("DeviceExifReader", () => {
       expect(await reader.readTags(path.join(root, name)), name).toEqual({});
     }
     await expect(reader.readTags(path.join(root, "missing.jpg"))).rejects.toMatchObject({ code: "ENOENT" });
+    // A folder is the caller's mistake (a 400 on the wire), not a file that failed to read.
+    await expect(reader.readTags(root)).rejects.toBeInstanceOf(NotAFileError);
     await writeFile(path.join(outside, "secret.jpg"), await picture().withExif(CAMERA).jpeg().toBuffer());
     await expect(reader.readTags(path.join(outside, "secret.jpg"))).rejects.toThrow();
   });

@@ -1,8 +1,9 @@
 import * as exifrModule from "exifr";
-import { open } from "node:fs/promises";
+import { open, stat } from "node:fs/promises";
 import type { ExifReader } from "../../shared/ports/ExifReader.ts";
 import { readEmbeddedExif } from "../catalog/metadata/embeddedExif.ts";
 import type { LibraryPaths } from "../files/LibraryPaths.ts";
+import { NotAFileError } from "../files/NotAFileError.ts";
 
 // Plain Node loads exifr's CommonJS build, where everything hangs off the default export; Vite and
 // vitest load its ES build, with named exports.
@@ -47,6 +48,8 @@ export class DeviceExifReader implements ExifReader {
 
   async readTags(requested: string): Promise<Record<string, string>> {
     const file = await this.paths.resolve(requested);
+    // A folder is the caller's mistake, answered as such rather than as a failure to read.
+    if (!(await stat(file)).isFile()) throw new NotAFileError();
     const source = (await readEmbeddedExif(file).catch(() => null)) ?? (await readHead(file));
     const reader = new Exifr({
       ifd0: { pick: Object.keys(IFD0_TAGS).map(Number) },

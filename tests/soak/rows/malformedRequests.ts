@@ -8,7 +8,9 @@ import {
   nativeBridgeCalls,
 } from "../../../src/shared/api/mediaLibraryCalls.ts";
 import { preferenceCalls } from "../../../src/shared/api/preferenceCalls.ts";
+import { warmPicturesCall } from "../../../src/shared/api/pictureCalls.ts";
 import { logEventCall } from "../../../src/shared/api/usageEventCalls.ts";
+import { videoCalls } from "../../../src/shared/api/videoCalls.ts";
 import { TOKEN_HEADER } from "../../../src/device/server/security/accessToken.ts";
 import { SOAK_TOKEN, type SoakDevice } from "../SoakDevice.ts";
 import type { SoakRow } from "../SoakRow.ts";
@@ -32,6 +34,8 @@ const CALLS: ApiCall[] = [
   ...Object.values(deviceInfoCalls),
   ...Object.values(nativeBridgeCalls),
   ...Object.values(fileCalls),
+  ...Object.values(videoCalls),
+  warmPicturesCall,
   geocodingGetCall,
   logEventCall,
 ];
