@@ -1,4 +1,4 @@
-import { ChevronLeft, Eye, EyeOff, Info } from "lucide-react";
+import { Eye, EyeOff, Info } from "lucide-react";
 import { useId, useState } from "react";
 import { usePlatform, useSettingsProvider, useAppLocalizations } from "../../app-context/hooks.ts";
 import type { TextKey } from "../../l10n/index.ts";
@@ -8,6 +8,7 @@ import { showSnackBar } from "../snack-bar/showSnackBar.ts";
 import { AMAP_DEVELOPER_PORTAL, HERE_DEVELOPER_PORTAL } from "./developerPortals.ts";
 import { saveLocationKey } from "./saveLocationKey.ts";
 import "./LocationConfigScreen.css";
+import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
 
 const SAVED_MESSAGE_MS = 1000;
 
@@ -91,15 +92,7 @@ export function LocationConfigScreen({ isOpen, close, isHere }: LayerProps<void>
       tabIndex={-1}
     >
       <header className="location-config-top-bar">
-        <button
-          type="button"
-          className="location-config-back"
-          aria-label={texts.back}
-          title={texts.back}
-          onClick={() => close()}
-        >
-          <ChevronLeft size={28} />
-        </button>
+        <PageBackButton className="location-config-back" onBack={() => close()} />
         <h1 className="location-config-title" id={titleId}>
           {texts.locationDisplay}
         </h1>

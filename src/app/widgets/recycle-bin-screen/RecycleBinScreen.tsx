@@ -1,4 +1,4 @@
-import { ChevronLeft, CircleCheck, Trash2 } from "lucide-react";
+import { CircleCheck, Trash2 } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
@@ -20,6 +20,7 @@ import { RecycleBinGrid } from "./RecycleBinGrid.tsx";
 import { SelectionBar } from "./SelectionBar.tsx";
 import { useBinItems } from "./useBinItems.ts";
 import "./RecycleBinScreen.css";
+import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
 
 /** How long the page takes to slide in from the right, and out again. */
 export const PAGE_MS = 300;
@@ -205,15 +206,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       tabIndex={-1}
     >
       <header className="bin-top-bar">
-        <button
-          type="button"
-          className="bin-icon-button bin-back"
-          aria-label={l10n.back}
-          title={l10n.back}
-          onClick={() => close()}
-        >
-          <ChevronLeft size={28} />
-        </button>
+        <PageBackButton className="bin-icon-button bin-back" onBack={() => close()} />
         <h1 className="bin-title" id="bin-page-title" data-testid="bin-title">
           {_isSelectionMode ? l10n.selectedCount(_selectedPhotos.size) : l10n.recycleBin}
         </h1>

@@ -1,4 +1,4 @@
-import { ChevronLeft, CreditCard, LoaderCircle } from "lucide-react";
+import { CreditCard, LoaderCircle } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { PurchaseStore } from "../../../shared/ports/PurchaseStore.ts";
 import { useAppLocalizations, usePlatform } from "../../app-context/hooks.ts";
@@ -12,6 +12,7 @@ import { SupportDeveloperState } from "./SupportDeveloperState.ts";
 import { SupporterBadge } from "./SupporterBadge.tsx";
 import { ThankYouSheet } from "./ThankYouSheet.tsx";
 import "./SupportDeveloperScreen.css";
+import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
 
 export const SUPPORT_PAGE_MS = 300;
 const DIALOG_MS = 200;
@@ -78,15 +79,7 @@ export function SupportDeveloperScreen({
       tabIndex={-1}
     >
       <header className="support-top-bar">
-        <button
-          type="button"
-          className="support-back"
-          aria-label={l10n.back}
-          title={l10n.back}
-          onClick={() => close()}
-        >
-          <ChevronLeft size={28} aria-hidden="true" />
-        </button>
+        <PageBackButton className="support-back" onBack={() => close()} />
         <h1 className="support-title" id="support-page-title">
           {l10n.supportDeveloperTitle}
         </h1>
