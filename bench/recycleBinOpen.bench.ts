@@ -10,7 +10,7 @@
  */
 import type { Page } from "playwright-core";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
-import { openWithBin, type BinHarness } from "../tests/browser/recycle-bin-driver.ts";
+import { openWithFullBin, type BinHarness } from "../tests/browser/recycle-bin-driver.ts";
 import { buildApp } from "./buildApp.ts";
 
 const LARGE = Number(process.argv[2] ?? 10_000);
@@ -74,19 +74,11 @@ async function freshOpening(harness: BinHarness, count: number): Promise<Opening
   }
 }
 
-async function binOf(count: number): Promise<BinHarness> {
-  return openWithBin(count, {
-    library: {},
-    extras: { jpegs: [{ count, folders: ["DCIM/Camera"] }], warmCatalog: true },
-    context: { viewport: PHONE_VIEWPORT },
-  });
-}
-
 async function main(): Promise<void> {
   buildApp();
   console.log(`Generating and cataloguing libraries of ${SMALL} and ${LARGE} photos, every one in the bin…`);
-  const small = await binOf(SMALL);
-  const large = await binOf(LARGE);
+  const small = await openWithFullBin(SMALL);
+  const large = await openWithFullBin(LARGE);
   try {
     const smallFirst = await openBin(small.page, small, SMALL);
     const largeFirst = await openBin(large.page, large, LARGE);

@@ -10,7 +10,7 @@
  */
 import type { Page } from "playwright-core";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
-import { openRecycleBin, openWithBin, type BinHarness } from "../tests/browser/recycle-bin-driver.ts";
+import { openRecycleBin, openWithFullBin, type BinHarness } from "../tests/browser/recycle-bin-driver.ts";
 import { buildApp } from "./buildApp.ts";
 
 const LARGE = Number(process.argv[2] ?? 10_000);
@@ -117,19 +117,11 @@ function describeRun(label: string, figures: ScrollFigures): void {
     console.log(`  tasks over ${LONG_TASK_MS} ms: ${longTasks.map((ms) => ms.toFixed(0)).join(" ")}`);
 }
 
-async function binOf(count: number): Promise<BinHarness> {
-  return openWithBin(count, {
-    library: {},
-    extras: { jpegs: [{ count, folders: ["DCIM/Camera"] }], warmCatalog: true },
-    context: { viewport: PHONE_VIEWPORT },
-  });
-}
-
 async function main(): Promise<void> {
   buildApp();
   console.log(`Generating and cataloguing libraries of ${SMALL} and ${LARGE} photos, every one in the bin…`);
-  const small = await binOf(SMALL);
-  const large = await binOf(LARGE);
+  const small = await openWithFullBin(SMALL);
+  const large = await openWithFullBin(LARGE);
   try {
     const runs: { large: ScrollFigures; small: ScrollFigures }[] = [];
     for (let run = 0; run < RUNS; run++)

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import type { Device } from "../../src/device/Device.ts";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+import { PHONE_VIEWPORT } from "./mainScreenDriver.ts";
 import { startHarness, type Harness, type HarnessOptions } from "./harness.ts";
 
 /** `count` small photos a minute apart, alternately dark and light so both kinds of picture are seen. */
@@ -52,6 +53,15 @@ export async function openWithBin(
   await harness.page.getByTestId("main-screen").waitFor();
   if (binned > 0) await harness.page.getByTestId("recycle-bin-badge").getByText(String(binned)).waitFor();
   return Object.assign(harness, { binnedIds: await harness.device.database.getRecycleBinIds() });
+}
+
+/** A phone-sized page over a warm catalog of `count` camera photos, every one of them in the bin. */
+export function openWithFullBin(count: number): Promise<BinHarness> {
+  return openWithBin(count, {
+    library: {},
+    extras: { jpegs: [{ count, folders: ["DCIM/Camera"] }], warmCatalog: true },
+    context: { viewport: PHONE_VIEWPORT },
+  });
 }
 
 /** Opens the bin from the bottom bar's centre button. */

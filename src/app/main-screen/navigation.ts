@@ -10,7 +10,7 @@ import { showSupportDeveloperScreen } from "../widgets/support-developer-screen/
 
 /**
  * Where the main screen's controls lead. Each opener resolves once what it opened has closed, so the
- * screen can restart its top-bar timer. Targets that have no view yet resolve at once.
+ * screen can restart its top-bar timer.
  */
 export interface MainScreenTargets {
   openAbout(): Promise<void>;

@@ -83,7 +83,7 @@ export function LocationConfigScreen({ isOpen, close, isHere }: LayerProps<void>
 
   return (
     <div
-      className="location-config-page"
+      className="location-config-page pushed-page"
       data-open={isOpen}
       data-testid={isHere ? "location-config-here" : "location-config-amap"}
       role="dialog"
@@ -91,7 +91,7 @@ export function LocationConfigScreen({ isOpen, close, isHere }: LayerProps<void>
       aria-labelledby={titleId}
       tabIndex={-1}
     >
-      <header className="location-config-top-bar">
+      <header className="pushed-page-top-bar">
         <PageBackButton className="location-config-back" onBack={() => close()} />
         <h1 className="location-config-title" id={titleId}>
           {texts.locationDisplay}

@@ -205,7 +205,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       aria-labelledby="bin-page-title"
       tabIndex={-1}
     >
-      <header className="bin-top-bar">
+      <header className="pushed-page-top-bar">
         <PageBackButton className="bin-icon-button bin-back" onBack={() => close()} />
         <h1 className="bin-title" id="bin-page-title" data-testid="bin-title">
           {_isSelectionMode ? l10n.selectedCount(_selectedPhotos.size) : l10n.recycleBin}

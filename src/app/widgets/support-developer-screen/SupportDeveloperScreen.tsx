@@ -78,7 +78,7 @@ export function SupportDeveloperScreen({
       aria-labelledby="support-page-title"
       tabIndex={-1}
     >
-      <header className="support-top-bar">
+      <header className="pushed-page-top-bar">
         <PageBackButton className="support-back" onBack={() => close()} />
         <h1 className="support-title" id="support-page-title">
           {l10n.supportDeveloperTitle}
