@@ -6,6 +6,7 @@ import { DeviceDatabaseService } from "./database/DeviceDatabaseService.ts";
 import { DeviceFileSystem } from "./files/DeviceFileSystem.ts";
 import { LibraryPaths } from "./files/LibraryPaths.ts";
 import { DeviceGeocodingRelay } from "./geocoding/DeviceGeocodingRelay.ts";
+import { DeviceOfflineGeocoder } from "./geocoding/DeviceOfflineGeocoder.ts";
 import { DeviceLivePhotoBatchTester } from "./live-photo/DeviceLivePhotoBatchTester.ts";
 import { DeviceMotionPhotoReader } from "./motion/DeviceMotionPhotoReader.ts";
 import { AssetPictures } from "./pictures/AssetPictures.ts";
@@ -37,6 +38,8 @@ export interface Device {
   database: DeviceDatabaseService;
   preferences: DevicePreferenceStore;
   geocodingRelay: DeviceGeocodingRelay;
+  /** Town and country names from installed data, read on first use. */
+  offlineGeocoder: DeviceOfflineGeocoder;
   analytics: UsageEventLog;
   urlOpener: DeviceUrlOpener;
   /** Stops the watcher and workers and closes the databases; the device is unusable afterwards. */
@@ -98,6 +101,7 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       database,
       preferences,
       geocodingRelay: new DeviceGeocodingRelay(config.geocodingOrigins),
+      offlineGeocoder: new DeviceOfflineGeocoder(),
       analytics,
       urlOpener: new DeviceUrlOpener(),
       close: () => (closed ??= closeAll(closers)),

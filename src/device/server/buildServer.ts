@@ -10,6 +10,7 @@ import { installValidation } from "./installValidation.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
 import { registerFileRoutes } from "./routes/fileRoutes.ts";
 import { registerGeocodingRoutes } from "./routes/geocodingRoutes.ts";
+import { registerOfflinePlaceRoutes } from "./routes/offlinePlaceRoutes.ts";
 import { registerMediaLibraryRoutes } from "./routes/mediaLibraryRoutes.ts";
 import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
@@ -86,6 +87,7 @@ export async function buildServer(
   registerDatabaseRoutes(app, { database: device.database, waitLimitMs: writeWaitLimitMs });
   registerPreferenceRoutes(app, { preferences: device.preferences, waitLimitMs: writeWaitLimitMs });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
+  registerOfflinePlaceRoutes(app, { offlineGeocoder: device.offlineGeocoder });
   registerUsageEventRoutes(app, { analytics: device.analytics });
   registerVideoRoutes(app, device);
 

@@ -9,6 +9,7 @@ import type { LivePhotoBatchTester } from "./LivePhotoBatchTester.ts";
 import type { MediaLibrary } from "./MediaLibrary.ts";
 import type { MotionPhotoReader } from "./MotionPhotoReader.ts";
 import type { NativeBridge } from "./NativeBridge.ts";
+import type { OfflineGeocoder } from "./OfflineGeocoder.ts";
 import type { PreferenceStoreOpener } from "./PreferenceStore.ts";
 import type { UrlOpener } from "./UrlOpener.ts";
 
@@ -30,4 +31,5 @@ export interface Platform {
   analytics: AnalyticsLogger;
   urlOpener: UrlOpener;
   geocodingRelay: GeocodingRelay;
+  offlineGeocoder: OfflineGeocoder;
 }
