@@ -15,6 +15,7 @@ import { styleSystemBars } from "./startup/styleSystemBars.ts";
 export async function main(): Promise<void> {
   const platform = createHttpPlatform();
   LocationService.connectRelay(platform.geocodingRelay);
+  LocationService.connectOfflineGeocoder(platform.offlineGeocoder);
   await runStartupSteps([
     // React binds itself to the page when the root is created in the last step.
     { failureLog: "Error setting high refresh rate: ", run: requestHighestRefreshRate },

@@ -9,9 +9,21 @@ const SWITCH_KEYS = {
   isShowTimeLocation: "is_show_time_location",
   isImmersiveBackgroundEnabled: "is_immersive_background_enabled",
   isAutoPlayMotionPhoto: "is_auto_play_motion_photo",
+  isOfflinePlaceNames: "is_offline_place_names",
 } as const;
 
 type SwitchName = keyof typeof SWITCH_KEYS;
+
+// Every switch starts off, except place names from the device's own data: they send nothing anywhere.
+const SWITCH_DEFAULTS: Readonly<Record<SwitchName, boolean>> = {
+  isVibrationDisabled: false,
+  isSwipeReversed: false,
+  isTopBarCollapsible: false,
+  isShowTimeLocation: false,
+  isImmersiveBackgroundEnabled: false,
+  isAutoPlayMotionPhoto: false,
+  isOfflinePlaceNames: true,
+};
 type SettingName = SwitchName | "locale" | "amapKey" | "hereKey";
 
 const LOCALE_KEY = "locale_code";
@@ -24,14 +36,7 @@ const HERE_KEY = "here_key";
  * leaves the change for this run alone, and the setter's promise rejects with the store's error.
  */
 export class SettingsProvider extends ChangeNotifier {
-  private readonly _switches: Record<SwitchName, boolean> = {
-    isVibrationDisabled: false,
-    isSwipeReversed: false,
-    isTopBarCollapsible: false,
-    isShowTimeLocation: false,
-    isImmersiveBackgroundEnabled: false,
-    isAutoPlayMotionPhoto: false,
-  };
+  private readonly _switches: Record<SwitchName, boolean> = { ...SWITCH_DEFAULTS };
   private _locale: AppLocale | null = null;
   private _amapKey = "";
   private _hereKey = "";
@@ -71,6 +76,11 @@ export class SettingsProvider extends ChangeNotifier {
     return this._switches.isAutoPlayMotionPhoto;
   }
 
+  /** Without a key, name the nearest town and the country from the device's own data. */
+  get isOfflinePlaceNames(): boolean {
+    return this._switches.isOfflinePlaceNames;
+  }
+
   /** None: follow the device's languages. */
   get locale(): AppLocale | null {
     return this._locale;
@@ -106,6 +116,10 @@ export class SettingsProvider extends ChangeNotifier {
 
   setAutoPlayMotionPhoto(value: boolean): Promise<void> {
     return this._setSwitch("isAutoPlayMotionPhoto", value);
+  }
+
+  setOfflinePlaceNames(value: boolean): Promise<void> {
+    return this._setSwitch("isOfflinePlaceNames", value);
   }
 
   setLocale(locale: AppLocale | null): Promise<void> {
@@ -169,7 +183,7 @@ export class SettingsProvider extends ChangeNotifier {
       const store = await this._preferenceStore();
       // Everything is read before anything is applied, so a failed read leaves every default in place.
       const switches = Object.entries(SWITCH_KEYS).map(
-        ([name, key]) => [name as SwitchName, store.getBool(key) ?? false] as const,
+        ([name, key]) => [name as SwitchName, store.getBool(key) ?? SWITCH_DEFAULTS[name as SwitchName]] as const,
       );
       const code = store.getString(LOCALE_KEY);
       const locale = code === null ? null : parseLocaleCode(code);

@@ -73,6 +73,10 @@ export const en = {
   goToConfig: "Go to Config",
   locationServiceGlobal: "Global Location Service",
   locationServiceMainland: "Mainland China",
+  offlinePlaceNames: "Offline place names",
+  offlinePlaceNamesDesc:
+    "Without a key, name the nearest town and the country from data on this device; nothing is sent.",
+  approximatePlace: "Approximate",
   hereKeyHint: "Enter HERE Maps API Key",
   hereConfigGuide: "HERE Maps Key Configuration Guide",
   hereStep1Title: "Register and Log in to HERE Platform",

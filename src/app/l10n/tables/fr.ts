@@ -75,6 +75,10 @@ export const fr: ReducedStringTable = {
   goToConfig: "Configurer",
   locationServiceGlobal: "Service de localisation mondial",
   locationServiceMainland: "Chine continentale",
+  offlinePlaceNames: "Noms de lieux hors ligne",
+  offlinePlaceNamesDesc:
+    "Sans clé, indique la ville la plus proche et le pays d'après les données de l'appareil ; rien n'est envoyé.",
+  approximatePlace: "Approximatif",
   hereKeyHint: "Saisissez votre clé API HERE Maps",
   hereConfigGuide: "Guide de configuration de la clé HERE Maps",
   hereStep1Title: "Inscrivez-vous et connectez-vous à la plateforme HERE",

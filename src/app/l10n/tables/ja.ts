@@ -74,6 +74,10 @@ export const ja: FullStringTable = {
   goToConfig: "設定へ",
   locationServiceGlobal: "グローバル位置情報サービス",
   locationServiceMainland: "中国本土",
+  offlinePlaceNames: "オフライン地名",
+  offlinePlaceNamesDesc:
+    "キーが未設定のとき、この端末のデータから最寄りの町と国を表示します。何も送信しません。",
+  approximatePlace: "おおよそ",
   hereKeyHint: "HERE Maps の API キーを入力",
   hereConfigGuide: "HERE Maps キー設定ガイド",
   hereStep1Title: "HERE プラットフォームに登録してログイン",

@@ -12,6 +12,7 @@ import { HttpLivePhotoBatchTester } from "./HttpLivePhotoBatchTester.ts";
 import { HttpMediaLibrary } from "./HttpMediaLibrary.ts";
 import { HttpMotionPhotoReader } from "./HttpMotionPhotoReader.ts";
 import { HttpNativeBridge } from "./HttpNativeBridge.ts";
+import { HttpOfflineGeocoder } from "./HttpOfflineGeocoder.ts";
 import { createPreferenceStoreOpener } from "./HttpPreferenceStore.ts";
 
 /** The app's platform in the browser: every facility a client of the device server that served the page. */
@@ -30,5 +31,6 @@ export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
     analytics: new HttpAnalyticsLogger(options),
     urlOpener: new BrowserUrlOpener(),
     geocodingRelay: new HttpGeocodingRelay(options),
+    offlineGeocoder: new HttpOfflineGeocoder(options),
   };
 }

@@ -1,7 +1,9 @@
 import type { AppLocale } from "../../l10n/AppLocale.ts";
 import { RelayFailure, type GeocodingRelay } from "../../../shared/ports/GeocodingRelay.ts";
+import type { OfflineGeocoder, OfflinePlace } from "../../../shared/ports/OfflineGeocoder.ts";
 import { addressCacheKey, shortestCoordinate } from "./coordinateText.ts";
 import { hereLanguageCode } from "./hereLanguageCode.ts";
+import { offlineAddress } from "./offlineAddress.ts";
 
 const TIME_LIMIT_MS = 10_000;
 const CONNECTION_FAILED = "NETWORK_CONNECTION_FAILED: Please check your internet connection and permissions.";
@@ -17,14 +19,26 @@ type Json = Record<string, unknown>;
  * a text, never a rejection: an address "region|detail", or a result word the views turn into a message.
  * The requests go through the device, so a key travels only in the body of a call to the device and in
  * the service's own query, and is never written to the log.
+ *
+ * Without a key, and when the user allows it, the device names the nearest town and the country from
+ * data installed with it: nothing leaves the machine. With a key the chosen service alone answers, and
+ * its failures are reported as they are, never covered by an offline answer.
  */
 export class LocationService {
   private static _relay: GeocodingRelay | null = null;
+  private static _offlineGeocoder: OfflineGeocoder | null = null;
   private static readonly _addressCache = new Map<string, string>();
+  // The device's answers, not the texts: one answer serves every language the app may switch to.
+  private static readonly _offlinePlaceCache = new Map<string, OfflinePlace | null>();
 
   /** The way out to the two services; set once at start-up. */
   static connectRelay(relay: GeocodingRelay): void {
     LocationService._relay = relay;
+  }
+
+  /** Where places are named without a key; set once at start-up. */
+  static connectOfflineGeocoder(geocoder: OfflineGeocoder): void {
+    LocationService._offlineGeocoder = geocoder;
   }
 
   static async getAddress(
@@ -33,11 +47,37 @@ export class LocationService {
     locale: AppLocale | null,
     longitude: number,
     latitude: number,
+    isOfflinePlaceNames = false,
   ): Promise<string> {
     if (longitude === 0 && latitude === 0) return "NO_LOCATION_INFO";
     if (amapKey !== "") return LocationService._getAmapAddress(amapKey, longitude, latitude);
     if (hereKey !== "") return LocationService._getHereAddress(hereKey, locale, longitude, latitude);
+    if (isOfflinePlaceNames) return LocationService._getOfflineAddress(locale, longitude, latitude);
     return "PARSE_ADDRESS_FAILED: No API Key provided";
+  }
+
+  /**
+   * "≈ Town, Country|" from the device's own data, the country alone where no town is near, and
+   * "UNKNOWN_LOCATION" at sea. A device that cannot be asked gives an error word, which is not kept.
+   */
+  static async _getOfflineAddress(
+    locale: AppLocale | null,
+    longitude: number,
+    latitude: number,
+  ): Promise<string> {
+    const cacheKey = addressCacheKey("OFFLINE_", longitude, latitude);
+    let place = LocationService._offlinePlaceCache.get(cacheKey);
+    if (place === undefined) {
+      try {
+        const geocoder = LocationService._offlineGeocoder;
+        if (!geocoder) throw new Error("No offline place names have been set up");
+        place = await geocoder.findPlace(longitude, latitude);
+      } catch (error) {
+        return failureResult("LocationService Offline Error: ", error);
+      }
+      LocationService._offlinePlaceCache.set(cacheKey, place);
+    }
+    return place === null ? "UNKNOWN_LOCATION" : offlineAddress(place, locale);
   }
 
   static _getHereLanguageCode(locale: AppLocale | null): string {

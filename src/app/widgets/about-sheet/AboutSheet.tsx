@@ -15,6 +15,7 @@ import { useAppLocalizations, usePlatform } from "../../app-context/hooks.ts";
 import { appWebPage, DEVELOPER_PAGE } from "../../appWebSite.ts";
 import { AboutItem } from "./AboutItem.tsx";
 import { DonationText } from "./DonationText.tsx";
+import { OfflinePlaceNamesSwitch } from "./OfflinePlaceNamesSwitch.tsx";
 import "./AboutSheet.css";
 
 /** The version the sheet names; the changelog tells what it holds. */
@@ -107,6 +108,7 @@ export function AboutSheet({ targets }: { targets: AboutTargets }) {
         {_isLocationExpanded && (
           <div className="about-location-content">
             <p className="about-location-desc">{l10n.locationDisplayDesc}</p>
+            <OfflinePlaceNamesSwitch />
             <div className="about-location-links">
               {(
                 [

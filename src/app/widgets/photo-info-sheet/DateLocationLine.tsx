@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { pictureMargins } from "../swipeable-photo-card/pictureMargins.ts";
 import { formatDate } from "./photoDates.ts";
+import { PlaceText } from "./PlaceText.tsx";
 import "./DateLocationLine.css";
 
 // The line sits this far above the picture's top edge, and never closer to the screen's top than the
@@ -35,7 +36,6 @@ export function DateLocationLine({
 
   const margins = pictureMargins(size.width, size.height, displayAspect(asset));
   const date = formatDate(asset.createDateTime);
-  const hasPlace = address !== null && address !== "";
   return (
     <>
       <div ref={probeRef} hidden />
@@ -48,10 +48,12 @@ export function DateLocationLine({
           data-testid="date-location-line"
           aria-hidden={isZoomed}
         >
-          {hasPlace ? (
+          {address !== null && address !== "" ? (
             <>
               <span className="date-location-date">{date}</span>
-              <span className="date-location-place">{address}</span>
+              <span className="date-location-place">
+                <PlaceText text={address} />
+              </span>
             </>
           ) : (
             <span className="date-location-date date-location-date-alone">{date}</span>

@@ -5,6 +5,7 @@ import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { _formatSize } from "./formatSize.ts";
 import { formatDateTime } from "./photoDates.ts";
 import { isLocationAbsent, type PhotoInfo } from "./PhotoInfo.ts";
+import { PlaceText } from "./PlaceText.tsx";
 import "./PhotoInfoSheet.css";
 
 /** The body of the info sheet: date, place, file, camera and path, one row each. */
@@ -23,7 +24,7 @@ export function PhotoInfoSheet({ info, exifReader }: { info: PhotoInfo; exifRead
       <InfoItem
         icon={MapPin}
         label={texts.captureLocation}
-        value={absent ? texts.noLocationInfo : info.placeText}
+        value={absent ? texts.noLocationInfo : <PlaceText text={info.placeText} />}
         minHeight={44}
         testId="photo-info-place"
         extraInfo={

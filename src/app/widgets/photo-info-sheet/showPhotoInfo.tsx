@@ -23,7 +23,7 @@ export interface PhotoInfoContext {
  */
 export async function _showPhotoInfo(asset: MediaAsset, context: PhotoInfoContext): Promise<void> {
   const { platform, settingsProvider, texts } = context;
-  const { amapKey, hereKey } = settingsProvider;
+  const { amapKey, hereKey, isOfflinePlaceNames } = settingsProvider;
   const location = await platform.mediaLibrary.getLocation(asset.id).catch(() => null);
   const file = await platform.mediaLibrary.getFile(asset.id).catch(() => null);
   const size = file === null ? 0 : await platform.fileSystem.length(file).catch(() => 0);
@@ -36,6 +36,7 @@ export async function _showPhotoInfo(asset: MediaAsset, context: PhotoInfoContex
       texts.locale,
       location.longitude,
       location.latitude,
+      isOfflinePlaceNames,
     ).then((result) => info.placeFound(result));
   }
   if (!context.isShown()) return;

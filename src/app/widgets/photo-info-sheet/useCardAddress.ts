@@ -37,13 +37,14 @@ export function useCardAddress(
       }
       fetchingRef.current = id;
       try {
-        const { amapKey, hereKey } = settingsProvider;
+        const { amapKey, hereKey, isOfflinePlaceNames } = settingsProvider;
         const result = await LocationService.getAddress(
           amapKey,
           hereKey,
           texts.locale,
           location.longitude,
           location.latitude,
+          isOfflinePlaceNames,
         );
         if (shown) setAddress({ id, text: lineAddress(result) });
       } finally {

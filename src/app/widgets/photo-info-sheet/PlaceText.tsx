@@ -1,0 +1,22 @@
+import { useAppLocalizations } from "../../app-context/hooks.ts";
+import { APPROXIMATE_MARK } from "../../services/location/offlineAddress.ts";
+import "./PlaceText.css";
+
+/**
+ * A place as the views word it. One estimated from the nearest town leads with a small "≈", which a
+ * screen reader announces as the word for approximate rather than as a mathematical sign.
+ */
+export function PlaceText({ text }: { text: string }) {
+  const l10n = useAppLocalizations();
+  const lead = `${APPROXIMATE_MARK} `;
+  if (!text.startsWith(lead)) return <>{text}</>;
+  return (
+    <>
+      <span className="place-approximate" title={l10n.approximatePlace} data-testid="place-approximate">
+        <span aria-hidden="true">{APPROXIMATE_MARK}</span>
+        <span className="place-approximate-label">{l10n.approximatePlace}</span>
+      </span>{" "}
+      {text.slice(lead.length)}
+    </>
+  );
+}
