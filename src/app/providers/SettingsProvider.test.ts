@@ -39,7 +39,7 @@ async function loadedSettings(): Promise<{ settings: SettingsProvider; notificat
 }
 
 describe("SettingsProvider loading", () => {
-  it("starts a fresh install with every switch off, the device's language and no keys, then notifies", async () => {
+  it("starts a fresh install with every switch off but offline place names, the device's language and no keys, then notifies", async () => {
     const settings = new SettingsProvider(opener());
     let notified = 0;
     settings.addListener(() => notified++);
@@ -50,11 +50,12 @@ describe("SettingsProvider loading", () => {
       settings.isShowTimeLocation,
       settings.isImmersiveBackgroundEnabled,
       settings.isAutoPlayMotionPhoto,
+      settings.isOfflinePlaceNames,
       settings.locale,
       settings.amapKey,
       settings.hereKey,
     ];
-    const defaults = [false, false, false, false, false, false, null, "", ""];
+    const defaults = [false, false, false, false, false, false, true, null, "", ""];
     expect(fields()).toEqual(defaults);
     await settings.loaded;
     expect(fields()).toEqual(defaults);
@@ -66,12 +67,14 @@ describe("SettingsProvider loading", () => {
     await Promise.all([
       store.setBool("is_swipe_reversed", true),
       store.setBool("is_auto_play_motion_photo", true),
+      store.setBool("is_offline_place_names", false),
       store.setString("here_key", "here-123"),
       store.setString("locale_code", "zh_TW"),
     ]);
     const { settings } = await loadedSettings();
     expect(settings.isSwipeReversed).toBe(true);
     expect(settings.isAutoPlayMotionPhoto).toBe(true);
+    expect(settings.isOfflinePlaceNames).toBe(false);
     expect(settings.isVibrationDisabled).toBe(false);
     expect(settings.hereKey).toBe("here-123");
     expect(settings.amapKey).toBe("");

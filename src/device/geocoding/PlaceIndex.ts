@@ -43,7 +43,8 @@ export class PlaceIndex {
 
   find(longitude: number, latitude: number): OfflinePlace | null {
     const nearby = this.townsNear(longitude, latitude);
-    const codes = nearby.length === 0 || this.sameCountry(nearby) ? null : this.countryCodesAt(longitude, latitude);
+    const codes =
+      nearby.length === 0 || this.sameCountry(nearby) ? null : this.countryCodesAt(longitude, latitude);
     // A town across a border may be nearer than one at home; the home one names the place better.
     // Where the outline and the towns' own countries disagree (disputed land), the nearest town stands.
     const town = nearby.find((id) => codes?.includes(this.country(id)) ?? true) ?? nearby[0];

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceGeocodingRelay } from "../../../device/geocoding/DeviceGeocodingRelay.ts";
+import { DeviceOfflineGeocoder } from "../../../device/geocoding/DeviceOfflineGeocoder.ts";
 import { LocationService } from "./LocationService.ts";
 
 // One loopback server stands in for both services; each test says how it answers.
@@ -284,5 +285,27 @@ describe("LocationService.getAddress", () => {
     } finally {
       LocationService.connectRelay(new DeviceGeocodingRelay({ amap: working, here: working }));
     }
+  });
+
+  it("with a key set asks only the service, and reports its failure rather than an offline place", async () => {
+    const offline = new DeviceOfflineGeocoder();
+    const findPlace = vi.spyOn(offline, "findPlace");
+    LocationService.connectOfflineGeocoder(offline);
+    const { longitude, latitude } = place();
+    answer = () => ({ body: { items: [{ address: { city: "From HERE" } }] } });
+    expect(await LocationService.getAddress("", "HERE-KEY", null, longitude, latitude, true)).toBe(
+      "From HERE|",
+    );
+    answer = () => ({ status: 500, body: "down" });
+    const other = place();
+    expect(await LocationService.getAddress("", "K", null, other.longitude, other.latitude, true)).toBe(
+      "PARSE_ADDRESS_FAILED: HTTP 500",
+    );
+    answer = () => ({ body: { status: "0", info: "DAILY_QUERY_OVER_LIMIT", infocode: "10003" } });
+    expect(await LocationService.getAddress("A", "", null, other.longitude, other.latitude, true)).toBe(
+      "QUOTA_EXCEEDED: DAILY_QUERY_OVER_LIMIT",
+    );
+    expect(requests).toHaveLength(3);
+    expect(findPlace).not.toHaveBeenCalled();
   });
 });

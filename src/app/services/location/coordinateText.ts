@@ -7,6 +7,10 @@ export function shortestCoordinate(value: number): string {
 }
 
 /** Longitude then latitude, each rounded to 5 decimals (about a metre): places that close share an answer. */
-export function addressCacheKey(prefix: "AMAP_" | "HERE_" | "OFFLINE_", longitude: number, latitude: number): string {
+export function addressCacheKey(
+  prefix: "AMAP_" | "HERE_" | "OFFLINE_",
+  longitude: number,
+  latitude: number,
+): string {
   return `${prefix}${longitude.toFixed(5)},${latitude.toFixed(5)}`;
 }

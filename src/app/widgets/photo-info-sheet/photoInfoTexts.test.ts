@@ -92,6 +92,7 @@ describe("placeText and lineAddress", () => {
     ["NETWORK_CONNECTION_FAILED: Please check", "Network Error", ""],
     ["上海市黄浦区|南京东路100号", "上海市黄浦区\n南京东路100号", "上海市黄浦区"],
     ["France Lyon|", "France Lyon\n...", "France Lyon"],
+    ["≈ Moab, United States|", "≈ Moab, United States\n...", "≈ Moab, United States"],
     ["|Main Street 1", "\nMain Street 1", ""],
     ["a|b|c", "a\nb", "a"],
     ["Some formatted address", "Some formatted address\n...", "Some formatted address"],

@@ -1,0 +1,3 @@
+export function refuseConnections(): void;
+export function allowConnections(): void;
+export function connectionAttempts(): number;
