@@ -20,7 +20,15 @@ describe("offline place names from the installed data", () => {
     ["a beach the coarse land outline leaves in the sea", 7.26, 43.69, { town: "Nice", countryCode: "FR" }],
     ["Canyonlands, beyond the radius of any town", -109.82, 38.39, { town: null, countryCode: "US" }],
     ["the Greenland ice sheet", -40, 72, { town: null, countryCode: "GL" }],
+    // Land reaching across the antimeridian, on both sides of it, and the coast that rings the pole.
+    ["Chukotka west of the antimeridian", 178, 66, { town: null, countryCode: "RU" }],
+    ["Chukotka east of it", -175, 67, { town: null, countryCode: "RU" }],
+    ["Wrangel Island across it", -179.5, 71.2, { town: null, countryCode: "RU" }],
+    ["by the South Pole", 0, -89, { town: null, countryCode: "AQ" }],
     ["the open Atlantic", -40, 30, null],
+    // The latitudes of Chukotka and Fiji, far from them: an outline read without care covers these.
+    ["the Norwegian Sea", -11.6, 68, null],
+    ["the Indian Ocean", 93.18, -16.52, null],
     // Inside the generous outline the country data draws around Hawaii, yet a thousand kilometres at sea.
     ["the Pacific north of Hawaii", -160, 30, null],
     ["(0, 0) in the Gulf of Guinea", 0, 0, null],

@@ -1,7 +1,7 @@
 import type KDBush from "kdbush";
-import { around } from "geokdbush";
+import { distance } from "geokdbush";
 import type { OfflinePlace } from "../../shared/ports/OfflineGeocoder.ts";
-import type { TownTable } from "./loadTownsWorker.ts";
+import type { TownTable } from "./readPlaceDataWorker.ts";
 
 /**
  * How far a town may lie from a photo and still name it. Where people live, the nearest town of a
@@ -11,6 +11,9 @@ import type { TownTable } from "./loadTownsWorker.ts";
  * so the country alone is named there.
  */
 export const TOWN_RADIUS_KM = 30;
+
+// The mean radius geokdbush measures distances with.
+const EARTH_RADIUS_KM = 6371;
 
 // Enough of the nearest towns to find one at home when the very nearest lie across a border.
 const CANDIDATES = 8;
@@ -28,7 +31,8 @@ export class PlaceIndex {
   private readonly towns: TownTable;
   private readonly index: KDBush;
   private readonly countryCodesAt: CountryCodesAt;
-  private readonly isLand: IsLand;
+  /** Whether a point lies on land, by the outline. */
+  readonly isLand: IsLand;
 
   constructor(towns: TownTable, index: KDBush, countryCodesAt: CountryCodesAt, isLand: IsLand) {
     this.towns = towns;
@@ -61,7 +65,33 @@ export class PlaceIndex {
 
   /** The few nearest towns within the radius, nearest first. */
   townsNear(longitude: number, latitude: number): number[] {
-    return around(this.index, longitude, latitude, CANDIDATES, TOWN_RADIUS_KM);
+    const near: { id: number; km: number }[] = [];
+    for (const id of this.townsInBox(longitude, latitude)) {
+      const km = distance(longitude, latitude, this.towns.longitudes[id], this.towns.latitudes[id]);
+      if (km <= TOWN_RADIUS_KM) near.push({ id, km });
+    }
+    return near
+      .sort((a, b) => a.km - b.km)
+      .slice(0, CANDIDATES)
+      .map(({ id }) => id);
+  }
+
+  /** Every town in the box of longitudes and latitudes around the radius, across the antimeridian too. */
+  private townsInBox(longitude: number, latitude: number): number[] {
+    const radius = TOWN_RADIUS_KM / EARTH_RADIUS_KM;
+    const south = latitude - (radius * 180) / Math.PI;
+    const north = latitude + (radius * 180) / Math.PI;
+    const cos = Math.cos((latitude * Math.PI) / 180);
+    // How far east and west a circle of the radius reaches at this latitude; all round near a pole.
+    if (Math.sin(radius) >= cos || south <= -90 || north >= 90)
+      return this.index.range(-180, south, 180, north);
+    const reach = (Math.asin(Math.sin(radius) / cos) * 180) / Math.PI;
+    const west = longitude - reach;
+    const east = longitude + reach;
+    const ids = this.index.range(Math.max(west, -180), south, Math.min(east, 180), north);
+    if (west < -180) ids.push(...this.index.range(west + 360, south, 180, north));
+    if (east > 180) ids.push(...this.index.range(-180, south, east - 360, north));
+    return ids;
   }
 
   private sameCountry(ids: number[]): boolean {

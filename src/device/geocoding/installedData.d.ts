@@ -15,3 +15,8 @@ declare module "which-polygon" {
   type Query = (point: [longitude: number, latitude: number]) => GeoJsonProperties | null;
   export default function whichPolygon(collection: FeatureCollection): Query;
 }
+
+declare module "lineclip" {
+  type Point = [number, number] | number[];
+  export function clipPolygon(points: Point[], bbox: number[]): number[][];
+}

@@ -1,47 +1,40 @@
-import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import KDBush from "kdbush";
-import { feature } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import whichPolygon from "which-polygon";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
-import type { TownTable } from "./loadTownsWorker.ts";
+import { landCollection, type LandPieces } from "./landPieces.ts";
 import { PlaceIndex, type IsLand } from "./PlaceIndex.ts";
-
-// Natural Earth at 1:50 million: coasts within a few kilometres, which the town radius covers, in half
-// a megabyte; the 1:10 million outline would cost six times the memory for no better answer.
-const LAND_OUTLINE = "world-atlas/land-50m.json";
+import type { PlaceData } from "./readPlaceDataWorker.ts";
 
 /**
- * Reads the installed data into a `PlaceIndex`. The towns are decoded on a worker thread, the heavy part;
- * the two outlines are built here in two short steps, each after a turn of the event loop, so requests
- * under way keep being answered. Nothing is fetched: every byte comes from the installed packages.
+ * Reads the installed data into a `PlaceIndex`. Decoding the towns and cutting the land outline, the
+ * heavy part, happen on a worker thread; the indexes over them are built here in short steps, each after
+ * a turn of the event loop, so requests under way keep being answered. Nothing is fetched: every byte
+ * comes from the installed packages.
  */
 export async function loadPlaceIndex(): Promise<PlaceIndex> {
-  const pool = createWorkerPool(new URL("./loadTownsWorker.ts", import.meta.url), { maxThreads: 1 });
-  let towns: TownTable;
+  const pool = createWorkerPool(new URL("./readPlaceDataWorker.ts", import.meta.url), { maxThreads: 1 });
+  let data: PlaceData;
   try {
-    towns = (await pool.run(undefined)) as TownTable;
+    data = (await pool.run(undefined)) as PlaceData;
   } finally {
     await pool.destroy();
   }
   await nextTurn();
-  const isLand = await landOutline();
+  const isLand = landIndex(data.land);
   await nextTurn();
   const { iso1A2Codes } = await import("@rapideditor/country-coder");
   return new PlaceIndex(
-    towns,
-    KDBush.from(towns.index),
+    data.towns,
+    KDBush.from(data.towns.index),
     (longitude, latitude) => iso1A2Codes([longitude, latitude]),
     isLand,
   );
 }
 
-async function landOutline(): Promise<IsLand> {
-  const file = createRequire(import.meta.url).resolve(LAND_OUTLINE);
-  const topology = JSON.parse(await readFile(file, "utf8")) as Topology<{ land: GeometryCollection }>;
-  const land = feature(topology, topology.objects.land);
-  const inside = whichPolygon(land);
-  return (longitude, latitude) => inside([longitude, latitude]) !== null;
+/** Whether a point lies on land, by the outline's pieces. */
+export function landIndex(land: LandPieces): IsLand {
+  const inside = whichPolygon(landCollection(land));
+  return (longitude, latitude) =>
+    inside([longitude, latitude]) !== null || inside([longitude + 360, latitude]) !== null;
 }
