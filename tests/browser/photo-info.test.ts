@@ -56,14 +56,31 @@ afterAll(async () => {
   await new Promise((resolve) => geocoder.close(resolve));
 });
 
-async function open(keys: { here_key?: string }, showLine = false): Promise<Harness> {
+interface OpenOptions {
+  offline?: boolean;
+  library?: LibraryDescription;
+  viewport?: { width: number; height: number };
+}
+
+async function open(
+  keys: { here_key?: string },
+  showLine = false,
+  options: OpenOptions = {},
+): Promise<Harness> {
   const harness = await startHarness({
-    library: LIBRARY,
+    library: options.library ?? LIBRARY,
     config: { geocodingOrigins: { amap: origin, here: origin } },
-    context: { viewport: PHONE_VIEWPORT, hasTouch: true, locale: "en-US", timezoneId: "UTC" },
+    context: {
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+      hasTouch: options.viewport === undefined,
+      locale: "en-US",
+      timezoneId: "UTC",
+    },
     beforeOpen: async (device) => {
       for (const [key, value] of Object.entries(keys)) await device.preferences.setString(key, value);
       await device.preferences.setBool("is_show_time_location", showLine);
+      if (options.offline !== undefined)
+        await device.preferences.setBool("is_offline_place_names", options.offline);
     },
   });
   await grantAndWaitForCard(harness.page);
@@ -119,8 +136,8 @@ describe("the photo info sheet", () => {
     await harness.close();
   });
 
-  it("says a key is missing, and the line shows the date alone then", async () => {
-    harness = await open({}, true);
+  it("with offline place names off, says a key is missing, and the line shows the date alone then", async () => {
+    harness = await open({}, true, { offline: false });
     const { page } = harness;
     await expect.poll(() => page.getByTestId("date-location-line").innerText()).toBe("2023-05-06");
     await openSheet(page);
@@ -136,5 +153,58 @@ describe("the photo info sheet", () => {
     await openSheet(harness.page);
     await harness.page.waitForTimeout(700);
     await harness.page.screenshot({ path: "bench/out/photo-info-sheet.png" });
+  });
+});
+
+// A photo of Moab, Utah, over a dark sky and another over a light one.
+const moab = (colour: string): LibraryDescription => ({
+  "DCIM/Camera/IMG_20240412_181500.jpg": {
+    dateTimeOriginal: "2024:04:12 18:15:00",
+    gps: { latitude: 38.5733, longitude: -109.5498 },
+    width: 300,
+    height: 400,
+    color: colour,
+  },
+});
+
+describe("place names without a key", () => {
+  it("name the nearest town and the country, marked approximate, and send nothing to a service", async () => {
+    const before = asked.length;
+    const harness = await open({}, true, { library: moab("#1b1f3a") });
+    try {
+      const { page } = harness;
+      const line = page.getByTestId("date-location-line");
+      // The first place asked for waits for the device to read its data, a second or two.
+      await expect.poll(() => line.innerText(), { timeout: 20_000 }).toContain("Moab, United States");
+      expect(await line.getByTestId("place-approximate").innerText()).toContain("≈");
+      await page.screenshot({ path: "bench/out/offline-place-line-dark.png" });
+      await openSheet(page);
+      const place = page.getByTestId("photo-info-place");
+      await expect.poll(() => place.innerText()).toContain("Moab, United States\n...");
+      // Read aloud as a word, not as a mathematical sign.
+      expect(await place.getByTestId("place-approximate").getAttribute("title")).toBe("Approximate");
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: "bench/out/offline-place-sheet-phone-dark.png" });
+      expect(asked.length).toBe(before);
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it("show on a desktop over a light photo", async () => {
+    const harness = await open({}, false, {
+      library: moab("#f2efe6"),
+      viewport: { width: 1440, height: 900 },
+    });
+    try {
+      await harness.page.keyboard.press("i");
+      await expect
+        .poll(() => harness.page.getByTestId("photo-info-place").innerText(), { timeout: 20_000 })
+        .toContain("Moab, United States");
+      await harness.page.waitForTimeout(700);
+      await harness.page.screenshot({ path: "bench/out/offline-place-sheet-desktop-light.png" });
+    } finally {
+      await harness.close();
+    }
   });
 });
