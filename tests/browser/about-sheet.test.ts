@@ -157,6 +157,24 @@ describe("the About sheet", () => {
     expect(await page.getByTestId("about-location").getAttribute("aria-expanded")).toBe("false");
   });
 
+  it("offers offline place names in the location note, on by default, switched by the keyboard and stored", async () => {
+    const { page, device } = harness;
+    await page.getByTestId("about-location").click();
+    const toggle = page.getByRole("switch", { name: "Offline place names" });
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    expect(await toggle.innerText()).toContain("nothing is sent");
+    await toggle.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => device.preferences.getBool("is_offline_place_names")).toBe(false);
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
+    await page.waitForTimeout(200);
+    await screenshot(page, "about-sheet-offline-places-phone.png");
+    await page.keyboard.press("Space");
+    await expect.poll(() => device.preferences.getBool("is_offline_place_names")).toBe(true);
+    await closeTopLayer(page, "about-sheet");
+    await openAbout(page);
+  });
+
   it("pushes the key screen from the location note, saves the key as it is typed, and closes back to the sheet", async () => {
     const { page, device } = harness;
     await page.getByTestId("about-location").click();
