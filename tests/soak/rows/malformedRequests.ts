@@ -8,6 +8,7 @@ import {
   nativeBridgeCalls,
 } from "../../../src/shared/api/mediaLibraryCalls.ts";
 import { preferenceCalls } from "../../../src/shared/api/preferenceCalls.ts";
+import { offlinePlaceCall } from "../../../src/shared/api/offlinePlaceCalls.ts";
 import { warmPicturesCall } from "../../../src/shared/api/pictureCalls.ts";
 import { logEventCall } from "../../../src/shared/api/usageEventCalls.ts";
 import { videoCalls } from "../../../src/shared/api/videoCalls.ts";
@@ -37,6 +38,7 @@ const CALLS: ApiCall[] = [
   ...Object.values(videoCalls),
   warmPicturesCall,
   geocodingGetCall,
+  offlinePlaceCall,
   logEventCall,
 ];
 
