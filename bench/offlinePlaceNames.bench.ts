@@ -24,11 +24,11 @@ const MB = 1024 * 1024;
 
 v8.setFlagsFromString("--expose-gc");
 const collect = vm.runInNewContext("gc") as () => void;
-function memory(): { heap: number; rss: number; buffers: number } {
+function memory(): { heap: number; rss: number } {
   collect();
   collect();
-  const { heapUsed, rss, arrayBuffers } = process.memoryUsage();
-  return { heap: heapUsed / MB, rss: rss / MB, buffers: arrayBuffers / MB };
+  const { heapUsed, rss } = process.memoryUsage();
+  return { heap: heapUsed / MB, rss: rss / MB };
 }
 
 const geocoder = new DeviceOfflineGeocoder();
@@ -90,13 +90,11 @@ console.log(
   `warm lookup: ${fmt(warmSameMs * 1000, 2)} µs at one place, ${fmt(warmSpreadMs * 1000, 2)} µs spread ` +
     `(goal ${WARM_GOAL_MS * 1000} µs: ${fmt(warmSpreadMs / WARM_GOAL_MS, 2)}× of it)`,
 );
+// Buffers handed over by the worker thread are not in the heap figure; the resident size holds all.
 console.log(
   `memory without → with the index: heap ${fmt(without.heap)} → ${fmt(loaded.heap)} MB, ` +
-    `buffers ${fmt(without.buffers)} → ${fmt(loaded.buffers)} MB, rss ${fmt(without.rss)} → ${fmt(loaded.rss)} MB`,
-);
-const more = loaded.heap + loaded.buffers - (without.heap + without.buffers);
-console.log(
-  `  the index costs ${fmt(more)} MB of heap and buffers, rss ${fmt(loaded.rss - without.rss)} MB (goal under ${MEMORY_GOAL_MB} MB)`,
+    `rss ${fmt(without.rss)} → ${fmt(loaded.rss)} MB: ${fmt(loaded.rss - without.rss)} MB more ` +
+    `(goal under ${MEMORY_GOAL_MB} MB: ${fmt((loaded.rss - without.rss) / MEMORY_GOAL_MB, 2)}× of it)`,
 );
 console.log(
   `${LAND_POINTS} random points on land: ${towns} towns within ${TOWN_RADIUS_KM} km (farthest ${fmt(farthestKm)} km, ` +
