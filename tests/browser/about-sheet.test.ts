@@ -96,6 +96,14 @@ describe("the device's own pages", () => {
     expect(html).toContain("Only reverse-geocoding requests, and only once you have entered a key");
     expect(html).toContain("restapi.amap.com");
     expect(html).toContain("revgeocode.search.hereapi.com");
+    expect(html).toContain("<h2>Place names without a key</h2>");
+    expect(html).toContain("<strong>sent nowhere</strong>");
+  });
+
+  it("credit GeoNames and Natural Earth for the data of offline place names", async () => {
+    const html = await (await fetch(`${harness.origin}/thanks.html`)).text();
+    expect(html).toContain('<a href="https://www.geonames.org/">GeoNames</a>');
+    expect(html).toContain("Natural Earth");
   });
 });
 

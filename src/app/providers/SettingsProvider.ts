@@ -183,7 +183,8 @@ export class SettingsProvider extends ChangeNotifier {
       const store = await this._preferenceStore();
       // Everything is read before anything is applied, so a failed read leaves every default in place.
       const switches = Object.entries(SWITCH_KEYS).map(
-        ([name, key]) => [name as SwitchName, store.getBool(key) ?? SWITCH_DEFAULTS[name as SwitchName]] as const,
+        ([name, key]) =>
+          [name as SwitchName, store.getBool(key) ?? SWITCH_DEFAULTS[name as SwitchName]] as const,
       );
       const code = store.getString(LOCALE_KEY);
       const locale = code === null ? null : parseLocaleCode(code);
