@@ -162,7 +162,7 @@ export const ja: FullStringTable = {
   libraryUnavailableDesc:
     "フォルダ「{name}」にアクセスできません。ドライブまたはスマートフォンを接続し直してください。Nuvrel は中断したところから再開し、これまでの判断はすべて保持されます。",
   scanProgressLabel: "ライブラリをスキャン中",
-  scanProgressValue: "{total} 件中 {scanned} 件",
+  scanProgressValue: "{scanned} / {total} 件",
   showKeys: "キーを表示",
   back: "戻る",
   confirm: "確認",

@@ -47,9 +47,9 @@ export async function followScan(provider: PhotoProvider): Promise<void> {
       await followCatalogue(provider, { final: false });
       await clock.sleep(SCAN_POLL_MS);
     }
-    provider.scanLine.value = null;
     if (firstSeenAt !== null) {
       await followCatalogue(provider, { final: true });
+      provider.scanLine.value = null;
       // Indexes written while the listings still moved are stale; the walk redoes those that are.
       void provider._startIndexingTask();
     }
@@ -103,7 +103,9 @@ export async function followCatalogue(provider: PhotoProvider, { final }: { fina
 
 /** Whether the catalog's albums are other than those of the list (in any order: the final look reorders). */
 function albumsChanged(provider: PhotoProvider, images: MediaAlbum[], videos: MediaAlbum[]): boolean {
-  const listed = new Set(provider.albums.filter((album) => album.assetPath && !album.isLivePhotoAlbum).map((album) => album.id));
+  const listed = new Set(
+    provider.albums.filter((album) => album.assetPath && !album.isLivePhotoAlbum).map((album) => album.id),
+  );
   const hasVideos = listed.delete(VIDEOS_ALBUM_ID);
   if (hasVideos !== videos.length > 0 || listed.size !== images.length) return true;
   return images.some((album) => !listed.has(album.id));
