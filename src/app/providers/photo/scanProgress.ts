@@ -54,7 +54,7 @@ export async function followScan(provider: PhotoProvider): Promise<void> {
       void provider._startIndexingTask();
     }
   } catch (error) {
-    console.log(`跟踪媒体库扫描失败: ${String(error)}`);
+    console.log(`Following the library scan failed: ${String(error)}`);
   } finally {
     provider.scanLine.value = null;
     provider._isFollowingScan = false;
@@ -124,6 +124,9 @@ async function growSelectedAlbum(provider: PhotoProvider, isUndisturbed: () => b
   if (!isUndisturbed() || provider.selectedAlbum !== album || count === provider._totalCount) return;
 
   provider._totalCount = count;
+  // Positions in time order moved with the new items; the ascending album itself is still the same.
+  provider._timelineTotalCount = null;
+  provider._timelineIndexCache.clear();
   if (provider._sequenceAlbumId === album.id) {
     provider._indexSequence = ShuffledSequence.of(0, count, provider._clock.createRandom());
     provider._sequencePosition = 0;
