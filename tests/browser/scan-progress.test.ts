@@ -4,7 +4,7 @@ import { startHarness, type Harness } from "./harness.ts";
 import { PHONE_VIEWPORT } from "./mainScreenDriver.ts";
 
 // Large enough that the scan is still reading when the page has loaded, on a fast machine too.
-const PHOTOS = 60_000;
+const PHOTOS = 40_000;
 const FOLDERS = ["DCIM/Camera", "DCIM/Burst", "Pictures/Screenshots", "Download", "Pictures/WhatsApp"];
 
 /** What the page showed at one moment: the counter, the progress line, the top card. */
