@@ -14,6 +14,7 @@ const placeholderKeys = [
   "productIdNotFound",
   "paymentFailed",
   "libraryUnavailableDesc",
+  "scanProgressValue",
 ] as const satisfies readonly StringKey[];
 
 type PlaceholderKey = (typeof placeholderKeys)[number];
@@ -60,6 +61,12 @@ export class AppLocalizations {
 
   libraryUnavailableDesc(name: string): string {
     return fillPlaceholder(lookupText(this.locale, "libraryUnavailableDesc"), "{name}", name);
+  }
+
+  /** `scanned` and `total` come formatted for the locale's digits and grouping. */
+  scanProgressValue(scanned: string, total: string): string {
+    const withScanned = fillPlaceholder(lookupText(this.locale, "scanProgressValue"), "{scanned}", scanned);
+    return fillPlaceholder(withScanned, "{total}", total);
   }
 
   // Labels of the info sheet and the recycle bin that were never put in the table: only English and

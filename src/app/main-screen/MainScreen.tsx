@@ -22,6 +22,7 @@ import { OnboardingOverlay } from "../widgets/onboarding-overlay/OnboardingOverl
 import { BottomBarGuideOverlay } from "../widgets/bottom-bar-guide-overlay/BottomBarGuideOverlay.tsx";
 import { useLayers } from "../navigation/index.ts";
 import { TopBar } from "./TopBar.tsx";
+import { ScanProgressLine } from "../widgets/scan-progress-line/ScanProgressLine.tsx";
 import { TimelineStripSlot } from "./TimelineStripSlot.tsx";
 import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
@@ -94,6 +95,12 @@ export function MainScreen() {
   }, [chrome, photoProvider, platform, _settingsProvider]);
 
   useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
+
+  // A folder that comes back is scanned again for what changed while it was away.
+  const isLibraryThere = library?.available === true;
+  useEffect(() => {
+    if (isLibraryThere && photoProvider.hasPermission) void photoProvider.followScan();
+  }, [isLibraryThere, photoProvider]);
 
   useEffect(() => {
     firstRun
@@ -212,6 +219,7 @@ export function MainScreen() {
           recycleBinCount={recycleBinCount}
         />,
       )}
+      {fade(<ScanProgressLine line={photoProvider.scanLine} />)}
       {fade(
         <TopBar
           isShown={chrome.isTopBarShown}

@@ -160,6 +160,8 @@ export const ar: FullStringTable = {
   libraryUnavailableTitle: "المكتبة غير متاحة",
   libraryUnavailableDesc:
     "تعذّر الوصول إلى المجلد «{name}». أعد توصيل القرص أو الهاتف: سيتابع Nuvrel من حيث توقفت، مع الاحتفاظ بكل قراراتك.",
+  scanProgressLabel: "جارٍ فحص المكتبة",
+  scanProgressValue: "{scanned} من {total}",
   showKeys: "عرض المفاتيح",
   back: "رجوع",
   confirm: "تأكيد",

@@ -161,6 +161,8 @@ export const en = {
   libraryUnavailableTitle: "Library unavailable",
   libraryUnavailableDesc:
     "The folder “{name}” cannot be reached. Plug the drive or phone back in: Nuvrel picks up where you left off, with every decision kept.",
+  scanProgressLabel: "Scanning the library",
+  scanProgressValue: "{scanned} of {total}",
   showKeys: "Show keys",
   back: "Back",
   confirm: "Confirm",

@@ -161,6 +161,8 @@ export const fr: ReducedStringTable = {
   libraryUnavailableTitle: "Bibliothèque indisponible",
   libraryUnavailableDesc:
     "Le dossier « {name} » est inaccessible. Rebranchez le disque ou le téléphone : Nuvrel reprend là où vous en étiez, sans perdre aucune décision.",
+  scanProgressLabel: "Analyse de la bibliothèque",
+  scanProgressValue: "{scanned} sur {total}",
   showKeys: "Afficher les touches",
   back: "Retour",
   confirm: "Confirmer",

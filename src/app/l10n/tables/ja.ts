@@ -165,6 +165,8 @@ export const ja: FullStringTable = {
   libraryUnavailableTitle: "ライブラリを利用できません",
   libraryUnavailableDesc:
     "フォルダ「{name}」にアクセスできません。ドライブまたはスマートフォンを接続し直してください。Nuvrel は中断したところから再開し、これまでの判断はすべて保持されます。",
+  scanProgressLabel: "ライブラリをスキャン中",
+  scanProgressValue: "{scanned} / {total} 件",
   showKeys: "キーを表示",
   back: "戻る",
   confirm: "確認",

@@ -156,6 +156,8 @@ export const zh: FullStringTable = {
   libraryUnavailableTitle: "媒体库不可用",
   libraryUnavailableDesc:
     "无法访问文件夹“{name}”。请重新连接硬盘或手机：Nuvrel 会从上次停下的地方继续，所有决定都会保留。",
+  scanProgressLabel: "正在扫描媒体库",
+  scanProgressValue: "已扫描 {scanned} 个，共 {total} 个",
   showKeys: "显示快捷键",
   back: "返回",
   confirm: "确认",

@@ -152,6 +152,8 @@ export const zhTW: ReducedStringTable = {
   libraryUnavailableTitle: "媒體庫無法使用",
   libraryUnavailableDesc:
     "無法存取資料夾「{name}」。請重新連接硬碟或手機：Nuvrel 會從上次停下的地方繼續，所有決定都會保留。",
+  scanProgressLabel: "正在掃描媒體庫",
+  scanProgressValue: "已掃描 {scanned} 個，共 {total} 個",
   showKeys: "顯示快速鍵",
   back: "返回",
   confirm: "確認",

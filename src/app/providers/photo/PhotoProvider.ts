@@ -12,6 +12,7 @@ import { deleteCurrentPhoto, keepCurrentPhoto, undo } from "./decisions.ts";
 import { realClock, type EngineClock } from "./EngineClock.ts";
 import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
 import { getAssetsByIds, loadPhotos, selectAlbum } from "./libraryLoading.ts";
+import { followScan, type ScanLine } from "./scanProgress.ts";
 import { likePhoto, likeVideo, unlikePhoto, unlikeVideo } from "./likes.ts";
 import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
 import { runTask, whenIdle } from "./runningTasks.ts";
@@ -60,6 +61,8 @@ export class PhotoProvider extends ChangeNotifier {
   albums: AlbumModel[] = [];
   selectedAlbum: AlbumModel | null = null;
   _savedAlbumId: string | null = null;
+  /** The load fell back to the first album: the stored one was not there (yet) or none was stored. */
+  _isSelectionProvisional = false;
   totalDeletedCount = 0;
   totalDeletedSizeMb = 0.0;
   roundsCompletedCount = 0;
@@ -85,6 +88,9 @@ export class PhotoProvider extends ChangeNotifier {
   isCountingLivePhotos = false;
   isFastSwiping = false;
   _isIndexing = false;
+  _isFollowingScan = false;
+  /** The progress line of a scan under way; null when none is to be shown. */
+  readonly scanLine = new ValueNotifier<ScanLine | null>(null);
 
   /** The creation task: stored state first, then the permission as it stands, without prompting. */
   readonly _startup: Promise<void>;
@@ -206,6 +212,11 @@ export class PhotoProvider extends ChangeNotifier {
 
   _getAssetsByIds(ids: readonly string[]): Promise<MediaAsset[]> {
     return getAssetsByIds(this, ids);
+  }
+
+  /** Follows a scan of the library that runs now, if any; see `followScan`. */
+  followScan(): Promise<void> {
+    return this._runTask(followScan(this));
   }
 
   // The album index.

@@ -33,12 +33,12 @@ export async function loadPhotos(provider: PhotoProvider): Promise<void> {
 
     provider.albums = await buildAlbumList(provider._platform.mediaLibrary);
     void provider._startIndexingTask();
+    void provider.followScan();
 
     if (!provider.selectedAlbum) {
-      const saved = provider._savedAlbumId;
-      provider.selectedAlbum =
-        (saved !== null ? provider.albums.find((album) => album.id === saved) : undefined) ??
-        provider.albums[0];
+      const chosen = chooseAlbumToOpen(provider.albums, provider._savedAlbumId);
+      provider.selectedAlbum = chosen.album;
+      provider._isSelectionProvisional = !chosen.isSaved;
     }
     const album = provider.selectedAlbum;
     if (album.isLivePhotoAlbum) void provider._countLivePhotosInBackground();
@@ -95,11 +95,24 @@ async function dealLikedAlbum(
   provider._notify();
 }
 
+/**
+ * The album a load opens when none is selected: the stored one, else the first of the list. A stored one
+ * may not be catalogued yet during a first scan; `isSaved` tells whether it was found.
+ */
+export function chooseAlbumToOpen(
+  albums: readonly AlbumModel[],
+  savedId: string | null,
+): { album: AlbumModel; isSaved: boolean } {
+  const saved = savedId !== null ? albums.find((album) => album.id === savedId) : undefined;
+  return saved ? { album: saved, isSaved: true } : { album: albums[0], isSaved: false };
+}
+
 /** Makes `album` the selected album, forgets the queue and the timeline's cache, and reloads. */
 export async function selectAlbum(provider: PhotoProvider, album: AlbumModel): Promise<void> {
   // Choosing the live-photos album again deals it anew instead of resuming a used-up sequence.
   const reselectingLive = album.isLivePhotoAlbum && provider.selectedAlbum?.isLivePhotoAlbum === true;
   provider.selectedAlbum = album;
+  provider._isSelectionProvisional = false;
   provider._photos = [];
   provider._currentIndex = 0;
   provider.isRoundCompleted = false;
