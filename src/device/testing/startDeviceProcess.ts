@@ -14,6 +14,8 @@ export interface DeviceProcessOptions {
   args?: string[];
   /** Node options such as a module to preload with --import. */
   nodeArgs?: string[];
+  /** The device's entry module: its TypeScript source, run with tsx, unless a compiled one is named. */
+  main?: string;
 }
 
 export interface DeviceProcess {
@@ -37,10 +39,9 @@ export async function startDeviceProcess(options: DeviceProcessOptions): Promise
   const child = spawn(
     process.execPath,
     [
-      "--import",
-      "tsx",
+      ...(options.main?.endsWith(".js") ? [] : ["--import", "tsx"]),
       ...(options.nodeArgs ?? []),
-      MAIN,
+      options.main ?? MAIN,
       "--library",
       options.library,
       "--data-dir",

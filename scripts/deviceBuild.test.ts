@@ -1,0 +1,63 @@
+import { execFileSync } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { isBuildCurrent, rebuildIfStale } from "./buildStamp.mjs";
+import { DEVICE_BUILD } from "./deviceBuild.mjs";
+
+const TSCONFIG = fileURLToPath(new URL("../tsconfig.base.json", import.meta.url));
+
+let repo: string;
+const write = async (file: string, text: string) => {
+  await mkdir(dirname(join(repo, file)), { recursive: true });
+  await writeFile(join(repo, file), text);
+};
+const runCompiled = () =>
+  execFileSync(process.execPath, [join(repo, "dist/device/main.js")], { encoding: "utf8" });
+const compiledFiles = async () =>
+  (await readdir(join(repo, "dist"), { recursive: true })).filter((file) => file.endsWith(".js")).sort();
+
+beforeEach(async () => {
+  repo = await mkdtemp(join(tmpdir(), "nuvrel-device-build-"));
+  await write("package.json", JSON.stringify({ type: "module" }));
+  await copyFile(TSCONFIG, join(repo, "tsconfig.base.json"));
+  await write("src/shared/words.ts", "export const greeting = (who: string): string => `hello ${who}`;");
+  await write(
+    "src/device/main.ts",
+    'import { greeting } from "../shared/words.ts";\nconsole.log(greeting("device"));',
+  );
+  await write("src/device/old/unused.ts", "export const unused = 1;");
+  await write("src/device/main.test.ts", 'import "vitest";');
+  await write("src/device/testing/fixture.ts", "export const fixture = 1;");
+  await write("src/app/main.tsx", "render()");
+});
+afterEach(() => rm(repo, { recursive: true, force: true }));
+
+it("compiles the device to modules that run without tsx, again only when a device source changed", async () => {
+  expect(await rebuildIfStale(repo, DEVICE_BUILD)).toBe(true);
+  expect(runCompiled()).toBe("hello device\n");
+  expect(await compiledFiles()).toEqual(["device/main.js", "device/old/unused.js", "shared/words.js"]);
+  const compiledAt = (await stat(join(repo, "dist/device/main.js"))).mtimeMs;
+
+  await write("src/app/main.tsx", "render(app)");
+  expect(await rebuildIfStale(repo, DEVICE_BUILD)).toBe(false);
+  expect((await stat(join(repo, "dist/device/main.js"))).mtimeMs).toBe(compiledAt);
+
+  await write("src/shared/words.ts", "export const greeting = (who: string): string => `hi ${who}`;");
+  await rm(join(repo, "src/device/old"), { recursive: true });
+  expect(await rebuildIfStale(repo, DEVICE_BUILD)).toBe(true);
+  expect(runCompiled()).toBe("hi device\n");
+  expect(await compiledFiles()).toEqual(["device/main.js", "shared/words.js"]);
+});
+
+it("refuses a device module that imports what is not compiled, keeping the last output", async () => {
+  await rebuildIfStale(repo, DEVICE_BUILD);
+  await write("src/device/main.ts", 'import { fixture } from "./testing/fixture.ts";\nconsole.log(fixture);');
+  await expect(rebuildIfStale(repo, DEVICE_BUILD)).rejects.toThrow(
+    /testing\/fixture\.ts is not a module of the device/,
+  );
+  expect(runCompiled()).toBe("hello device\n");
+  expect(await isBuildCurrent(repo, DEVICE_BUILD)).toBe(false);
+});
