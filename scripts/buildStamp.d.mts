@@ -13,3 +13,4 @@ export function buildFingerprint(repo: string, build: Build): Promise<string>;
 export function isBuildCurrent(repo: string, build: Build): Promise<boolean>;
 export function recordBuild(repo: string, build: Build, fingerprint: string): Promise<void>;
 export function rebuildIfStale(repo: string, build: Build): Promise<boolean>;
+export function exitOnBuildFailure(error: unknown): never;

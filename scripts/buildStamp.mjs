@@ -42,3 +42,9 @@ export async function rebuildIfStale(repo, build) {
   await recordBuild(repo, build, fingerprint);
   return true;
 }
+
+/** For the command line: a build that failed ends the process in one line, its tool having told the rest. */
+export function exitOnBuildFailure(error) {
+  process.stderr.write(`nuvrel: ${String(error?.message ?? error).split("\n", 1)[0]}\n`);
+  process.exit(1);
+}

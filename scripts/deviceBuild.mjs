@@ -97,6 +97,9 @@ export const DEVICE_BUILD = {
         target: "node20",
         tsconfig: path.join(repo, "tsconfig.base.json"),
         logLevel: "warning",
+      }).catch((error) => {
+        // esbuild has shown each error where it stands; this says what they stopped.
+        throw new Error("The device's compile failed", { cause: error });
       });
       for (const folder of SOURCE_FOLDERS) {
         const name = path.basename(folder);

@@ -55,9 +55,9 @@ it("compiles the device to modules that run without tsx, again only when a devic
 it("refuses a device module that imports what is not compiled, keeping the last output", async () => {
   await rebuildIfStale(repo, DEVICE_BUILD);
   await write("src/device/main.ts", 'import { fixture } from "./testing/fixture.ts";\nconsole.log(fixture);');
-  await expect(rebuildIfStale(repo, DEVICE_BUILD)).rejects.toThrow(
-    /testing\/fixture\.ts is not a module of the device/,
-  );
+  const failure = await rebuildIfStale(repo, DEVICE_BUILD).catch((error: Error) => error);
+  expect(failure).toMatchObject({ message: "The device's compile failed" });
+  expect(String((failure as Error).cause)).toMatch(/testing\/fixture\.ts is not a module of the device/);
   expect(runCompiled()).toBe("hello device\n");
   expect(await isBuildCurrent(repo, DEVICE_BUILD)).toBe(false);
 });

@@ -3,7 +3,7 @@
 // `--help` and a command line that will be refused need no app at all, so they answer at once.
 import { fileURLToPath } from "node:url";
 import { APP_BUILD } from "./appBuild.mjs";
-import { rebuildIfStale } from "./buildStamp.mjs";
+import { exitOnBuildFailure, rebuildIfStale } from "./buildStamp.mjs";
 import { DEVICE_BUILD } from "./deviceBuild.mjs";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
@@ -21,8 +21,6 @@ try {
   await rebuildIfStale(repo, DEVICE_BUILD);
   if (await needsApp()) await rebuildIfStale(repo, APP_BUILD);
 } catch (error) {
-  // The compiler has said what is wrong; this line says what it stopped.
-  process.stderr.write(`nuvrel: ${error.message.split("\n", 1)[0]}\n`);
-  process.exit(1);
+  exitOnBuildFailure(error);
 }
 await import("../dist/device/main.js");
