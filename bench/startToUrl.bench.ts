@@ -104,26 +104,26 @@ async function startOnce(variant: Variant, base: string): Promise<Start> {
   }
 }
 
-/** The RSS one scan worker adds once it has loaded and run an empty batch, in a process of its own. */
+/**
+ * The RSS one scan worker adds once it has loaded and run an empty batch, in a process of its own: the
+ * compiled device's thread loads the compiled module alone, the sources' thread tsx and the sources.
+ */
 function idleWorkerRssMb(compiled: boolean): number {
-  const pool = compiled
-    ? path.join(REPO, "dist/device/workers/createWorkerPool.js")
-    : path.join(REPO, "src/device/workers/createWorkerPool.ts");
   const worker = compiled
-    ? path.join(REPO, "dist/device/catalog/readMetadataWorker.ts")
+    ? path.join(REPO, "dist/device/catalog/readMetadataWorker.js")
     : path.join(REPO, "src/device/catalog/readMetadataWorker.ts");
+  const execArgv = compiled ? [] : ["--import", "tsx"];
   const script = `
-    const { createWorkerPool } = await import(${JSON.stringify(pool)});
+    import { Piscina } from "piscina";
     const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
     await settle();
     const before = process.memoryUsage().rss;
-    const pool = createWorkerPool(new URL(${JSON.stringify(`file://${worker}`)}), { maxThreads: 1 });
+    const pool = new Piscina({ filename: ${JSON.stringify(worker)}, execArgv: ${JSON.stringify(execArgv)}, maxThreads: 1 });
     await pool.run({ files: [] });
     await settle();
     process.stdout.write(String(process.memoryUsage().rss - before));
     await pool.destroy();`;
-  const loader = compiled ? [] : ["--import", "tsx"];
-  const run = spawnSync(process.execPath, [...loader, "--input-type=module", "--eval", script], {
+  const run = spawnSync(process.execPath, ["--input-type=module", "--eval", script], {
     cwd: REPO,
     encoding: "utf8",
   });

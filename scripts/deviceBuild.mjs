@@ -1,14 +1,26 @@
-import { mkdir, mkdtemp, rename, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { filesUnder } from "./buildStamp.mjs";
 
-/** The device's sources, each compiled to the same place under dist/ (src/device/main.ts → dist/device/main.js). */
+/** What the device is made of; the shared code is taken into the device's bundles. */
 const SOURCE_FOLDERS = ["src/device", "src/shared"];
+const OUTPUT_FOLDER = "dist/device";
+
+/** What the launcher loads: the command line, to know whether the app is needed, then the device. */
+const LAUNCHER_ENTRIES = ["src/device/main.ts", "src/device/config/parseCommandLine.ts"];
+/** A worker pool loads its module by its path, so each worker module is a bundle of its own. */
+const WORKER_MODULE = /Worker\.ts$/;
+/** How a module names another one by its path rather than importing it. */
+const MODULE_URL = /new URL\(\s*"(\.{1,2}\/[^"]+\.ts)"\s*,\s*import\.meta\.url\s*\)/g;
 
 /**
- * A module of the running device: tests, their fixtures and declaration files stay behind. The folders keep
- * their depth under dist/, so a module's paths relative to itself (dist/app, demo/library) still hold.
+ * Plain-JavaScript packages spread over hundreds of small files, which cost the start more to find and load
+ * one by one than to run, are bundled too. Every other package (native ones, and those that find files of
+ * their own beside them) is loaded from node_modules as it is.
  */
+const BUNDLED_PACKAGES = ["typebox", "image-size"];
+
+/** A module of the running device: tests, their fixtures and declaration files stay behind. */
 function isDeviceModule(file) {
   return (
     file.endsWith(".ts") &&
@@ -18,34 +30,47 @@ function isDeviceModule(file) {
   );
 }
 
-/**
- * Plain-JavaScript packages spread over hundreds of small files, which cost the start more to find and load
- * one by one than to run: bundled once, into chunks that every device module shares. Every other package
- * (native ones, and those that find files of their own beside them) is loaded from node_modules as it is.
- */
-const BUNDLED_PACKAGES = ["typebox", "image-size"];
-
 function packageName(specifier) {
   const parts = specifier.split("/");
   return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
 }
 
+/** Where a source would stand compiled on its own: src/device/x/y.ts → dist/device/x/y.js. */
+function compiledPlace(repo, source) {
+  const relative = path.relative(path.join(repo, "src"), source).replace(/\.ts$/, ".js");
+  return path.join(repo, "dist", relative);
+}
+
 /**
- * Each module of the device stays a module of its own: an import of a sibling source names its compiled
- * sibling, and an import of anything that is not compiled here fails the build, not the device at run time.
+ * One bundle of the device's modules. Each keeps its own `import.meta.url`: the place it would have compiled
+ * on its own, so what it names relative to itself (dist/app, demo/library, a worker module) is found from
+ * inside any bundle. An import of anything that is not a device module fails the build, not the device at
+ * run time, and so does a module named by its path that is not bundled on its own.
  */
-function deviceModules(modules) {
+function deviceModules(repo, modules, entries, outfile) {
   return {
     name: "device-modules",
     setup(build) {
       build.onResolve({ filter: /.*/ }, (args) => {
-        // The bundled packages' own imports among their files resolve as usual.
+        // The bundled packages' imports among their own files resolve as usual.
         if (!modules.has(args.importer)) return undefined;
         if (!/^\.\.?\//.test(args.path))
           return BUNDLED_PACKAGES.includes(packageName(args.path)) ? undefined : { external: true };
-        if (!modules.has(path.resolve(args.resolveDir, args.path)))
-          return { errors: [{ text: `${args.path} is not a module of the device, so it is not compiled` }] };
-        return { path: args.path.replace(/\.ts$/, ".js"), external: true };
+        if (modules.has(path.resolve(args.resolveDir, args.path))) return undefined;
+        return { errors: [{ text: `${args.path} is not a module of the device, so it is not compiled` }] };
+      });
+      build.onLoad({ filter: /\.ts$/ }, async (args) => {
+        if (!modules.has(args.path)) return undefined;
+        const source = await readFile(args.path, "utf8");
+        for (const [, named] of source.matchAll(MODULE_URL)) {
+          if (!entries.has(path.resolve(path.dirname(args.path), named)))
+            return {
+              errors: [{ text: `${named} is loaded by its path, so its name must end in Worker.ts` }],
+            };
+        }
+        const ownPlace = path.relative(path.dirname(outfile), compiledPlace(repo, args.path));
+        const ownUrl = `new URL(${JSON.stringify(ownPlace.split(path.sep).join("/"))}, import.meta.url).href`;
+        return { contents: source.replaceAll("import.meta.url", ownUrl), loader: "ts" };
       });
     },
   };
@@ -56,13 +81,15 @@ async function replaceFolder(from, to) {
   await rename(to, old).catch((error) => {
     if (error.code !== "ENOENT") throw error;
   });
-  await rename(from, to).catch((error) => {
-    if (error.code !== "ENOENT") throw error;
-  });
+  await rename(from, to);
   await rm(old, { recursive: true, force: true });
 }
 
-/** The device compiled to plain JavaScript under dist/, so it starts and runs its workers without tsx. */
+/**
+ * The device compiled to plain JavaScript under dist/device, so it starts and runs its workers without tsx:
+ * one bundle for the launcher's each entry and one per worker module, at the places their sources would
+ * compile to, since a module there finds what it names relative to itself.
+ */
 export const DEVICE_BUILD = {
   inputs: [
     ...SOURCE_FOLDERS,
@@ -71,40 +98,41 @@ export const DEVICE_BUILD = {
     "package-lock.json",
     "scripts/deviceBuild.mjs",
   ],
-  stamp: "dist/device/.build-inputs",
+  stamp: `${OUTPUT_FOLDER}/.build-inputs`,
   async make(repo) {
     // Loaded only when there is something to compile: a warm start never pays for it.
     const { build } = await import("esbuild");
     const sources = (await Promise.all(SOURCE_FOLDERS.map((folder) => filesUnder(repo, folder)))).flat();
-    const modules = sources.filter(isDeviceModule).map((file) => path.join(repo, file));
-    const dist = path.join(repo, "dist");
-    await mkdir(dist, { recursive: true });
+    const modules = new Set(sources.filter(isDeviceModule).map((file) => path.join(repo, file)));
+    const entries = new Set([
+      ...LAUNCHER_ENTRIES.map((entry) => path.join(repo, entry)),
+      ...[...modules].filter((module) => WORKER_MODULE.test(module)),
+    ]);
+    const output = path.join(repo, OUTPUT_FOLDER);
+    await mkdir(path.dirname(output), { recursive: true });
     // Compiled aside and swapped in whole, so a device starting meanwhile never meets half an output.
-    const staging = await mkdtemp(path.join(dist, ".device-"));
+    const staging = await mkdtemp(`${output}.next-`);
     try {
-      await build({
-        absWorkingDir: repo,
-        entryPoints: modules,
-        outbase: path.join(repo, "src"),
-        outdir: staging,
-        // Bundling takes in only the bundled packages (see deviceModules), split out into shared chunks.
-        bundle: true,
-        splitting: true,
-        chunkNames: "device/chunks/[name]-[hash]",
-        plugins: [deviceModules(new Set(modules))],
-        platform: "node",
-        format: "esm",
-        target: "node20",
-        tsconfig: path.join(repo, "tsconfig.base.json"),
-        logLevel: "warning",
-      }).catch((error) => {
-        // esbuild has shown each error where it stands; this says what they stopped.
-        throw new Error("The device's compile failed", { cause: error });
+      const bundles = [...entries].map((entry) => {
+        const outfile = compiledPlace(repo, entry);
+        return build({
+          absWorkingDir: repo,
+          entryPoints: [entry],
+          outfile: path.join(staging, path.relative(output, outfile)),
+          bundle: true,
+          plugins: [deviceModules(repo, modules, entries, outfile)],
+          platform: "node",
+          format: "esm",
+          target: "node20",
+          tsconfig: path.join(repo, "tsconfig.base.json"),
+          logLevel: "warning",
+        });
       });
-      for (const folder of SOURCE_FOLDERS) {
-        const name = path.basename(folder);
-        await replaceFolder(path.join(staging, name), path.join(dist, name));
-      }
+      // Every bundle is waited for, so none still writes into the staging folder as it is removed.
+      const failed = (await Promise.allSettled(bundles)).find((bundle) => bundle.status === "rejected");
+      // esbuild has shown each error where it stands; this says what they stopped.
+      if (failed) throw new Error("The device's compile failed", { cause: failed.reason });
+      await replaceFolder(staging, output);
     } finally {
       await rm(staging, { recursive: true, force: true });
     }

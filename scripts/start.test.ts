@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { mediaLibraryCalls } from "../src/shared/api/mediaLibraryCalls.ts";
 import { callDevice, waitForScan } from "../src/device/testing/callDevice.ts";
 import { createTempLibrary } from "../src/device/testing/generateLibrary.ts";
+import { makeJpeg } from "../src/device/testing/mediaFixtures.ts";
 import { startDeviceProcess } from "../src/device/testing/startDeviceProcess.ts";
 import { rebuildIfStale } from "./buildStamp.mjs";
 import { DEVICE_BUILD } from "./deviceBuild.mjs";
@@ -37,11 +38,18 @@ it.each([
 describe("the compiled device", () => {
   beforeAll(() => rebuildIfStale(REPO, DEVICE_BUILD));
 
-  it("starts without tsx and serves a library", async () => {
-    const library = await createTempLibrary({ "DCIM/Camera/first.jpg": { width: 64, height: 48 } });
+  it("starts and serves without tsx, its scan reading on worker threads of compiled modules", async () => {
+    // More files than one thread reads by itself, so the scan hands them to its worker pool.
+    const photo = await makeJpeg({ width: 64, height: 48 });
+    const names = Array.from({ length: 150 }, (_, index) => `IMG_${String(index).padStart(4, "0")}.jpg`);
+    const library = await createTempLibrary(
+      Object.fromEntries(names.map((name) => [`DCIM/Camera/${name}`, { content: photo }])),
+    );
     const token = "compiled-device-token";
     const device = await startDeviceProcess({
       main: join(COMPILED, "main.js"),
+      // Out of the repository tsx cannot even be found, so a thread that asked for it would fail.
+      cwd: library.dataDir,
       library: library.root,
       dataDir: library.dataDir,
       cacheDir: library.cacheDir,
@@ -57,28 +65,13 @@ describe("the compiled device", () => {
       const { assets } = await callDevice(device.origin, token, mediaLibraryCalls.getAssetRange, {
         album: camera,
         start: 0,
-        end: 10,
+        end: names.length,
       });
-      expect(assets.map(({ title, width, height }) => ({ title, width, height }))).toEqual([
-        { title: "first.jpg", width: 64, height: 48 },
-      ]);
+      expect(assets.map((asset) => asset.title).sort()).toEqual(names);
+      expect(new Set(assets.map(({ width, height }) => `${width}×${height}`))).toEqual(new Set(["64×48"]));
     } finally {
       await device.stop();
       await library.dispose();
     }
-  });
-
-  it("runs a worker module compiled, on a thread that loads no tsx", () => {
-    const pool = join(COMPILED, "workers/createWorkerPool.js");
-    const script = `
-      import { createWorkerPool } from ${JSON.stringify(pool)};
-      const pool = createWorkerPool(new URL("./nodeOptionsWorker.ts", ${JSON.stringify(`file://${pool}`)}), { maxThreads: 1 });
-      process.stdout.write(JSON.stringify(await pool.run({})));
-      await pool.destroy();`;
-    const run = spawnSync(process.execPath, ["--input-type=module", "--eval", script], { encoding: "utf8" });
-    expect(run.stderr).toBe("");
-    const thread = JSON.parse(run.stdout) as { module: string; execArgv: string[] };
-    expect(thread.module).toMatch(/\/dist\/device\/workers\/nodeOptionsWorker\.js$/);
-    expect(thread.execArgv).not.toContain("tsx");
   });
 });

@@ -16,6 +16,8 @@ export interface DeviceProcessOptions {
   nodeArgs?: string[];
   /** The device's entry module: its TypeScript source, run with tsx, unless a compiled one is named. */
   main?: string;
+  /** The folder the process runs in; the repository's by default. */
+  cwd?: string;
 }
 
 export interface DeviceProcess {
@@ -54,7 +56,10 @@ export async function startDeviceProcess(options: DeviceProcessOptions): Promise
       "0",
       ...(options.args ?? []),
     ],
-    { env: { ...process.env, NUVREL_LIBRARY: "", NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_HOST: "" } },
+    {
+      cwd: options.cwd,
+      env: { ...process.env, NUVREL_LIBRARY: "", NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_HOST: "" },
+    },
   );
   let output = "";
   const exited = new Promise<number | string>((resolve) =>
