@@ -2,9 +2,9 @@ import os from "node:os";
 import { Piscina } from "piscina";
 
 /**
- * Whether this module runs compiled (dist/, as `npm start` runs the device) or from its TypeScript source
- * (vitest, tsx). Compiled, each worker module sits where its source's name points, as plain JavaScript,
- * and a thread loads only that; from the sources, each thread loads tsx first.
+ * Whether this module runs compiled (dist/device, as `npm start` runs the device) or from its TypeScript
+ * source (vitest, tsx). Compiled, each worker module is plain JavaScript of its own at its source's name
+ * with .js for .ts, and a thread loads only that; from the sources, each thread loads tsx first.
  */
 const RUNS_COMPILED = !import.meta.url.endsWith(".ts");
 
