@@ -8,18 +8,25 @@ import { DEVICE_BUILD } from "./deviceBuild.mjs";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 
-async function needsApp() {
+/** The command line as the device will read it, or null when it will refuse it (and say why). */
+async function commandLine() {
   const { parseCommandLine } = await import("../dist/device/config/parseCommandLine.js");
   try {
-    return parseCommandLine(process.argv.slice(2), process.env).kind === "run";
+    return parseCommandLine(process.argv.slice(2), process.env);
   } catch {
-    return false;
+    return null;
   }
 }
 
 try {
   await rebuildIfStale(repo, DEVICE_BUILD);
-  if (await needsApp()) await rebuildIfStale(repo, APP_BUILD);
+  const command = await commandLine();
+  // The help is the command line's own text; the device need not be loaded to show it.
+  if (command?.kind === "help") {
+    process.stdout.write(command.text);
+    process.exit(0);
+  }
+  if (command?.kind === "run") await rebuildIfStale(repo, APP_BUILD);
 } catch (error) {
   exitOnBuildFailure(error);
 }
