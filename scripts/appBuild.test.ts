@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { appBuildFingerprint, isAppBuildCurrent, recordAppBuild } from "./appBuild.ts";
+import { APP_BUILD } from "./appBuild.mjs";
+import { buildFingerprint, isBuildCurrent, recordBuild } from "./buildStamp.mjs";
 
 let repo: string;
 beforeEach(async () => {
@@ -28,17 +29,17 @@ it.each([
   ["a source is removed", () => rm(join(repo, "src/app/main.tsx"))],
   ["the dependencies change", () => writeFile(join(repo, "package-lock.json"), "{}")],
 ])("the build is stale once %s", async (_change, change) => {
-  expect(await isAppBuildCurrent(repo)).toBe(false);
-  await recordAppBuild(repo, await appBuildFingerprint(repo));
-  expect(await isAppBuildCurrent(repo)).toBe(true);
+  expect(await isBuildCurrent(repo, APP_BUILD)).toBe(false);
+  await recordBuild(repo, APP_BUILD, await buildFingerprint(repo, APP_BUILD));
+  expect(await isBuildCurrent(repo, APP_BUILD)).toBe(true);
   await change();
-  expect(await isAppBuildCurrent(repo)).toBe(false);
+  expect(await isBuildCurrent(repo, APP_BUILD)).toBe(false);
 });
 
 it("is current when only files outside the app change", async () => {
-  await recordAppBuild(repo, await appBuildFingerprint(repo));
+  await recordBuild(repo, APP_BUILD, await buildFingerprint(repo, APP_BUILD));
   await mkdir(join(repo, "src/device"));
   await writeFile(join(repo, "src/device/main.ts"), "serve()");
   await writeFile(join(repo, "README.md"), "# Nuvrel");
-  expect(await isAppBuildCurrent(repo)).toBe(true);
+  expect(await isBuildCurrent(repo, APP_BUILD)).toBe(true);
 });

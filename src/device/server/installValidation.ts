@@ -1,4 +1,4 @@
-import { Ajv, type Options } from "ajv";
+import { Ajv, type Options, type ValidateFunction } from "ajv";
 import type { FastifyInstance } from "fastify";
 
 const COMMON: Options = { allErrors: false, useDefaults: true, strict: false };
@@ -11,5 +11,24 @@ const COMMON: Options = { allErrors: false, useDefaults: true, strict: false };
 export function installValidation(app: FastifyInstance): void {
   const bodies = new Ajv({ ...COMMON, coerceTypes: false, removeAdditional: false });
   const texts = new Ajv({ ...COMMON, coerceTypes: "array", removeAdditional: true });
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === "body" ? bodies : texts).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    compiledOnFirstUse(() => (httpPart === "body" ? bodies : texts).compile(schema)),
+  );
+}
+
+/**
+ * Compiling every route's schemas up front cost about a quarter of a second before the device could print
+ * its address; each is compiled when its route is first called instead. The server reads `errors` off the
+ * function it was given, so they are carried over from the compiled one after every check.
+ */
+function compiledOnFirstUse(compile: () => ValidateFunction): ValidateFunction {
+  let compiled: ValidateFunction | undefined;
+  const validate = ((data: unknown) => {
+    compiled ??= compile();
+    const valid = compiled(data);
+    validate.errors = compiled.errors;
+    return valid;
+  }) as ValidateFunction;
+  validate.errors = null;
+  return validate;
 }

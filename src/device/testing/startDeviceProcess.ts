@@ -14,6 +14,10 @@ export interface DeviceProcessOptions {
   args?: string[];
   /** Node options such as a module to preload with --import. */
   nodeArgs?: string[];
+  /** The device's entry module: its TypeScript source, run with tsx, unless a compiled one is named. */
+  main?: string;
+  /** The folder the process runs in; the repository's by default. */
+  cwd?: string;
 }
 
 export interface DeviceProcess {
@@ -37,10 +41,9 @@ export async function startDeviceProcess(options: DeviceProcessOptions): Promise
   const child = spawn(
     process.execPath,
     [
-      "--import",
-      "tsx",
+      ...(options.main?.endsWith(".js") ? [] : ["--import", "tsx"]),
       ...(options.nodeArgs ?? []),
-      MAIN,
+      options.main ?? MAIN,
       "--library",
       options.library,
       "--data-dir",
@@ -53,7 +56,10 @@ export async function startDeviceProcess(options: DeviceProcessOptions): Promise
       "0",
       ...(options.args ?? []),
     ],
-    { env: { ...process.env, NUVREL_LIBRARY: "", NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_HOST: "" } },
+    {
+      cwd: options.cwd,
+      env: { ...process.env, NUVREL_LIBRARY: "", NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_HOST: "" },
+    },
   );
   let output = "";
   const exited = new Promise<number | string>((resolve) =>

@@ -1,0 +1,3 @@
+import type { Build } from "./buildStamp.mjs";
+
+export const APP_BUILD: Build;

@@ -1,0 +1,19 @@
+import { spawnSync } from "node:child_process";
+
+/** The app, built by Vite into dist/app (the folder the device serves the app shell from). */
+export const APP_BUILD = {
+  inputs: [
+    "src/app",
+    "src/shared",
+    "vite.config.ts",
+    "tsconfig.app.json",
+    "package.json",
+    "package-lock.json",
+  ],
+  stamp: "dist/app/.build-inputs",
+  async make(repo) {
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: repo, stdio: "inherit" });
+    // Vite has told what went wrong on the terminal already.
+    if (build.status !== 0) throw new Error(`The app's build failed (exit ${build.status ?? build.signal})`);
+  },
+};

@@ -1,0 +1,3 @@
+import type { Build } from "./buildStamp.mjs";
+
+export const DEVICE_BUILD: Build;
