@@ -21,5 +21,6 @@ export function createInProcessPlatform(device: Device): Platform {
     analytics: device.analytics,
     urlOpener: device.urlOpener,
     geocodingRelay: device.geocodingRelay,
+    similarShots: device.similarShots,
   };
 }

@@ -14,6 +14,7 @@ import { registerMediaLibraryRoutes } from "./routes/mediaLibraryRoutes.ts";
 import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
+import { registerSimilarRoutes } from "./routes/similarRoutes.ts";
 import { registerVideoRoutes } from "./routes/videoRoutes.ts";
 import { installFramingPolicy } from "./security/installFramingPolicy.ts";
 import { installSecurity } from "./security/installSecurity.ts";
@@ -88,6 +89,7 @@ export async function buildServer(
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
   registerUsageEventRoutes(app, { analytics: device.analytics });
   registerVideoRoutes(app, device);
+  registerSimilarRoutes(app, device);
 
   await serveAppShell(app, appDir);
   return app;

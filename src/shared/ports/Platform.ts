@@ -10,6 +10,7 @@ import type { MediaLibrary } from "./MediaLibrary.ts";
 import type { MotionPhotoReader } from "./MotionPhotoReader.ts";
 import type { NativeBridge } from "./NativeBridge.ts";
 import type { PreferenceStoreOpener } from "./PreferenceStore.ts";
+import type { SimilarShots } from "./SimilarShots.ts";
 import type { UrlOpener } from "./UrlOpener.ts";
 
 /**
@@ -30,4 +31,5 @@ export interface Platform {
   analytics: AnalyticsLogger;
   urlOpener: UrlOpener;
   geocodingRelay: GeocodingRelay;
+  similarShots: SimilarShots;
 }

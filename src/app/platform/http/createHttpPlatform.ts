@@ -13,6 +13,7 @@ import { HttpMediaLibrary } from "./HttpMediaLibrary.ts";
 import { HttpMotionPhotoReader } from "./HttpMotionPhotoReader.ts";
 import { HttpNativeBridge } from "./HttpNativeBridge.ts";
 import { createPreferenceStoreOpener } from "./HttpPreferenceStore.ts";
+import { HttpSimilarShots } from "./HttpSimilarShots.ts";
 
 /** The app's platform in the browser: every facility a client of the device server that served the page. */
 export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
@@ -30,5 +31,6 @@ export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
     analytics: new HttpAnalyticsLogger(options),
     urlOpener: new BrowserUrlOpener(),
     geocodingRelay: new HttpGeocodingRelay(options),
+    similarShots: new HttpSimilarShots(options),
   };
 }
