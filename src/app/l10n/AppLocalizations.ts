@@ -14,6 +14,9 @@ const placeholderKeys = [
   "productIdNotFound",
   "paymentFailed",
   "libraryUnavailableDesc",
+  "similarShotsPosition",
+  "similarShotsOpen",
+  "similarShotsApply",
 ] as const satisfies readonly StringKey[];
 
 type PlaceholderKey = (typeof placeholderKeys)[number];
@@ -60,6 +63,20 @@ export class AppLocalizations {
 
   libraryUnavailableDesc(name: string): string {
     return fillPlaceholder(lookupText(this.locale, "libraryUnavailableDesc"), "{name}", name);
+  }
+
+  similarShotsPosition(index: number, count: number): string {
+    const withIndex = fillPlaceholder(lookupText(this.locale, "similarShotsPosition"), "{index}", index);
+    return fillPlaceholder(withIndex, "{count}", count);
+  }
+
+  similarShotsOpen(count: number): string {
+    return fillPlaceholder(lookupText(this.locale, "similarShotsOpen"), "{count}", count);
+  }
+
+  similarShotsApply(kept: number, binned: number): string {
+    const withKept = fillPlaceholder(lookupText(this.locale, "similarShotsApply"), "{kept}", kept);
+    return fillPlaceholder(withKept, "{binned}", binned);
   }
 
   // Labels of the info sheet and the recycle bin that were never put in the table: only English and
