@@ -37,7 +37,7 @@ export class FingerprintJob {
   private readonly store: FingerprintStore;
   private readonly showProgress: boolean;
   private pool: Piscina | null = null;
-  private current = SimilarGroups.empty();
+  private current: SimilarGroups | null = null;
   private running: Promise<void> = Promise.resolve();
   private again = false;
   private passing = false;
@@ -61,7 +61,6 @@ export class FingerprintJob {
     this.pictures = options.pictures;
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
     this.store = new FingerprintStore(this.library.catalog.database);
-    this.current = new SimilarGroups(this.library.catalog.snapshot().order, this.store.all());
     if (options.compute === false) {
       this.stopListening = () => {};
       return;
@@ -70,8 +69,9 @@ export class FingerprintJob {
     this.running = this.library.whenReady().then(() => this.runPasses());
   }
 
-  /** The groups as far as fingerprints are known now. */
+  /** The groups as far as fingerprints are known now; read from the catalog the first time they are asked. */
   get groups(): SimilarGroups {
+    this.current ??= new SimilarGroups(this.library.catalog.snapshot().order, this.store.all());
     return this.current;
   }
 
@@ -140,7 +140,8 @@ export class FingerprintJob {
     }
     const gone = [...stored.keys()].filter((id) => !catalogued.has(id));
     if (gone.length > 0) this.store.remove(gone);
-    this.current = new SimilarGroups(order, stored);
+    const groups = new SimilarGroups(order, stored);
+    this.current = groups;
     if (pending.length === 0) return;
 
     const progress = this.showProgress ? new FingerprintProgress(pending.length) : null;
@@ -159,7 +160,7 @@ export class FingerprintJob {
         progress?.show(++done);
         if (hash === undefined) continue;
         batch.push({ assetId: file.id, size: file.size, modifiedTime: file.modifiedTime, hash });
-        this.current.setHash(file.id, hash);
+        groups.setHash(file.id, hash);
         if (batch.length >= BATCH) flush();
       }
     };

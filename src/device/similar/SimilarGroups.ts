@@ -58,10 +58,6 @@ export class SimilarGroups {
     });
   }
 
-  static empty(): SimilarGroups {
-    return new SimilarGroups([], new Map());
-  }
-
   /** Takes in a fingerprint computed after this index was built. */
   setHash(assetId: number, hash: string | null): void {
     const position = this.positions.get(assetId);
