@@ -8,6 +8,7 @@ import {
   grantAndWaitForCard,
   PHONE_VIEWPORT,
   topAssetId,
+  touchGesture,
 } from "./mainScreenDriver.ts";
 
 let harness: Harness | undefined;
@@ -51,6 +52,14 @@ async function keepUntilChip(harness: Harness): Promise<string> {
   throw new Error("no scene was dealt");
 }
 
+/** The preview picture's zoom, from the transform the pinch or the wheel left on it. */
+async function previewScale(page: Page): Promise<number> {
+  const transform = await page
+    .locator(".similar-preview-picture")
+    .evaluate((picture) => picture.style.transform);
+  return Number(/scale\(([\d.]+)\)/.exec(transform)?.[1] ?? 1);
+}
+
 async function chipCount(page: Page): Promise<number> {
   const text = await page.getByTestId("similar-chip").innerText();
   const [, position, count] = /(\d+) of (\d+)/.exec(text) ?? [];
@@ -70,6 +79,18 @@ describe("similar shots on the card", () => {
     const screen = page.getByTestId("similar-shots-screen");
     await screen.waitFor();
     await expect.poll(() => screen.getByTestId("similar-cell").count()).toBe(count);
+    // A picture opens full screen, where the wheel zooms; Escape goes back to the group.
+    await screen
+      .getByRole("button", { name: /^View full screen/ })
+      .first()
+      .click();
+    const preview = page.getByTestId("similar-preview");
+    await preview.waitFor();
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => previewScale(page)).toBeGreaterThan(1);
+    await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "detached" });
     const marks = await screen
       .getByTestId("similar-cell")
       .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-mark")));
@@ -106,6 +127,27 @@ describe("similar shots on the card", () => {
     await screen.waitFor({ state: "detached" });
     expect(await topAssetId(page)).toBe(anchor);
     expect(await badgeText(page)).toBe(null);
+
+    // Pinching the full-screen picture zooms it; its close button goes back.
+    await page.getByTestId("similar-chip").tap();
+    await screen
+      .getByRole("button", { name: /^View full screen/ })
+      .first()
+      .tap();
+    const preview = page.getByTestId("similar-preview");
+    await preview.waitFor();
+    await touchGesture(
+      page,
+      Array.from({ length: 11 }, (_, step) => [
+        { x: 195 - 20 - step * 8, y: 420 },
+        { x: 195 + 20 + step * 8, y: 420 },
+      ]),
+    );
+    await expect.poll(() => previewScale(page)).toBeGreaterThan(1.5);
+    await preview.getByRole("button", { name: "Close" }).tap();
+    await preview.waitFor({ state: "detached" });
+    await screen.getByRole("button", { name: "Back" }).click();
+    await screen.waitFor({ state: "detached" });
 
     // The item on the card goes to the bin too, and one near-copy is kept instead.
     await page.getByTestId("similar-chip").tap();

@@ -6,8 +6,8 @@ import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { useLayers, type LayerProps } from "../../navigation/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
 import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
-import { PhotoPreview, PREVIEW_MS } from "../recycle-bin-screen/PhotoPreview.tsx";
 import { initialMarks, markCounts, toggleMark, type Marks } from "./similarMarks.ts";
+import { PREVIEW_MS, ZoomablePreview } from "./ZoomablePreview.tsx";
 import "./SimilarShotsScreen.css";
 
 // Two columns across a phone at 3× density, and sharp enough on a desktop's wider cells to judge focus.
@@ -36,9 +36,7 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
   const { kept, binned } = markCounts(marks);
 
   const showLarge = (asset: MediaAsset) => {
-    const findSource = () =>
-      document.querySelector<HTMLImageElement>(`[data-similar-picture="${CSS.escape(asset.id)}"]`);
-    void layers.open((props) => <PhotoPreview {...props} asset={asset} findSource={findSource} />, {
+    void layers.open((props) => <ZoomablePreview {...props} asset={asset} />, {
       kind: "dialog",
       exitMs: PREVIEW_MS,
     });
@@ -79,7 +77,6 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
               >
                 <img
                   className="similar-picture"
-                  data-similar-picture={asset.id}
                   src={imageRequestUrl(pictureRequest(asset))}
                   alt=""
                   draggable={false}
