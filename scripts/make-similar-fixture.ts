@@ -10,6 +10,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import sharp, { type Sharp } from "sharp";
 import { exifDateTime, exifTags } from "../src/device/testing/mediaFixtures.ts";
+import { seededRandom } from "./demo-library/scenes.ts";
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -45,21 +46,9 @@ export interface SimilarFixture {
   unrelated: string[];
 }
 
-/** A small deterministic generator (mulberry32), so the fixture is the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A made-up photo: a sky-to-ground gradient at a random angle and a dozen shapes of random colours. */
 function sceneSvg(seed: number): string {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const hue = () => Math.floor(random() * 360);
   const angle = Math.floor(random() * 360);
   const shapes: string[] = [];

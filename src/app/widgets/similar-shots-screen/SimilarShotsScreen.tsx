@@ -49,7 +49,7 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
 
   return (
     <div
-      className="similar-page pushed-page"
+      className="screen similar-page pushed-page"
       data-open={isOpen}
       data-testid="similar-shots-screen"
       role="dialog"
