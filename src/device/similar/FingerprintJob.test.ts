@@ -1,10 +1,12 @@
-import { utimes, writeFile } from "node:fs/promises";
+import { readFile, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeSimilarFixture, type SimilarFixture } from "../../../scripts/make-similar-fixture.ts";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
 import { createDevice, type Device } from "../Device.ts";
+import { writeHeic } from "../testing/heicFixtures.ts";
+import { writeMp4 } from "../testing/mediaFixtures.ts";
 import { startTestDevice, type TestDevice } from "../testing/startTestDevice.ts";
 import { FingerprintStore } from "./FingerprintStore.ts";
 
@@ -99,6 +101,25 @@ describe("similar shots on the fixture library", () => {
     expect(stored.get(Number(ids.get("DCIM/Camera/BROKEN.jpg")))?.hash).toBeNull();
     const album = await allImages(device);
     expect((await pairScores(device, fixture, album)).recall).toBe(1);
+  });
+
+  it("reads a HEIC stored sideways through the device's own decoding, and a video by its still", async () => {
+    const { device, fixture } = await startOnFixture(async (root) => {
+      const heic = path.join(root, "DCIM/Camera/IMG_0001.HEIC");
+      const original = await readFile(path.join(root, "DCIM/Camera/SCENE_1_1_original.jpg"));
+      await writeHeic(heic, { picture: await sharp(original).rotate(90).toBuffer(), quarterTurns: 1 });
+      // Two seconds after the scene's first shot, as the camera's own clock would have it.
+      const taken = new Date(Date.UTC(2024, 5, 1, 10, 0, 2));
+      await utimes(heic, taken, taken);
+      await writeMp4(path.join(root, "DCIM/Camera/VID_0001.mp4"));
+    });
+    const ids = idsByPath(device);
+    const album = await allImages(device);
+    const scene = await device.similarShots.getSimilarGroup(ids.get(fixture.scenes[0][0])!, album);
+    expect(scene).toContain(ids.get("DCIM/Camera/IMG_0001.HEIC"));
+    expect(scene).toHaveLength(fixture.scenes[0].length + 1);
+    const stored = new FingerprintStore(device.mediaLibrary.catalog.database).all();
+    expect(stored.get(Number(ids.get("DCIM/Camera/VID_0001.mp4")))?.hash).toMatch(/^[0-9a-f]{16}$/);
   });
 
   it("keeps fingerprints across a restart and reads again only the file that changed", async () => {
