@@ -107,7 +107,11 @@ describe("applying a group of similar shots", () => {
     expect(await provider.similarShotsOf(asset)).toEqual([asset]);
     // A group whose current item has moved on is not applied.
     const { group } = await dealUntilGrouped(provider);
-    provider.keepCurrentPhoto();
+    // The random queue may deal another of the group next; the card moves on past all of them.
+    do {
+      provider.keepCurrentPhoto();
+      await vi.waitFor(() => expect(provider.currentPhoto).not.toBeNull());
+    } while (ids(group).includes(provider.currentPhoto!.id));
     const processed = provider.albumProcessedCount;
     provider.applySimilarChoice(group, new Set(ids(group)));
     expect(provider.albumProcessedCount).toBe(processed);
