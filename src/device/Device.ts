@@ -17,6 +17,8 @@ import { DeviceNativeBridge } from "./system/DeviceNativeBridge.ts";
 import { DeviceUrlOpener } from "./url-opener/DeviceUrlOpener.ts";
 import { UsageEventLog } from "./usage-events/UsageEventLog.ts";
 import { VideoTranscoder } from "./video/VideoTranscoder.ts";
+import { DeviceSimilarShots } from "./similar/DeviceSimilarShots.ts";
+import { FingerprintJob } from "./similar/FingerprintJob.ts";
 
 /** Every service of the device over one library, as the server and the in-process platform use them. */
 export interface Device {
@@ -42,6 +44,9 @@ export interface Device {
   offlineGeocoder: DeviceOfflineGeocoder;
   analytics: UsageEventLog;
   urlOpener: DeviceUrlOpener;
+  /** Groups of near-copies, from the fingerprints the job computes in the background. */
+  similarShots: DeviceSimilarShots;
+  fingerprintJob: FingerprintJob;
   /** Stops the watcher and workers and closes the databases; the device is unusable afterwards. */
   close(): Promise<void>;
 }
@@ -51,6 +56,8 @@ export interface DeviceOptions {
   watch?: boolean;
   /** Draw the first scan's progress bar on stdout (default: when stdout is a terminal). */
   showProgress?: boolean;
+  /** Fingerprint new and changed files in the background to find similar shots (default true). */
+  findSimilarShots?: boolean;
 }
 
 export async function createDevice(config: DeviceConfig, options: DeviceOptions = {}): Promise<Device> {
@@ -82,6 +89,13 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     const fileSystem = new DeviceFileSystem(paths);
     const pictures = new PictureService({ cacheDir: config.cacheDir });
     closers.push(() => pictures.close());
+    const fingerprintJob = new FingerprintJob({
+      library: mediaLibrary,
+      pictures,
+      showProgress: options.showProgress,
+      compute: options.findSimilarShots,
+    });
+    closers.push(() => fingerprintJob.close());
 
     let closed: Promise<void> | undefined;
     return {
@@ -104,6 +118,8 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       offlineGeocoder: new DeviceOfflineGeocoder(),
       analytics,
       urlOpener: new DeviceUrlOpener(),
+      similarShots: new DeviceSimilarShots(fingerprintJob),
+      fingerprintJob,
       close: () => (closed ??= closeAll(closers)),
     };
   } catch (error) {

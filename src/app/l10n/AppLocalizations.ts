@@ -15,6 +15,9 @@ const placeholderKeys = [
   "paymentFailed",
   "libraryUnavailableDesc",
   "scanProgressValue",
+  "similarShotsPosition",
+  "similarShotsOpen",
+  "similarShotsApply",
 ] as const satisfies readonly StringKey[];
 
 type PlaceholderKey = (typeof placeholderKeys)[number];
@@ -67,6 +70,20 @@ export class AppLocalizations {
   scanProgressValue(scanned: string, total: string): string {
     const withScanned = fillPlaceholder(lookupText(this.locale, "scanProgressValue"), "{scanned}", scanned);
     return fillPlaceholder(withScanned, "{total}", total);
+  }
+
+  similarShotsPosition(index: number, count: number): string {
+    const withIndex = fillPlaceholder(lookupText(this.locale, "similarShotsPosition"), "{index}", index);
+    return fillPlaceholder(withIndex, "{count}", count);
+  }
+
+  similarShotsOpen(count: number): string {
+    return fillPlaceholder(lookupText(this.locale, "similarShotsOpen"), "{count}", count);
+  }
+
+  similarShotsApply(kept: number, binned: number): string {
+    const withKept = fillPlaceholder(lookupText(this.locale, "similarShotsApply"), "{kept}", kept);
+    return fillPlaceholder(withKept, "{binned}", binned);
   }
 
   // Labels of the info sheet and the recycle bin that were never put in the table: only English and

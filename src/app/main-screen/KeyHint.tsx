@@ -85,6 +85,9 @@ export function KeyHint({ state, isSwipeReversed }: { state: KeyHintState; isSwi
         <kbd>⌫</kbd> {l10n.undo}
       </span>
       <span>
+        <kbd>G</kbd> {l10n.similarShotsTitle}
+      </span>
+      <span>
         <kbd>?</kbd> {l10n.showKeys}
       </span>
     </div>

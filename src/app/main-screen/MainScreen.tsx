@@ -23,6 +23,8 @@ import { BottomBarGuideOverlay } from "../widgets/bottom-bar-guide-overlay/Botto
 import { useLayers } from "../navigation/index.ts";
 import { TopBar } from "./TopBar.tsx";
 import { ScanProgressLine } from "../widgets/scan-progress-line/ScanProgressLine.tsx";
+import { SimilarShotsChip } from "../widgets/similar-shots-screen/SimilarShotsChip.tsx";
+import { useSimilarShots } from "../widgets/similar-shots-screen/useSimilarShots.ts";
 import { TimelineStripSlot } from "./TimelineStripSlot.tsx";
 import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
@@ -173,6 +175,25 @@ export function MainScreen() {
     [actions, isLibraryAway, topCard, mainScreenTargets],
   );
 
+  const similarShots = useSimilarShots(photoProvider);
+  const similarIndex = similarShots.findIndex((asset) => asset.id === photoProvider.currentPhoto?.id);
+  const openSimilarShots = useCallback(() => {
+    const current = photoProvider.currentPhoto;
+    if (!current || similarShots.length < 2 || isLibraryAway.current) return;
+    const group = similarShots;
+    void mainScreenTargets.openSimilarShots({
+      group,
+      currentId: current.id,
+      // The item on the card is decided as its swipe decides it, in timeline mode too.
+      onApply: (binned) =>
+        photoProvider.applySimilarChoice(
+          group,
+          binned,
+          (isDeleted) => void (isDeleted ? actions._handleDelete() : actions._handleKeep()),
+        ),
+    });
+  }, [actions, isLibraryAway, mainScreenTargets, photoProvider, similarShots]);
+
   const keyHint = useKeyHint();
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());
 
@@ -185,6 +206,7 @@ export function MainScreen() {
       undo: barActions.undo,
       back: backPress,
       showKeys: keyHint.show,
+      openSimilarShots,
     },
     isUncovered,
   );
@@ -228,6 +250,10 @@ export function MainScreen() {
           onOpenSettings={openFromTopBar(mainScreenTargets.openSettings)}
         />,
       )}
+      {similarIndex >= 0 &&
+        fade(
+          <SimilarShotsChip index={similarIndex + 1} count={similarShots.length} onOpen={openSimilarShots} />,
+        )}
       {fade(<KeyHint state={keyHint} isSwipeReversed={isSwipeReversed} />)}
       {firstRun.showOnboarding &&
         fade(<OnboardingOverlay onDismiss={dismissFirstRun(() => firstRun._dismissOnboarding())} />)}

@@ -6,6 +6,10 @@ import { showLocationConfigScreen } from "../widgets/location-config-screen/Loca
 import { showRecordsSheet } from "../widgets/records-sheet/showRecordsSheet.tsx";
 import { showSettingsSheet } from "../widgets/settings-sheet/showSettingsSheet.tsx";
 import { PAGE_MS, RecycleBinScreen } from "../widgets/recycle-bin-screen/RecycleBinScreen.tsx";
+import {
+  SimilarShotsScreen,
+  type SimilarShotsScreenProps,
+} from "../widgets/similar-shots-screen/SimilarShotsScreen.tsx";
 import { showSupportDeveloperScreen } from "../widgets/support-developer-screen/showSupportDeveloperScreen.tsx";
 
 /**
@@ -17,6 +21,7 @@ export interface MainScreenTargets {
   openRecords(): Promise<void>;
   openSettings(): Promise<void>;
   openRecycleBin(): Promise<void>;
+  openSimilarShots(choice: Pick<SimilarShotsScreenProps, "group" | "currentId" | "onApply">): Promise<void>;
 }
 
 /** Pushes the page where the key of one reverse-geocoding service is entered. */
@@ -37,6 +42,11 @@ export function useMainScreenTargets(): MainScreenTargets {
       openSettings: () => showSettingsSheet(layers),
       openRecycleBin: () =>
         layers.open((props) => createElement(RecycleBinScreen, props), { kind: "page", exitMs: PAGE_MS }),
+      openSimilarShots: (choice) =>
+        layers.open((props) => createElement(SimilarShotsScreen, { ...props, ...choice }), {
+          kind: "page",
+          exitMs: PAGE_MS,
+        }),
     }),
     [layers],
   );

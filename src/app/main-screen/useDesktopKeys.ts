@@ -11,6 +11,8 @@ export interface DesktopKeyActions {
   undo(): void;
   back(): void;
   showKeys(): void;
+  /** Opens the current item's similar shots side by side, as a tap on their chip does. */
+  openSimilarShots(): void;
 }
 
 function isTyping(target: EventTarget | null): boolean {
@@ -25,7 +27,7 @@ function isTyping(target: EventTarget | null): boolean {
 
 /**
  * The keyboard of a desktop: the arrows decide and like as the swipes in their directions do, Backspace
- * and Ctrl/Cmd+Z undo, Escape is the back button, L plays a live photo, I shows the item's info, "?" shows which keys do what. A
+ * and Ctrl/Cmd+Z undo, Escape is the back button, L plays a live photo, I shows the item's info, G its similar shots, "?" shows which keys do what. A
  * held key does not repeat a decision.
  */
 export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): void {
@@ -70,6 +72,10 @@ export function useDesktopKeys(actions: DesktopKeyActions, enabled: boolean): vo
         case "i":
         case "I":
           if (!event.repeat) act.showPhotoInfo();
+          return;
+        case "g":
+        case "G":
+          if (!event.repeat) act.openSimilarShots();
           return;
       }
     };

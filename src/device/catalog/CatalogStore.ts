@@ -153,6 +153,11 @@ export class CatalogStore {
     this.db.close();
   }
 
+  /** The catalog's own SQLite handle, for modules that keep per-asset tables of their own beside it. */
+  get database(): Database.Database {
+    return this.db;
+  }
+
   private statement(sql: string): Database.Statement {
     let prepared = this.statements.get(sql);
     if (!prepared) {

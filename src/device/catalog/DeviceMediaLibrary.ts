@@ -107,6 +107,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly ready: Promise<void>;
   private closed = false;
   private readonly stopScan = new AbortController();
+  private readonly changeListeners = new Set<() => void>();
 
   private constructor(
     options: DeviceMediaLibraryOptions,
@@ -155,7 +156,10 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (!this.watching) return null;
     return new CatalogWatcher(this.libraryRoot, this.excluded, {
       fileAppeared: (relative) =>
-        void this.queue.run(() => this.applyAppeared(relative)).catch(this.logWatchFailure),
+        void this.queue
+          .run(() => this.applyAppeared(relative))
+          .then(() => this.announceChange())
+          .catch(this.logWatchFailure),
       fileVanished: (relative) => this.noteVanished(relative, false),
       folderVanished: (relative) => this.noteVanished(relative, true),
     });
@@ -241,6 +245,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
       } finally {
         if (changed) this.order.rebuild(this.store.orderEntries());
         this.progress = { ...this.progress, scanning: false };
+        if (changed) this.announceChange();
       }
     });
   }
@@ -255,6 +260,21 @@ export class DeviceMediaLibrary implements MediaLibrary {
     await this.ready;
     await this.queue.idle();
     this.store.close();
+  }
+
+  /** The catalog's SQLite handle and its rows as they stand, for the device's own per-asset work. */
+  get catalog(): Pick<CatalogStore, "database" | "snapshot"> {
+    return this.store;
+  }
+
+  /** Calls `listener` after a scan or the watcher changed the catalog; answers how to stop listening. */
+  onCatalogChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private announceChange(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   async requestPermission(): Promise<PermissionState> {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { AlbumIndexEntry, DatabaseService } from "../../shared/ports/DatabaseService.ts";
+import type { AlbumIndexEntry, DatabaseService, Decision } from "../../shared/ports/DatabaseService.ts";
 import { StartupError } from "../config/StartupError.ts";
 
 export const DATABASE_FILE_NAME = "nuvrel.db";
@@ -149,12 +149,16 @@ export class DeviceDatabaseService implements DatabaseService {
   }
 
   async markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
+    return this.markDecisions(ids.map((id) => ({ id, isDeleted })));
+  }
+
+  async markDecisions(decisions: readonly Decision[]): Promise<void> {
     const upsert = this.#statement(
       "INSERT OR REPLACE INTO processed_photos (id, is_deleted, processed_at) VALUES (?, ?, ?)",
     );
     const processedAt = Date.now();
-    const deleted = isDeleted ? 1 : 0;
-    this.#writeDecisions(ids, +1, (id) => upsert.run(id, deleted, processedAt));
+    const deleted = new Map(decisions.map((decision) => [decision.id, decision.isDeleted ? 1 : 0]));
+    this.#writeDecisions([...deleted.keys()], +1, (id) => upsert.run(id, deleted.get(id), processedAt));
   }
 
   async removeRecord(id: string): Promise<void> {

@@ -22,5 +22,6 @@ export function createInProcessPlatform(device: Device): Platform {
     urlOpener: device.urlOpener,
     geocodingRelay: device.geocodingRelay,
     offlineGeocoder: device.offlineGeocoder,
+    similarShots: device.similarShots,
   };
 }

@@ -15,6 +15,7 @@ import { registerMediaLibraryRoutes } from "./routes/mediaLibraryRoutes.ts";
 import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
+import { registerSimilarRoutes } from "./routes/similarRoutes.ts";
 import { registerVideoRoutes } from "./routes/videoRoutes.ts";
 import { installFramingPolicy } from "./security/installFramingPolicy.ts";
 import { installSecurity } from "./security/installSecurity.ts";
@@ -90,6 +91,7 @@ export async function buildServer(
   registerOfflinePlaceRoutes(app, { offlineGeocoder: device.offlineGeocoder });
   registerUsageEventRoutes(app, { analytics: device.analytics });
   registerVideoRoutes(app, device);
+  registerSimilarRoutes(app, device);
 
   await serveAppShell(app, appDir);
   return app;

@@ -64,7 +64,12 @@ export async function startTestDevice(
       ...overrides,
     };
     const open = async () => {
-      const started = await createDevice(config, { showProgress: false, ...options });
+      // Fingerprinting is background work only the tests of similar shots want racing with theirs.
+      const started = await createDevice(config, {
+        showProgress: false,
+        findSimilarShots: false,
+        ...options,
+      });
       await started.mediaLibrary.whenReady();
       return started;
     };

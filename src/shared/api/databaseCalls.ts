@@ -28,6 +28,14 @@ export const databaseCalls = {
     callBody({ order: WriteOrderSchema, ids: IdList, isDeleted: Type.Boolean() }),
     Done,
   ),
+  markDecisions: defineCall(
+    "database/markDecisions",
+    callBody({
+      order: WriteOrderSchema,
+      decisions: Type.Array(callBody({ id: Id, isDeleted: Type.Boolean() }), { maxItems: MAX_IDS_PER_CALL }),
+    }),
+    Done,
+  ),
   removeRecord: defineCall("database/removeRecord", callBody({ order: WriteOrderSchema, id: Id }), Done),
   removeRecords: defineCall(
     "database/removeRecords",

@@ -4,6 +4,8 @@
  */
 export interface DatabaseService {
   markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void>;
+  /** Keeps and bins of several assets as one write: all of them are stored, or none. */
+  markDecisions(decisions: readonly Decision[]): Promise<void>;
   removeRecord(id: string): Promise<void>;
   removeRecords(ids: readonly string[]): Promise<void>;
   clearAll(): Promise<void>;
@@ -35,6 +37,12 @@ export interface DatabaseService {
   getAssetIdsForAlbum(albumId: string): Promise<string[]>;
   getAlbumAssetIndex(albumId: string, assetId: string): Promise<number | null>;
   getProcessedCountForAlbum(albumId: string): Promise<number>;
+}
+
+export interface Decision {
+  id: string;
+  /** True: into the recycle bin; false: kept. */
+  isDeleted: boolean;
 }
 
 export interface AlbumIndexEntry {

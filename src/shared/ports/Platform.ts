@@ -11,6 +11,7 @@ import type { MotionPhotoReader } from "./MotionPhotoReader.ts";
 import type { NativeBridge } from "./NativeBridge.ts";
 import type { OfflineGeocoder } from "./OfflineGeocoder.ts";
 import type { PreferenceStoreOpener } from "./PreferenceStore.ts";
+import type { SimilarShots } from "./SimilarShots.ts";
 import type { UrlOpener } from "./UrlOpener.ts";
 
 /**
@@ -32,4 +33,5 @@ export interface Platform {
   urlOpener: UrlOpener;
   geocodingRelay: GeocodingRelay;
   offlineGeocoder: OfflineGeocoder;
+  similarShots: SimilarShots;
 }

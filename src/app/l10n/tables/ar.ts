@@ -182,4 +182,10 @@ export const ar: FullStringTable = {
   linkExpiredRetry: "إعادة المحاولة",
   showKey: "إظهار المفتاح",
   hideKey: "إخفاء المفتاح",
+  similarShotsTitle: "صور متشابهة",
+  similarShotsCurrent: "على البطاقة",
+  similarShotsViewLarge: "عرض بملء الشاشة",
+  similarShotsPosition: "{index} من {count}",
+  similarShotsOpen: "قارن {count} صور متشابهة",
+  similarShotsApply: "احتفظ بـ {kept}، واحذف {binned}",
 };

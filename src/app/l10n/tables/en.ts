@@ -184,4 +184,10 @@ export const en = {
   linkExpiredRetry: "Try Again",
   showKey: "Show key",
   hideKey: "Hide key",
+  similarShotsTitle: "Similar shots",
+  similarShotsCurrent: "On the card",
+  similarShotsViewLarge: "View full screen",
+  similarShotsPosition: "{index} of {count}",
+  similarShotsOpen: "Compare {count} similar shots",
+  similarShotsApply: "Keep {kept}, bin {binned}",
 } satisfies Record<string, string>;

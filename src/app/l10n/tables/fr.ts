@@ -184,4 +184,10 @@ export const fr: ReducedStringTable = {
   linkExpiredRetry: "Réessayer",
   showKey: "Afficher la clé",
   hideKey: "Masquer la clé",
+  similarShotsTitle: "Photos similaires",
+  similarShotsCurrent: "Sur la carte",
+  similarShotsViewLarge: "Voir en plein écran",
+  similarShotsPosition: "{index} sur {count}",
+  similarShotsOpen: "Comparer {count} photos similaires",
+  similarShotsApply: "Garder {kept}, jeter {binned}",
 };

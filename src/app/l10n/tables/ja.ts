@@ -188,4 +188,10 @@ export const ja: FullStringTable = {
   linkExpiredRetry: "再試行",
   showKey: "キーを表示",
   hideKey: "キーを隠す",
+  similarShotsTitle: "類似写真",
+  similarShotsCurrent: "表示中",
+  similarShotsViewLarge: "全画面で表示",
+  similarShotsPosition: "{index} / {count}",
+  similarShotsOpen: "類似写真 {count} 枚を比較",
+  similarShotsApply: "{kept} 枚を保持、{binned} 枚を削除",
 };

@@ -178,4 +178,10 @@ export const zh: FullStringTable = {
   linkExpiredRetry: "重试",
   showKey: "显示密钥",
   hideKey: "隐藏密钥",
+  similarShotsTitle: "相似照片",
+  similarShotsCurrent: "当前卡片",
+  similarShotsViewLarge: "全屏查看",
+  similarShotsPosition: "{index} / {count}",
+  similarShotsOpen: "比较 {count} 张相似照片",
+  similarShotsApply: "保留 {kept} 张，删除 {binned} 张",
 };

@@ -174,4 +174,10 @@ export const zhTW: ReducedStringTable = {
   linkExpiredRetry: "重試",
   showKey: "顯示金鑰",
   hideKey: "隱藏金鑰",
+  similarShotsTitle: "相似照片",
+  similarShotsCurrent: "目前卡片",
+  similarShotsViewLarge: "全螢幕檢視",
+  similarShotsPosition: "{index} / {count}",
+  similarShotsOpen: "比較 {count} 張相似照片",
+  similarShotsApply: "保留 {kept} 張，刪除 {binned} 張",
 };

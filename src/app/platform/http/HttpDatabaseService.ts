@@ -1,6 +1,6 @@
 import type { ApiCall, CallInput, CallOutput } from "../../../shared/api/defineCall.ts";
 import { databaseCalls as calls } from "../../../shared/api/databaseCalls.ts";
-import type { AlbumIndexEntry, DatabaseService } from "../../../shared/ports/DatabaseService.ts";
+import type { AlbumIndexEntry, DatabaseService, Decision } from "../../../shared/ports/DatabaseService.ts";
 import { callApi } from "./callApi.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
 import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
@@ -24,6 +24,12 @@ export class HttpDatabaseService implements DatabaseService {
 
   markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
     return this.#write(calls.markAsProcessed, { ids: [...ids], isDeleted });
+  }
+
+  markDecisions(decisions: readonly Decision[]): Promise<void> {
+    return this.#write(calls.markDecisions, {
+      decisions: decisions.map(({ id, isDeleted }) => ({ id, isDeleted })),
+    });
   }
 
   removeRecord(id: string): Promise<void> {

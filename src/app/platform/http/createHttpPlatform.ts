@@ -14,6 +14,7 @@ import { HttpMotionPhotoReader } from "./HttpMotionPhotoReader.ts";
 import { HttpNativeBridge } from "./HttpNativeBridge.ts";
 import { HttpOfflineGeocoder } from "./HttpOfflineGeocoder.ts";
 import { createPreferenceStoreOpener } from "./HttpPreferenceStore.ts";
+import { HttpSimilarShots } from "./HttpSimilarShots.ts";
 
 /** The app's platform in the browser: every facility a client of the device server that served the page. */
 export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
@@ -32,5 +33,6 @@ export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
     urlOpener: new BrowserUrlOpener(),
     geocodingRelay: new HttpGeocodingRelay(options),
     offlineGeocoder: new HttpOfflineGeocoder(options),
+    similarShots: new HttpSimilarShots(options),
   };
 }

@@ -23,6 +23,7 @@ import { restartNewRound } from "./rounds.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { emptyRecycleBin, permanentlyDeletePhotos, recoverPhotos } from "./recycleBin.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
+import { applySimilarChoice, similarShotsOf, type SimilarChoice } from "./similarShots.ts";
 import {
   findAssetIndexByIdAsc,
   getTimelineAscEntityForSelectedAlbum,
@@ -91,6 +92,8 @@ export class PhotoProvider extends ChangeNotifier {
   _isFollowingScan = false;
   /** The progress line of a scan under way; null when none is to be shown. */
   readonly scanLine = new ValueNotifier<ScanLine | null>(null);
+  /** The group choice applied with the last decision, until another decision or its undo. */
+  _lastSimilarChoice: SimilarChoice | null = null;
 
   /** The creation task: stored state first, then the permission as it stands, without prompting. */
   readonly _startup: Promise<void>;
@@ -295,6 +298,22 @@ export class PhotoProvider extends ChangeNotifier {
 
   isVideoLiked(id: string): boolean {
     return this._likedVideoIds.has(id);
+  }
+
+  // Similar shots.
+
+  similarShotsOf(asset: MediaAsset): Promise<MediaAsset[]> {
+    return similarShotsOf(this, asset);
+  }
+
+  /** `decideCurrent` decides the current item as its swipe does; the engine's own keep or delete by default. */
+  applySimilarChoice(
+    group: readonly MediaAsset[],
+    binnedIds: ReadonlySet<string>,
+    decideCurrent: (isDeleted: boolean) => void = (isDeleted) =>
+      isDeleted ? this.deleteCurrentPhoto() : this.keepCurrentPhoto(),
+  ): void {
+    applySimilarChoice(this, group, binnedIds, decideCurrent);
   }
 
   // The live-photo count.

@@ -1,6 +1,7 @@
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { completeRound } from "./rounds.ts";
+import { takeBackSimilarChoice } from "./similarShots.ts";
 import { startSave } from "./startSave.ts";
 
 /** Below this many upcoming assets the background refill tops the queue up. */
@@ -22,6 +23,7 @@ export function deleteCurrentPhoto(provider: PhotoProvider): void {
 function decide(provider: PhotoProvider, isDeleted: boolean): void {
   const asset = provider.currentPhoto;
   if (!asset) return;
+  provider._lastSimilarChoice = null;
   provider._updatePreloadStrategy();
 
   // Only the liked albums deal assets already decided; a new decision replaces the old one, so the bin
@@ -77,6 +79,7 @@ export function undo(provider: PhotoProvider): void {
   provider._currentIndex--;
   provider.isRoundCompleted = false;
   const asset = provider._photos[provider._currentIndex];
+  takeBackSimilarChoice(provider, asset);
   if (provider._processedIds.delete(asset.id)) provider._albumProcessedCount--;
   provider._trackDbOp(provider._db.removeRecord(asset.id));
   provider._recycleBin = provider._recycleBin.filter((binned) => binned.id !== asset.id);

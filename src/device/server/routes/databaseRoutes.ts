@@ -57,6 +57,19 @@ export function registerDatabaseRoutes(
       writeEach(order, PROCESSED, ids, same, (fresh) => db.markAsProcessed(fresh, isDeleted)),
     lists,
   );
+  registerCall(
+    app,
+    calls.markDecisions,
+    ({ order, decisions }) =>
+      writeEach(
+        order,
+        PROCESSED,
+        decisions,
+        (decision) => decision.id,
+        (fresh) => db.markDecisions(fresh),
+      ),
+    lists,
+  );
   registerCall(app, calls.removeRecord, ({ order, id }) =>
     writeEach(order, PROCESSED, [id], same, () => db.removeRecord(id)),
   );

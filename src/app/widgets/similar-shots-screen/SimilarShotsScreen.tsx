@@ -1,0 +1,114 @@
+import { Check, Trash2 } from "lucide-react";
+import { useState } from "react";
+import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { useAppLocalizations } from "../../app-context/hooks.ts";
+import { useLayers, type LayerProps } from "../../navigation/index.ts";
+import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
+import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
+import { initialMarks, markCounts, toggleMark, type Marks } from "./similarMarks.ts";
+import { PREVIEW_MS, ZoomablePreview } from "./ZoomablePreview.tsx";
+import "./SimilarShotsScreen.css";
+
+// Two columns across a phone at 3× density, and sharp enough on a desktop's wider cells to judge focus.
+const PICTURE_SIZE = 800;
+
+export interface SimilarShotsScreenProps extends LayerProps<void> {
+  /** The group, oldest first; `currentId` is the item on the card. */
+  group: readonly MediaAsset[];
+  currentId: string;
+  /** Decides the group as marked: the ids to put in the recycle bin, every other one kept. */
+  onApply(binnedIds: ReadonlySet<string>): void;
+}
+
+function pictureRequest(asset: MediaAsset): ImageRequest {
+  return { assetId: asset.id, kind: "thumbnail", size: PICTURE_SIZE, format: "jpeg" };
+}
+
+/**
+ * The group side by side, each picture marked keep or bin (the item on the card starts as keep, the
+ * others as bin); one button decides them all. Leaving by the back button decides nothing.
+ */
+export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }: SimilarShotsScreenProps) {
+  const l10n = useAppLocalizations();
+  const layers = useLayers();
+  const [marks, setMarks] = useState<Marks>(() => initialMarks(group, currentId));
+  const { kept, binned } = markCounts(marks);
+
+  const showLarge = (asset: MediaAsset) => {
+    void layers.open((props) => <ZoomablePreview {...props} asset={asset} />, {
+      kind: "dialog",
+      exitMs: PREVIEW_MS,
+    });
+  };
+
+  const apply = () => {
+    onApply(new Set([...marks].filter(([, mark]) => mark === "bin").map(([id]) => id)));
+    close();
+  };
+
+  return (
+    <div
+      className="screen similar-page pushed-page"
+      data-open={isOpen}
+      data-testid="similar-shots-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="similar-page-title"
+      tabIndex={-1}
+    >
+      <header className="pushed-page-top-bar">
+        <PageBackButton className="similar-back" onBack={() => close()} />
+        <h1 className="similar-title" id="similar-page-title">
+          {l10n.similarShotsTitle}
+        </h1>
+      </header>
+      <ul className="similar-grid">
+        {group.map((asset) => {
+          const mark = marks.get(asset.id) ?? "keep";
+          const name = asset.title ?? asset.id;
+          return (
+            <li key={asset.id} className="similar-cell" data-mark={mark} data-testid="similar-cell">
+              <button
+                type="button"
+                className="similar-picture-button"
+                aria-label={`${l10n.similarShotsViewLarge}: ${name}`}
+                onClick={() => showLarge(asset)}
+              >
+                <img
+                  className="similar-picture"
+                  src={imageRequestUrl(pictureRequest(asset))}
+                  alt=""
+                  draggable={false}
+                />
+              </button>
+              {asset.id === currentId && (
+                <span className="similar-current glass">{l10n.similarShotsCurrent}</span>
+              )}
+              <button
+                type="button"
+                className="similar-mark"
+                data-testid="similar-mark"
+                aria-label={`${mark === "keep" ? l10n.keep : l10n.delete}: ${name}`}
+                aria-pressed={mark === "bin"}
+                onClick={() => setMarks((current) => toggleMark(current, asset.id))}
+              >
+                {mark === "keep" ? (
+                  <Check size={18} aria-hidden="true" />
+                ) : (
+                  <Trash2 size={18} aria-hidden="true" />
+                )}
+                <span>{mark === "keep" ? l10n.keep : l10n.delete}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <footer className="similar-footer">
+        <button type="button" className="similar-apply" data-testid="similar-apply" onClick={apply}>
+          {l10n.similarShotsApply(kept, binned)}
+        </button>
+      </footer>
+    </div>
+  );
+}

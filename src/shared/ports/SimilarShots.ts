@@ -1,0 +1,10 @@
+import type { MediaAlbum } from "../media/MediaAlbum.ts";
+
+/** Near-copies and bursts the device has found by the pictures' fingerprints. */
+export interface SimilarShots {
+  /**
+   * Ids of the asset's group of similar shots within the album, in capture order (oldest first) and the
+   * asset among them; just the asset when it has no near-copy there, none when the album does not hold it.
+   */
+  getSimilarGroup(assetId: string, album: MediaAlbum): Promise<string[]>;
+}

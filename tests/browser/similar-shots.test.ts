@@ -1,0 +1,171 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeSimilarFixture } from "../../scripts/make-similar-fixture.ts";
+import { startHarness, type Harness } from "./harness.ts";
+import {
+  badgeText,
+  counterText,
+  grantAndWaitForCard,
+  PHONE_VIEWPORT,
+  topAssetId,
+  touchGesture,
+} from "./mainScreenDriver.ts";
+
+let harness: Harness | undefined;
+afterEach(async () => {
+  await harness?.close();
+  harness = undefined;
+});
+
+async function openOnFixture(): Promise<Harness> {
+  const opened = await startHarness({
+    library: {},
+    extras: {
+      findSimilarShots: true,
+      beforeStart: async (library) => void (await makeSimilarFixture(library.root)),
+    },
+    beforeOpen: (device) => device.fingerprintJob.whenIdle(),
+    context: { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
+  });
+  await grantAndWaitForCard(opened.page);
+  return opened;
+}
+
+function pathOf(harness: Harness, id: string | null): string {
+  const files = harness.device.mediaLibrary.catalog.snapshot().files.values();
+  return [...files].find((file) => String(file.id) === id)?.path ?? "";
+}
+
+/** Keeps cards with the keyboard until one shows the chip; on the way, no stranger shows one. */
+async function keepUntilChip(harness: Harness): Promise<string> {
+  const { page } = harness;
+  for (let guard = 0; guard < 60; guard++) {
+    const id = await topAssetId(page);
+    if (pathOf(harness, id).includes("SCENE_")) {
+      await page.getByTestId("similar-chip").waitFor();
+      return id!;
+    }
+    expect(await page.getByTestId("similar-chip").count()).toBe(0);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => topAssetId(page)).not.toBe(id);
+  }
+  throw new Error("no scene was dealt");
+}
+
+/** The preview picture's zoom, from the transform the pinch or the wheel left on it. */
+async function previewScale(page: Page): Promise<number> {
+  const transform = await page
+    .locator(".similar-preview-picture")
+    .evaluate((picture) => picture.style.transform);
+  return Number(/scale\(([\d.]+)\)/.exec(transform)?.[1] ?? 1);
+}
+
+async function chipCount(page: Page): Promise<number> {
+  const text = await page.getByTestId("similar-chip").innerText();
+  const [, position, count] = /(\d+) of (\d+)/.exec(text) ?? [];
+  expect(Number(position)).toBeGreaterThanOrEqual(1);
+  return Number(count);
+}
+
+describe("similar shots on the card", () => {
+  it("opens with G, applies the marks as decisions, and one undo takes the group back", async () => {
+    harness = await openOnFixture();
+    const { page } = harness;
+    const anchor = await keepUntilChip(harness);
+    const count = await chipCount(page);
+    const counterBefore = await counterText(page);
+
+    await page.keyboard.press("g");
+    const screen = page.getByTestId("similar-shots-screen");
+    await screen.waitFor();
+    await expect.poll(() => screen.getByTestId("similar-cell").count()).toBe(count);
+    // A picture opens full screen, where the wheel zooms; Escape goes back to the group.
+    await screen
+      .getByRole("button", { name: /^View full screen/ })
+      .first()
+      .click();
+    const preview = page.getByTestId("similar-preview");
+    await preview.waitFor();
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => previewScale(page)).toBeGreaterThan(1);
+    await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "detached" });
+    const marks = await screen
+      .getByTestId("similar-cell")
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-mark")));
+    expect(marks.filter((mark) => mark === "keep")).toHaveLength(1);
+    await screen.getByRole("button", { name: `Keep ${1}, bin ${count - 1}` }).click();
+    await screen.waitFor({ state: "detached" });
+
+    await expect.poll(() => topAssetId(page)).not.toBe(anchor);
+    expect(await badgeText(page)).toBe(String(count - 1));
+    expect(await counterText(page)).not.toBe(counterBefore);
+    await harness.settleDeviceCalls();
+    expect(await harness.device.database.getRecycleBinIds()).toHaveLength(count - 1);
+
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => topAssetId(page)).toBe(anchor);
+    await expect.poll(() => badgeText(page)).toBe(null);
+    await page.getByTestId("similar-chip").waitFor();
+    expect(await chipCount(page)).toBe(count);
+    await harness.settleDeviceCalls();
+    expect(await harness.device.database.getAllProcessedIds()).not.toContain(anchor);
+    expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
+  });
+
+  it("changes nothing when left without applying, and a reload shows what was applied", async () => {
+    harness = await openOnFixture();
+    const { page } = harness;
+    const anchor = await keepUntilChip(harness);
+    const count = await chipCount(page);
+
+    await page.getByTestId("similar-chip").tap();
+    const screen = page.getByTestId("similar-shots-screen");
+    await screen.waitFor();
+    await screen.getByRole("button", { name: "Back" }).click();
+    await screen.waitFor({ state: "detached" });
+    expect(await topAssetId(page)).toBe(anchor);
+    expect(await badgeText(page)).toBe(null);
+
+    // Pinching the full-screen picture zooms it; its close button goes back.
+    await page.getByTestId("similar-chip").tap();
+    await screen
+      .getByRole("button", { name: /^View full screen/ })
+      .first()
+      .tap();
+    const preview = page.getByTestId("similar-preview");
+    await preview.waitFor();
+    await touchGesture(
+      page,
+      Array.from({ length: 11 }, (_, step) => [
+        { x: 195 - 20 - step * 8, y: 420 },
+        { x: 195 + 20 + step * 8, y: 420 },
+      ]),
+    );
+    await expect.poll(() => previewScale(page)).toBeGreaterThan(1.5);
+    await preview.getByRole("button", { name: "Close" }).tap();
+    await preview.waitFor({ state: "detached" });
+    await screen.getByRole("button", { name: "Back" }).click();
+    await screen.waitFor({ state: "detached" });
+
+    // The item on the card goes to the bin too, and one near-copy is kept instead.
+    await page.getByTestId("similar-chip").tap();
+    const cells = screen.getByTestId("similar-cell");
+    const current = cells.filter({ has: page.locator(".similar-current") });
+    const nearCopy = cells.filter({ hasNot: page.locator(".similar-current") }).first();
+    await current.getByTestId("similar-mark").tap();
+    await nearCopy.getByTestId("similar-mark").tap();
+    expect(await current.getAttribute("data-mark")).toBe("bin");
+    expect(await nearCopy.getAttribute("data-mark")).toBe("keep");
+    await screen.getByTestId("similar-apply").tap();
+    await screen.waitFor({ state: "detached" });
+    expect(await badgeText(page)).toBe(String(count - 1));
+    await harness.settleDeviceCalls();
+
+    await page.reload();
+    await page.locator('[data-testid="top-card"] img').first().waitFor();
+    expect(await badgeText(page)).toBe(String(count - 1));
+    expect(await harness.device.database.getRecycleBinIds()).toContain(anchor);
+  });
+});
