@@ -20,6 +20,7 @@ import { CoalescedTask } from "./CoalescedTask.ts";
 import { fillChaosBuffer, triggerBufferRefill } from "./randomQueue.ts";
 import { restartNewRound } from "./rounds.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
+import { TrackedIdSet } from "./TrackedIdSet.ts";
 import { emptyRecycleBin, permanentlyDeletePhotos, recoverPhotos } from "./recycleBin.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
 import {
@@ -49,7 +50,8 @@ export class PhotoProvider extends ChangeNotifier {
   _photos: MediaAsset[] = [];
   _currentIndex = 0;
   _recycleBin: MediaAsset[] = [];
-  _processedIds = new Set<string>();
+  /** Tracked, so that a save stores the ids decided since the last one rather than all of them. */
+  readonly _processedIds = new TrackedIdSet();
   _likedVideoIds = new Set<string>();
   _likedPhotoIds = new Set<string>();
   isLoading = false;
