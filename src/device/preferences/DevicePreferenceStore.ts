@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { Type, type Static } from "typebox";
@@ -253,11 +254,6 @@ async function fileSize(filePath: string): Promise<number> {
   return (await fs.stat(filePath).catch(() => null))?.size ?? 0;
 }
 
-/**
- * Applies the journal's records newer than the file to `values`. A last line that does not parse is a
- * record the device was writing when it stopped, never answered: dropped. A bad line before it (left by
- * a failed write that the next write covered by rewriting the file) is skipped and said in the log.
- */
 async function replayJournal(
   journalPath: string,
   values: PreferenceValues,
@@ -270,14 +266,29 @@ async function replayJournal(
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return { lastSeq: journalSeq, bytes: 0 };
     throw error;
   }
+  return { lastSeq: applyJournal(text, values, journalSeq, console.log), bytes: Buffer.byteLength(text) };
+}
+
+/**
+ * Applies the journal's records newer than the file to `values` and answers the last one applied. A last
+ * line that does not parse is a record the device was writing when it stopped, never answered: dropped.
+ * A bad line before it (left by a failed write that the next write covered by rewriting the file) is
+ * skipped.
+ */
+function applyJournal(
+  text: string,
+  values: PreferenceValues,
+  journalSeq: number,
+  log: (line: string) => void,
+): number {
   let lastSeq = journalSeq;
   const lines = text.split("\n");
   lines.forEach((line, index) => {
     if (line === "") return;
     const record = parseRecord(line);
     if (!record) {
-      if (index === lines.length - 1) console.log("Preference journal: dropped a torn last record");
-      else console.log(`Preference journal: skipped unreadable record ${index + 1}`);
+      if (index === lines.length - 1) log("Preference journal: dropped a torn last record");
+      else log(`Preference journal: skipped unreadable record ${index + 1}`);
       return;
     }
     if (record.seq <= lastSeq) return;
@@ -285,10 +296,29 @@ async function replayJournal(
       values.apply(record.changes);
       lastSeq = record.seq;
     } catch (error) {
-      console.log(`Preference journal: skipped record ${record.seq} (${String(error)})`);
+      log(`Preference journal: skipped record ${record.seq} (${String(error)})`);
     }
   });
-  return { lastSeq, bytes: Buffer.byteLength(text) };
+  return lastSeq;
+}
+
+/**
+ * What the data folder's preferences hold right now, file and journal together, read without opening a
+ * store (which would rewrite them): for checking what reached the disk.
+ */
+export function preferencesOnDisk(dataDir: string): PreferenceSnapshot {
+  const read = (name: string) => {
+    try {
+      return readFileSync(path.join(dataDir, name), "utf8");
+    } catch {
+      return "";
+    }
+  };
+  const file = (JSON.parse(read(PREFERENCES_FILE_NAME) || "{}") ?? {}) as Record<string, unknown>;
+  const values = PreferenceValues.fromSnapshot(keepWellTyped(file));
+  const journalSeq = Number.isSafeInteger(file.journalSeq) ? (file.journalSeq as number) : 0;
+  applyJournal(read(PREFERENCES_JOURNAL_NAME), values, journalSeq, () => {});
+  return values.toSnapshot();
 }
 
 function parseRecord(line: string): JournalRecord | null {
