@@ -11,7 +11,7 @@ import { countLivePhotosInBackground } from "./livePhotoCount.ts";
 import { deleteCurrentPhoto, keepCurrentPhoto, undo } from "./decisions.ts";
 import { realClock, type EngineClock } from "./EngineClock.ts";
 import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
-import { getAssetsByIds, loadPhotos, selectAlbum } from "./libraryLoading.ts";
+import { getAssetsByIds, loadNextBatch, loadPhotos, selectAlbum } from "./libraryLoading.ts";
 import { likePhoto, likeVideo, unlikePhoto, unlikeVideo } from "./likes.ts";
 import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
 import { runTask, whenIdle } from "./runningTasks.ts";
@@ -200,6 +200,11 @@ export class PhotoProvider extends ChangeNotifier {
 
   loadPhotos(): Promise<void> {
     return this._runTask(loadPhotos(this));
+  }
+
+  /** The load that deals the next batch when the queue is used up, drawing on what the engine holds. */
+  _loadNextBatch(): Promise<void> {
+    return this._runTask(loadNextBatch(this));
   }
 
   selectAlbum(album: AlbumModel): Promise<void> {

@@ -65,7 +65,7 @@ function advanceRandomQueue(provider: PhotoProvider): void {
   // that finds the sequence used up may call the round complete.
   const sequenceLeft = provider._sequencePosition < provider._indexSequence.length;
   if (liveStillCounting || provider._albumProcessedCount < provider.totalCount || sequenceLeft) {
-    void provider.loadPhotos();
+    void provider._loadNextBatch();
   } else {
     completeRound(provider, { sendEvent: true });
   }

@@ -1,5 +1,5 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import type { AlbumModel } from "./AlbumModel.ts";
+import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
 import { buildAlbumList } from "./albumList.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { buildRandomQueue } from "./randomQueue.ts";
@@ -52,6 +52,40 @@ export async function loadPhotos(provider: PhotoProvider): Promise<void> {
     console.log(`加载照片失败: ${String(error)}`);
   } finally {
     // An overtaken load leaves the flag to the newest one, which is still under way.
+    if (generation === provider._loadGeneration) provider.isLoading = false;
+    provider._notify();
+  }
+}
+
+/**
+ * Deals the next batch once the queue is used up. The engine already holds every decision, like and the
+ * recycle bin, each kept current by the operation that changed it, so reading them all again would only
+ * make the pause between batches grow with the number of decisions: this draws on from the sequence
+ * where the last batch stopped. When the album is no longer the one the sequence was built for, or its
+ * size changed, a full load takes over.
+ */
+export async function loadNextBatch(provider: PhotoProvider): Promise<void> {
+  const album = provider.selectedAlbum;
+  if (!album || isLikedAlbum(album) || provider._sequenceAlbumId !== album.id) return loadPhotos(provider);
+  const generation = ++provider._loadGeneration;
+  provider.isLoading = true;
+  provider._notify();
+  try {
+    if (!album.isLivePhotoAlbum) {
+      const count = album.assetPath
+        ? await provider._platform.mediaLibrary.getAssetCount(album.assetPath)
+        : -1;
+      if (generation !== provider._loadGeneration) return;
+      if (count !== provider._totalCount || count !== provider._indexSequence.length) {
+        await loadPhotos(provider);
+        return;
+      }
+    }
+    await buildRandomQueue(provider, album, generation);
+  } catch (error) {
+    provider.hasPermission = false;
+    console.log(`加载照片失败: ${String(error)}`);
+  } finally {
     if (generation === provider._loadGeneration) provider.isLoading = false;
     provider._notify();
   }

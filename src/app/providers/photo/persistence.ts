@@ -117,7 +117,7 @@ export async function writeState(provider: PhotoProvider): Promise<void> {
   const decided = provider._processedIds.takeChanges();
   changes.push(...backupChanges(prefs, provider._processedIds, decided));
   try {
-    await prefs.write(changes);
+    if (changes.length > 0) await prefs.write(changes);
   } catch (error) {
     // Not on the disk: these ids go again with the next save.
     provider._processedIds.giveBack(decided);
