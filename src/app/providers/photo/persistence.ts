@@ -136,21 +136,26 @@ function storedValue(prefs: PreferenceStore, key: string, type: PreferenceValue[
 
 /**
  * The changes that make "processed_ids_backup" hold every decided id. After the set was replaced (a
- * load read it from the database, a new round cleared it) the stored list is compared with it once.
+ * load read it from the database, a new round cleared it) the stored list is compared with it once;
+ * otherwise the list is not read at all, since reading it costs as much as the list is long.
  */
 function backupChanges(
   prefs: PreferenceStore,
   ids: ReadonlySet<string>,
   changes: IdSetChanges,
 ): PreferenceChange[] {
-  const stored = prefs.getStringList(PROCESSED_IDS_BACKUP);
-  if (stored === null)
-    return [{ op: "set", key: PROCESSED_IDS_BACKUP, value: { type: "stringList", value: [...ids] } }];
+  const whole = (): PreferenceChange[] => [
+    { op: "set", key: PROCESSED_IDS_BACKUP, value: { type: "stringList", value: [...ids] } },
+  ];
   let { removed, added } = changes;
   if (changes.replaced) {
+    const stored = prefs.getStringList(PROCESSED_IDS_BACKUP);
+    if (stored === null) return whole();
     const storedIds = new Set(stored);
     removed = stored.filter((id) => !ids.has(id));
     added = [...ids].filter((id) => !storedIds.has(id));
+  } else if (!prefs.containsKey(PROCESSED_IDS_BACKUP)) {
+    return whole();
   }
   const result: PreferenceChange[] = [];
   if (removed.length > 0) result.push({ op: "removeFromList", key: PROCESSED_IDS_BACKUP, items: removed });
