@@ -90,11 +90,13 @@ interface Cost {
   requests: number;
 }
 
+type Load = Cost & { loadingMs: number };
+
 interface Run {
   keep: Cost;
-  boundary: Cost & { loadingMs: number };
+  boundary: Load;
   /** A full load, which is what every batch boundary ran before: the stored state read again whole. */
-  fullLoad: Cost & { loadingMs: number };
+  fullLoad: Load;
 }
 
 /** Measures `work` on the app's and the device's side. */
@@ -172,7 +174,7 @@ async function run(decided: number): Promise<Run> {
     });
 
     // Batch boundaries: the keep that uses the queue up, until the next batch is dealt.
-    const boundaries: (Cost & { loadingMs: number })[] = [];
+    const boundaries: Load[] = [];
     for (let b = 0; b < BOUNDARIES; b++) {
       const queue = provider._photos;
       while (provider._currentIndex < queue.length - 1) provider.keepCurrentPhoto();
@@ -197,7 +199,7 @@ async function run(decided: number): Promise<Run> {
       // Let the refill bring the new queue to its size, as swiping through it would.
       while (provider._photos.length < QUEUE) await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    const fullLoads: (Cost & { loadingMs: number })[] = [];
+    const fullLoads: Load[] = [];
     for (let i = 0; i < FULL_LOADS; i++) {
       const started = performance.now();
       const cost = await measure(device, () => provider.loadPhotos());
@@ -205,7 +207,7 @@ async function run(decided: number): Promise<Run> {
       await provider._whenIdle();
     }
     const per = (value: number) => value / KEEPS;
-    const medianOf = (costs: (Cost & { loadingMs: number })[]) => ({
+    const medianOf = (costs: Load[]) => ({
       appCpuMs: median(costs.map((cost) => cost.appCpuMs)),
       appGcMs: median(costs.map((cost) => cost.appGcMs)),
       deviceCpuMs: median(costs.map((cost) => cost.deviceCpuMs)),
@@ -246,33 +248,29 @@ console.log(
     `device CPU ${ratio(large.keep.deviceCpuMs, small.keep.deviceCpuMs)}, ` +
     `bytes ${ratio(large.keep.bytes, small.keep.bytes)} (goal: each at most ×1.2)`,
 );
-console.log(
+function printLoads(title: string, of: (r: Run) => Load, goal: string): void {
+  console.log(title);
+  for (const [decided, r] of [
+    [SMALL, small],
+    [LARGE, large],
+  ] as const) {
+    console.log(
+      `  ${String(decided).padStart(7)} decided: loading ${of(r).loadingMs.toFixed(1).padStart(6)} ms, ${cost(of(r))}`,
+    );
+  }
+  const [l, s] = [of(large), of(small)];
+  console.log(
+    `  ratio ${LARGE}/${SMALL}: loading ${ratio(l.loadingMs, s.loadingMs)}, app CPU ${ratio(l.appCpuMs, s.appCpuMs)}, ` +
+      `device CPU ${ratio(l.deviceCpuMs, s.deviceCpuMs)}, bytes ${ratio(l.bytes, s.bytes)}${goal}`,
+  );
+}
+printLoads(
   `batch boundary (median of ${BOUNDARIES}): the keep that uses the queue up until the next batch is dealt`,
+  (r) => r.boundary,
+  " (goal: at most ×1.2; loading at most 150 ms)",
 );
-for (const [decided, r] of [
-  [SMALL, small],
-  [LARGE, large],
-] as const) {
-  console.log(
-    `  ${String(decided).padStart(7)} decided: loading ${r.boundary.loadingMs.toFixed(1).padStart(6)} ms, ${cost(r.boundary)}`,
-  );
-}
-console.log(
-  `  ratio ${LARGE}/${SMALL}: loading ${ratio(large.boundary.loadingMs, small.boundary.loadingMs)}, ` +
-    `app CPU ${ratio(large.boundary.appCpuMs, small.boundary.appCpuMs)}, ` +
-    `device CPU ${ratio(large.boundary.deviceCpuMs, small.boundary.deviceCpuMs)}, ` +
-    `bytes ${ratio(large.boundary.bytes, small.boundary.bytes)} (goal: at most ×1.2; loading at most 150 ms)`,
-);
-console.log(`for comparison, a full load (median of ${FULL_LOADS}), as every batch boundary ran before:`);
-for (const [decided, r] of [
-  [SMALL, small],
-  [LARGE, large],
-] as const) {
-  console.log(
-    `  ${String(decided).padStart(7)} decided: loading ${r.fullLoad.loadingMs.toFixed(1).padStart(6)} ms, ${cost(r.fullLoad)}`,
-  );
-}
-console.log(
-  `  ratio ${LARGE}/${SMALL}: loading ${ratio(large.fullLoad.loadingMs, small.fullLoad.loadingMs)}, ` +
-    `bytes ${ratio(large.fullLoad.bytes, small.fullLoad.bytes)}`,
+printLoads(
+  `for comparison, a full load (median of ${FULL_LOADS}), as every batch boundary ran before:`,
+  (r) => r.fullLoad,
+  "",
 );

@@ -13,11 +13,8 @@ const ID_CHUNK = 50;
  * are expected (album changes, the live-photo count): the newest one wins, and older ones stop touching
  * the queue at their next resumption.
  */
-export async function loadPhotos(provider: PhotoProvider): Promise<void> {
-  const generation = ++provider._loadGeneration;
-  provider.isLoading = true;
-  provider._notify();
-  try {
+export function loadPhotos(provider: PhotoProvider): Promise<void> {
+  return runLoad(provider, async (generation) => {
     await provider._waitPendingDbOps();
     // The preferences are read back too: a save still running would otherwise hand back older counters.
     await provider._waitPendingSaves();
@@ -47,11 +44,23 @@ export async function loadPhotos(provider: PhotoProvider): Promise<void> {
     else if (album.isLikedPhotoAlbum) await dealLikedAlbum(provider, generation, "image");
     else if (album.isLivePhotoAlbum) await buildRandomQueue(provider, album, generation);
     else await dealRealAlbum(provider, album, generation);
+  });
+}
+
+/**
+ * One load under a new generation, shown as loading while it runs. A failure clears the permission and
+ * is logged; an overtaken load leaves the flag to the newest one, which is still under way.
+ */
+async function runLoad(provider: PhotoProvider, load: (generation: number) => Promise<void>): Promise<void> {
+  const generation = ++provider._loadGeneration;
+  provider.isLoading = true;
+  provider._notify();
+  try {
+    await load(generation);
   } catch (error) {
     provider.hasPermission = false;
     console.log(`加载照片失败: ${String(error)}`);
   } finally {
-    // An overtaken load leaves the flag to the newest one, which is still under way.
     if (generation === provider._loadGeneration) provider.isLoading = false;
     provider._notify();
   }
@@ -64,13 +73,10 @@ export async function loadPhotos(provider: PhotoProvider): Promise<void> {
  * where the last batch stopped. When the album is no longer the one the sequence was built for, or its
  * size changed, a full load takes over.
  */
-export async function loadNextBatch(provider: PhotoProvider): Promise<void> {
+export function loadNextBatch(provider: PhotoProvider): Promise<void> {
   const album = provider.selectedAlbum;
   if (!album || isLikedAlbum(album) || provider._sequenceAlbumId !== album.id) return loadPhotos(provider);
-  const generation = ++provider._loadGeneration;
-  provider.isLoading = true;
-  provider._notify();
-  try {
+  return runLoad(provider, async (generation) => {
     if (!album.isLivePhotoAlbum) {
       const count = album.assetPath
         ? await provider._platform.mediaLibrary.getAssetCount(album.assetPath)
@@ -82,13 +88,7 @@ export async function loadNextBatch(provider: PhotoProvider): Promise<void> {
       }
     }
     await buildRandomQueue(provider, album, generation);
-  } catch (error) {
-    provider.hasPermission = false;
-    console.log(`加载照片失败: ${String(error)}`);
-  } finally {
-    if (generation === provider._loadGeneration) provider.isLoading = false;
-    provider._notify();
-  }
+  });
 }
 
 async function dealRealAlbum(provider: PhotoProvider, album: AlbumModel, generation: number): Promise<void> {
