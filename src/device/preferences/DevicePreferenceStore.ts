@@ -216,6 +216,9 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     await writeFileAtomically(this.filePath, text);
     this.#fileBytes = Buffer.byteLength(text);
     await fs.writeFile(this.journalPath, "");
+    // The journal may be new (a first start, or one replaced after a failure): its entry must outlast a
+    // power cut as the records appended to it will.
+    await syncFolder(path.dirname(this.journalPath));
     this.#journalBytes = 0;
     this.#rewriteWhole = false;
   }
