@@ -3,6 +3,8 @@
  * against 1,000, side by side in one run. The engine runs here over the app's own HTTP clients, as in the
  * browser; the device is its own command line in a process of its own, so its CPU is its own. Each keep
  * is left to finish (database write, one preference write, the save's announcement) before the next.
+ * A batch boundary is measured as a person deciding one card after the other meets it (the next batch
+ * drawn ahead and dealt at once) and as a quick one does (the last ten cards decided at once).
  *
  * Printed per keep: the app's CPU time, the device's CPU time and the bytes on the wire (request and
  * answer bodies). Per batch boundary (the queue used up, the next batch dealt): how long the engine shows
@@ -25,10 +27,12 @@ import { startDeviceProcess, type DeviceProcess } from "../src/device/testing/st
 import { TOKEN_HEADER } from "../src/device/server/security/accessToken.ts";
 
 const KEEPS = Number(process.argv[2] ?? 80);
-const BOUNDARIES = 7;
+const BOUNDARIES = 5;
+/** The last cards of a queue, over which the next batch is drawn. */
+const REFILL_ZONE = 11;
 const FULL_LOADS = 3;
 const QUEUE = 100;
-const PHOTOS = QUEUE * (BOUNDARIES + 2);
+const PHOTOS = QUEUE * (2 * BOUNDARIES + 2);
 const SMALL = 1_000;
 const LARGE = 100_000;
 const TOKEN = "bench-token-0123456789";
@@ -94,7 +98,10 @@ type Load = Cost & { loadingMs: number };
 
 interface Run {
   keep: Cost;
-  boundary: Load;
+  /** The next batch drawn while the last cards were decided, dealt by the keep that used the queue up. */
+  paced: Load;
+  /** The queue used up before that batch was drawn: the next one loaded after the keep. */
+  quick: Load;
   /** A full load, which is what every batch boundary ran before: the stored state read again whole. */
   fullLoad: Load;
 }
@@ -173,19 +180,28 @@ async function run(decided: number): Promise<Run> {
       }
     });
 
-    // Batch boundaries: the keep that uses the queue up, until the next batch is dealt.
-    const boundaries: Load[] = [];
-    for (let b = 0; b < BOUNDARIES; b++) {
+    // Batch boundaries. Paced: the last cards decided one by one, each finished before the next, so the
+    // next batch is drawn while they are decided and the keep that uses the queue up deals it. Quick:
+    // the last ten decided at once, before it can be drawn, so the next batch is loaded after them.
+    const boundary = async (paced: boolean): Promise<Load> => {
       const queue = provider._photos;
-      while (provider._currentIndex < queue.length - 1) provider.keepCurrentPhoto();
+      while (provider._currentIndex < queue.length - REFILL_ZONE) provider.keepCurrentPhoto();
       await provider._whenIdle();
+      if (paced) {
+        while (provider._currentIndex < queue.length - 1) {
+          provider.keepCurrentPhoto();
+          await provider._whenIdle();
+        }
+      }
       let loadingMs = 0;
+      let shown = false;
       const cost = await measure(device, async () => {
+        // Quick: these keeps count in what the boundary costs, the same in both runs.
+        while (provider._currentIndex < queue.length - 1) provider.keepCurrentPhoto();
         const started = performance.now();
-        provider.keepCurrentPhoto();
-        if (!provider.isLoading) throw new Error("the queue was not used up");
-        await new Promise<void>((resolve) => {
+        const dealt = new Promise<void>((resolve) => {
           const done = () => {
+            shown ||= provider.isLoading;
             if (provider.isLoading || !provider.currentPhoto) return;
             loadingMs = performance.now() - started;
             provider.removeListener(done);
@@ -193,11 +209,20 @@ async function run(decided: number): Promise<Run> {
           };
           provider.addListener(done);
         });
+        provider.keepCurrentPhoto();
+        await dealt;
         await provider._whenIdle();
       });
-      boundaries.push({ ...cost, loadingMs });
+      if (shown !== !paced) throw new Error(`the loading view ${shown ? "showed" : "did not show"}`);
       // Let the refill bring the new queue to its size, as swiping through it would.
       while (provider._photos.length < QUEUE) await new Promise((resolve) => setTimeout(resolve, 5));
+      return { ...cost, loadingMs: shown ? loadingMs : 0 };
+    };
+    const paced: Load[] = [];
+    const quick: Load[] = [];
+    for (let b = 0; b < BOUNDARIES; b++) {
+      paced.push(await boundary(true));
+      quick.push(await boundary(false));
     }
     const fullLoads: Load[] = [];
     for (let i = 0; i < FULL_LOADS; i++) {
@@ -223,7 +248,8 @@ async function run(decided: number): Promise<Run> {
         bytes: per(keep.bytes),
         requests: per(keep.requests),
       },
-      boundary: medianOf(boundaries),
+      paced: medianOf(paced),
+      quick: medianOf(quick),
       fullLoad: medianOf(fullLoads),
     };
   } finally {
@@ -265,8 +291,14 @@ function printLoads(title: string, of: (r: Run) => Load, goal: string): void {
   );
 }
 printLoads(
-  `batch boundary (median of ${BOUNDARIES}): the keep that uses the queue up until the next batch is dealt`,
-  (r) => r.boundary,
+  `batch boundary, paced (median of ${BOUNDARIES}): the next batch drawn while the last cards are decided; ` +
+    "loading 0 ms: the loading view never showed",
+  (r) => r.paced,
+  " (goal: at most ×1.2)",
+);
+printLoads(
+  `batch boundary, the last ten decided at once (median of ${BOUNDARIES}): loaded after the keep`,
+  (r) => r.quick,
   " (goal: at most ×1.2; loading at most 150 ms)",
 );
 printLoads(

@@ -2,10 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  DevicePreferenceStore,
-  preferencesOnDisk,
-} from "../../device/preferences/DevicePreferenceStore.ts";
+import { DevicePreferenceStore, preferencesOnDisk } from "../../device/preferences/DevicePreferenceStore.ts";
 import type { PreferenceStoreOpener } from "../../shared/ports/PreferenceStore.ts";
 import { SettingsProvider } from "./SettingsProvider.ts";
 

@@ -21,6 +21,7 @@ import { fillChaosBuffer, triggerBufferRefill } from "./randomQueue.ts";
 import { restartNewRound } from "./rounds.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { TrackedIdSet } from "./TrackedIdSet.ts";
+import type { UpcomingBatch } from "./upcomingBatch.ts";
 import { emptyRecycleBin, permanentlyDeletePhotos, recoverPhotos } from "./recycleBin.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
 import {
@@ -69,6 +70,8 @@ export class PhotoProvider extends ChangeNotifier {
   _sequencePosition = 0;
   _sequenceAlbumId: string | null = null;
   _livePhotoIds: string[] = [];
+  /** The next batch, drawn ahead while the last cards of the queue are decided. */
+  _upcomingBatch: UpcomingBatch | null = null;
   /** How far the top card is dragged, 0 to 1; its own observable so a drag does not rebuild every view. */
   readonly swipeProgress = new ValueNotifier(0.0);
   _precachedImages = new Map<string, ImageRequest>();

@@ -2,6 +2,7 @@ import { isLikedAlbum } from "./AlbumModel.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { completeRound } from "./rounds.ts";
 import { startSave } from "./startSave.ts";
+import { dealUpcomingBatch, prepareUpcomingBatch } from "./upcomingBatch.ts";
 
 /** Below this many upcoming assets the background refill tops the queue up. */
 const REFILL_TRIGGER = 10;
@@ -53,8 +54,11 @@ function decide(provider: PhotoProvider, isDeleted: boolean): void {
 
 function advanceRandomQueue(provider: PhotoProvider): void {
   const remaining = provider._photos.length - provider._currentIndex;
-  if (remaining < REFILL_TRIGGER) provider._triggerBufferRefill();
-  if (provider._currentIndex < provider._photos.length) {
+  if (remaining < REFILL_TRIGGER) {
+    provider._triggerBufferRefill();
+    prepareUpcomingBatch(provider);
+  }
+  if (provider._currentIndex < provider._photos.length || dealUpcomingBatch(provider)) {
     provider._precacheNextImages();
     return;
   }

@@ -4,6 +4,7 @@ import { buildAlbumList } from "./albumList.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { buildRandomQueue } from "./randomQueue.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
+import { releaseUpcomingBatch } from "./upcomingBatch.ts";
 
 /** Resolving ids goes in chunks, one media-library call each, so a long list never becomes one huge request. */
 const ID_CHUNK = 50;
@@ -52,6 +53,7 @@ export function loadPhotos(provider: PhotoProvider): Promise<void> {
  * is logged; an overtaken load leaves the flag to the newest one, which is still under way.
  */
 async function runLoad(provider: PhotoProvider, load: (generation: number) => Promise<void>): Promise<void> {
+  releaseUpcomingBatch(provider);
   const generation = ++provider._loadGeneration;
   provider.isLoading = true;
   provider._notify();

@@ -245,4 +245,50 @@ describe("the next batch", () => {
     expect(provider.globalProcessedCount).toBe(20_100);
     expect(provider.recycleBin).toHaveLength(0);
   });
+
+  it("is drawn while the last cards are decided and dealt at once, without the loading view", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 240, folders: ["DCIM/Camera"] }] });
+    const provider = await engine.launch({ sleep: () => Promise.resolve() });
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    const dealt = new Set<string>();
+    let loadingShown = 0;
+    provider.addListener(() => {
+      if (provider.isLoading) loadingShown++;
+    });
+    // Two batch boundaries, deciding as a person does: each card answered before the next decision.
+    for (let boundary = 0; boundary < 2; boundary++) {
+      await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
+      const queue = provider._photos;
+      while (provider._photos === queue) {
+        dealt.add(provider.currentPhoto!.id);
+        provider.keepCurrentPhoto();
+        await provider._whenIdle();
+      }
+      expect(provider.currentPhoto).not.toBeNull();
+      expect(provider._currentIndex).toBe(0);
+    }
+    expect(loadingShown).toBe(0);
+    expect(dealt.size).toBe(200);
+    expect(provider._photos.some((asset) => dealt.has(asset.id))).toBe(false);
+  });
+
+  it("drawn ahead and overtaken by a load, still comes in the round", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 120, folders: ["DCIM/Camera"] }] });
+    const provider = await engine.launch({ sleep: () => Promise.resolve() });
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
+    while (provider._currentIndex < 95) provider.keepCurrentPhoto();
+    await provider._whenIdle();
+    expect(provider._upcomingBatch?.assets).toHaveLength(15);
+    // The live-photo count, the timeline or a restart of the page load while the batch waits.
+    await provider.loadPhotos();
+    while (provider.currentPhoto) {
+      provider.keepCurrentPhoto();
+      await provider._whenIdle();
+    }
+    expect(provider.isRoundCompleted).toBe(true);
+    expect(provider.globalProcessedCount).toBe(120);
+  });
 });
