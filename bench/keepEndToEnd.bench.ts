@@ -4,7 +4,7 @@
  * browser; the device is its own command line in a process of its own, so its CPU is its own. Each keep
  * is left to finish (database write, one preference write, the save's announcement) before the next.
  * A batch boundary is measured as a person deciding one card after the other meets it (the next batch
- * drawn ahead and dealt at once) and as a quick one does (the last ten cards decided at once).
+ * drawn ahead and dealt at once) and as a quick one does (the last thirty cards decided at once).
  *
  * Printed per keep: the app's CPU time, the device's CPU time and the bytes on the wire (request and
  * answer bodies). Per batch boundary (the queue used up, the next batch dealt): how long the engine shows
@@ -29,7 +29,7 @@ import { TOKEN_HEADER } from "../src/device/server/security/accessToken.ts";
 const KEEPS = Number(process.argv[2] ?? 80);
 const BOUNDARIES = 5;
 /** The last cards of a queue, over which the next batch is drawn. */
-const REFILL_ZONE = 11;
+const REFILL_ZONE = 31;
 const FULL_LOADS = 3;
 const QUEUE = 100;
 const PHOTOS = QUEUE * (2 * BOUNDARIES + 2);
@@ -182,7 +182,7 @@ async function run(decided: number): Promise<Run> {
 
     // Batch boundaries. Paced: the last cards decided one by one, each finished before the next, so the
     // next batch is drawn while they are decided and the keep that uses the queue up deals it. Quick:
-    // the last ten decided at once, before it can be drawn, so the next batch is loaded after them.
+    // the last thirty decided at once, before it can be drawn, so the next batch is loaded after them.
     const boundary = async (paced: boolean): Promise<Load> => {
       const queue = provider._photos;
       while (provider._currentIndex < queue.length - REFILL_ZONE) provider.keepCurrentPhoto();
@@ -297,7 +297,7 @@ printLoads(
   " (goal: at most ×1.2)",
 );
 printLoads(
-  `batch boundary, the last ten decided at once (median of ${BOUNDARIES}): loaded after the keep`,
+  `batch boundary, the last thirty decided at once (median of ${BOUNDARIES}): loaded after the keep`,
   (r) => r.quick,
   " (goal: at most ×1.2; loading at most 150 ms)",
 );

@@ -6,6 +6,11 @@ import { dealUpcomingBatch, prepareUpcomingBatch } from "./upcomingBatch.ts";
 
 /** Below this many upcoming assets the background refill tops the queue up. */
 const REFILL_TRIGGER = 10;
+/**
+ * Below this many, the batch after the queue is drawn: early enough that a device busy making pictures
+ * still has it ready when the queue runs out at a quick pace.
+ */
+const UPCOMING_TRIGGER = 30;
 
 export function keepCurrentPhoto(provider: PhotoProvider): void {
   decide(provider, false);
@@ -54,10 +59,8 @@ function decide(provider: PhotoProvider, isDeleted: boolean): void {
 
 function advanceRandomQueue(provider: PhotoProvider): void {
   const remaining = provider._photos.length - provider._currentIndex;
-  if (remaining < REFILL_TRIGGER) {
-    provider._triggerBufferRefill();
-    prepareUpcomingBatch(provider);
-  }
+  if (remaining < REFILL_TRIGGER) provider._triggerBufferRefill();
+  if (remaining < UPCOMING_TRIGGER) prepareUpcomingBatch(provider);
   if (provider._currentIndex < provider._photos.length || dealUpcomingBatch(provider)) {
     provider._precacheNextImages();
     return;
