@@ -261,7 +261,9 @@ async function run(decided: number): Promise<Run> {
 const cost = (c: Cost) =>
   `app CPU ${c.appCpuMs.toFixed(2).padStart(6)} ms (GC ${c.appGcMs.toFixed(2)}), device CPU ${c.deviceCpuMs.toFixed(2).padStart(6)} ms, ` +
   `${Math.round(c.bytes).toString().padStart(7)} bytes, ${c.requests.toFixed(1).padStart(4)} requests`;
-const ratio = (large: number, small: number) => `×${(large / small).toFixed(2)}`;
+// A loading view that never showed has no ratio to give.
+const ratio = (large: number, small: number) =>
+  small === 0 && large === 0 ? "none shown" : `×${(large / small).toFixed(2)}`;
 
 await run(SMALL); // warm-up: the file caches and the compiler
 const small = await run(SMALL);
