@@ -1,8 +1,9 @@
 /**
- * What rewriting "processed_ids_backup" on every decision costs as the library grows, side by side in one
- * run: 300 quick decisions, each rewriting the backup through the app's preference client to a real
- * device server, with 1,000 decided ids against 100,000. Printed: the app thread's time per decision,
- * the time until every decision's backup is on disk, and how many requests reached the device.
+ * What keeping "processed_ids_backup" current costs as the decisions grow, side by side in one run: 300
+ * quick decisions through the app's preference client to a real device server, with 1,000 decided ids
+ * against 100,000, each decision sent the way the engine sends it (the id it adds) and, for comparison,
+ * as the whole list rewritten. Printed: the app thread's time per decision, the time until every
+ * decision's backup is on disk, how many requests reached the device and the bytes they carried.
  *
  * Run: npx tsx bench/preferenceBackup.bench.ts
  */
@@ -24,52 +25,78 @@ interface Run {
   issueMsPerDecision: number;
   untilOnDiskMs: number;
   requests: number;
+  bytes: number;
 }
 
-async function run(decided: number): Promise<Run> {
+type Way = "change" | "whole";
+
+async function run(decided: number, way: Way): Promise<Run> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nuvrel-bench-prefs-"));
   const app = Fastify();
   installValidation(app);
   let requests = 0;
-  app.addHook("onRequest", async () => {
+  let bytes = 0;
+  app.addHook("onRequest", async (request) => {
     requests++;
+    bytes += Number(request.headers["content-length"] ?? 0);
   });
   registerPreferenceRoutes(app, { preferences: await DevicePreferenceStore.open({ dataDir }) });
   const baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
   try {
     const store = await HttpPreferenceStore.open({ baseUrl });
     let ids = Array.from({ length: decided }, (_, i) => `${1_000_000_000 + i}`);
+    await store.setStringList("processed_ids_backup", ids);
+    // The first change after a start turns the list into a set, on both sides, once: left out here.
+    await store.write([{ op: "removeFromList", key: "processed_ids_backup", items: ["none"] }]);
     requests = 0;
+    bytes = 0;
     const saves: Promise<void>[] = [];
     let issuing = 0;
     const start = performance.now();
     for (let i = 0; i < DECISIONS; i++) {
-      // The engine hands over a new list on each save, as here; building it is the engine's cost.
-      ids = [...ids, `${2_000_000_000 + i}`];
+      const id = `${2_000_000_000 + i}`;
       const before = performance.now();
-      saves.push(store.setStringList("processed_ids_backup", ids));
+      if (way === "change") {
+        saves.push(store.write([{ op: "addToList", key: "processed_ids_backup", items: [id] }]));
+      } else {
+        // Building the new list is part of what a whole rewrite costs the app.
+        ids = [...ids, id];
+        saves.push(store.setStringList("processed_ids_backup", ids));
+      }
       issuing += performance.now() - before;
       // Let the event loop turn between decisions, as a person swiping quickly does.
       await new Promise((resolve) => setImmediate(resolve));
     }
     await Promise.all(saves);
-    return { issueMsPerDecision: issuing / DECISIONS, untilOnDiskMs: performance.now() - start, requests };
+    return {
+      issueMsPerDecision: issuing / DECISIONS,
+      untilOnDiskMs: performance.now() - start,
+      requests,
+      bytes,
+    };
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await run(SMALL); // warm-up
-const small = await run(SMALL);
-const large = await run(LARGE);
+await run(SMALL, "change"); // warm-up
 const row = (name: string, r: Run) =>
-  `${name.padEnd(16)} ${r.issueMsPerDecision.toFixed(3).padStart(8)} ms/decision  ` +
-  `${r.untilOnDiskMs.toFixed(0).padStart(6)} ms until on disk  ${String(r.requests).padStart(4)} requests for ${DECISIONS} decisions`;
-console.log(`${DECISIONS} decisions, each rewriting the backup of every decided id`);
-console.log(row(`${SMALL} ids`, small));
-console.log(row(`${LARGE} ids`, large));
-console.log(
-  `ratio ${LARGE}/${SMALL}: app thread per decision ×${(large.issueMsPerDecision / small.issueMsPerDecision).toFixed(1)}, ` +
-    `ids ×${LARGE / SMALL}; the rest of the rewrites fold into the requests above`,
-);
+  `${name.padEnd(22)} ${r.issueMsPerDecision.toFixed(3).padStart(8)} ms/decision  ` +
+  `${r.untilOnDiskMs.toFixed(0).padStart(6)} ms until on disk  ${String(r.requests).padStart(4)} requests, ` +
+  `${(r.bytes / 1024).toFixed(0).padStart(7)} KiB for ${DECISIONS} decisions`;
+console.log(`${DECISIONS} decisions, each adding its id to the backup of every decided id`);
+const results = new Map<Way, [Run, Run]>();
+for (const way of ["change", "whole"] as const) {
+  const small = await run(SMALL, way);
+  const large = await run(LARGE, way);
+  results.set(way, [small, large]);
+  console.log(row(`${way}, ${SMALL} ids`, small));
+  console.log(row(`${way}, ${LARGE} ids`, large));
+}
+for (const [way, [small, large]] of results) {
+  console.log(
+    `ratio ${LARGE}/${SMALL}, ${way}: app thread per decision ×${(large.issueMsPerDecision / small.issueMsPerDecision).toFixed(2)}, ` +
+      `until on disk ×${(large.untilOnDiskMs / small.untilOnDiskMs).toFixed(2)}, bytes ×${(large.bytes / small.bytes).toFixed(2)}`,
+  );
+}

@@ -172,7 +172,7 @@ describe("when the device refuses to store a switch", () => {
 
   it("still shows the switch as it holds for this run, and nothing is stored", async () => {
     const { page, device } = harness;
-    await page.route("**/preferences/setBool", (route) =>
+    await page.route("**/preferences/write", (route) =>
       route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"disk full"}' }),
     );
     await openSettings(page);

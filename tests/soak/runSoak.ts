@@ -6,6 +6,7 @@ import { allImageIds, thumbnailLoad } from "../../src/device/testing/thumbnailLo
 import { findChromium } from "../browser/harness.ts";
 import { attackProbes } from "./rows/attackProbes.ts";
 import { badFiles } from "./rows/badFiles.ts";
+import { killBetweenChanges } from "./rows/killBetweenChanges.ts";
 import { killDuringDecisions } from "./rows/killDuringDecisions.ts";
 import { libraryUnplugged } from "./rows/libraryUnplugged.ts";
 import { malformedRequests } from "./rows/malformedRequests.ts";
@@ -44,6 +45,7 @@ export async function runSoak(
   });
   try {
     add(await killDuringDecisions(device, { decisions: scale.decisions, kills: scale.kills }));
+    add(await killBetweenChanges(device, { decisions: scale.decisions, kills: scale.kills }));
     add(await tabCloses(device, browser, { closes: scale.tabCloses }));
     add(
       await racingPages({

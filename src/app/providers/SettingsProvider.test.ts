@@ -2,10 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  DevicePreferenceStore,
-  PREFERENCES_FILE_NAME,
-} from "../../device/preferences/DevicePreferenceStore.ts";
+import { DevicePreferenceStore, preferencesOnDisk } from "../../device/preferences/DevicePreferenceStore.ts";
 import type { PreferenceStoreOpener } from "../../shared/ports/PreferenceStore.ts";
 import { SettingsProvider } from "./SettingsProvider.ts";
 
@@ -27,7 +24,7 @@ function opener(): PreferenceStoreOpener {
 
 /** The strings on disk right now, not what some store instance holds in memory. */
 function storedStrings(): Record<string, string> {
-  return JSON.parse(fs.readFileSync(path.join(dataDir, PREFERENCES_FILE_NAME), "utf8")).string;
+  return preferencesOnDisk(dataDir).string;
 }
 
 async function loadedSettings(): Promise<{ settings: SettingsProvider; notifications: () => number }> {

@@ -6,10 +6,13 @@ import {
   DevicePreferenceStore,
   PreferenceRefusedError,
   PREFERENCES_FILE_NAME,
+  PREFERENCES_JOURNAL_NAME,
+  preferencesOnDisk,
 } from "./DevicePreferenceStore.ts";
 
 let dataDir: string;
 const filePath = () => path.join(dataDir, PREFERENCES_FILE_NAME);
+const journalPath = () => path.join(dataDir, PREFERENCES_JOURNAL_NAME);
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nuvrel-prefs-"));
@@ -76,18 +79,20 @@ describe("values", () => {
 });
 
 describe("the file", () => {
-  it("is replaced whole by rename and holds the last of many quick writes", async () => {
+  it("appends one record per write, gathers quick writes, and folds the journal into the file at start", async () => {
     const store = await DevicePreferenceStore.open({ dataDir });
-    const renames = vi.spyOn(fs.promises, "rename");
+    const syncs = vi.spyOn(fs.promises, "open");
     await Promise.all(Array.from({ length: 50 }, (_, i) => store.setInt("count", i)));
     // Changes made while a write runs are gathered into the one after it.
-    expect(renames.mock.calls.length).toBeGreaterThanOrEqual(1);
-    expect(renames.mock.calls.length).toBeLessThanOrEqual(2);
-    for (const [from, to] of renames.mock.calls) {
-      expect([from, to]).toEqual([`${filePath()}.tmp`, filePath()]);
-    }
+    const records = fs.readFileSync(journalPath(), "utf8").split("\n").filter(Boolean);
+    expect(records.length).toBeGreaterThanOrEqual(1);
+    expect(records.length).toBeLessThanOrEqual(2);
+    expect(syncs.mock.calls.map(([opened]) => opened)).toEqual(records.map(() => journalPath()));
+    expect(preferencesOnDisk(dataDir).int).toEqual({ count: 49 });
+
+    expect((await DevicePreferenceStore.open({ dataDir })).getInt("count")).toBe(49);
     expect(JSON.parse(fs.readFileSync(filePath(), "utf8")).int).toEqual({ count: 49 });
-    expect(fs.readdirSync(dataDir)).toEqual([PREFERENCES_FILE_NAME]);
+    expect(fs.readFileSync(journalPath(), "utf8")).toBe("");
   });
 
   it("has every write made before closing on disk, and refuses writes after", async () => {
@@ -95,9 +100,42 @@ describe("the file", () => {
     void store.setInt("count", 1);
     void store.setInt("count", 2);
     await store.close();
-    expect(JSON.parse(fs.readFileSync(filePath(), "utf8")).int).toEqual({ count: 2 });
+    expect(preferencesOnDisk(dataDir).int).toEqual({ count: 2 });
     await expect(store.setInt("count", 3)).rejects.toThrow(/closed/);
     await expect(store.remove("count")).rejects.toThrow(/closed/);
+  });
+
+  it("drops a torn last record, keeps every record before it and goes on appending", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    await store.setInt("count", 1);
+    await store.write([{ op: "addToList", key: "ids", items: ["a", "b"] }]);
+    await store.close();
+    // The device stopped halfway through its next record.
+    const next = JSON.stringify({
+      seq: 3,
+      changes: [{ op: "set", key: "count", value: { type: "int", value: 2 } }],
+    });
+    fs.appendFileSync(journalPath(), next.slice(0, 30));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+
+    const reopened = await DevicePreferenceStore.open({ dataDir });
+    expect([reopened.getInt("count"), reopened.getStringList("ids")]).toEqual([1, ["a", "b"]]);
+    expect(log).toHaveBeenCalledWith("Preference journal: dropped a torn last record");
+    await reopened.write([{ op: "removeFromList", key: "ids", items: ["a"] }]);
+    expect((await DevicePreferenceStore.open({ dataDir })).getStringList("ids")).toEqual(["b"]);
+  });
+
+  it("applies a record once, though a crash kept it in the journal after the file took it in", async () => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    await store.setStringList("ids", ["a", "b"]);
+    await store.write([{ op: "removeFromList", key: "ids", items: ["a"] }]);
+    await store.setInt("count", 5);
+    const journal = fs.readFileSync(journalPath(), "utf8");
+    await DevicePreferenceStore.open({ dataDir }); // folds the journal into the file
+    await store.close();
+    fs.writeFileSync(journalPath(), journal);
+    const reopened = await DevicePreferenceStore.open({ dataDir });
+    expect([reopened.getStringList("ids"), reopened.getInt("count")]).toEqual([["b"], 5]);
   });
 
   it.each([
@@ -145,15 +183,16 @@ describe("the file", () => {
       'Preference file: dropped "ids", which is not a stringList value',
       "Preference file: dropped its double values, which are not a table",
     ]);
-    expect(fs.readdirSync(dataDir)).toEqual([PREFERENCES_FILE_NAME]);
+    expect(fs.readdirSync(dataDir).sort()).toEqual([PREFERENCES_JOURNAL_NAME, PREFERENCES_FILE_NAME]);
   });
 
   it("never serves a value whose write did not reach the disk", async () => {
     const store = await DevicePreferenceStore.open({ dataDir });
     await store.setInt("count", 1);
     await store.setString("name", "kept");
-    // The temporary file cannot be made where a folder stands, whoever the test runs as.
-    fs.mkdirSync(`${filePath()}.tmp`);
+    // The journal cannot be appended to where a folder stands, whoever the test runs as.
+    fs.rmSync(journalPath());
+    fs.mkdirSync(journalPath());
     const failed = [store.setInt("count", 2), store.remove("name"), store.setBool("flag", true)];
     for (const write of failed) await expect(write).rejects.toThrow();
     const onDisk = { bool: {}, int: { count: 1 }, double: {}, string: { name: "kept" }, stringList: {} };
@@ -164,7 +203,7 @@ describe("the file", () => {
       false,
     ]);
 
-    fs.rmdirSync(`${filePath()}.tmp`);
+    fs.rmdirSync(journalPath());
     await store.setInt("other", 3);
     expect((await DevicePreferenceStore.open({ dataDir })).snapshot()).toEqual({
       ...onDisk,

@@ -1,37 +1,71 @@
+import { readFileSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { Type, type Static } from "typebox";
 import { Value } from "typebox/value";
 import type { PreferenceStore } from "../../shared/ports/PreferenceStore.ts";
-import { PreferenceSnapshotSchema, type PreferenceSnapshot } from "../../shared/api/preferenceCalls.ts";
+import {
+  PreferenceChangesSchema,
+  PreferenceSnapshotSchema,
+  type PreferenceChange,
+  type PreferenceSnapshot,
+} from "../../shared/api/preferenceCalls.ts";
 import { PreferenceReads } from "../../shared/preferences/PreferenceReads.ts";
 import { PREFERENCE_TYPES, PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
+/** Changes since the file was last written whole, one record a line, beside it. */
+export const PREFERENCES_JOURNAL_NAME = "preferences.journal";
+
+// The journal is folded into the file once it outgrows both of these: often enough that a start replays
+// little, seldom enough that rewriting a large file is spread over many writes.
+const COMPACT_AFTER_BYTES = 256 * 1024;
+const COMPACT_AFTER_FILE_SIZES = 2;
+
+const JournalRecordSchema = Type.Object({
+  seq: Type.Integer({ minimum: 1 }),
+  changes: PreferenceChangesSchema,
+});
+type JournalRecord = Static<typeof JournalRecordSchema>;
 
 /**
- * The preference store: one JSON file in the data folder, read whole at open and rewritten whole on every
- * change. A write goes to a temporary file that is flushed to disk and then renamed over the old one, so
- * the file on disk is always either the old or the new state, never half of each.
+ * The preference store: the file `preferences.json` in the data folder holds every value as of one moment,
+ * and the journal beside it every change made since, one record a line. A write appends one record and
+ * syncs it once, so it costs what it changes however large a list has grown; the file is rewritten whole
+ * (to a temporary file, synced, then renamed over the old one) only when the journal has outgrown it, at
+ * start and after a failed write.
+ *
+ * The file names the last record it holds (`journalSeq`), so a record that was folded into the file but
+ * not yet cut from the journal is never applied twice. A start replays the journal over the file and
+ * drops a last record torn by a crash: its write was never answered.
  */
 export class DevicePreferenceStore extends PreferenceReads implements PreferenceStore {
   readonly filePath: string;
-  // What the file on disk holds.
+  readonly journalPath: string;
+  // What the disk holds.
   #committed: PreferenceValues;
   // That, with every change accepted since: what reads answer while a write is on its way. A write that
   // fails takes its changes out again, so a value that never reached the disk is never served after.
   #draft: PreferenceValues;
   // Accepted changes that no started write holds yet; they are re-applied when a write fails.
-  #unwritten: ((values: PreferenceValues) => void)[] = [];
-  // The next file write, not started yet: every change made before it starts is in it.
+  #unwritten: PreferenceChange[] = [];
+  // The next write, not started yet: every change made before it starts is in it.
   #nextWrite: Promise<void> | null = null;
   #lastWrite: Promise<void> = Promise.resolve();
+  #seq: number;
+  #journalBytes = 0;
+  #fileBytes = 0;
+  // After a failed append the journal may end in half a record; the next write starts the pair afresh.
+  #rewriteWhole = false;
   #closed = false;
 
-  private constructor(filePath: string, values: PreferenceValues) {
+  private constructor(dataDir: string, values: PreferenceValues, seq: number) {
     super();
-    this.filePath = filePath;
+    this.filePath = path.resolve(dataDir, PREFERENCES_FILE_NAME);
+    this.journalPath = path.resolve(dataDir, PREFERENCES_JOURNAL_NAME);
     this.#committed = values;
-    this.#draft = copyOf(values);
+    this.#draft = values.copy();
+    this.#seq = seq;
   }
 
   protected get values(): PreferenceValues {
@@ -39,9 +73,21 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
   }
 
   static async open({ dataDir }: { dataDir: string }): Promise<DevicePreferenceStore> {
-    const filePath = path.resolve(dataDir, PREFERENCES_FILE_NAME);
     await fs.mkdir(dataDir, { recursive: true });
-    return new DevicePreferenceStore(filePath, await readValues(filePath));
+    const filePath = path.resolve(dataDir, PREFERENCES_FILE_NAME);
+    const { values, journalSeq } = await readValues(filePath);
+    const journalPath = path.resolve(dataDir, PREFERENCES_JOURNAL_NAME);
+    const replayed = await replayJournal(journalPath, values, journalSeq);
+    const store = new DevicePreferenceStore(dataDir, values, replayed.lastSeq);
+    // Start from a clean pair: the file holds everything and the journal is empty, so an append never
+    // follows a torn record and the journal's file exists before the first append must sync it.
+    if (replayed.bytes > 0 || journalSeq !== replayed.lastSeq) {
+      await store.#writeWhole(values, replayed.lastSeq);
+    } else {
+      store.#fileBytes = await fileSize(filePath);
+    }
+    await ensureJournal(journalPath);
+    return store;
   }
 
   /**
@@ -53,51 +99,53 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     await this.#lastWrite.catch(() => {});
   }
 
-  /** Every value as the file on disk holds it, as the app reads them once when it opens its store. */
+  /** Every value as the disk holds it, as the app reads them once when it opens its store. */
   snapshot(): PreferenceSnapshot {
     return this.#committed.toSnapshot();
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#write((values) => values.set(key, { type: "bool", value }));
+    return this.write([{ op: "set", key, value: { type: "bool", value } }]);
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.#write((values) => values.set(key, { type: "int", value }));
+    return this.write([{ op: "set", key, value: { type: "int", value } }]);
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this.#write((values) => values.set(key, { type: "double", value }));
+    return this.write([{ op: "set", key, value: { type: "double", value } }]);
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#write((values) => values.set(key, { type: "string", value }));
+    return this.write([{ op: "set", key, value: { type: "string", value } }]);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#write((values) => values.set(key, { type: "stringList", value: value as string[] }));
+    return this.write([{ op: "set", key, value: { type: "stringList", value: value as string[] } }]);
   }
 
   remove(key: string): Promise<void> {
     if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
     if (!this.#draft.has(key)) return Promise.resolve();
-    return this.#write((values) => void values.delete(key));
+    return this.write([{ op: "remove", key }]);
   }
 
-  #write(change: (values: PreferenceValues) => void): Promise<void> {
+  /** Applies the changes in order; answers once they are on the disk, all of them or none. */
+  write(changes: readonly PreferenceChange[]): Promise<void> {
     if (this.#closed) return Promise.reject(new Error("the preference store is closed"));
+    if (changes.length === 0) return Promise.resolve();
     try {
-      change(this.#draft);
+      this.#draft.apply(changes);
     } catch (error) {
       return Promise.reject(new PreferenceRefusedError((error as Error).message));
     }
-    this.#unwritten.push(change);
+    this.#unwritten.push(...changes);
     return this.#scheduleWrite();
   }
 
   /**
-   * Answers when a file write that includes the latest change has reached the disk. Writes never overlap;
-   * changes made while one is running are gathered into the single write that follows it.
+   * Answers when a write that includes the latest change has reached the disk. Writes never overlap;
+   * changes made while one is running are gathered into the single record that follows it.
    */
   #scheduleWrite(): Promise<void> {
     if (!this.#nextWrite) {
@@ -105,17 +153,44 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
         .catch(() => {})
         .then(async () => {
           this.#nextWrite = null;
+          const changes = this.#unwritten;
           this.#unwritten = [];
-          const snapshot = this.#draft.toSnapshot();
+          const seq = this.#seq + 1;
           try {
-            await this.#writeFile(JSON.stringify(snapshot));
+            if (this.#rewriteWhole) {
+              const values = this.#committed.copy();
+              values.apply(changes);
+              await this.#writeWhole(values, seq);
+              this.#committed = values;
+            } else {
+              await this.#append({ seq, changes });
+              this.#committed.apply(changes);
+            }
           } catch (error) {
-            const draft = copyOf(this.#committed);
-            for (const change of this.#unwritten) change(draft);
+            this.#rewriteWhole = true;
+            const draft = this.#committed.copy();
+            // Each later change was accepted against the state this write would have made; one that no
+            // longer applies without it is dropped rather than spoiling the next record.
+            this.#unwritten = this.#unwritten.filter((change) => {
+              try {
+                draft.apply([change]);
+                return true;
+              } catch {
+                return false;
+              }
+            });
             this.#draft = draft;
             throw error;
           }
-          this.#committed = PreferenceValues.fromSnapshot(snapshot);
+          this.#seq = seq;
+          if (
+            this.#journalBytes > Math.max(COMPACT_AFTER_BYTES, COMPACT_AFTER_FILE_SIZES * this.#fileBytes)
+          ) {
+            // The record is on the disk already; a fold that fails is tried again after the next write.
+            await this.#writeWhole(this.#committed, seq).catch((error: unknown) => {
+              console.warn(`Preference file not rewritten (${String(error)}); the journal keeps the changes`);
+            });
+          }
         });
       this.#nextWrite = write;
       this.#lastWrite = write;
@@ -123,32 +198,154 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     return this.#nextWrite;
   }
 
-  async #writeFile(text: string): Promise<void> {
-    const temporary = `${this.filePath}.tmp`;
-    const file = await fs.open(temporary, "w");
+  async #append(record: JournalRecord): Promise<void> {
+    const line = `${JSON.stringify(record)}\n`;
+    const file = await fs.open(this.journalPath, "a");
     try {
-      await file.writeFile(text);
-      await file.sync();
+      await file.writeFile(line);
+      await file.datasync();
     } finally {
       await file.close();
     }
-    await fs.rename(temporary, this.filePath);
-    // The rename lives in the folder's entry; without this a power cut could still bring the old file back.
-    const folder = await fs.open(path.dirname(this.filePath), "r");
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
+    this.#journalBytes += Buffer.byteLength(line);
+  }
+
+  /** The file holds everything up to `seq`, then the journal is emptied: a crash between leaves only records the file holds. */
+  async #writeWhole(values: PreferenceValues, seq: number): Promise<void> {
+    const text = JSON.stringify({ ...values.toSnapshot(), journalSeq: seq });
+    await writeFileAtomically(this.filePath, text);
+    this.#fileBytes = Buffer.byteLength(text);
+    await fs.writeFile(this.journalPath, "");
+    // The journal may be new (a first start, or one replaced after a failure): its entry must outlast a
+    // power cut as the records appended to it will.
+    await syncFolder(path.dirname(this.journalPath));
+    this.#journalBytes = 0;
+    this.#rewriteWhole = false;
   }
 }
 
-async function readValues(filePath: string): Promise<PreferenceValues> {
+async function writeFileAtomically(filePath: string, text: string): Promise<void> {
+  const temporary = `${filePath}.tmp`;
+  const file = await fs.open(temporary, "w");
+  try {
+    await file.writeFile(text);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await fs.rename(temporary, filePath);
+  await syncFolder(path.dirname(filePath));
+}
+
+// A rename or a new file lives in the folder's entry; without this a power cut could still undo it.
+async function syncFolder(folderPath: string): Promise<void> {
+  const folder = await fs.open(folderPath, "r");
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+async function ensureJournal(journalPath: string): Promise<void> {
+  if (await fs.stat(journalPath).catch(() => null)) return;
+  await fs.writeFile(journalPath, "");
+  await syncFolder(path.dirname(journalPath));
+}
+
+async function fileSize(filePath: string): Promise<number> {
+  return (await fs.stat(filePath).catch(() => null))?.size ?? 0;
+}
+
+async function replayJournal(
+  journalPath: string,
+  values: PreferenceValues,
+  journalSeq: number,
+): Promise<{ lastSeq: number; bytes: number }> {
+  let text: string;
+  try {
+    text = await fs.readFile(journalPath, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return { lastSeq: journalSeq, bytes: 0 };
+    throw error;
+  }
+  return { lastSeq: applyJournal(text, values, journalSeq, console.log), bytes: Buffer.byteLength(text) };
+}
+
+/**
+ * Applies the journal's records newer than the file to `values` and answers the last one applied. A last
+ * line that does not parse is a record the device was writing when it stopped, never answered: dropped.
+ * A bad line before it (left by a failed write that the next write covered by rewriting the file) is
+ * skipped.
+ */
+function applyJournal(
+  text: string,
+  values: PreferenceValues,
+  journalSeq: number,
+  log: (line: string) => void,
+): number {
+  let lastSeq = journalSeq;
+  const lines = text.split("\n");
+  lines.forEach((line, index) => {
+    if (line === "") return;
+    const record = parseRecord(line);
+    if (!record) {
+      if (index === lines.length - 1) log("Preference journal: dropped a torn last record");
+      else log(`Preference journal: skipped unreadable record ${index + 1}`);
+      return;
+    }
+    if (record.seq <= lastSeq) return;
+    try {
+      values.apply(record.changes);
+      lastSeq = record.seq;
+    } catch (error) {
+      log(`Preference journal: skipped record ${record.seq} (${String(error)})`);
+    }
+  });
+  return lastSeq;
+}
+
+/**
+ * What the data folder's preferences hold right now, file and journal together, read without opening a
+ * store (which would rewrite them): for checking what reached the disk.
+ */
+export function preferencesOnDisk(dataDir: string): PreferenceSnapshot {
+  const read = (name: string) => {
+    try {
+      return readFileSync(path.join(dataDir, name), "utf8");
+    } catch {
+      return "";
+    }
+  };
+  const file = (JSON.parse(read(PREFERENCES_FILE_NAME) || "{}") ?? {}) as Record<string, unknown>;
+  const values = PreferenceValues.fromSnapshot(keepWellTyped(file));
+  const journalSeq = Number.isSafeInteger(file.journalSeq) ? (file.journalSeq as number) : 0;
+  applyJournal(read(PREFERENCES_JOURNAL_NAME), values, journalSeq, () => {});
+  return values.toSnapshot();
+}
+
+function parseRecord(line: string): JournalRecord | null {
+  try {
+    const record: unknown = JSON.parse(line);
+    return Value.Check(JournalRecordSchema, record) ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+interface StoredFile {
+  values: PreferenceValues;
+  /** The last journal record the file holds; 0 for a file written before the journal. */
+  journalSeq: number;
+}
+
+async function readValues(filePath: string): Promise<StoredFile> {
   let text: string;
   try {
     text = await fs.readFile(filePath, "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return new PreferenceValues();
+    if ((error as NodeJS.ErrnoException).code === "ENOENT")
+      return { values: new PreferenceValues(), journalSeq: 0 };
     throw error;
   }
   let snapshot: unknown;
@@ -160,7 +357,9 @@ async function readValues(filePath: string): Promise<PreferenceValues> {
   if (typeof snapshot !== "object" || snapshot === null || Array.isArray(snapshot)) {
     return moveAside(filePath, "unexpected content");
   }
-  return PreferenceValues.fromSnapshot(keepWellTyped(snapshot as Record<string, unknown>));
+  const file = snapshot as Record<string, unknown>;
+  const journalSeq = Number.isSafeInteger(file.journalSeq) ? (file.journalSeq as number) : 0;
+  return { values: PreferenceValues.fromSnapshot(keepWellTyped(file)), journalSeq };
 }
 
 /**
@@ -195,10 +394,6 @@ function keepWellTyped(file: Record<string, unknown>): PreferenceSnapshot {
   return kept;
 }
 
-function copyOf(values: PreferenceValues): PreferenceValues {
-  return PreferenceValues.fromSnapshot(values.toSnapshot());
-}
-
 /** A value the store will not hold (a number JSON cannot write): the caller's mistake, answered as such. */
 export class PreferenceRefusedError extends Error {
   readonly statusCode = 400;
@@ -209,9 +404,9 @@ export class PreferenceRefusedError extends Error {
 }
 
 /** An unreadable file is kept beside the new one, so whatever it still holds can be recovered by hand. */
-async function moveAside(filePath: string, reason: unknown): Promise<PreferenceValues> {
+async function moveAside(filePath: string, reason: unknown): Promise<StoredFile> {
   const aside = `${filePath}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
   await fs.rename(filePath, aside);
   console.warn(`Preference file unreadable (${String(reason)}); moved it to ${aside} and started empty`);
-  return new PreferenceValues();
+  return { values: new PreferenceValues(), journalSeq: 0 };
 }

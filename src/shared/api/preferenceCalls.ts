@@ -36,6 +36,31 @@ export type PreferenceValue = {
 
 const Done = Type.Object({});
 
+const TypedValue = Type.Union([
+  callBody({ type: Type.Literal("bool"), value: Type.Boolean() }),
+  callBody({ type: Type.Literal("int"), value: Int }),
+  callBody({ type: Type.Literal("double"), value: Type.Number() }),
+  callBody({ type: Type.Literal("string"), value: Text }),
+  callBody({ type: Type.Literal("stringList"), value: TextList }),
+]);
+
+/**
+ * One change to the store. A list is changed by the items it gains or loses, so a list of every decided
+ * id costs what one decision changed, not what came before: `addToList` appends each item the list does
+ * not hold yet, `removeFromList` takes out each item; an absent key counts as an empty list. A list so
+ * changed is a set from then on: an item it held twice is held once.
+ */
+export const PreferenceChangeSchema = Type.Union([
+  callBody({ op: Type.Literal("set"), key: Key, value: TypedValue }),
+  callBody({ op: Type.Literal("remove"), key: Key }),
+  callBody({ op: Type.Literal("addToList"), key: Key, items: TextList }),
+  callBody({ op: Type.Literal("removeFromList"), key: Key, items: TextList }),
+]);
+export type PreferenceChange = Static<typeof PreferenceChangeSchema>;
+// A save of the engine's state is a handful of changes; the bound only keeps a body from growing unchecked.
+const MAX_CHANGES = 10_000;
+export const PreferenceChangesSchema = Type.Array(PreferenceChangeSchema, { maxItems: MAX_CHANGES });
+
 export const preferenceCalls = {
   getAll: defineCall("preferences/getAll", callBody({}), PreferenceSnapshotSchema),
   setBool: defineCall(
@@ -60,4 +85,10 @@ export const preferenceCalls = {
     Done,
   ),
   remove: defineCall("preferences/remove", callBody({ order: WriteOrderSchema, key: Key }), Done),
+  /** Several changes applied in order as one write: on the disk together, or not at all. */
+  write: defineCall(
+    "preferences/write",
+    callBody({ order: WriteOrderSchema, changes: PreferenceChangesSchema }),
+    Done,
+  ),
 };

@@ -1,3 +1,5 @@
+import type { PreferenceChange } from "../api/preferenceCalls.ts";
+
 /**
  * Small values by key. Reads answer from memory (everything is read when the store opens); writes are
  * applied on the device in the order they were made.
@@ -16,6 +18,11 @@ export interface PreferenceStore {
   /** The store keeps the list it is given; the caller hands it over and changes it no more. */
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Applies the changes in order as one write, which reaches the disk whole or not at all; a list is
+   * changed by the items it gains and loses (see `PreferenceChange`).
+   */
+  write(changes: readonly PreferenceChange[]): Promise<void>;
 }
 
 /** Opens the store; every caller gets the same instance. */

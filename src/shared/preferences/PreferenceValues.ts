@@ -1,17 +1,28 @@
-import type { PreferenceSnapshot, PreferenceType, PreferenceValue } from "../api/preferenceCalls.ts";
+import type {
+  PreferenceChange,
+  PreferenceSnapshot,
+  PreferenceType,
+  PreferenceValue,
+} from "../api/preferenceCalls.ts";
 
 export const PREFERENCE_TYPES: readonly PreferenceType[] = ["bool", "int", "double", "string", "stringList"];
 
 type ValueOf<T extends PreferenceType> = PreferenceSnapshot[T][string];
 
 /**
+ * A list once changed by its items is held as an ordered set, so that the next change costs what it
+ * changes: an item appended if it is not there yet, taken out wherever it stands. Insertion order is the
+ * list's order, as the app's own set of ids keeps it.
+ */
+type Entry = PreferenceValue | { type: "stringList"; items: Set<string> };
+
+/**
  * The values of a preference store in memory, each remembered with the type it was written as: reading
  * it as another type answers null, as the platform stores do. A list is kept as it is handed over, not
- * copied: "processed_ids_backup" is rewritten on every decision and copying it would make each decision
- * cost more as the library grows. Lists read out are copies, so no reader can change what is stored.
+ * copied, and lists read out are copies, so no reader can change what is stored.
  */
 export class PreferenceValues {
-  readonly #values = new Map<string, PreferenceValue>();
+  readonly #values = new Map<string, Entry>();
 
   static fromSnapshot(snapshot: PreferenceSnapshot): PreferenceValues {
     const values = new PreferenceValues();
@@ -25,17 +36,26 @@ export class PreferenceValues {
 
   toSnapshot(): PreferenceSnapshot {
     const grouped = new Map(PREFERENCE_TYPES.map((type) => [type, [] as [string, unknown][]]));
-    for (const [key, { type, value }] of this.#values) grouped.get(type)!.push([key, value]);
+    for (const [key, entry] of this.#values) grouped.get(entry.type)!.push([key, valueOf(entry)]);
     // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
     return Object.fromEntries(
       PREFERENCE_TYPES.map((type) => [type, Object.fromEntries(grouped.get(type)!)]),
     ) as PreferenceSnapshot;
   }
 
+  copy(): PreferenceValues {
+    const copy = new PreferenceValues();
+    for (const [key, entry] of this.#values) {
+      copy.#values.set(key, "items" in entry ? { type: entry.type, items: new Set(entry.items) } : entry);
+    }
+    return copy;
+  }
+
   get<T extends PreferenceType>(key: string, type: T): ValueOf<T> | null {
     const entry = this.#values.get(key);
     if (entry?.type !== type) return null;
-    return (Array.isArray(entry.value) ? [...entry.value] : entry.value) as ValueOf<T>;
+    const value = valueOf(entry);
+    return (Array.isArray(value) && !("items" in entry) ? [...value] : value) as ValueOf<T>;
   }
 
   has(key: string): boolean {
@@ -44,18 +64,66 @@ export class PreferenceValues {
 
   /** Throws, leaving the values as they were, for a number that its type or JSON cannot hold. */
   set(key: string, value: PreferenceValue): void {
-    if (value.type === "int" && !Number.isSafeInteger(value.value)) {
-      throw new TypeError(`not an integer: ${value.value}`);
-    }
-    // JSON has no form for NaN or the infinities; storing one would spoil the file.
-    if (value.type === "double" && !Number.isFinite(value.value)) {
-      throw new TypeError(`not a finite number: ${value.value}`);
-    }
+    checkValue(value);
     this.#values.set(key, value);
   }
 
   /** Answers whether there was a value to remove. */
   delete(key: string): boolean {
     return this.#values.delete(key);
+  }
+
+  /**
+   * Applies the changes in order, all or none: a change that cannot apply (a number JSON cannot hold, a
+   * list change to a key that holds another type) throws before anything has changed.
+   */
+  apply(changes: readonly PreferenceChange[]): void {
+    const typeAfter = new Map<string, PreferenceType | null>();
+    for (const change of changes) {
+      if (change.op === "set") {
+        checkValue(change.value);
+        typeAfter.set(change.key, change.value.type);
+      } else if (change.op === "remove") {
+        typeAfter.set(change.key, null);
+      } else {
+        const type = typeAfter.has(change.key)
+          ? typeAfter.get(change.key)
+          : this.#values.get(change.key)?.type;
+        if (type && type !== "stringList") throw new TypeError(`"${change.key}" holds a ${type}, not a list`);
+        typeAfter.set(change.key, "stringList");
+      }
+    }
+    for (const change of changes) {
+      if (change.op === "set") this.#values.set(change.key, change.value);
+      else if (change.op === "remove") this.#values.delete(change.key);
+      else this.#changeList(change.key, change.op === "addToList", change.items);
+    }
+  }
+
+  #changeList(key: string, adding: boolean, items: readonly string[]): void {
+    let entry = this.#values.get(key);
+    if (!entry || !("items" in entry)) {
+      const before = entry?.type === "stringList" ? (entry.value as string[]) : [];
+      entry = { type: "stringList", items: new Set(before) };
+      this.#values.set(key, entry);
+    }
+    for (const item of items) {
+      if (adding) entry.items.add(item);
+      else entry.items.delete(item);
+    }
+  }
+}
+
+function valueOf(entry: Entry): unknown {
+  return "items" in entry ? [...entry.items] : entry.value;
+}
+
+function checkValue(value: PreferenceValue): void {
+  if (value.type === "int" && !Number.isSafeInteger(value.value)) {
+    throw new TypeError(`not an integer: ${value.value}`);
+  }
+  // JSON has no form for NaN or the infinities; storing one would spoil the file.
+  if (value.type === "double" && !Number.isFinite(value.value)) {
+    throw new TypeError(`not a finite number: ${value.value}`);
   }
 }

@@ -1,5 +1,8 @@
-import type { ApiCall } from "../../../shared/api/defineCall.ts";
-import { preferenceCalls as calls, type PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
+import {
+  preferenceCalls as calls,
+  type PreferenceChange,
+  type PreferenceValue,
+} from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../../../shared/ports/PreferenceStore.ts";
 import { PreferenceReads } from "../../../shared/preferences/PreferenceReads.ts";
 import { PREFERENCE_TYPES, PreferenceValues } from "../../../shared/preferences/PreferenceValues.ts";
@@ -7,16 +10,23 @@ import { callApi } from "./callApi.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
 import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
 
+// Every write of the store shares one place in the queue: while one request is on its way, the changes
+// made meanwhile gather into the single request that follows it.
+const FOLD = "preferences";
+
 /**
  * The device's preference store as the app sees it: every value is read once at open and reads answer
- * from memory at once; a write changes memory at once and reaches the device in order, a newer write to
- * the same key replacing one that has not been sent yet. A write the device could not store is taken
- * back: the key is read again from the device, so memory never holds what the file does not.
+ * from memory at once; a write changes memory at once and reaches the device in order. Changes made while
+ * a request is answered travel together in the next one, a newer value for a key replacing an older one
+ * not sent yet. A write the device could not store is taken back: its keys are read again from the
+ * device, so memory never holds what the file does not.
  */
 export class HttpPreferenceStore extends PreferenceReads implements PreferenceStore {
   readonly #options: HttpClientOptions;
   protected readonly values: PreferenceValues;
   readonly #writes = new OrderedWriteQueue();
+  // Changes accepted and not yet handed to a request.
+  #unsent: PreferenceChange[] = [];
   // Writes issued per key, so a failed one is taken back only while no newer write to the key follows it.
   readonly #issued = new Map<string, number>();
 
@@ -37,59 +47,85 @@ export class HttpPreferenceStore extends PreferenceReads implements PreferenceSt
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#write(calls.setBool, key, { type: "bool", value });
+    return this.write([{ op: "set", key, value: { type: "bool", value } }]);
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.#write(calls.setInt, key, { type: "int", value });
+    return this.write([{ op: "set", key, value: { type: "int", value } }]);
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this.#write(calls.setDouble, key, { type: "double", value });
+    return this.write([{ op: "set", key, value: { type: "double", value } }]);
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#write(calls.setString, key, { type: "string", value });
+    return this.write([{ op: "set", key, value: { type: "string", value } }]);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#write(calls.setStringList, key, { type: "stringList", value: value as string[] });
+    return this.write([{ op: "set", key, value: { type: "stringList", value: value as string[] } }]);
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.#send(calls.remove, { key });
+    return this.write([{ op: "remove", key }]);
   }
 
-  #write(call: ApiCall, key: string, value: PreferenceValue): Promise<void> {
+  write(changes: readonly PreferenceChange[]): Promise<void> {
+    if (changes.length === 0) return Promise.resolve();
     try {
-      this.values.set(key, value);
+      this.values.apply(changes);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#send(call, { key, value: value.value });
-  }
-
-  #send(call: ApiCall, input: { key: string; value?: unknown }): Promise<void> {
-    const { key } = input;
-    const issued = (this.#issued.get(key) ?? 0) + 1;
-    this.#issued.set(key, issued);
-    const sent = this.#writes.enqueue((order) => callApi(call, { ...input, order }, this.#options), key);
-    sent.catch(() => this.#takeBack(key, issued));
+    for (const change of changes) foldInto(this.#unsent, change);
+    const issued = new Map<string, number>();
+    for (const { key } of changes) {
+      const count = (this.#issued.get(key) ?? 0) + 1;
+      this.#issued.set(key, count);
+      issued.set(key, count);
+    }
+    const sent = this.#writes.enqueue((order) => {
+      const batch = this.#unsent;
+      this.#unsent = [];
+      return callApi(calls.write, { order, changes: batch }, this.#options);
+    }, FOLD);
+    sent.catch(() => this.#takeBack(issued));
     return sent;
   }
 
-  async #takeBack(key: string, issued: number): Promise<void> {
-    if (this.#issued.get(key) !== issued) return;
+  async #takeBack(issued: ReadonlyMap<string, number>): Promise<void> {
+    const stale = () =>
+      [...issued].filter(([key, count]) => this.#issued.get(key) === count).map(([key]) => key);
+    if (stale().length === 0) return;
     const stored = await callApi(calls.getAll, {}, this.#options).catch(() => null);
     // Unreachable device: the next open reads the file anyway. A newer write meanwhile has the last word.
-    if (!stored || this.#issued.get(key) !== issued) return;
+    if (!stored) return;
     const onDisk = PreferenceValues.fromSnapshot(stored);
-    this.values.delete(key);
-    for (const type of PREFERENCE_TYPES) {
-      const value = onDisk.get(key, type);
-      if (value !== null) this.values.set(key, { type, value } as PreferenceValue);
+    for (const key of stale()) {
+      this.values.delete(key);
+      for (const type of PREFERENCE_TYPES) {
+        const value = onDisk.get(key, type);
+        if (value !== null) this.values.set(key, { type, value } as PreferenceValue);
+      }
     }
+  }
+}
+
+/**
+ * Adds a change to those waiting to be sent: a new value for a key makes the older changes to it moot,
+ * and list changes of one kind in a row to one list travel as one.
+ */
+function foldInto(unsent: PreferenceChange[], change: PreferenceChange): void {
+  if (change.op === "set" || change.op === "remove") {
+    for (let i = unsent.length - 1; i >= 0; i--) if (unsent[i].key === change.key) unsent.splice(i, 1);
+    unsent.push(change);
+    return;
+  }
+  const last = unsent.at(-1);
+  if (last?.op === change.op && last.key === change.key) {
+    unsent[unsent.length - 1] = { ...last, items: [...last.items, ...change.items] };
+  } else {
+    unsent.push({ ...change, items: [...change.items] });
   }
 }
 

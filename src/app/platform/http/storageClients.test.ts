@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callPath } from "../../../shared/api/defineCall.ts";
 import { databaseCalls } from "../../../shared/api/databaseCalls.ts";
-import { preferenceCalls } from "../../../shared/api/preferenceCalls.ts";
+import { preferenceCalls, type PreferenceChange } from "../../../shared/api/preferenceCalls.ts";
 import { DeviceDatabaseService } from "../../../device/database/DeviceDatabaseService.ts";
-import { DevicePreferenceStore } from "../../../device/preferences/DevicePreferenceStore.ts";
+import {
+  DevicePreferenceStore,
+  PREFERENCES_JOURNAL_NAME,
+} from "../../../device/preferences/DevicePreferenceStore.ts";
 import { installValidation } from "../../../device/server/installValidation.ts";
 import { registerDatabaseRoutes } from "../../../device/server/routes/databaseRoutes.ts";
 import { registerPreferenceRoutes } from "../../../device/server/routes/preferenceRoutes.ts";
@@ -186,21 +189,59 @@ describe("HttpPreferenceStore", () => {
   it("answers reads from memory at once and folds rewrites of one key", async () => {
     const store = await HttpPreferenceStore.open({ baseUrl });
     requests.length = 0;
-    slowPaths.add(callPath(preferenceCalls.setStringList));
+    slowPaths.add(callPath(preferenceCalls.write));
     const backup: string[] = [];
     const saves: Promise<void>[] = [];
     for (let i = 0; i < 200; i++) {
       backup.push(`asset-${i}`);
-      saves.push(store.setStringList("processed_ids_backup", backup));
+      saves.push(store.write([{ op: "addToList", key: "processed_ids_backup", items: [`asset-${i}`] }]));
       saves.push(store.setInt("total_deleted_count", i));
       expect(store.getStringList("processed_ids_backup")).toHaveLength(i + 1);
     }
     await Promise.all(saves);
-    // The first write goes at once; the 399 issued while it is answered fold into one per key.
-    expect(requests).toHaveLength(3);
+    // The first write goes at once; the 399 issued while it is answered travel together in one more.
+    expect(requests).toHaveLength(2);
     const device = await HttpPreferenceStore.open({ baseUrl });
     expect(device.getStringList("processed_ids_backup")).toEqual(backup);
     expect(device.getInt("total_deleted_count")).toBe(199);
+  });
+
+  const add = (...items: string[]): PreferenceChange => ({ op: "addToList", key: "ids", items });
+  const take = (...items: string[]): PreferenceChange => ({ op: "removeFromList", key: "ids", items });
+  const whole = (...items: string[]): PreferenceChange => ({
+    op: "set",
+    key: "ids",
+    value: { type: "stringList", value: items },
+  });
+  const gone: PreferenceChange = { op: "remove", key: "ids" };
+  it.each([
+    { mix: "additions only", writes: [[add("a")], [add("b", "c")]], stored: ["a", "b", "c"] },
+    { mix: "an id added twice", writes: [[add("a", "b")], [add("a")]], stored: ["a", "b"] },
+    { mix: "removal of an absent id", writes: [[add("a")], [take("zz")]], stored: ["a"] },
+    { mix: "removal from an absent list", writes: [[take("a")]], stored: [] },
+    {
+      mix: "re-adding moves an id last",
+      writes: [[add("a", "b")], [take("a")], [add("a")]],
+      stored: ["b", "a"],
+    },
+    { mix: "add and take in one write", writes: [[add("a", "b"), take("a")]], stored: ["b"] },
+    { mix: "cleared, then added", writes: [[add("a")], [whole()], [add("b")]], stored: ["b"] },
+    { mix: "removed key, then added", writes: [[whole("a", "b")], [gone], [add("c")]], stored: ["c"] },
+    {
+      mix: "whole list, then changes",
+      writes: [[whole("x", "y", "x")], [take("y"), add("z")]],
+      stored: ["x", "z"],
+    },
+    { mix: "removed at the end", writes: [[add("a")], [gone]], stored: null },
+  ])("a list written by $mix reads back the same after a restart", async ({ writes, stored }) => {
+    const store = await HttpPreferenceStore.open({ baseUrl });
+    // Sent without waiting, so that some writes travel together and some alone.
+    await Promise.all(writes.map((changes) => store.write(changes)));
+    expect(store.getStringList("ids")).toEqual(stored);
+    await app.close();
+    const restarted = await DevicePreferenceStore.open({ dataDir });
+    expect(restarted.getStringList("ids")).toEqual(stored);
+    await restarted.close();
   });
 
   it("carries a backup of 100,000 ids", async () => {
@@ -222,15 +263,17 @@ describe("HttpPreferenceStore", () => {
     const store = await HttpPreferenceStore.open({ baseUrl });
     await store.setInt("count", 1);
     await store.setString("name", "kept");
-    // The device cannot make its temporary file where a folder stands.
-    fs.mkdirSync(path.join(dataDir, "preferences.json.tmp"));
+    // The device cannot append to its journal where a folder stands.
+    const journal = path.join(dataDir, PREFERENCES_JOURNAL_NAME);
+    fs.rmSync(journal);
+    fs.mkdirSync(journal);
     const failed = [store.setInt("count", 2), store.remove("name"), store.setBool("flag", true)];
     for (const write of failed) await expect(write).rejects.toThrow();
     await expect
       .poll(() => [store.getInt("count"), store.getString("name"), store.containsKey("flag")])
       .toEqual([1, "kept", false]);
 
-    fs.rmdirSync(path.join(dataDir, "preferences.json.tmp"));
+    fs.rmdirSync(journal);
     await store.setInt("count", 3);
     expect(store.getInt("count")).toBe(3);
     expect((await HttpPreferenceStore.open({ baseUrl })).getInt("count")).toBe(3);

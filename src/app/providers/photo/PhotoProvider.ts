@@ -11,7 +11,7 @@ import { countLivePhotosInBackground } from "./livePhotoCount.ts";
 import { deleteCurrentPhoto, keepCurrentPhoto, undo } from "./decisions.ts";
 import { realClock, type EngineClock } from "./EngineClock.ts";
 import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
-import { getAssetsByIds, loadPhotos, selectAlbum } from "./libraryLoading.ts";
+import { getAssetsByIds, loadNextBatch, loadPhotos, selectAlbum } from "./libraryLoading.ts";
 import { followScan, type ScanLine } from "./scanProgress.ts";
 import { likePhoto, likeVideo, unlikePhoto, unlikeVideo } from "./likes.ts";
 import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
@@ -21,6 +21,8 @@ import { CoalescedTask } from "./CoalescedTask.ts";
 import { fillChaosBuffer, triggerBufferRefill } from "./randomQueue.ts";
 import { restartNewRound } from "./rounds.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
+import { TrackedIdSet } from "./TrackedIdSet.ts";
+import type { UpcomingBatch } from "./upcomingBatch.ts";
 import { emptyRecycleBin, permanentlyDeletePhotos, recoverPhotos } from "./recycleBin.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
 import { applySimilarChoice, similarShotsOf, type SimilarChoice } from "./similarShots.ts";
@@ -51,7 +53,8 @@ export class PhotoProvider extends ChangeNotifier {
   _photos: MediaAsset[] = [];
   _currentIndex = 0;
   _recycleBin: MediaAsset[] = [];
-  _processedIds = new Set<string>();
+  /** Tracked, so that a save stores the ids decided since the last one rather than all of them. */
+  readonly _processedIds = new TrackedIdSet();
   _likedVideoIds = new Set<string>();
   _likedPhotoIds = new Set<string>();
   isLoading = false;
@@ -71,6 +74,8 @@ export class PhotoProvider extends ChangeNotifier {
   _sequencePosition = 0;
   _sequenceAlbumId: string | null = null;
   _livePhotoIds: string[] = [];
+  /** The next batch, drawn ahead while the last cards of the queue are decided. */
+  _upcomingBatch: UpcomingBatch | null = null;
   /** How far the top card is dragged, 0 to 1; its own observable so a drag does not rebuild every view. */
   readonly swipeProgress = new ValueNotifier(0.0);
   _precachedImages = new Map<string, ImageRequest>();
@@ -207,6 +212,11 @@ export class PhotoProvider extends ChangeNotifier {
 
   loadPhotos(): Promise<void> {
     return this._runTask(loadPhotos(this));
+  }
+
+  /** The load that deals the next batch when the queue is used up, drawing on what the engine holds. */
+  _loadNextBatch(): Promise<void> {
+    return this._runTask(loadNextBatch(this));
   }
 
   selectAlbum(album: AlbumModel): Promise<void> {

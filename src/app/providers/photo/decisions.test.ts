@@ -75,7 +75,7 @@ describe("keep, delete and undo", () => {
     provider.undo();
     expect(provider.currentPhoto).toEqual(current);
     expect(provider._currentIndex).toBe(0);
-    expect(provider._processedIds).toEqual(decided);
+    expect(new Set(provider._processedIds)).toEqual(decided);
     expect(provider.albumProcessedCount).toBe(numerator);
     expect(provider.recycleBin).toEqual(bin);
     await provider._waitPendingDbOps();

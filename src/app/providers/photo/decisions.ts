@@ -3,9 +3,15 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { completeRound } from "./rounds.ts";
 import { takeBackSimilarChoice } from "./similarShots.ts";
 import { startSave } from "./startSave.ts";
+import { dealUpcomingBatch, prepareUpcomingBatch } from "./upcomingBatch.ts";
 
 /** Below this many upcoming assets the background refill tops the queue up. */
 const REFILL_TRIGGER = 10;
+/**
+ * Below this many, the batch after the queue is drawn: early enough that a device busy making pictures
+ * still has it ready when the queue runs out at a quick pace.
+ */
+const UPCOMING_TRIGGER = 30;
 
 export function keepCurrentPhoto(provider: PhotoProvider): void {
   decide(provider, false);
@@ -56,7 +62,8 @@ function decide(provider: PhotoProvider, isDeleted: boolean): void {
 function advanceRandomQueue(provider: PhotoProvider): void {
   const remaining = provider._photos.length - provider._currentIndex;
   if (remaining < REFILL_TRIGGER) provider._triggerBufferRefill();
-  if (provider._currentIndex < provider._photos.length) {
+  if (remaining < UPCOMING_TRIGGER) prepareUpcomingBatch(provider);
+  if (provider._currentIndex < provider._photos.length || dealUpcomingBatch(provider)) {
     provider._precacheNextImages();
     return;
   }
@@ -67,7 +74,7 @@ function advanceRandomQueue(provider: PhotoProvider): void {
   // that finds the sequence used up may call the round complete.
   const sequenceLeft = provider._sequencePosition < provider._indexSequence.length;
   if (liveStillCounting || provider._albumProcessedCount < provider.totalCount || sequenceLeft) {
-    void provider.loadPhotos();
+    void provider._loadNextBatch();
   } else {
     completeRound(provider, { sendEvent: true });
   }

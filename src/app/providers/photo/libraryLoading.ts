@@ -1,9 +1,10 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import type { AlbumModel } from "./AlbumModel.ts";
+import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
 import { buildAlbumList } from "./albumList.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { buildRandomQueue } from "./randomQueue.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
+import { releaseUpcomingBatch } from "./upcomingBatch.ts";
 
 /** Resolving ids goes in chunks, one media-library call each, so a long list never becomes one huge request. */
 const ID_CHUNK = 50;
@@ -13,11 +14,8 @@ const ID_CHUNK = 50;
  * are expected (album changes, the live-photo count): the newest one wins, and older ones stop touching
  * the queue at their next resumption.
  */
-export async function loadPhotos(provider: PhotoProvider): Promise<void> {
-  const generation = ++provider._loadGeneration;
-  provider.isLoading = true;
-  provider._notify();
-  try {
+export function loadPhotos(provider: PhotoProvider): Promise<void> {
+  return runLoad(provider, async (generation) => {
     await provider._waitPendingDbOps();
     // The preferences are read back too: a save still running would otherwise hand back older counters.
     await provider._waitPendingSaves();
@@ -47,14 +45,52 @@ export async function loadPhotos(provider: PhotoProvider): Promise<void> {
     else if (album.isLikedPhotoAlbum) await dealLikedAlbum(provider, generation, "image");
     else if (album.isLivePhotoAlbum) await buildRandomQueue(provider, album, generation);
     else await dealRealAlbum(provider, album, generation);
+  });
+}
+
+/**
+ * One load under a new generation, shown as loading while it runs. A failure clears the permission and
+ * is logged; an overtaken load leaves the flag to the newest one, which is still under way.
+ */
+async function runLoad(provider: PhotoProvider, load: (generation: number) => Promise<void>): Promise<void> {
+  releaseUpcomingBatch(provider);
+  const generation = ++provider._loadGeneration;
+  provider.isLoading = true;
+  provider._notify();
+  try {
+    await load(generation);
   } catch (error) {
     provider.hasPermission = false;
     console.log(`加载照片失败: ${String(error)}`);
   } finally {
-    // An overtaken load leaves the flag to the newest one, which is still under way.
     if (generation === provider._loadGeneration) provider.isLoading = false;
     provider._notify();
   }
+}
+
+/**
+ * Deals the next batch once the queue is used up. The engine already holds every decision, like and the
+ * recycle bin, each kept current by the operation that changed it, so reading them all again would only
+ * make the pause between batches grow with the number of decisions: this draws on from the sequence
+ * where the last batch stopped. When the album is no longer the one the sequence was built for, or its
+ * size changed, a full load takes over.
+ */
+export function loadNextBatch(provider: PhotoProvider): Promise<void> {
+  const album = provider.selectedAlbum;
+  if (!album || isLikedAlbum(album) || provider._sequenceAlbumId !== album.id) return loadPhotos(provider);
+  return runLoad(provider, async (generation) => {
+    if (!album.isLivePhotoAlbum) {
+      const count = album.assetPath
+        ? await provider._platform.mediaLibrary.getAssetCount(album.assetPath)
+        : -1;
+      if (generation !== provider._loadGeneration) return;
+      if (count !== provider._totalCount || count !== provider._indexSequence.length) {
+        await loadPhotos(provider);
+        return;
+      }
+    }
+    await buildRandomQueue(provider, album, generation);
+  });
 }
 
 async function dealRealAlbum(provider: PhotoProvider, album: AlbumModel, generation: number): Promise<void> {

@@ -3,6 +3,7 @@ import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/eng
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 import { rm } from "node:fs/promises";
+import { preferencesOnDisk } from "../../../device/preferences/DevicePreferenceStore.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -114,6 +115,45 @@ describe("stored state", () => {
       [screenshots.id]: firstIsShot ? 2 : 1,
     });
     expect(prefs.getStringList("processed_ids_backup")?.sort()).toEqual([...provider._processedIds].sort());
+  });
+
+  it("saves a decision as one write carrying the ids it changed; the backup on disk matches the database", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 12));
+    const prefs = await engine.platform.openPreferenceStore();
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    // The first save of a new library writes the list whole, as it has nothing to change yet.
+    await provider._saveState();
+    expect(prefs.getStringList("processed_ids_backup")).toEqual([]);
+    const write = vi.spyOn(prefs, "write");
+
+    for (let i = 0; i < 6; i++) {
+      if (i % 3 === 2) provider.deleteCurrentPhoto();
+      else provider.keepCurrentPhoto();
+      await provider._saveState();
+    }
+    provider.undo();
+    await provider._saveState();
+    provider.recoverPhotos([provider.recycleBin[0]]);
+    await provider._whenIdle();
+
+    // Each decision, the undo and the recovery travelled as the one id it changed, never the whole list.
+    const backups = write.mock.calls
+      .map(([changes]) => changes.filter((change) => change.key === "processed_ids_backup"))
+      .filter((changes) => changes.length > 0);
+    expect(backups).toHaveLength(8);
+    for (const backup of backups) {
+      expect(
+        backup.map((change) =>
+          change.op === "addToList" || change.op === "removeFromList" ? change.items.length : "whole",
+        ),
+      ).toEqual([1]);
+    }
+    const decided = await engine.platform.database.getAllProcessedIds();
+    expect(decided.size).toBe(4);
+    const stored = preferencesOnDisk(engine.testDevice.config.dataDir).stringList.processed_ids_backup;
+    expect(new Set(stored)).toEqual(decided);
+    expect(stored).toHaveLength(decided.size);
   });
 
   it("shows no current photo while the round is completed, whatever the queue holds", async () => {

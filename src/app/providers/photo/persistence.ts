@@ -1,4 +1,6 @@
+import type { PreferenceChange, PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore } from "../../../shared/ports/PreferenceStore.ts";
+import type { IdSetChanges } from "./TrackedIdSet.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import {
   ALBUM_PROCESSED_COUNTS,
@@ -18,7 +20,7 @@ export async function loadState(provider: PhotoProvider): Promise<void> {
   await migrateLegacyDecisions(provider, prefs);
 
   const db = provider._db;
-  provider._processedIds = await db.getAllProcessedIds();
+  provider._processedIds.replaceWith(await db.getAllProcessedIds());
   provider._likedVideoIds = await db.getAllLikedVideoIds();
   provider._likedPhotoIds = await db.getAllLikedPhotoIds();
 
@@ -74,17 +76,25 @@ export function parseAlbumCounts(text: string): Record<string, unknown> {
   return table as Record<string, unknown>;
 }
 
-/** Writes the preference keys of the engine's state, then announces the change. */
+/**
+ * Writes the preference keys of the engine's state as one write, then announces the change. Only what
+ * differs from the store travels, and the backup of the decided ids as the ids added and removed since
+ * the last save, so a save costs what the decision changed, however many came before.
+ */
 export async function writeState(provider: PhotoProvider): Promise<void> {
   const prefs = await provider._platform.openPreferenceStore();
-  await prefs.setBool(IS_ROUND_COMPLETED, provider.isRoundCompleted);
-  await prefs.setInt(TOTAL_DELETED_COUNT, provider.totalDeletedCount);
-  await prefs.setDouble(TOTAL_DELETED_SIZE_MB, provider.totalDeletedSizeMb);
-  await prefs.setInt(ROUNDS_COMPLETED_COUNT, provider.roundsCompletedCount);
+  const changes: PreferenceChange[] = [];
+  const set = (key: string, value: PreferenceValue) => {
+    if (storedValue(prefs, key, value.type) !== value.value) changes.push({ op: "set", key, value });
+  };
+  set(IS_ROUND_COMPLETED, { type: "bool", value: provider.isRoundCompleted });
+  set(TOTAL_DELETED_COUNT, { type: "int", value: provider.totalDeletedCount });
+  set(TOTAL_DELETED_SIZE_MB, { type: "double", value: provider.totalDeletedSizeMb });
+  set(ROUNDS_COMPLETED_COUNT, { type: "int", value: provider.roundsCompletedCount });
 
   const selected = provider.selectedAlbum;
   if (selected) {
-    await prefs.setString(SELECTED_ALBUM_ID, selected.id);
+    set(SELECTED_ALBUM_ID, { type: "string", value: selected.id });
     let table: Record<string, unknown> = {};
     const stored = prefs.getString(ALBUM_PROCESSED_COUNTS);
     if (stored !== null) {
@@ -101,9 +111,54 @@ export async function writeState(provider: PhotoProvider): Promise<void> {
       const allImages = provider.albums.find((album) => album.isAll);
       if (allImages) table[allImages.id] = provider._processedIds.size;
     }
-    await prefs.setString(ALBUM_PROCESSED_COUNTS, JSON.stringify(table));
+    set(ALBUM_PROCESSED_COUNTS, { type: "string", value: JSON.stringify(table) });
   }
 
-  await prefs.setStringList(PROCESSED_IDS_BACKUP, [...provider._processedIds]);
+  const decided = provider._processedIds.takeChanges();
+  changes.push(...backupChanges(prefs, provider._processedIds, decided));
+  try {
+    if (changes.length > 0) await prefs.write(changes);
+  } catch (error) {
+    // Not on the disk: these ids go again with the next save.
+    provider._processedIds.giveBack(decided);
+    throw error;
+  }
   provider._notify();
+}
+
+function storedValue(prefs: PreferenceStore, key: string, type: PreferenceValue["type"]): unknown {
+  if (type === "bool") return prefs.getBool(key);
+  if (type === "int") return prefs.getInt(key);
+  if (type === "double") return prefs.getDouble(key);
+  if (type === "string") return prefs.getString(key);
+  return null;
+}
+
+/**
+ * The changes that make "processed_ids_backup" hold every decided id. After the set was replaced (a
+ * load read it from the database, a new round cleared it) the stored list is compared with it once;
+ * otherwise the list is not read at all, since reading it costs as much as the list is long.
+ */
+function backupChanges(
+  prefs: PreferenceStore,
+  ids: ReadonlySet<string>,
+  changes: IdSetChanges,
+): PreferenceChange[] {
+  const whole = (): PreferenceChange[] => [
+    { op: "set", key: PROCESSED_IDS_BACKUP, value: { type: "stringList", value: [...ids] } },
+  ];
+  let { removed, added } = changes;
+  if (changes.replaced) {
+    const stored = prefs.getStringList(PROCESSED_IDS_BACKUP);
+    if (stored === null) return whole();
+    const storedIds = new Set(stored);
+    removed = stored.filter((id) => !ids.has(id));
+    added = [...ids].filter((id) => !storedIds.has(id));
+  } else if (!prefs.containsKey(PROCESSED_IDS_BACKUP)) {
+    return whole();
+  }
+  const result: PreferenceChange[] = [];
+  if (removed.length > 0) result.push({ op: "removeFromList", key: PROCESSED_IDS_BACKUP, items: removed });
+  if (added.length > 0) result.push({ op: "addToList", key: PROCESSED_IDS_BACKUP, items: added });
+  return result;
 }

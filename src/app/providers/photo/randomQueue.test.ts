@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 
 let engine: EngineDevice | undefined;
@@ -194,5 +195,100 @@ describe("live-photos album", () => {
     await vi.waitFor(() => expect(provider.isCountingLivePhotos).toBe(false), { timeout: 15_000 });
     expect(provider.isRoundCompleted).toBe(false);
     expect(provider._photos.map((asset) => asset.title)).toEqual([left]);
+  });
+});
+
+describe("the next batch", () => {
+  it("is dealt from what the engine holds: no decided id, like or bin entry is read again", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 140, folders: ["DCIM/Camera"] }] });
+    // Decisions on items of another library folder that left the device: many, and none of them dealt here.
+    const database = engine.platform.database;
+    const elsewhere = Array.from({ length: 20_000 }, (_, i) => `elsewhere-${i}`);
+    await database.markAsProcessed(elsewhere.slice(0, 19_000), false);
+    await database.markAsProcessed(elsewhere.slice(19_000), true);
+    const reads: string[] = [];
+    const counted = <
+      K extends "getAllProcessedIds" | "getRecycleBinIds" | "getAllLikedPhotoIds" | "getAllLikedVideoIds",
+    >(
+      name: K,
+    ) => ({
+      [name]: () => {
+        reads.push(name);
+        return database[name]();
+      },
+    });
+    const provider = await launchOn(
+      engine,
+      {
+        database: {
+          ...counted("getAllProcessedIds"),
+          ...counted("getRecycleBinIds"),
+          ...counted("getAllLikedPhotoIds"),
+          ...counted("getAllLikedVideoIds"),
+        },
+      },
+      { sleep: () => Promise.resolve() },
+    );
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
+    const firstQueue = provider._photos;
+    const dealtFirst = new Set(firstQueue.map((asset) => asset.id));
+    reads.length = 0;
+
+    while (provider.currentPhoto) provider.keepCurrentPhoto();
+    await vi.waitFor(() => expect(provider.currentPhoto).not.toBeNull());
+
+    expect(reads).toEqual([]);
+    expect(provider._photos).not.toBe(firstQueue);
+    expect(provider._photos.some((asset) => dealtFirst.has(asset.id))).toBe(false);
+    expect(provider.globalProcessedCount).toBe(20_100);
+    expect(provider.recycleBin).toHaveLength(0);
+  });
+
+  it("is drawn while the last cards are decided and dealt at once, without the loading view", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 240, folders: ["DCIM/Camera"] }] });
+    const provider = await engine.launch({ sleep: () => Promise.resolve() });
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    const dealt = new Set<string>();
+    let loadingShown = 0;
+    provider.addListener(() => {
+      if (provider.isLoading) loadingShown++;
+    });
+    // Two batch boundaries, deciding as a person does: each card answered before the next decision.
+    for (let boundary = 0; boundary < 2; boundary++) {
+      await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
+      const queue = provider._photos;
+      while (provider._photos === queue) {
+        dealt.add(provider.currentPhoto!.id);
+        provider.keepCurrentPhoto();
+        await provider._whenIdle();
+      }
+      expect(provider.currentPhoto).not.toBeNull();
+      expect(provider._currentIndex).toBe(0);
+    }
+    expect(loadingShown).toBe(0);
+    expect(dealt.size).toBe(200);
+    expect(provider._photos.some((asset) => dealt.has(asset.id))).toBe(false);
+  });
+
+  it("drawn ahead and overtaken by a load, still comes in the round", async () => {
+    engine = await openEngineDevice({}, { jpegs: [{ count: 120, folders: ["DCIM/Camera"] }] });
+    const provider = await engine.launch({ sleep: () => Promise.resolve() });
+    await provider.loadPhotos();
+    await indexingDone(provider);
+    await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
+    while (provider._currentIndex < 95) provider.keepCurrentPhoto();
+    await provider._whenIdle();
+    expect(provider._upcomingBatch?.assets).toHaveLength(15);
+    // The live-photo count, the timeline or a restart of the page load while the batch waits.
+    await provider.loadPhotos();
+    while (provider.currentPhoto) {
+      provider.keepCurrentPhoto();
+      await provider._whenIdle();
+    }
+    expect(provider.isRoundCompleted).toBe(true);
+    expect(provider.globalProcessedCount).toBe(120);
   });
 });

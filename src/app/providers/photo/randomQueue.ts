@@ -7,8 +7,8 @@ import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { startSave } from "./startSave.ts";
 
 /** Enough to show at once and to swipe through while the rest arrives in the background. */
-const FIRST_BATCH = 15;
-const QUEUE_TARGET = 100;
+export const FIRST_BATCH = 15;
+export const QUEUE_TARGET = 100;
 /** A stored completed round is believed when the album's newest assets are all dealt with. */
 const ROUND_PROBE = 50;
 /** The refill yields to the interface this often; less often and shorter while the user swipes fast. */
@@ -21,9 +21,9 @@ const FAST_REFILL_PAUSE_MS = 5;
  * How drawn positions become assets: through the album's index when it is current (its positions number
  * as many as the album's items), one fetch by id each; by a single-asset range query each otherwise.
  */
-type Lookup = { byIndexOf: string } | "direct";
+export type Lookup = { byIndexOf: string } | "direct";
 
-async function lookupFor(
+export async function lookupFor(
   provider: PhotoProvider,
   album: AlbumModel,
 ): Promise<{ lookup: Lookup; positions: number }> {
@@ -166,7 +166,7 @@ async function prepareLiveSequence(
  * then one media-library call, as for live positions; single-asset range queries otherwise (also for a
  * position the index turns out not to hold). Ids known to be dealt with are not fetched at all.
  */
-async function drawPositions(
+export async function drawPositions(
   provider: PhotoProvider,
   album: AlbumModel,
   lookup: Lookup,
@@ -210,7 +210,7 @@ async function drawPositions(
 }
 
 /** The drawn assets that may be dealt: existing and not decided yet. */
-function dealable(provider: PhotoProvider, assets: readonly (MediaAsset | null)[]): MediaAsset[] {
+export function dealable(provider: PhotoProvider, assets: readonly (MediaAsset | null)[]): MediaAsset[] {
   return assets.filter(
     (asset): asset is MediaAsset => asset !== null && !provider._processedIds.has(asset.id),
   );
@@ -225,7 +225,7 @@ function withoutRepeats(assets: readonly MediaAsset[]): MediaAsset[] {
  * Assets drawn by work that a newer load overtook. While that load deals the same sequence, their
  * positions will not be read again, so they join its queue instead of being lost for the round.
  */
-function salvageDrawn(
+export function salvageDrawn(
   provider: PhotoProvider,
   album: AlbumModel,
   sequence: ShuffledSequence,
@@ -243,7 +243,7 @@ function salvageDrawn(
 }
 
 /** A new queue: the prepared pictures belonged to the old one. */
-function replaceQueue(provider: PhotoProvider, queue: MediaAsset[]): void {
+export function replaceQueue(provider: PhotoProvider, queue: MediaAsset[]): void {
   for (const request of provider._precachedImages.values()) provider._platform.imageCache.evict(request);
   provider._precachedImages.clear();
   provider._photos = queue;

@@ -29,7 +29,8 @@ async function binEverything(provider: PhotoProvider): Promise<void> {
   while (provider.currentPhoto) provider.deleteCurrentPhoto();
   // The last decision may end in a load that finds the album used up.
   await vi.waitFor(() => expect(provider.isRoundCompleted).toBe(true));
-  await provider._waitPendingDbOps();
+  // The saves of those decisions announce themselves when done; the checks start after them.
+  await provider._whenIdle();
 }
 
 function binned(provider: PhotoProvider, title: string): MediaAsset {
@@ -66,7 +67,7 @@ describe("recoverPhotos", () => {
     expect(provider.isRoundCompleted).toBe(false);
     expect(provider.recycleBin).toEqual([second]);
     expect(provider.albumProcessedCount).toBe(2);
-    expect(provider._processedIds).toEqual(new Set([second.id]));
+    expect(new Set(provider._processedIds)).toEqual(new Set([second.id]));
     // Not put back into the queue: a later fill deals them.
     expect(provider._photos.filter((asset) => asset.id === first.id)).toHaveLength(1);
 
@@ -113,7 +114,7 @@ describe("permanentlyDeletePhotos", () => {
     expect(provider.recycleBin).toEqual([stays]);
     expect(notified).toBeGreaterThan(0);
     // Deleted for good, but still dealt with.
-    expect(provider._processedIds).toEqual(processedBefore);
+    expect(new Set(provider._processedIds)).toEqual(processedBefore);
     expect(provider.albumProcessedCount).toBe(counterBefore);
     for (const title of ["big.jpg", "small.jpg", "cloud.jpg"])
       expect(await onDisk(engine, `DCIM/Camera/${title}`)).toBe(false);

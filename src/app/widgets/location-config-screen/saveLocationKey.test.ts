@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import {
   DevicePreferenceStore,
-  PREFERENCES_FILE_NAME,
+  preferencesOnDisk,
 } from "../../../device/preferences/DevicePreferenceStore.ts";
 import { SettingsProvider } from "../../providers/SettingsProvider.ts";
 import { saveLocationKey } from "./saveLocationKey.ts";
@@ -23,7 +23,7 @@ async function typing(stored: Record<string, string>, isHere: boolean, keystroke
   const saves = keystrokes.map((text) => saveLocationKey(settings, isHere, text));
   const memory = { amap: settings.amapKey, here: settings.hereKey };
   await Promise.all(saves);
-  const onDisk = JSON.parse(fs.readFileSync(path.join(dataDir, PREFERENCES_FILE_NAME), "utf8")).string;
+  const onDisk = preferencesOnDisk(dataDir).string;
   return { memory, onDisk };
 }
 

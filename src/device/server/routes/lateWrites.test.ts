@@ -78,4 +78,47 @@ describe("a write held back longer than the wait for it", () => {
     expect(int.total_deleted_count).toBe(7);
     expect(bool.is_round_completed).toBe(true);
   });
+
+  const list = (key: string) => test.device.preferences.getStringList(key);
+  it("a late list change leaves alone the items changed after it, and applies to the others", async () => {
+    const order = page();
+    await call(preferenceCalls.write, {
+      order: order(1),
+      changes: [{ op: "set", key: "late_ids", value: { type: "stringList", value: ["kept"] } }],
+    });
+    await call(preferenceCalls.write, {
+      order: order(3),
+      changes: [
+        { op: "removeFromList", key: "late_ids", items: ["undone"] },
+        { op: "set", key: "late_count", value: { type: "int", value: 2 } },
+      ],
+    });
+    // Sent before the write above with a keep that was then undone, it arrives after it.
+    await call(preferenceCalls.write, {
+      order: order(2),
+      changes: [
+        { op: "addToList", key: "late_ids", items: ["undone", "new"] },
+        { op: "set", key: "late_count", value: { type: "int", value: 1 } },
+      ],
+    });
+    expect(list("late_ids")).toEqual(["kept", "new"]);
+    expect(test.device.preferences.getInt("late_count")).toBe(2);
+  });
+
+  it("a late whole list keeps the items changed after it as they now stand", async () => {
+    const order = page();
+    await call(preferenceCalls.write, {
+      order: order(2),
+      changes: [
+        { op: "addToList", key: "whole_ids", items: ["added-later"] },
+        { op: "removeFromList", key: "whole_ids", items: ["removed-later"] },
+      ],
+    });
+    await call(preferenceCalls.setStringList, {
+      order: order(1),
+      key: "whole_ids",
+      value: ["a", "removed-later"],
+    });
+    expect(list("whole_ids")).toEqual(["a", "added-later"]);
+  });
 });
