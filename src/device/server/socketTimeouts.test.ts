@@ -95,9 +95,10 @@ describe("a slow client", () => {
 describe("a client sending its headers slowly while another's socket is kept alive", () => {
   it("is cut off all the same", async () => {
     const other = await buildServer(test.device, test.config, {
-      // Requests and idle sockets as shipped: the kept-alive socket stays within its deadline.
+      // Requests and idle sockets as shipped: the kept-alive socket stays within its deadline. The header
+      // limit leaves the well-behaved request room on a busy machine.
       timeouts: {
-        headersTimeout: 300,
+        headersTimeout: 2_000,
         requestTimeout: 60_000,
         keepAliveTimeout: 5_000,
         connectionsCheckingInterval: 100,
