@@ -150,7 +150,11 @@ async function main(): Promise<void> {
     // The writes of the last decisions may still be on their way; the tally is of what the device stored.
     const { database } = harness.device;
     const shown = Number((await counterText(page)).split("/")[0]);
-    for (let waited = 0; waited < 60_000 && (await database.getAllProcessedIds()).size < shown; waited += 250) {
+    for (
+      let waited = 0;
+      waited < 60_000 && (await database.getAllProcessedIds()).size < shown;
+      waited += 250
+    ) {
       await page.waitForTimeout(250);
     }
     const late = await probe.measure();
