@@ -45,6 +45,8 @@ interface RunTally {
   /** When the counter first showed each count, in page time. */
   counted: { decided: number; at: number }[];
   longTasks: { startTime: number; duration: number }[];
+  /** Every item that came to the top, in order, noted as it happened. */
+  tops: string[];
 }
 
 /** Portrait photos the size a phone camera takes, each a day after the one before. */
@@ -74,6 +76,12 @@ const WATCH_FIRST_FRAMES = `
   addEventListener("keydown", (event) => {
     if (run.watching && !event.repeat && (event.key === "ArrowUp" || event.key === "ArrowDown")) run.keys++;
   }, true);
+  run.tops = [];
+  new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="top-card"]');
+    const id = card && card.getAttribute("data-asset-id");
+    if (id && run.tops.at(-1) !== id) run.tops.push(id);
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-testid"] });
   let shown = null;
   const frame = () => {
     const counter = document.querySelector('[data-testid="counter-text"]');
@@ -171,7 +179,11 @@ async function main(): Promise<void> {
       `decision keys: ${tally.keys} in ${seconds.toFixed(1)} s (${DECISIONS - bins} ArrowDown, ${bins} ArrowUp); ` +
         `the device recorded ${recorded} decisions, ${binned} in the recycle bin; counter ${await counterText(page)}`,
     );
-    console.log(`decisions made: ${recorded} of ${tally.keys} keys (goal: all)`);
+    console.log(
+      `decisions made: ${shown} of ${tally.keys} keys in the app (goal: all), ${recorded} stored by the device`,
+    );
+    const shownTwice = tally.tops.length - new Set(tally.tops).size;
+    console.log(`items that came to the top twice: ${shownTwice} (goal 0)`);
     const reading = (memory: PageMemory | null) =>
       memory === null
         ? "not read"

@@ -3,9 +3,9 @@ import type { FlightDirection } from "../gestures/CardFlight.ts";
 import type { SwipeablePhotoCardHandle } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import type { ContentView } from "./contentView.ts";
 
-// Three seconds of keys at ten a second, far more than a batch takes to be dealt; only keys mashed
-// beyond that, with no card to take them, are let go.
-const MAX_WAITING_DECISIONS = 30;
+// Ten seconds of keys at ten a second, many times what a batch takes to be dealt even on a busy
+// machine; only a flood beyond that, with no card to take it, is let go.
+const MAX_WAITING_DECISIONS = 100;
 
 /**
  * The keyboard's and the bottom bar's hold on the top card. A decision made while the previous card is
