@@ -115,6 +115,17 @@ async function main(): Promise<void> {
   try {
     const { page } = harness;
     await page.addInitScript(WATCH_FIRST_FRAMES);
+    // Pictures still on their way keep their elements alive; the end is read once none is.
+    let picturesInFlight = 0;
+    const isPicture = (request: { url(): string }) => request.url().includes("/media/");
+    page.on("request", (request) => {
+      if (isPicture(request)) picturesInFlight++;
+    });
+    const pictureDone = (request: { url(): string }) => {
+      if (isPicture(request)) picturesInFlight--;
+    };
+    page.on("requestfinished", pictureDone);
+    page.on("requestfailed", pictureDone);
     await page.goto(harness.url);
     await grantAndWaitForCard(page);
     // The first card's sharp layer and the album index are done before the clock starts.
@@ -165,6 +176,8 @@ async function main(): Promise<void> {
     ) {
       await page.waitForTimeout(250);
     }
+    for (let waited = 0; picturesInFlight > 0 && waited < 120_000; waited += 500)
+      await page.waitForTimeout(500);
     const late = await probe.measure();
     const images = await probe.detachedImageElements(page);
     const shelved = await page.locator('[data-testid="decoded-pictures"] img').count();

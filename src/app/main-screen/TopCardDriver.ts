@@ -3,10 +3,6 @@ import type { FlightDirection } from "../gestures/CardFlight.ts";
 import type { SwipeablePhotoCardHandle } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import type { ContentView } from "./contentView.ts";
 
-// Ten seconds of keys at ten a second, many times what a batch takes to be dealt even on a busy
-// machine; only a flood beyond that, with no card to take it, is let go.
-const MAX_WAITING_DECISIONS = 100;
-
 /**
  * The keyboard's and the bottom bar's hold on the top card. A decision made while the previous card is
  * still flying out finishes that fly-out at once and goes to the card that replaces it; decisions made
@@ -106,8 +102,9 @@ export class TopCardDriver {
     this._card?.showPhotoInfo();
   }
 
+  // However long the line grows (a slow device dealing fewer cards than the user decides), every press
+  // in it is one the user made; a held key does not repeat, so only real presses join it.
   private _wait(direction: FlightDirection): void {
-    if (this._waiting.length >= MAX_WAITING_DECISIONS) return;
     this._waiting.push(direction);
     // The replacing card attaches during this synchronous render and takes the first waiting decision.
     this._landFlight();
