@@ -17,6 +17,7 @@ import type { LibraryDescription } from "../src/device/testing/generateLibrary.t
 import { startHarness } from "../tests/browser/harness.ts";
 import { PageMemoryProbe, type PageMemory } from "./support/pageMemory.ts";
 import { counterText, grantAndWaitForCard, PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
+import { NOTE_TOP_CARDS, topCardOrder } from "../tests/browser/topCardOrder.ts";
 import { buildApp } from "./buildApp.ts";
 
 const DECISIONS = Number(process.argv[2] ?? 1000);
@@ -45,8 +46,6 @@ interface RunTally {
   /** When the counter first showed each count, in page time. */
   counted: { decided: number; at: number }[];
   longTasks: { startTime: number; duration: number }[];
-  /** Every item that came to the top, in order, noted as it happened. */
-  tops: string[];
 }
 
 /** Portrait photos the size a phone camera takes, each a day after the one before. */
@@ -76,12 +75,6 @@ const WATCH_FIRST_FRAMES = `
   addEventListener("keydown", (event) => {
     if (run.watching && !event.repeat && (event.key === "ArrowUp" || event.key === "ArrowDown")) run.keys++;
   }, true);
-  run.tops = [];
-  new MutationObserver(() => {
-    const card = document.querySelector('[data-testid="top-card"]');
-    const id = card && card.getAttribute("data-asset-id");
-    if (id && run.tops.at(-1) !== id) run.tops.push(id);
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-testid"] });
   let shown = null;
   const frame = () => {
     const counter = document.querySelector('[data-testid="counter-text"]');
@@ -115,6 +108,7 @@ async function main(): Promise<void> {
   try {
     const { page } = harness;
     await page.addInitScript(WATCH_FIRST_FRAMES);
+    await page.addInitScript(NOTE_TOP_CARDS);
     // Pictures still on their way keep their elements alive; the end is read once none is.
     let picturesInFlight = 0;
     const isPicture = (request: { url(): string }) => request.url().includes("/media/");
@@ -195,7 +189,8 @@ async function main(): Promise<void> {
     console.log(
       `decisions made: ${shown} of ${tally.keys} keys in the app (goal: all), ${recorded} stored by the device`,
     );
-    const shownTwice = tally.tops.length - new Set(tally.tops).size;
+    const tops = await topCardOrder(page);
+    const shownTwice = tops.length - new Set(tops).size;
     console.log(`items that came to the top twice: ${shownTwice} (goal 0)`);
     const reading = (memory: PageMemory | null) =>
       memory === null

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { startHarness, type Harness } from "./harness.ts";
 import { counterText, grantAndWaitForCard, PHONE_VIEWPORT, photoLibrary } from "./mainScreenDriver.ts";
+import { NOTE_TOP_CARDS, topCardOrder } from "./topCardOrder.ts";
 
 // More than the queue holds, so that deciding on through it makes the engine deal a new batch.
 const PHOTOS = 130;
@@ -19,20 +20,6 @@ function smallPhotos(count: number): LibraryDescription {
     };
   }
   return library;
-}
-
-/** Every item that comes to the top, in order, noted as it happens (not once a frame). */
-const NOTE_TOP_CARDS = `
-  window.__topCards = [];
-  new MutationObserver(() => {
-    const card = document.querySelector('[data-testid="top-card"]');
-    const id = card && card.getAttribute("data-asset-id");
-    if (id && window.__topCards.at(-1) !== id) window.__topCards.push(id);
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-testid"] });
-`;
-
-function topCards(page: Page): Promise<string[]> {
-  return page.evaluate("window.__topCards") as Promise<string[]>;
 }
 
 async function decided(page: Page): Promise<number> {
@@ -88,7 +75,7 @@ describe("decisions made while the next batch is dealt", () => {
     }
     await loading.waitFor();
     const before = await decided(page);
-    const seenBefore = (await topCards(page)).length;
+    const seenBefore = (await topCardOrder(page)).length;
 
     for (const key of ["ArrowUp", "ArrowDown", "ArrowUp", "ArrowUp"]) await page.keyboard.press(key);
     await page.getByTestId("keep-button").click();
@@ -104,7 +91,7 @@ describe("decisions made while the next batch is dealt", () => {
     await expect.poll(() => decided(page), { timeout: 20_000 }).toBe(before + applied.length);
     await harness.settleDeviceCalls();
 
-    const cards = (await topCards(page)).slice(seenBefore);
+    const cards = (await topCardOrder(page)).slice(seenBefore);
     const decidedCards = cards.slice(0, applied.length);
 
     const binned = new Set(await harness.device.database.getRecycleBinIds());
