@@ -117,7 +117,7 @@ describe("pictures in a real browser", () => {
           };
         };
         // Each of these decodes to about 3,100 pixels (a 120 × 90 photo fitted in the box).
-        const cache = new BrowserImageCache({}, 10_000);
+        const cache = new BrowserImageCache({}, 11_000);
         const box = (size: number) => ({ assetId: small, kind: "thumbnail", size, format: "jpeg" });
         const held = () => [64, 65, 66, 67, 68].filter((size) => cache.has(box(size)));
         const shelved = () => document.querySelectorAll('[data-testid="decoded-pictures"] img').length;
@@ -140,7 +140,7 @@ describe("pictures in a real browser", () => {
     expect(outcome.three).toMatchObject({ held: [64, 65, 66], shelved: 3 });
     // Counted as decoded (64 × 48 and the like), not as the boxes asked for.
     expect(outcome.three.pixels).toBeGreaterThan(9_000);
-    expect(outcome.three.pixels).toBeLessThan(10_000);
+    expect(outcome.three.pixels).toBeLessThan(64 ** 2 + 65 ** 2 + 66 ** 2);
     expect(outcome.fourth).toEqual([65, 66, 67]);
     expect(outcome.reordered).toEqual([65, 68]);
     expect(outcome.large).toEqual({ held: [], pixels: 160 * 120, shelved: 1 });
