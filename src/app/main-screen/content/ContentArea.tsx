@@ -24,7 +24,7 @@ export const ContentArea = memo(function ContentArea({
 }: {
   callbacks: TopCardCallbacks;
   topCardRef: Ref<SwipeablePhotoCardHandle>;
-  /** Told of every change of what the middle shows, before the cards' own effects run. */
+  /** Told of every change of what the middle shows, as it is drawn. */
   onViewShown: (view: ContentView) => void;
   /** What the device last said of the library's folder; null until it has answered. */
   library: LibraryStatus | null;
