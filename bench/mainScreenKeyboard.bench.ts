@@ -143,6 +143,8 @@ async function main(): Promise<void> {
       if (bin) bins++;
       await page.keyboard.press(bin ? "ArrowUp" : "ArrowDown");
       if (i + 1 === FIRST_READING_AT) {
+        // Read with the cards back on screen, not in the loading view of the batch boundary.
+        await page.getByTestId("top-card").waitFor({ timeout: 60_000 });
         await page.waitForTimeout(SETTLE_MS);
         const paused = Date.now();
         early = await measured(() => probe.measure());
@@ -150,6 +152,14 @@ async function main(): Promise<void> {
       }
       const next = started + (i + 1) * INTERVAL_MS;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+    }
+    // Keys still waiting for their cards (a batch being dealt) count once they have been applied.
+    for (let unchanged = 0, last = -1; unchanged < 10_000; unchanged += 500) {
+      const decided = Number((await counterText(page)).split("/")[0]);
+      if (decided >= DECISIONS) break;
+      if (decided !== last) unchanged = 0;
+      last = decided;
+      await page.waitForTimeout(500);
     }
     await page.waitForTimeout(SETTLE_MS);
     const runEnd = (await page.evaluate("window.keyboardRun.watching = false, performance.now()")) as number;
@@ -202,7 +212,8 @@ async function main(): Promise<void> {
     if (early !== null) {
       const growth = late.rendererMb - early.rendererMb;
       console.log(
-        `renderer growth from ${FIRST_READING_AT} to ${DECISIONS}: ${growth.toFixed(0)} MB (goal: within 100 MB); ` +
+        `renderer growth from ${FIRST_READING_AT} to ${DECISIONS}: ${growth.toFixed(0)} MB, ` +
+          `×${(late.rendererMb / early.rendererMb).toFixed(2)} (goal: within 100 MB); ` +
           `DOM nodes ${late.domNodes - early.domNodes >= 0 ? "+" : ""}${late.domNodes - early.domNodes}`,
       );
     }
