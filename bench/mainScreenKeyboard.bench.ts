@@ -143,12 +143,12 @@ async function main(): Promise<void> {
       if (bin) bins++;
       await page.keyboard.press(bin ? "ArrowUp" : "ArrowDown");
       if (i + 1 === FIRST_READING_AT) {
+        const paused = Date.now();
         // Read with the cards back on screen, not in the loading view of the batch boundary.
         await page.getByTestId("top-card").waitFor({ timeout: 60_000 });
         await page.waitForTimeout(SETTLE_MS);
-        const paused = Date.now();
         early = await measured(() => probe.measure());
-        started += Date.now() - paused + SETTLE_MS;
+        started += Date.now() - paused;
       }
       const next = started + (i + 1) * INTERVAL_MS;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
