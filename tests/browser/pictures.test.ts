@@ -103,6 +103,49 @@ describe("pictures in a real browser", () => {
     expect(outcome).toEqual({ held: true, failed: "failed", heldAfterEvict: false });
   });
 
+  it("holds decoded pictures up to its budget in pixels, letting the least recently asked for go", async () => {
+    const outcome = await harness.page.evaluate(
+      async ({ small, portrait }) => {
+        const { BrowserImageCache } = window as unknown as {
+          BrowserImageCache: new (
+            options: object,
+            budgetPixels: number,
+          ) => {
+            prepare(request: object): Promise<void>;
+            has(request: object): boolean;
+            readonly heldPixels: number;
+          };
+        };
+        // Each of these decodes to about 3,100 pixels (a 120 × 90 photo fitted in the box).
+        const cache = new BrowserImageCache({}, 11_000);
+        const box = (size: number) => ({ assetId: small, kind: "thumbnail", size, format: "jpeg" });
+        const held = () => [64, 65, 66, 67, 68].filter((size) => cache.has(box(size)));
+        const shelved = () => document.querySelectorAll('[data-testid="decoded-pictures"] img').length;
+        for (const size of [64, 65, 66]) await cache.prepare(box(size));
+        const three = { held: held(), pixels: cache.heldPixels, shelved: shelved() };
+        await cache.prepare(box(67));
+        const fourth = held();
+        // Asked for again, 65 is the newest. Until decoded, 68 counts as its whole square box, which lets
+        // the two oldest go.
+        await cache.prepare(box(65));
+        await cache.prepare(box(68));
+        const reordered = held();
+        // A picture larger than the whole budget is still held while it is the one asked for last.
+        await cache.prepare({ assetId: portrait, kind: "original" });
+        const large = { held: held(), pixels: cache.heldPixels, shelved: shelved() };
+        return { three, fourth, reordered, large };
+      },
+      { small: ids.get("IMG_0001.JPG"), portrait: ids.get("IMG_portrait.jpg") },
+    );
+    expect(outcome.three).toMatchObject({ held: [64, 65, 66], shelved: 3 });
+    // Counted as decoded (64 × 48 and the like), not as the boxes asked for.
+    expect(outcome.three.pixels).toBeGreaterThan(9_000);
+    expect(outcome.three.pixels).toBeLessThan(64 ** 2 + 65 ** 2 + 66 ** 2);
+    expect(outcome.fourth).toEqual([65, 66, 67]);
+    expect(outcome.reordered).toEqual([65, 68]);
+    expect(outcome.large).toEqual({ held: [], pixels: 160 * 120, shelved: 1 });
+  });
+
   it("seeks a video served by ranges, and plays a motion photo's video and a live photo's sidecar", async () => {
     const camera = path.join(harness.testDevice.library.root, "DCIM/Camera");
     const motionVideo = await harness.device.motionPhotoReader.extractVideo(

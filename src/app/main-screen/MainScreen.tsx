@@ -5,7 +5,6 @@ import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import type { TimelineDotStripHandle } from "../widgets/timeline-strip/TimelineStripState.ts";
 import { ChromeController } from "./ChromeController.ts";
-import { useLatest } from "../widgets/useLatest.ts";
 import { useChromeScrim } from "./chrome-scrim/useChromeScrim.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import { useLibraryStatus } from "./content/useLibraryStatus.ts";
@@ -72,7 +71,6 @@ export function MainScreen() {
   const isSwipeReversed = useObservedValue(settingsProvider, () => settingsProvider.isSwipeReversed);
   const isCollapsible = useObservedValue(settingsProvider, () => settingsProvider.isTopBarCollapsible);
   const library = useLibraryStatus(platform.mediaLibrary);
-  const isLibraryAway = useLatest(library?.available === false);
 
   useEffect(() => {
     let mounted = true;
@@ -157,22 +155,16 @@ export function MainScreen() {
     [actions, chrome, setMoveAlbumDrag, moveOverlay, topCard, videoControllers],
   );
 
-  // A button pressed while the card is still flying out lets that decision land first, then applies.
+  // A button pressed while the card is still flying out lets that decision land first, then applies;
+  // one pressed while the next batch is dealt waits in line with the keys.
   const barActions = useMemo(
     () => ({
-      undo: () => {
-        topCard.settle();
-        actions._handleUndo();
-      },
-      keep: () => {
-        // No card is shown while the library is away; a decision must be made on what the user sees.
-        if (isLibraryAway.current) return;
-        topCard.settle();
-        void actions._handleKeep();
-      },
+      undo: () => topCard.undo(actions._handleUndo),
+      keep: () =>
+        topCard.keep(settingsProvider.isSwipeReversed ? "up" : "down", () => void actions._handleKeep()),
       openRecycleBin: () => void mainScreenTargets.openRecycleBin(),
     }),
-    [actions, isLibraryAway, topCard, mainScreenTargets],
+    [actions, settingsProvider, topCard, mainScreenTargets],
   );
 
   const similarShots = useSimilarShots(photoProvider);
@@ -211,6 +203,11 @@ export function MainScreen() {
     isUncovered,
   );
   useTimelineKeys(_timelineStripKey, moveOverlay, isUncovered);
+  // Decisions waiting for the next cards were meant for the screen as the user left it, not for cards
+  // dealt under a sheet or page.
+  useEffect(() => {
+    if (!isUncovered) topCard.forgetWaiting();
+  }, [isUncovered, topCard]);
 
   const fade = (layer: ReactNode) => (
     <div className={chrome.chromeVisible ? "chrome-fade" : "chrome-fade chrome-fade-hidden"}>{layer}</div>
@@ -225,7 +222,12 @@ export function MainScreen() {
     >
       <ImmersiveBackground />
       <div className="content-area">
-        <ContentArea callbacks={callbacks} topCardRef={topCard.attach} library={library} />
+        <ContentArea
+          callbacks={callbacks}
+          topCardRef={topCard.attach}
+          onViewShown={topCard.viewShown}
+          library={library}
+        />
       </div>
       {isCollapsible &&
         chrome.isRevealZoneActive &&

@@ -1,45 +1,77 @@
 import { flushSync } from "react-dom";
 import type { FlightDirection } from "../gestures/CardFlight.ts";
 import type { SwipeablePhotoCardHandle } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
-
-// Keys pressed while no card can take them (the next batch still being dealt) wait this long for one;
-// older ones belong to a moment the user has left behind.
-const PENDING_KEY_MS = 2000;
-// A short burst of keys carries over; a held-down flood does not.
-const MAX_PENDING_KEYS = 5;
+import type { ContentView } from "./contentView.ts";
 
 /**
- * The keyboard's hold on the top card. A decision made while the previous card is still flying out
- * finishes that fly-out at once and goes to the card that replaces it; decisions made while no card is
- * there wait, in order, for the next cards. So a fast typist is never ignored and no item is decided
- * twice.
+ * The keyboard's and the bottom bar's hold on the top card. A decision made while the previous card is
+ * still flying out finishes that fly-out at once and goes to the card that replaces it; decisions made
+ * while no card is there (the next batch being dealt) wait, in order, and are applied to the next cards
+ * as they come, one a frame, faster than anyone types. So a fast typist is never ignored and no item is
+ * decided twice; when the cards turn out not to come back (the round is complete, the library went
+ * away), what waited is let go.
  */
 export class TopCardDriver {
   private _card: SwipeablePhotoCardHandle | null = null;
-  private readonly _pending: FlightDirection[] = [];
-  private _pendingSince = 0;
+  private readonly _waiting: FlightDirection[] = [];
+  // Only while cards are shown or being dealt is a decision meant for a card to come.
+  private _areCardsComing = false;
+  private _drainFrame = 0;
   private _isHandingOff = false;
 
   /** The ref of the top card: called with its handle when one comes, with null when it goes. */
   readonly attach = (card: SwipeablePhotoCardHandle | null): void => {
     this._card = card;
-    if (card === null || this._pending.length === 0) return;
-    if (performance.now() - this._pendingSince > PENDING_KEY_MS) {
-      this._pending.length = 0;
-      return;
-    }
-    this._pendingSince = performance.now();
-    card.swipe(this._pending.shift()!);
+    this._applyWaiting();
   };
 
+  /** What the middle of the main screen shows now. */
+  readonly viewShown = (view: ContentView): void => {
+    this._areCardsComing = view === "cards" || view === "loading";
+    if (!this._areCardsComing) this.forgetWaiting();
+  };
+
+  /** A decision by direction, as a swipe that way would make it. */
   decide(direction: FlightDirection): void {
+    if (!this._areCardsComing) return;
     const card = this._card;
-    if (this._pending.length === 0 && card && !card.isFlyingOut && card.swipe(direction)) return;
-    if (this._pending.length >= MAX_PENDING_KEYS) return;
-    if (this._pending.length === 0) this._pendingSince = performance.now();
-    this._pending.push(direction);
-    // The replacing card attaches during this synchronous render and takes the first waiting decision.
-    if (card?.isFlyingOut) flushSync(() => card.finishFlight());
+    if (this._waiting.length === 0 && card && !card.isFlyingOut && card.swipe(direction)) return;
+    this._wait(direction);
+  }
+
+  /**
+   * The bottom bar's keep: at once on the card shown (after a fly-out under way has landed), or, when
+   * no card is there or decisions wait, in their line, as a fly-out in `keepDirection`.
+   */
+  keep(keepDirection: FlightDirection, keepNow: () => void): void {
+    if (!this._areCardsComing) return;
+    if (this._waiting.length === 0) {
+      this._landFlight();
+      if (this._card !== null && this._waiting.length === 0) {
+        keepNow();
+        return;
+      }
+    }
+    this._wait(keepDirection);
+  }
+
+  /**
+   * Undo takes back the newest decision: one still waiting for its card is simply dropped; otherwise a
+   * fly-out under way lands first, so that `undoNow` takes back that one.
+   */
+  undo(undoNow: () => void): void {
+    if (this._waiting.length > 0) {
+      this._waiting.pop();
+      return;
+    }
+    this._landFlight();
+    undoNow();
+  }
+
+  forgetWaiting(): void {
+    this._waiting.length = 0;
+    cancelAnimationFrame(this._drainFrame);
+    this._drainFrame = 0;
   }
 
   /**
@@ -51,8 +83,7 @@ export class TopCardDriver {
     if (this._isHandingOff) return;
     this._isHandingOff = true;
     try {
-      const card = this._card;
-      if (card?.isFlyingOut) flushSync(() => card.finishFlight());
+      this._landFlight();
       this._card?.takeTouch(event);
     } finally {
       this._isHandingOff = false;
@@ -71,10 +102,30 @@ export class TopCardDriver {
     this._card?.showPhotoInfo();
   }
 
-  /** Lets a leaving card decide first and forgets waiting keys, so that an undo takes back the newest. */
-  settle(): void {
-    this._pending.length = 0;
+  // However long the line grows (a slow device dealing fewer cards than the user decides), every press
+  // in it is one the user made; a held key does not repeat, so only real presses join it.
+  private _wait(direction: FlightDirection): void {
+    this._waiting.push(direction);
+    // The replacing card attaches during this synchronous render and takes the first waiting decision.
+    this._landFlight();
+  }
+
+  private _landFlight(): void {
     const card = this._card;
     if (card?.isFlyingOut) flushSync(() => card.finishFlight());
+  }
+
+  private _applyWaiting(): void {
+    const card = this._card;
+    if (card === null || card.isFlyingOut || this._waiting.length === 0) return;
+    if (!card.swipe(this._waiting[0])) return;
+    this._waiting.shift();
+    if (this._waiting.length > 0 && this._drainFrame === 0) {
+      // The card shows for a frame as it leaves, then the next waiting decision takes the next card.
+      this._drainFrame = requestAnimationFrame(() => {
+        this._drainFrame = 0;
+        if (this._waiting.length > 0) this._landFlight();
+      });
+    }
   }
 }

@@ -19,28 +19,36 @@ const BARS = [
   { selector: ".glassmorphic-bottom-bar", property: "--bottom-scrim" },
 ] as const;
 
-function loadPicture(url: string): Promise<HTMLImageElement> {
+// What is kept of the picture to judge it again on a resize: a few times the sample's width is plenty.
+const KEPT_WIDTH = 4 * SAMPLE_WIDTH;
+
+/**
+ * The picture at `url`, kept small. The full-size element is let go at once: the card holds the same
+ * picture, and an element alive outside the document would stay until the next item.
+ */
+async function loadPicture(url: string): Promise<ImageBitmap> {
   const image = new Image();
   image.src = url;
-  return image.decode().then(() => image);
+  await image.decode();
+  return createImageBitmap(image, { resizeWidth: Math.min(KEPT_WIDTH, image.naturalWidth) });
 }
 
 /** Draws `image` into the box (x, y, w, h) scaled to contain it (`cover` false) or to cover it. */
 function drawFitted(
   context: CanvasRenderingContext2D,
-  image: HTMLImageElement,
+  image: ImageBitmap,
   w: number,
   h: number,
   cover: boolean,
 ) {
-  const scale = (cover ? Math.max : Math.min)(w / image.naturalWidth, h / image.naturalHeight);
-  const width = image.naturalWidth * scale;
-  const height = image.naturalHeight * scale;
+  const scale = (cover ? Math.max : Math.min)(w / image.width, h / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
   context.drawImage(image, (w - width) / 2, (h - height) / 2, width, height);
 }
 
 /** What lies under each bar, drawn as the screen draws it: the background, then the card's picture. */
-function measure(root: HTMLElement, picture: HTMLImageElement | null, isImmersive: boolean): void {
+function measure(root: HTMLElement, picture: ImageBitmap | null, isImmersive: boolean): void {
   const screen = root.getBoundingClientRect();
   let luminances: number[] = BARS.map(() => 0);
   if (picture !== null && screen.width > 0 && screen.height > 0) {
@@ -95,7 +103,7 @@ export function useChromeScrim(rootRef: RefObject<HTMLElement | null>): void {
       return;
     }
     let live = true;
-    let picture: HTMLImageElement | null = null;
+    let picture: ImageBitmap | null = null;
     // The very picture the card draws first, so it is decoded and held already.
     const request = baseRequest(current, isAnimatedAsset(current), photoProvider.isFastSwiping);
     imageCache
@@ -103,7 +111,10 @@ export function useChromeScrim(rootRef: RefObject<HTMLElement | null>): void {
       .then(() => loadPicture(imageRequestUrl(request)))
       .then(
         (loaded) => {
-          if (!live) return;
+          if (!live) {
+            loaded.close();
+            return;
+          }
           picture = loaded;
           measure(root, picture, isImmersive);
         },
@@ -116,6 +127,7 @@ export function useChromeScrim(rootRef: RefObject<HTMLElement | null>): void {
     window.addEventListener("resize", onResize);
     return () => {
       live = false;
+      picture?.close();
       window.removeEventListener("resize", onResize);
     };
   }, [current, imageCache, isImmersive, photoProvider, rootRef]);

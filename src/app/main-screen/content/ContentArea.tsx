@@ -1,8 +1,8 @@
-import { memo, type Ref } from "react";
+import { memo, useLayoutEffect, type Ref } from "react";
 import type { LibraryStatus } from "../../../shared/ports/MediaLibrary.ts";
 import { useUnobservedModels } from "../useUnobservedModels.ts";
 import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
-import { chooseContentView, contentRecordOf, type ContentRecord } from "../contentView.ts";
+import { chooseContentView, contentRecordOf, type ContentRecord, type ContentView } from "../contentView.ts";
 import { sameFields, useObservedValue } from "../useObservedValue.ts";
 import { CardStack, type TopCardCallbacks } from "./CardStack.tsx";
 import { LibraryUnavailableView } from "./LibraryUnavailableView.tsx";
@@ -19,10 +19,13 @@ import { WelcomeView } from "./WelcomeView.tsx";
 export const ContentArea = memo(function ContentArea({
   callbacks,
   topCardRef,
+  onViewShown,
   library,
 }: {
   callbacks: TopCardCallbacks;
   topCardRef: Ref<SwipeablePhotoCardHandle>;
+  /** Told of every change of what the middle shows, as it is drawn. */
+  onViewShown: (view: ContentView) => void;
   /** What the device last said of the library's folder; null until it has answered. */
   library: LibraryStatus | null;
 }) {
@@ -30,6 +33,7 @@ export const ContentArea = memo(function ContentArea({
   const record = useObservedValue<ContentRecord>(engine, () => contentRecordOf(engine), sameFields);
   const view = chooseContentView(record, library?.available ?? true);
   const firstCardReady = useFirstCardReady(view === "cards" ? record.currentPhoto : null);
+  useLayoutEffect(() => onViewShown(view), [onViewShown, view]);
   switch (view) {
     case "loading":
       return <LoadingView />;
