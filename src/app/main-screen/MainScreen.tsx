@@ -171,7 +171,7 @@ export function MainScreen() {
   const similarIndex = similarShots.findIndex((asset) => asset.id === photoProvider.currentPhoto?.id);
   const openSimilarShots = useCallback(() => {
     const current = photoProvider.currentPhoto;
-    if (!current || similarShots.length < 2 || isLibraryAway.current) return;
+    if (!current || similarShots.length < 2 || !isLibraryThere) return;
     const group = similarShots;
     void mainScreenTargets.openSimilarShots({
       group,
@@ -184,7 +184,7 @@ export function MainScreen() {
           (isDeleted) => void (isDeleted ? actions._handleDelete() : actions._handleKeep()),
         ),
     });
-  }, [actions, isLibraryAway, mainScreenTargets, photoProvider, similarShots]);
+  }, [actions, isLibraryThere, mainScreenTargets, photoProvider, similarShots]);
 
   const keyHint = useKeyHint();
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());
