@@ -48,6 +48,8 @@ export interface DeviceOptions {
   watch?: boolean;
   /** Draw the first scan's progress bar on stdout (default: when stdout is a terminal). */
   showProgress?: boolean;
+  /** Leave the first scan until `mediaLibrary.startScan()`, once the device is reachable. */
+  scanLater?: boolean;
 }
 
 export async function createDevice(config: DeviceConfig, options: DeviceOptions = {}): Promise<Device> {
