@@ -417,16 +417,7 @@ describe("ids and rescans", () => {
   it("lists what is catalogued while a first scan runs, batch by batch, with its progress", async () => {
     const temp = await createTempLibrary({});
     await writeManyJpegs(temp.root, { count: 400, folders: ["DCIM/Camera", "Download"] });
-    const seen: { scanned: number; total: number; count: Promise<number>; albums: Promise<MediaAlbum[]> }[] = [];
-    let library: DeviceMediaLibrary | undefined;
-    vi.spyOn(process.stdout, "write").mockImplementation(() => true);
-    // Told after each batch is written: what the app would read at that moment.
-    vi.spyOn(ScanProgressBar.prototype, "update").mockImplementation((scanned, total) => {
-      if (!library) return;
-      const all = { id: "all_images", name: "Recent", isAll: true, requestType: 1 as const, ascending: false };
-      seen.push({ scanned, total, count: library.getAssetCount(all), albums: library.getAlbums(1) });
-    });
-    library = await DeviceMediaLibrary.open({
+    const library = await DeviceMediaLibrary.open({
       libraryRoot: temp.root,
       dataDir: temp.dataDir,
       cacheDir: temp.cacheDir,
@@ -435,6 +426,20 @@ describe("ids and rescans", () => {
       scanLater: true,
     });
     opened.push({ library, temp });
+    const seen: { scanned: number; total: number; count: Promise<number>; albums: Promise<MediaAlbum[]> }[] =
+      [];
+    vi.spyOn(process.stdout, "write").mockImplementation(() => true);
+    // Told after each batch is written: what the app would read at that moment.
+    vi.spyOn(ScanProgressBar.prototype, "update").mockImplementation((scanned, total) => {
+      const all = {
+        id: "all_images",
+        name: "Recent",
+        isAll: true,
+        requestType: 1 as const,
+        ascending: false,
+      };
+      seen.push({ scanned, total, count: library.getAssetCount(all), albums: library.getAlbums(1) });
+    });
     expect(await library.getAlbums(1)).toEqual([]);
     library.startScan();
     await library.whenReady();
