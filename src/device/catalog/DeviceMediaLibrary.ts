@@ -202,7 +202,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.unavailableRecheck.unref();
   }
 
-  private async markAvailable(): Promise<void> {
+  private async markAvailable(folders: readonly string[]): Promise<void> {
     if (!this.unavailableRecheck) return;
     clearInterval(this.unavailableRecheck);
     this.unavailableRecheck = null;
@@ -210,6 +210,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     // A folder that was unmounted or removed is a new folder to the file system: the old watch saw nothing.
     await this.watcher?.close();
     this.watcher = this.closed ? null : this.startWatcher();
+    this.watcher?.watch(folders);
   }
 
   /**
@@ -229,6 +230,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return this.queue.run(async () => {
       const bar = this.showProgress ? new ScanProgressBar() : null;
       this.progress = { scanning: true, scanned: 0, total: 0 };
+      // The watcher follows each folder from the moment the walk has listed it.
+      const walked: string[] = [];
       try {
         const summary = await scanLibrary({
           root: this.libraryRoot,
@@ -238,6 +241,10 @@ export class DeviceMediaLibrary implements MediaLibrary {
           walkThreads,
           // Each batch is in the listings as soon as it is written, so albums and counts grow with the scan.
           changes: {
+            walked: (folder) => {
+              walked.push(folder);
+              this.watcher?.watch([folder]);
+            },
             written: (entry, known) => (known ? this.order.add(entry) : this.order.insertNew(entry)),
             departed: (ids) => ids.forEach((id) => this.order.remove(id)),
           },
@@ -249,7 +256,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
         });
         bar?.finish(this.progress.scanned, this.progress.total);
         if (summary.unavailable) this.markUnavailable();
-        else await this.markAvailable();
+        else await this.markAvailable(walked);
         return summary;
       } finally {
         this.progress = { ...this.progress, scanning: false };

@@ -63,6 +63,8 @@ export interface ScanSummary {
 
 /** Where each item's place in the order changed, told as soon as it is written. */
 export interface ScanChanges {
+  /** Each folder the walk listed (relative, "" for the root), as it lists it. */
+  walked?(folder: string): void;
   written(entry: OrderEntry, known: boolean): void;
   departed(ids: readonly number[]): void;
 }
@@ -140,6 +142,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   const visit = ({ folder, names, sizes, modifiedTimes }: FolderListing) => {
     const catalogFolder = folder ? `${folder}/` : "";
     walked.add(catalogFolder);
+    options.changes?.walked?.(folder);
     found += names.length;
     const known = store.folderFiles(catalogFolder);
     const positions = new Map<string, number>();
@@ -217,7 +220,9 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   if (total <= IN_THREAD_LIMIT) {
     for (const batch of batchesOf(toRead)) write(batch, await readMetadataBatch(jobOf(batch)));
   } else {
-    const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url));
+    const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url), {
+      maxThreads: Math.max(1, os.availableParallelism() - 1),
+    });
     // One listener for the whole pool: stopping it fails every batch in flight at once.
     const stop = () => void pool.destroy();
     options.signal?.addEventListener("abort", stop, { once: true });
