@@ -52,7 +52,6 @@ const FOLDERS = [
 const TOKEN = "library-growth-bench";
 const WARM_RUNS = 3;
 const REQUEST_RUNS = 15;
-const MB = 1024 * 1024;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
