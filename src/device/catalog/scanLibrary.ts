@@ -27,6 +27,11 @@ const IN_THREAD_LIMIT = 2 * BATCH_SIZE;
 // Batches handed to the workers at a time, per thread: one being read, one waiting, so no thread idles
 // while the results of the last come back, and the rest of the files wait as names, not as messages.
 const BATCHES_PER_THREAD = 2;
+// Each scan thread holds some 50 MB of its own (a JavaScript heap, the module loader and the readers):
+// six keep a first scan of any size under half a gigabyte, still several times faster than the
+// metadata tools that read one file at a time. One core is always left to the device's own thread,
+// which writes the results and answers the app meanwhile.
+const METADATA_THREADS = 6;
 // From this many catalogued files on, a restart's walk looks at the entries on worker threads: below it,
 // a walk in this thread is over before they have started.
 const PARALLEL_WALK_FROM = 20_000;
@@ -83,10 +88,17 @@ export interface ScanOptions {
   walkThreads?: WalkThreads | null;
 }
 
-/** The files of one folder that are new or changed, waiting to be read. */
+/**
+ * The files of one folder that are new or changed, waiting to be read, as parallel lists: a first scan
+ * of half a million files holds their names and two numbers each, not an object per file.
+ */
 interface FolderToRead {
   folder: string;
-  files: { name: string; size: number; modifiedTime: number; known: boolean }[];
+  names: string[];
+  sizes: number[];
+  modifiedTimes: number[];
+  /** Catalogued before under this path. */
+  known: boolean[];
 }
 
 /** A file only comes back here when it changes. */
@@ -103,15 +115,15 @@ function reportProblems(
 /** The waiting files in batches, made one at a time as the workers take them. */
 function* batchesOf(folders: readonly FolderToRead[]): Generator<FoundFile[]> {
   let batch: FoundFile[] = [];
-  for (const { folder, files } of folders) {
+  for (const { folder, names, sizes, modifiedTimes, known } of folders) {
     const prefix = folder ? `${folder}/` : "";
-    for (const file of files) {
+    for (let index = 0; index < names.length; index++) {
       batch.push({
-        path: prefix + file.name,
-        size: file.size,
-        modifiedTime: file.modifiedTime,
-        known: file.known,
-        ...mediaTypeOf(file.name)!,
+        path: prefix + names[index],
+        size: sizes[index],
+        modifiedTime: modifiedTimes[index],
+        known: known[index],
+        ...mediaTypeOf(names[index])!,
       });
       if (batch.length === BATCH_SIZE) {
         yield batch;
@@ -147,7 +159,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     const known = store.folderFiles(catalogFolder);
     const positions = new Map<string, number>();
     known.names.forEach((name, position) => positions.set(name, position));
-    const changed: FolderToRead["files"] = [];
+    const changed: FolderToRead = { folder, names: [], sizes: [], modifiedTimes: [], known: [] };
     names.forEach((name, index) => {
       const position = positions.get(name);
       if (position !== undefined) {
@@ -156,16 +168,14 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
           return;
         updated++;
       }
-      changed.push({
-        name,
-        size: sizes[index],
-        modifiedTime: modifiedTimes[index],
-        known: position !== undefined,
-      });
+      changed.names.push(name);
+      changed.sizes.push(sizes[index]);
+      changed.modifiedTimes.push(modifiedTimes[index]);
+      changed.known.push(position !== undefined);
     });
     for (const position of positions.values()) departing.push(known.ids[position]);
-    if (changed.length > 0) toRead.push({ folder, files: changed });
-    total += changed.length;
+    if (changed.names.length > 0) toRead.push(changed);
+    total += changed.names.length;
   };
   try {
     await walkLibrary(root, {
@@ -221,7 +231,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     for (const batch of batchesOf(toRead)) write(batch, await readMetadataBatch(jobOf(batch)));
   } else {
     const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url), {
-      maxThreads: Math.max(1, os.availableParallelism() - 1),
+      maxThreads: Math.max(1, Math.min(METADATA_THREADS, os.availableParallelism() - 1)),
     });
     // One listener for the whole pool: stopping it fails every batch in flight at once.
     const stop = () => void pool.destroy();
