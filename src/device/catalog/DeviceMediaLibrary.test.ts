@@ -414,7 +414,7 @@ describe("ids and rescans", () => {
     );
   });
 
-  it("lists what is catalogued while a first scan runs, batch by batch, with its progress", async () => {
+  it("lists what is catalogued while a first scan runs, batch by batch, and tells its listeners", async () => {
     const temp = await createTempLibrary({});
     await writeManyJpegs(temp.root, { count: 400, folders: ["DCIM/Camera", "Download"] });
     const library = await DeviceMediaLibrary.open({
@@ -441,8 +441,16 @@ describe("ids and rescans", () => {
       seen.push({ scanned, total, count: library.getAssetCount(all), albums: library.getAlbums(1) });
     });
     expect(await library.getAlbums(1)).toEqual([]);
+    const changed = new Set<number>();
+    const finished: unknown[] = [];
+    library.addCatalogListener({
+      assetChanged: (id) => changed.add(id),
+      scanFinished: (summary) => finished.push(summary),
+    });
     library.startScan();
     await library.whenReady();
+    expect(finished).toEqual([{ added: 400, updated: 0, removed: 0 }]);
+    expect(changed.size).toBe(400);
 
     const counts = await Promise.all(seen.map((entry) => entry.count));
     expect(seen.map((entry) => entry.total)).toEqual(seen.map(() => 400));

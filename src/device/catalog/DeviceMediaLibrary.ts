@@ -38,6 +38,14 @@ const UNAVAILABLE_RECHECK_MS = 2_000;
 // app's listings about as soon as the user looks.
 const VANISHED_SETTLE_MS = 300;
 
+/** What work over the catalog's items (made after a scan, kept current after) listens for. */
+export interface CatalogListener {
+  /** A scan has brought the catalog in line with the folder (or found it unavailable). */
+  scanFinished?(summary: ScanSummary): void;
+  /** The item was catalogued, or read again because its file changed. */
+  assetChanged?(id: number): void;
+}
+
 export interface DeviceMediaLibraryOptions {
   libraryRoot: string;
   dataDir: string;
@@ -111,6 +119,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private beginScan!: () => void;
   private closed = false;
   private readonly stopScan = new AbortController();
+  private readonly listeners = new Set<CatalogListener>();
 
   private constructor(
     options: DeviceMediaLibraryOptions,
@@ -245,7 +254,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
               walked.push(folder);
               this.watcher?.watch([folder]);
             },
-            written: (entry, known) => (known ? this.order.add(entry) : this.order.insertNew(entry)),
+            written: (entry, known) => {
+              if (known) this.order.add(entry);
+              else this.order.insertNew(entry);
+              this.tell((listener) => listener.assetChanged?.(entry.id));
+            },
             departed: (ids) => ids.forEach((id) => this.order.remove(id)),
           },
           signal: this.stopScan.signal,
@@ -257,11 +270,29 @@ export class DeviceMediaLibrary implements MediaLibrary {
         bar?.finish(this.progress.scanned, this.progress.total);
         if (summary.unavailable) this.markUnavailable();
         else await this.markAvailable(walked);
+        this.tell((listener) => listener.scanFinished?.(summary));
         return summary;
       } finally {
         this.progress = { ...this.progress, scanning: false };
       }
     });
+  }
+
+  /** Tells the listener of every scan's end and every item (re)catalogued from now on; answers its removal. */
+  addCatalogListener(listener: CatalogListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(event: (listener: CatalogListener) => void): void {
+    for (const listener of this.listeners) {
+      try {
+        event(listener);
+      } catch (error) {
+        // A listener's fault is its own; the catalog goes on.
+        console.warn(`A catalog listener failed: ${(error as Error).message}`);
+      }
+    }
   }
 
   async close(): Promise<void> {
@@ -491,6 +522,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const [id] = this.store.upsert([{ ...state, kind: type.kind, metadata }]);
     const row = this.store.byId(id)!;
     this.order.add({ id, folder: row.folder, kind: row.kind, createTime: row.createTime });
+    this.tell((listener) => listener.assetChanged?.(id));
     return row;
   }
 
