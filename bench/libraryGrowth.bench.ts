@@ -50,6 +50,8 @@ const FOLDERS = [
   "Backup/2022/Trip",
 ];
 const TOKEN = "library-growth-bench";
+// As `npm start` runs the device: two malloc arenas, not one per thread that ever allocated.
+process.env.MALLOC_ARENA_MAX ??= "2";
 const WARM_RUNS = 3;
 const REQUEST_RUNS = 15;
 
