@@ -33,6 +33,7 @@ import { writeManyJpegs } from "../src/device/testing/generateLibrary.ts";
 import { startDeviceProcess, type DeviceProcess } from "../src/device/testing/startDeviceProcess.ts";
 import { findChromium } from "../tests/browser/harness.ts";
 import { buildApp } from "./buildApp.ts";
+import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
 
 const SIZES = (process.argv[2] ?? "1000,20000,100000,500000").split(",").map(Number);
 const FOLDERS = [
@@ -56,19 +57,6 @@ const WARM_RUNS = 3;
 const REQUEST_RUNS = 15;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Same first-card watch as the main screen's benchmark: the frame that shows the decoded picture. */
-const WATCH_FIRST_CARD_PICTURE = `
-  const look = () => {
-    const pictures = document.querySelectorAll('[data-testid="top-card"] img');
-    if ([...pictures].some((img) => img.complete && img.naturalWidth > 0)) {
-      setTimeout(() => (window.firstCardPaintedAt = performance.now()), 0);
-    } else {
-      requestAnimationFrame(look);
-    }
-  };
-  requestAnimationFrame(look);
-`;
 
 interface Row {
   files: number;

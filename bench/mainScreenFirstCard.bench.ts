@@ -13,6 +13,7 @@ import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { albumIndexesCurrent } from "./albumIndexesCurrent.ts";
 import { buildApp } from "./buildApp.ts";
+import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 100;
@@ -22,21 +23,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
-
-// Runs in the page before any of its scripts, as source text so that it carries none of the helpers the
-// TypeScript loader adds to functions. A frame's animation callbacks come just before it is drawn, so the
-// task they queue runs once the frame that shows the decoded picture is out; the time is from navigation.
-const WATCH_FIRST_CARD_PICTURE = `
-  const look = () => {
-    const pictures = document.querySelectorAll('[data-testid="top-card"] img');
-    if ([...pictures].some((img) => img.complete && img.naturalWidth > 0)) {
-      setTimeout(() => (window.firstCardPaintedAt = performance.now()), 0);
-    } else {
-      requestAnimationFrame(look);
-    }
-  };
-  requestAnimationFrame(look);
-`;
 
 async function openLibrary(count: number): Promise<Harness> {
   return startHarness({
