@@ -28,10 +28,10 @@ const IN_THREAD_LIMIT = 2 * BATCH_SIZE;
 // while the results of the last come back, and the rest of the files wait as names, not as messages.
 const BATCHES_PER_THREAD = 2;
 // Each scan thread holds some 50 MB of its own (a JavaScript heap, the module loader and the readers):
-// six keep a first scan of any size under half a gigabyte, still several times faster than the
-// metadata tools that read one file at a time. One core is always left to the device's own thread,
+// four keep a first scan of half a million files under half a gigabyte, still several times faster
+// than the metadata tools that read one file at a time. One core is always left to the device's own thread,
 // which writes the results and answers the app meanwhile.
-const METADATA_THREADS = 6;
+const METADATA_THREADS = 4;
 // From this many catalogued files on, a restart's walk looks at the entries on worker threads: below it,
 // a walk in this thread is over before they have started.
 const PARALLEL_WALK_FROM = 20_000;
@@ -89,16 +89,17 @@ export interface ScanOptions {
 }
 
 /**
- * The files of one folder that are new or changed, waiting to be read, as parallel lists: a first scan
- * of half a million files holds their names and two numbers each, not an object per file.
+ * The files of one folder that are new or changed, waiting to be read, held compactly: a first scan of
+ * half a million files keeps their names as one string per folder ("/" never stands in a name) and
+ * their numbers in typed arrays, not an object or a string per file.
  */
 interface FolderToRead {
   folder: string;
-  names: string[];
-  sizes: number[];
-  modifiedTimes: number[];
-  /** Catalogued before under this path. */
-  known: boolean[];
+  names: string;
+  sizes: Float64Array;
+  modifiedTimes: Float64Array;
+  /** 1 where the file was catalogued before under this path. */
+  known: Uint8Array;
 }
 
 /** A file only comes back here when it changes. */
@@ -117,13 +118,17 @@ function* batchesOf(folders: readonly FolderToRead[]): Generator<FoundFile[]> {
   let batch: FoundFile[] = [];
   for (const { folder, names, sizes, modifiedTimes, known } of folders) {
     const prefix = folder ? `${folder}/` : "";
-    for (let index = 0; index < names.length; index++) {
+    let from = 0;
+    for (let index = 0; index < sizes.length; index++) {
+      const to = names.indexOf("/", from);
+      const name = names.slice(from, to < 0 ? undefined : to);
+      from = to + 1;
       batch.push({
-        path: prefix + names[index],
+        path: prefix + name,
         size: sizes[index],
         modifiedTime: modifiedTimes[index],
-        known: known[index],
-        ...mediaTypeOf(names[index])!,
+        known: known[index] === 1,
+        ...mediaTypeOf(name)!,
       });
       if (batch.length === BATCH_SIZE) {
         yield batch;
@@ -159,7 +164,10 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     const known = store.folderFiles(catalogFolder);
     const positions = new Map<string, number>();
     known.names.forEach((name, position) => positions.set(name, position));
-    const changed: FolderToRead = { folder, names: [], sizes: [], modifiedTimes: [], known: [] };
+    const changedNames: string[] = [];
+    const changedSizes = new Float64Array(names.length);
+    const changedTimes = new Float64Array(names.length);
+    const changedKnown = new Uint8Array(names.length);
     names.forEach((name, index) => {
       const position = positions.get(name);
       if (position !== undefined) {
@@ -168,14 +176,24 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
           return;
         updated++;
       }
-      changed.names.push(name);
-      changed.sizes.push(sizes[index]);
-      changed.modifiedTimes.push(modifiedTimes[index]);
-      changed.known.push(position !== undefined);
+      changedSizes[changedNames.length] = sizes[index];
+      changedTimes[changedNames.length] = modifiedTimes[index];
+      changedKnown[changedNames.length] = position === undefined ? 0 : 1;
+      changedNames.push(name);
     });
     for (const position of positions.values()) departing.push(known.ids[position]);
-    if (changed.names.length > 0) toRead.push(changed);
-    total += changed.names.length;
+    const count = changedNames.length;
+    if (count > 0) {
+      toRead.push({
+        folder,
+        names: changedNames.join("/"),
+        // Copies, so the unused tails of the folder-sized arrays are let go.
+        sizes: changedSizes.slice(0, count),
+        modifiedTimes: changedTimes.slice(0, count),
+        known: changedKnown.slice(0, count),
+      });
+    }
+    total += count;
   };
   try {
     await walkLibrary(root, {
