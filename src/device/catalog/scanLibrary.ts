@@ -34,7 +34,7 @@ const BATCHES_PER_THREAD = 2;
 const METADATA_THREADS = 4;
 // From this many catalogued files on, a restart's walk looks at the entries on worker threads: below it,
 // a walk in this thread is over before they have started.
-const PARALLEL_WALK_FROM = 20_000;
+const PARALLEL_WALK_FROM = 50_000;
 // This thread lists the folders and compares them with the catalog while the workers stat; past four,
 // it is what the walk waits for, and each more thread only costs its start.
 const WALK_THREADS = 4;
