@@ -13,7 +13,7 @@ import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { albumIndexesCurrent } from "./albumIndexesCurrent.ts";
 import { buildApp } from "./buildApp.ts";
-import { WATCH_FIRST_CARD_PICTURE } from "./firstCardPainted.ts";
+import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 100;

@@ -3,7 +3,7 @@
  * 12-megapixel photo, measured side by side in one run on the real command line: the device as
  * shipped, and the same device with libvips left to its own cache and thread count. (Before the
  * decodes were bounded to two at a time, one per core, this load held 1.27 GB on 15 cores.)
- * Target: the shipped device stays under 500 MB.
+ * Target: the shipped device stays under 500 MB. Both run with MALLOC_ARENA_MAX=2, as `npm start` sets it.
  *
  * Run: npx tsx bench/memoryUnderLoad.bench.ts
  */
@@ -20,6 +20,8 @@ const PER_CLIENT = 8;
 const TOKEN = "memory-bench-token";
 const MB = 1024 * 1024;
 const LIBVIPS_DEFAULTS = fileURLToPath(new URL("./support/libvipsDefaults.ts", import.meta.url));
+// As `npm start` runs the device: two malloc arenas, not one per thread that ever allocated.
+process.env.MALLOC_ARENA_MAX ??= "2";
 
 async function peakUnderLoad(base: string, variant: string, nodeArgs: string[] = []): Promise<number> {
   const device = await startDeviceProcess({

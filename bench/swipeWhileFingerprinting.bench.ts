@@ -13,7 +13,7 @@ import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildApp } from "./buildApp.ts";
 import { detailedPhoto } from "./detailedPhoto.ts";
-import { WATCH_FIRST_CARD_PICTURE } from "./firstCardPainted.ts";
+import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
 
 const PHOTOS = 400;
 const RUNS = 7;

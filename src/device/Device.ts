@@ -58,6 +58,8 @@ export interface DeviceOptions {
   showProgress?: boolean;
   /** Fingerprint new and changed files in the background to find similar shots (default true). */
   findSimilarShots?: boolean;
+  /** Leave the first scan until `mediaLibrary.startScan()`, once the device is reachable. */
+  scanLater?: boolean;
 }
 
 export async function createDevice(config: DeviceConfig, options: DeviceOptions = {}): Promise<Device> {

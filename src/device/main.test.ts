@@ -171,9 +171,8 @@ describe("the command line", () => {
     await mkdir(join(library, "DCIM"));
     await writeFile(join(library, "DCIM", "broken.jpg"), "not a picture");
     const dataDir = join(library, ".data");
-    const cacheCheck = async (url: string) => {
-      // What each page load of the app asks, which logs the size of the cache.
-      const call = new URL("/api/cache/checkAndClearCache", url);
+    const post = async (url: string, api: string) => {
+      const call = new URL(api, url);
       call.search = new URL(url).search;
       const response = await fetch(call, {
         method: "POST",
@@ -181,7 +180,13 @@ describe("the command line", () => {
         body: "{}",
       });
       expect(response.status).toBe(200);
+      return (await response.json()) as { scanning?: boolean };
     };
+    const until = async (done: () => Promise<boolean>) => {
+      while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    // What each page load of the app asks, which logs the size of the cache.
+    const cacheCheck = (url: string) => post(url, "/api/cache/checkAndClearCache");
     const run = await serveWhile(
       [
         "--library",
@@ -196,6 +201,8 @@ describe("the command line", () => {
       async (url) => {
         await cacheCheck(url);
         await cacheCheck(url);
+        // The scan starts once the address is out; its warning comes when it reaches the file.
+        await until(async () => !(await post(url, "/api/mediaLibrary/getScanProgress")).scanning);
       },
     );
     try {

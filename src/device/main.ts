@@ -46,7 +46,9 @@ async function main(): Promise<void> {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 
-  const device = (running.device = await createDevice(config));
+  // The library answers from its catalog at once; its scan waits until the address is out, so a large
+  // library's walk never holds up the line the user waits for.
+  const device = (running.device = await createDevice(config, { scanLater: true }));
   const server = (running.server = await buildServer(device, config));
   try {
     await server.listen({ host: config.host, port: config.port });
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
   if (exposure) console.warn(exposure);
   if (!isLoopbackHost(shownHost)) qrcode.generate(url, { small: true });
   if (config.open) void openInBrowser(url);
+  device.mediaLibrary.startScan();
 }
 
 main().catch((error: unknown) => {

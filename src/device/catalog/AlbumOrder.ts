@@ -4,96 +4,249 @@ import type { OrderEntry } from "./CatalogStore.ts";
 /** Marks the list of every item of a kind, beside the per-folder lists. */
 export const ALL_FOLDERS = "*";
 
-interface Placed {
-  folder: string;
+const KINDS: readonly CatalogKind[] = ["image", "video"];
+// Changes waiting for the next read are merged in once this many pile up, so a long first scan that
+// nobody reads meanwhile holds no more than this many entries as objects.
+const MAX_PENDING = 20_000;
+
+/** Ids in the library's order with their creation times, as read from the catalog for one folder. */
+export interface OrderRun {
   kind: CatalogKind;
-  createTime: number;
+  folder: string;
+  ids: Float64Array;
+  times: Float64Array;
 }
 
-function listKey(kind: CatalogKind, folder: string): string {
-  return `${kind}:${folder}`;
+/** One kind's items in order: parallel typed arrays, so half a million items cost some 10 MB. */
+interface Ordered {
+  ids: Float64Array;
+  times: Float64Array;
+  /** Index into the folder names. */
+  folders: Int32Array;
+}
+
+const EMPTY: Ordered = { ids: new Float64Array(0), times: new Float64Array(0), folders: new Int32Array(0) };
+
+/** Whether (timeA, idA) comes before (timeB, idB): newest first, ties by the higher id first. */
+function comesBefore(timeA: number, idA: number, timeB: number, idB: number): boolean {
+  return timeA > timeB || (timeA === timeB && idA > idB);
+}
+
+function merge(a: Ordered, b: Ordered): Ordered {
+  const length = a.ids.length + b.ids.length;
+  const out: Ordered = {
+    ids: new Float64Array(length),
+    times: new Float64Array(length),
+    folders: new Int32Array(length),
+  };
+  let i = 0;
+  let j = 0;
+  for (let k = 0; k < length; k++) {
+    const fromA =
+      j >= b.ids.length || (i < a.ids.length && comesBefore(a.times[i], a.ids[i], b.times[j], b.ids[j]));
+    const source = fromA ? a : b;
+    const index = fromA ? i++ : j++;
+    out.ids[k] = source.ids[index];
+    out.times[k] = source.times[index];
+    out.folders[k] = source.folders[index];
+  }
+  return out;
+}
+
+function isOrdered(run: Ordered): boolean {
+  for (let k = 1; k < run.ids.length; k++) {
+    if (!comesBefore(run.times[k - 1], run.ids[k - 1], run.times[k], run.ids[k])) return false;
+  }
+  return true;
+}
+
+function sorted(run: Ordered): Ordered {
+  if (isOrdered(run)) return run;
+  const positions = Array.from(run.ids.keys()).sort((x, y) =>
+    comesBefore(run.times[x], run.ids[x], run.times[y], run.ids[y]) ? -1 : 1,
+  );
+  return {
+    ids: Float64Array.from(positions, (k) => run.ids[k]),
+    times: Float64Array.from(positions, (k) => run.times[k]),
+    folders: Int32Array.from(positions, (k) => run.folders[k]),
+  };
+}
+
+/** Merges many ordered runs pairwise, so the cost grows with the item count times the log of the runs. */
+function mergeAll(runs: Ordered[]): Ordered {
+  let level = runs;
+  if (level.length === 0) return EMPTY;
+  while (level.length > 1) {
+    const next: Ordered[] = [];
+    for (let k = 0; k < level.length; k += 2)
+      next.push(k + 1 < level.length ? merge(level[k], level[k + 1]) : level[k]);
+    level = next;
+  }
+  return level[0];
+}
+
+function without(run: Ordered, removed: ReadonlySet<number>): Ordered {
+  let kept = 0;
+  const keep = new Uint8Array(run.ids.length);
+  for (let k = 0; k < run.ids.length; k++) {
+    if (!removed.has(run.ids[k])) {
+      keep[k] = 1;
+      kept++;
+    }
+  }
+  if (kept === run.ids.length) return run;
+  const out: Ordered = {
+    ids: new Float64Array(kept),
+    times: new Float64Array(kept),
+    folders: new Int32Array(kept),
+  };
+  for (let k = 0, at = 0; k < run.ids.length; k++) {
+    if (!keep[k]) continue;
+    out.ids[at] = run.ids[k];
+    out.times[at] = run.times[k];
+    out.folders[at++] = run.folders[k];
+  }
+  return out;
 }
 
 /**
  * Every album's items in the library's order (newest first, ties by the higher id first), held in memory
- * so a page at any position costs the same whatever the size of the library: a range is a slice, and the
- * rows of that slice are then read by id. The lists are rebuilt from the catalog after a scan and patched
- * one item at a time for single changes.
+ * as typed arrays so a page at any position costs the same whatever the size of the library: a range is
+ * a slice, and the rows of that slice are then read by id. Changes are gathered as they come and merged
+ * in, in one pass, when the lists are next read: a scan that adds thousands of items between two
+ * requests costs one merge, never a re-read or a re-sort of the whole catalog.
  */
 export class AlbumOrder {
-  private readonly lists = new Map<string, number[]>();
-  private readonly placed = new Map<number, Placed>();
+  private readonly ordered = new Map<CatalogKind, Ordered>();
+  private readonly folderNames: string[] = [];
+  private readonly folderIndex = new Map<string, number>();
+  /** Per kind, each folder's ids in order; made from `ordered` when first asked for after a change. */
+  private readonly byFolder = new Map<CatalogKind, Map<number, Float64Array>>();
+  private readonly added = new Map<number, OrderEntry>();
+  /** Ids whose current place goes: removed, or about to come back in `added` at another. */
+  private readonly displaced = new Set<number>();
 
-  rebuild(entries: readonly OrderEntry[]): void {
-    this.lists.clear();
-    this.placed.clear();
-    for (const entry of entries) {
-      this.placed.set(entry.id, { folder: entry.folder, kind: entry.kind, createTime: entry.createTime });
-      for (const key of [listKey(entry.kind, ALL_FOLDERS), listKey(entry.kind, entry.folder)]) {
-        let list = this.lists.get(key);
-        if (!list) this.lists.set(key, (list = []));
-        list.push(entry.id);
-      }
+  /** Replaces every list with the catalog's runs (one per kind and folder, each in order). */
+  load(runs: Iterable<OrderRun>): void {
+    const byKind = new Map<CatalogKind, Ordered[]>(KINDS.map((kind) => [kind, []]));
+    for (const run of runs) {
+      const folder = this.folderCode(run.folder);
+      const ordered = sorted({
+        ids: run.ids,
+        times: run.times,
+        folders: new Int32Array(run.ids.length).fill(folder),
+      });
+      byKind.get(run.kind)!.push(ordered);
     }
+    this.added.clear();
+    this.displaced.clear();
+    this.byFolder.clear();
+    for (const [kind, kindRuns] of byKind) this.ordered.set(kind, mergeAll(kindRuns));
   }
 
   /** Ids of the list in the library's order; the array is owned by this object and must not be changed. */
-  list(kind: CatalogKind, folder: string): readonly number[] {
-    return this.lists.get(listKey(kind, folder)) ?? [];
+  list(kind: CatalogKind, folder: string): Float64Array {
+    this.settle();
+    if (folder === ALL_FOLDERS) return (this.ordered.get(kind) ?? EMPTY).ids;
+    const code = this.folderIndex.get(folder);
+    return (code !== undefined && this.folderLists(kind).get(code)) || EMPTY.ids;
   }
 
   /** Folders holding at least one item of the kind, the one with the newest item first. */
   folders(kind: CatalogKind): string[] {
-    const prefix = `${kind}:`;
-    const found: { folder: string; newest: number; newestId: number }[] = [];
-    for (const [key, ids] of this.lists) {
-      if (!key.startsWith(prefix) || ids.length === 0) continue;
-      const folder = key.slice(prefix.length);
-      if (folder === ALL_FOLDERS) continue;
-      found.push({ folder, newest: this.placed.get(ids[0])!.createTime, newestId: ids[0] });
+    this.settle();
+    const { folders } = this.ordered.get(kind) ?? EMPTY;
+    const present = this.folderLists(kind).size;
+    // The kind's list is in order, so the first time a folder shows up there is its newest item.
+    const seen = new Set<number>();
+    const newestFirst: string[] = [];
+    for (let k = 0; k < folders.length && seen.size < present; k++) {
+      if (seen.has(folders[k])) continue;
+      seen.add(folders[k]);
+      newestFirst.push(this.folderNames[folders[k]]);
     }
-    found.sort((a, b) => b.newest - a.newest || b.newestId - a.newestId);
-    return found.map((entry) => entry.folder);
+    return newestFirst;
   }
 
-  has(id: number): boolean {
-    return this.placed.has(id);
+  /** Number of items of every kind. */
+  size(): number {
+    this.settle();
+    let total = 0;
+    for (const ordered of this.ordered.values()) total += ordered.ids.length;
+    return total;
   }
 
+  /** Puts an item in its place, or moves it there when it was placed before. */
   add(entry: OrderEntry): void {
-    this.remove(entry.id);
-    this.placed.set(entry.id, { folder: entry.folder, kind: entry.kind, createTime: entry.createTime });
-    for (const key of [listKey(entry.kind, ALL_FOLDERS), listKey(entry.kind, entry.folder)]) {
-      let list = this.lists.get(key);
-      if (!list) this.lists.set(key, (list = []));
-      list.splice(this.insertionPoint(list, entry.createTime, entry.id), 0, entry.id);
-    }
+    this.displaced.add(entry.id);
+    this.insertNew(entry);
+  }
+
+  /** Places an item known not to be in any list yet (found by a scan): no old place to look for. */
+  insertNew(entry: OrderEntry): void {
+    this.added.set(entry.id, entry);
+    if (this.added.size >= MAX_PENDING) this.settle();
   }
 
   remove(id: number): void {
-    const placed = this.placed.get(id);
-    if (!placed) return;
-    for (const key of [listKey(placed.kind, ALL_FOLDERS), listKey(placed.kind, placed.folder)]) {
-      const list = this.lists.get(key);
-      if (!list) continue;
-      const index = this.insertionPoint(list, placed.createTime, id);
-      if (list[index] === id) list.splice(index, 1);
-      if (list.length === 0) this.lists.delete(key);
-    }
-    this.placed.delete(id);
+    this.added.delete(id);
+    this.displaced.add(id);
   }
 
-  /** First position whose item sorts at or after (createTime, id) in newest-first order. */
-  private insertionPoint(list: readonly number[], createTime: number, id: number): number {
-    let low = 0;
-    let high = list.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      const other = this.placed.get(list[middle])!;
-      const before = other.createTime > createTime || (other.createTime === createTime && list[middle] > id);
-      if (before) low = middle + 1;
-      else high = middle;
+  private folderCode(folder: string): number {
+    let code = this.folderIndex.get(folder);
+    if (code === undefined) {
+      code = this.folderNames.length;
+      this.folderNames.push(folder);
+      this.folderIndex.set(folder, code);
     }
-    return low;
+    return code;
+  }
+
+  /** Merges the changes gathered since the last read. */
+  private settle(): void {
+    if (this.added.size === 0 && this.displaced.size === 0) return;
+    const incoming = new Map<CatalogKind, OrderEntry[]>(KINDS.map((kind) => [kind, []]));
+    for (const entry of this.added.values()) incoming.get(entry.kind)!.push(entry);
+    for (const kind of KINDS) {
+      const entries = incoming
+        .get(kind)!
+        .sort((a, b) => (comesBefore(a.createTime, a.id, b.createTime, b.id) ? -1 : 1));
+      const current = this.ordered.get(kind) ?? EMPTY;
+      const kept = this.displaced.size > 0 ? without(current, this.displaced) : current;
+      if (entries.length === 0) {
+        this.ordered.set(kind, kept);
+        continue;
+      }
+      const fresh: Ordered = {
+        ids: Float64Array.from(entries, (entry) => entry.id),
+        times: Float64Array.from(entries, (entry) => entry.createTime),
+        folders: Int32Array.from(entries, (entry) => this.folderCode(entry.folder)),
+      };
+      this.ordered.set(kind, merge(kept, fresh));
+    }
+    this.added.clear();
+    this.displaced.clear();
+    this.byFolder.clear();
+  }
+
+  /** Each folder's ids of the kind, split from the kind's list in one pass, which keeps their order. */
+  private folderLists(kind: CatalogKind): Map<number, Float64Array> {
+    let lists = this.byFolder.get(kind);
+    if (lists) return lists;
+    const { ids, folders } = this.ordered.get(kind) ?? EMPTY;
+    const counts = new Int32Array(this.folderNames.length);
+    for (let k = 0; k < folders.length; k++) counts[folders[k]]++;
+    lists = new Map();
+    const filled = new Int32Array(this.folderNames.length);
+    counts.forEach((count, code) => {
+      if (count > 0) lists!.set(code, new Float64Array(count));
+    });
+    for (let k = 0; k < ids.length; k++) {
+      const code = folders[k];
+      lists.get(code)![filled[code]++] = ids[k];
+    }
+    this.byFolder.set(kind, lists);
+    return lists;
   }
 }

@@ -1,6 +1,7 @@
 import { existsSync, renameSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import type { OrderRun } from "./AlbumOrder.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 
@@ -14,6 +15,13 @@ const CATALOG_VERSION = 3;
 const RETURN_TIME_TOLERANCE_MS = 2_000;
 // Long IN lists are split so each statement stays small and its prepared form can be reused.
 const IDS_PER_QUERY = 500;
+
+function numbersOf(joined: string): Float64Array {
+  const parts = joined.split(",");
+  const numbers = new Float64Array(parts.length);
+  for (let k = 0; k < parts.length; k++) numbers[k] = Number(parts[k]);
+  return numbers;
+}
 
 /** One catalogued file. Paths are relative to the library root and "/"-separated. */
 export interface CatalogRow {
@@ -35,6 +43,21 @@ export interface CatalogRow {
   longitude: number | null;
   isFavorite: boolean;
 }
+
+/** A folder's catalogued files as parallel lists, one entry per file. */
+export interface FolderFiles {
+  names: string[];
+  ids: Float64Array;
+  sizes: Float64Array;
+  modifiedTimes: Float64Array;
+}
+
+const EMPTY_FOLDER: FolderFiles = {
+  names: [],
+  ids: new Float64Array(0),
+  sizes: new Float64Array(0),
+  modifiedTimes: new Float64Array(0),
+};
 
 /** What the scan knows of a file on disk before reading it. */
 export interface FileState {
@@ -167,47 +190,73 @@ export class CatalogStore {
     return prepared;
   }
 
-  fileStates(): Map<string, FileState & { id: number }> {
-    const rows = this.statement("SELECT id, path, size, modified_time FROM assets").raw().all() as [
-      number,
-      string,
-      number,
-      number,
-    ][];
-    const states = new Map<string, FileState & { id: number }>();
-    for (const [id, path, size, modifiedTime] of rows) states.set(path, { id, path, size, modifiedTime });
-    return states;
+  /** Number of catalogued items. */
+  count(): number {
+    return this.statement("SELECT count(*) FROM assets").pluck().get() as number;
   }
 
-  /** Every asset's place-deciding fields, newest first, ties by the higher id first. */
-  orderEntries(): OrderEntry[] {
-    const rows = this.statement(
-      "SELECT id, folder, kind, create_time FROM assets ORDER BY create_time DESC, id DESC",
-    )
-      .raw()
-      .all() as [number, string, number, number][];
-    return rows.map(([id, folder, kind, createTime]) => ({
-      id,
-      folder,
-      kind: KIND_OF_CODE[kind],
-      createTime,
-    }));
-  }
-
-  /** Both of the above from one pass over the table, for the start of a run. */
+  /**
+   * Every item in capture order (newest first) with the file state it was read from, in one pass over the
+   * table: for the device's own per-asset work that runs once the scan is done.
+   */
   snapshot(): { order: OrderEntry[]; files: Map<string, FileState & { id: number }> } {
+    const order: OrderEntry[] = [];
+    const files = new Map<string, FileState & { id: number }>();
     const rows = this.statement(
       "SELECT id, folder, kind, create_time, path, size, modified_time FROM assets ORDER BY create_time DESC, id DESC",
     )
       .raw()
-      .all() as [number, string, number, number, string, number, number][];
-    const order: OrderEntry[] = new Array(rows.length);
-    const files = new Map<string, FileState & { id: number }>();
-    rows.forEach(([id, folder, kind, createTime, path, size, modifiedTime], index) => {
-      order[index] = { id, folder, kind: KIND_OF_CODE[kind], createTime };
+      .iterate() as IterableIterator<[number, string, number, number, string, number, number]>;
+    for (const [id, folder, kind, createTime, path, size, modifiedTime] of rows) {
+      order.push({ id, folder, kind: KIND_OF_CODE[kind], createTime });
       files.set(path, { id, path, size, modifiedTime });
-    });
+    }
     return { order, files };
+  }
+
+  /** Every folder holding a catalogued item ("" for the root, others with their trailing "/"). */
+  folders(): string[] {
+    return this.statement("SELECT DISTINCT folder FROM assets").pluck().all() as string[];
+  }
+
+  /**
+   * The order of every folder's items of each kind, newest first, ties by the higher id first. Each run
+   * comes as two lists of numbers joined in SQL: one row per folder instead of one per item, which is what
+   * makes reading half a million items take a fraction of a second.
+   */
+  *orderRuns(): Generator<OrderRun> {
+    const groups = this.statement("SELECT DISTINCT folder, kind FROM assets").raw().all() as [
+      string,
+      number,
+    ][];
+    const run = this.statement(
+      `
+      SELECT group_concat(id), group_concat(create_time) FROM (
+        SELECT id, create_time FROM assets WHERE folder = ? AND kind = ? ORDER BY create_time DESC, id DESC)`,
+    ).raw();
+    for (const [folder, kind] of groups) {
+      const [ids, times] = run.get(folder, kind) as [string | null, string | null];
+      if (ids === null || times === null) continue;
+      yield { kind: KIND_OF_CODE[kind], folder, ids: numbersOf(ids), times: numbersOf(times) };
+    }
+  }
+
+  /** What the catalog knows of the files of one folder, for comparing it with the folder's listing. */
+  folderFiles(folder: string): FolderFiles {
+    // One row for the whole folder, each column joined in the same pass over the same rows; a name never
+    // holds "/", which makes it a safe separator.
+    const [names, ids, sizes, modifiedTimes] = this.statement(
+      "SELECT group_concat(name, '/'), group_concat(id), group_concat(size), group_concat(modified_time) FROM assets WHERE folder = ?",
+    )
+      .raw()
+      .get(folder) as [string | null, string | null, string | null, string | null];
+    if (names === null || ids === null || sizes === null || modifiedTimes === null) return EMPTY_FOLDER;
+    return {
+      names: names.split("/"),
+      ids: numbersOf(ids),
+      sizes: numbersOf(sizes),
+      modifiedTimes: numbersOf(modifiedTimes),
+    };
   }
 
   byId(id: number): CatalogRow | null {

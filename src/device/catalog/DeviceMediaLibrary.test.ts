@@ -28,6 +28,7 @@ import { writeJpeg } from "../testing/mediaFixtures.ts";
 import { CATALOG_FILE_NAME } from "./CatalogStore.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
 import { openTestCatalog } from "../testing/openTestCatalog.ts";
+import { ScanProgressBar } from "./ScanProgressBar.ts";
 
 const opened: { library: DeviceMediaLibrary; temp: TempLibrary }[] = [];
 
@@ -411,6 +412,52 @@ describe("ids and rescans", () => {
     expect(written.filter((chunk) => chunk.startsWith("\rScanning library")).at(-1)).toMatch(
       / 300\/300 \d+ files\/s$/,
     );
+  });
+
+  it("lists what is catalogued while a first scan runs, batch by batch, and tells its listeners", async () => {
+    const temp = await createTempLibrary({});
+    await writeManyJpegs(temp.root, { count: 400, folders: ["DCIM/Camera", "Download"] });
+    const library = await DeviceMediaLibrary.open({
+      libraryRoot: temp.root,
+      dataDir: temp.dataDir,
+      cacheDir: temp.cacheDir,
+      watch: false,
+      showProgress: true,
+      scanLater: true,
+    });
+    opened.push({ library, temp });
+    const seen: { scanned: number; total: number; count: Promise<number>; albums: Promise<MediaAlbum[]> }[] =
+      [];
+    vi.spyOn(process.stdout, "write").mockImplementation(() => true);
+    // Told after each batch is written: what the app would read at that moment.
+    vi.spyOn(ScanProgressBar.prototype, "update").mockImplementation((scanned, total) => {
+      const all = {
+        id: "all_images",
+        name: "Recent",
+        isAll: true,
+        requestType: 1 as const,
+        ascending: false,
+      };
+      seen.push({ scanned, total, count: library.getAssetCount(all), albums: library.getAlbums(1) });
+    });
+    expect(await library.getAlbums(1)).toEqual([]);
+    const changed = new Set<number>();
+    const finished: unknown[] = [];
+    library.addCatalogListener({
+      assetChanged: (id) => changed.add(id),
+      scanFinished: (summary) => finished.push(summary),
+    });
+    library.startScan();
+    await library.whenReady();
+    expect(finished).toEqual([{ added: 400, updated: 0, removed: 0 }]);
+    expect(changed.size).toBe(400);
+
+    const counts = await Promise.all(seen.map((entry) => entry.count));
+    expect(seen.map((entry) => entry.total)).toEqual(seen.map(() => 400));
+    expect(counts).toEqual(seen.map((entry) => entry.scanned));
+    expect(counts.some((count) => count > 0 && count < 400)).toBe(true);
+    const partway = await seen.find((entry) => entry.scanned > 0)!.albums;
+    expect(partway[0].id).toBe("all_images");
   });
 
   it("stops a first scan when closed and finishes it on the next start", async () => {

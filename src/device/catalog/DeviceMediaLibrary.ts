@@ -12,7 +12,7 @@ import type {
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { ALL_FOLDERS, AlbumOrder } from "./AlbumOrder.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
-import { CatalogStore, folderOf, type CatalogRow, type FileState } from "./CatalogStore.ts";
+import { CatalogStore, folderOf, type CatalogRow } from "./CatalogStore.ts";
 import { CatalogWatcher } from "./CatalogWatcher.ts";
 import { MediaPermissionFile } from "./MediaPermissionFile.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
@@ -20,7 +20,7 @@ import { readMediaMetadata } from "./metadata/readMediaMetadata.ts";
 import { moveWithoutOverwrite } from "./moveWithoutOverwrite.ts";
 import { plainFileStat } from "./plainFileStat.ts";
 import { resolveLibraryFolder } from "./resolveLibraryFolder.ts";
-import { scanLibrary, type ScanSummary } from "./scanLibrary.ts";
+import { scanLibrary, startWalkThreads, type ScanSummary, type WalkThreads } from "./scanLibrary.ts";
 import { ScanProgressBar } from "./ScanProgressBar.ts";
 import { SerialQueue } from "./SerialQueue.ts";
 import { isHiddenName } from "./walkLibrary.ts";
@@ -31,14 +31,20 @@ export const ALL_VIDEOS_ALBUM_ID = "all_videos";
 export const ROOT_ALBUM_ID = "/";
 const ALL_ALBUM_NAME = "Recent";
 
-// While a long scan runs, listings are brought up to date this often, not after every batch.
-const ORDER_REFRESH_DURING_SCAN_MS = 500;
 // How often an unavailable library folder is looked at again: soon enough that plugging the drive back
 // feels immediate, rare enough to cost nothing while it stays away.
 const UNAVAILABLE_RECHECK_MS = 2_000;
 // Long enough to see a whole folder tree go; short enough that a file deleted from outside leaves the
 // app's listings about as soon as the user looks.
 const VANISHED_SETTLE_MS = 300;
+
+/** What work over the catalog's items (made after a scan, kept current after) listens for. */
+export interface CatalogListener {
+  /** A scan has brought the catalog in line with the folder (or found it unavailable). */
+  scanFinished?(summary: ScanSummary): void;
+  /** The item was catalogued, or read again because its file changed. */
+  assetChanged?(id: number): void;
+}
 
 export interface DeviceMediaLibraryOptions {
   libraryRoot: string;
@@ -48,6 +54,11 @@ export interface DeviceMediaLibraryOptions {
   watch?: boolean;
   /** Draw the scan's progress bar on stdout (default: when stdout is a terminal). */
   showProgress?: boolean;
+  /**
+   * Leave the first scan to `startScan` (default false: it starts at once), so a caller can first make
+   * the library reachable and say where; the library answers from the catalog meanwhile.
+   */
+  scanLater?: boolean;
 }
 
 function kindOf(requestType: RequestType): CatalogKind {
@@ -105,9 +116,10 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private vanishedTimer: NodeJS.Timeout | null = null;
   private progress: ScanProgress = { scanning: false, scanned: 0, total: 0 };
   private readonly ready: Promise<void>;
+  private beginScan!: () => void;
   private closed = false;
   private readonly stopScan = new AbortController();
-  private readonly changeListeners = new Set<() => void>();
+  private readonly listeners = new Set<CatalogListener>();
 
   private constructor(
     options: DeviceMediaLibraryOptions,
@@ -123,17 +135,28 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.store = store;
     this.permission = new MediaPermissionFile(options.dataDir);
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
-    const { order, files } = store.snapshot();
-    this.order.rebuild(order);
+    this.order.load(store.orderRuns());
+    // Started before anything else, so they are up by the time the first scan's walk begins.
+    const walkThreads = startWalkThreads(this.order.size());
     this.watching = options.watch ?? true;
-    this.watcher = this.startWatcher();
-    const scanned = this.rescan(files).then(
-      () => undefined,
-      (error: unknown) => {
-        if (!this.closed) console.error(`Library scan failed: ${(error as Error).message}`);
-      },
-    );
-    this.ready = Promise.all([scanned, this.watcher?.whenReady()]).then(() => undefined);
+    const begun = new Promise<void>((resolve) => (this.beginScan = resolve));
+    this.ready = begun.then(() => {
+      if (this.closed) return walkThreads?.close();
+      this.watcher = this.startWatcher();
+      const scanned = this.rescan(walkThreads).then(
+        () => undefined,
+        (error: unknown) => {
+          if (!this.closed) console.error(`Library scan failed: ${(error as Error).message}`);
+        },
+      );
+      return Promise.all([scanned, this.watcher?.whenReady()]).then(() => undefined);
+    });
+    if (!options.scanLater) this.startScan();
+  }
+
+  /** Starts the first scan and the watcher, when the library was opened with `scanLater`; else nothing. */
+  startScan(): void {
+    this.beginScan();
   }
 
   /**
@@ -148,6 +171,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return new DeviceMediaLibrary(options, libraryRoot, excluded, paths, CatalogStore.open(options.dataDir));
   }
 
+  /** Settles once the first scan is done and the watcher runs (after `startScan`, when deferred). */
   whenReady(): Promise<void> {
     return this.ready;
   }
@@ -158,7 +182,6 @@ export class DeviceMediaLibrary implements MediaLibrary {
       fileAppeared: (relative) =>
         void this.queue
           .run(() => this.applyAppeared(relative))
-          .then(() => this.announceChange())
           .catch(this.logWatchFailure),
       fileVanished: (relative) => this.noteVanished(relative, false),
       folderVanished: (relative) => this.noteVanished(relative, true),
@@ -190,7 +213,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.unavailableRecheck.unref();
   }
 
-  private async markAvailable(): Promise<void> {
+  private async markAvailable(folders: readonly string[]): Promise<void> {
     if (!this.unavailableRecheck) return;
     clearInterval(this.unavailableRecheck);
     this.unavailableRecheck = null;
@@ -198,6 +221,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     // A folder that was unmounted or removed is a new folder to the file system: the old watch saw nothing.
     await this.watcher?.close();
     this.watcher = this.closed ? null : this.startWatcher();
+    this.watcher?.watch(folders);
   }
 
   /**
@@ -213,47 +237,72 @@ export class DeviceMediaLibrary implements MediaLibrary {
   }
 
   /** Compares the catalog with the folder and applies the differences. */
-  rescan(known?: Map<string, FileState & { id: number }>): Promise<ScanSummary> {
+  rescan(walkThreads?: WalkThreads | null): Promise<ScanSummary> {
     return this.queue.run(async () => {
       const bar = this.showProgress ? new ScanProgressBar() : null;
-      let refreshedAt = Date.now();
-      let changed = true;
       this.progress = { scanning: true, scanned: 0, total: 0 };
+      // The watcher follows each folder from the moment the walk has listed it.
+      const walked: string[] = [];
       try {
         const summary = await scanLibrary({
           root: this.libraryRoot,
           problems: this.problems,
           excluded: this.excluded,
           store: this.store,
-          known,
+          walkThreads,
+          // Each batch is in the listings as soon as it is written, so albums and counts grow with the scan.
+          changes: {
+            walked: (folder) => {
+              walked.push(folder);
+              this.watcher?.watch([folder]);
+            },
+            written: (entry, known) => {
+              if (known) this.order.add(entry);
+              else this.order.insertNew(entry);
+              this.tell((listener) => listener.assetChanged?.(entry.id));
+            },
+            departed: (ids) => ids.forEach((id) => this.order.remove(id)),
+          },
           signal: this.stopScan.signal,
           onProgress: (scanned, total) => {
             this.progress = { scanning: true, scanned, total };
             bar?.update(scanned, total);
           },
-          onBatchWritten: () => {
-            if (Date.now() - refreshedAt < ORDER_REFRESH_DURING_SCAN_MS) return;
-            this.order.rebuild(this.store.orderEntries());
-            refreshedAt = Date.now();
-          },
         });
         bar?.finish(this.progress.scanned, this.progress.total);
-        changed = summary.added + summary.updated + summary.removed > 0;
         if (summary.unavailable) this.markUnavailable();
-        else await this.markAvailable();
+        else await this.markAvailable(walked);
+        this.tell((listener) => listener.scanFinished?.(summary));
         return summary;
       } finally {
-        if (changed) this.order.rebuild(this.store.orderEntries());
         this.progress = { ...this.progress, scanning: false };
-        if (changed) this.announceChange();
       }
     });
+  }
+
+  /** Tells the listener of every scan's end and every item (re)catalogued from now on; answers its removal. */
+  addCatalogListener(listener: CatalogListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(event: (listener: CatalogListener) => void): void {
+    for (const listener of this.listeners) {
+      try {
+        event(listener);
+      } catch (error) {
+        // A listener's fault is its own; the catalog goes on.
+        console.warn(`A catalog listener failed: ${(error as Error).message}`);
+      }
+    }
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.stopScan.abort();
+    // A scan never started has nothing to stop: starting it now ends at once.
+    this.startScan();
     if (this.unavailableRecheck) clearInterval(this.unavailableRecheck);
     if (this.vanishedTimer) clearTimeout(this.vanishedTimer);
     await this.watcher?.close();
@@ -265,16 +314,6 @@ export class DeviceMediaLibrary implements MediaLibrary {
   /** The catalog's SQLite handle and its rows as they stand, for the device's own per-asset work. */
   get catalog(): Pick<CatalogStore, "database" | "snapshot"> {
     return this.store;
-  }
-
-  /** Calls `listener` after a scan or the watcher changed the catalog; answers how to stop listening. */
-  onCatalogChanged(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
-  }
-
-  private announceChange(): void {
-    for (const listener of this.changeListeners) listener();
   }
 
   async requestPermission(): Promise<PermissionState> {
@@ -314,7 +353,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return albums;
   }
 
-  private albumList(album: MediaAlbum): readonly number[] {
+  private albumList(album: MediaAlbum): Float64Array {
     const kind = kindOf(album.requestType);
     if (album.isAll || album.id === ALL_IMAGES_ALBUM_ID || album.id === ALL_VIDEOS_ALBUM_ID) {
       return this.order.list(kind, ALL_FOLDERS);
@@ -332,7 +371,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const to = Math.max(from, Math.min(Math.floor(end), list.length));
     const ids = album.ascending
       ? Array.from({ length: to - from }, (_, offset) => list[list.length - 1 - from - offset])
-      : list.slice(from, to);
+      : Array.from(list.subarray(from, to));
     const rows = this.store.byIds(ids);
     return ids.flatMap((id) => {
       const row = rows.get(id);
@@ -490,6 +529,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const [id] = this.store.upsert([{ ...state, kind: type.kind, metadata }]);
     const row = this.store.byId(id)!;
     this.order.add({ id, folder: row.folder, kind: row.kind, createTime: row.createTime });
+    this.tell((listener) => listener.assetChanged?.(id));
     return row;
   }
 

@@ -1,15 +1,22 @@
 import type { MetadataProblemLog } from "./MetadataProblemLog.ts";
+import os from "node:os";
 import path from "node:path";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
-import type { CatalogEntry, CatalogStore, FileState } from "./CatalogStore.ts";
+import { folderOf, type CatalogEntry, type CatalogStore, type OrderEntry } from "./CatalogStore.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
-import { walkLibrary } from "./walkLibrary.ts";
+import type { EntryStats } from "./statEntriesWorker.ts";
+import { walkLibrary, type EntryStatter, type FolderListing } from "./walkLibrary.ts";
 
-interface FoundFile extends FileState {
+interface FoundFile {
+  path: string;
+  size: number;
+  modifiedTime: number;
   kind: CatalogKind;
   mimeType: string;
+  /** Catalogued before under this path: its place in the order changes rather than being new. */
+  known: boolean;
 }
 
 // Files per worker task: large enough that handing a batch over costs little beside reading it, small
@@ -17,6 +24,36 @@ interface FoundFile extends FileState {
 const BATCH_SIZE = 64;
 // Below this many changed files, starting worker threads costs more than reading in this thread.
 const IN_THREAD_LIMIT = 2 * BATCH_SIZE;
+// Batches handed to the workers at a time, per thread: one being read, one waiting, so no thread idles
+// while the results of the last come back, and the rest of the files wait as names, not as messages.
+const BATCHES_PER_THREAD = 2;
+// Each scan thread holds some 50 MB of its own (a JavaScript heap, the module loader and the readers):
+// four keep a first scan of half a million files under half a gigabyte, still several times faster
+// than the metadata tools that read one file at a time. One core is always left to the device's own thread,
+// which writes the results and answers the app meanwhile.
+const METADATA_THREADS = 4;
+// From this many catalogued files on, a restart's walk looks at the entries on worker threads: below it,
+// a walk in this thread is over before they have started.
+const PARALLEL_WALK_FROM = 50_000;
+// This thread lists the folders and compares them with the catalog while the workers stat; past four,
+// it is what the walk waits for, and each more thread only costs its start.
+const WALK_THREADS = 4;
+
+/** Threads that stat a walk's entries; `close` stops them. */
+export type WalkThreads = EntryStatter & { close(): Promise<void> };
+
+/** Worker threads for a walk, or null when the catalog is small; started early so they are up in time. */
+export function startWalkThreads(catalogued: number): WalkThreads | null {
+  if (catalogued < PARALLEL_WALK_FROM) return null;
+  const pool = createWorkerPool(new URL("./statEntriesWorker.ts", import.meta.url), {
+    maxThreads: Math.min(WALK_THREADS, os.availableParallelism()),
+  });
+  return {
+    run: (job) => pool.run(job) as Promise<EntryStats>,
+    threads: pool.options.maxThreads,
+    close: () => pool.destroy(),
+  };
+}
 
 export interface ScanSummary {
   added: number;
@@ -29,19 +66,40 @@ export interface ScanSummary {
   unavailable?: true;
 }
 
+/** Where each item's place in the order changed, told as soon as it is written. */
+export interface ScanChanges {
+  /** Each folder the walk listed (relative, "" for the root), as it lists it. */
+  walked?(folder: string): void;
+  written(entry: OrderEntry, known: boolean): void;
+  departed(ids: readonly number[]): void;
+}
+
 export interface ScanOptions {
   root: string;
   problems: MetadataProblemLog;
   /** Absolute folders never scanned (the device's data and cache). */
   excluded: readonly string[];
   store: CatalogStore;
-  /** The catalog's files, when the caller has just read them; read from the store otherwise. */
-  known?: Map<string, FileState & { id: number }>;
+  changes?: ScanChanges;
   /** Ends the scan early, between batches; what was written stays. */
   signal?: AbortSignal;
   onProgress?: (scanned: number, total: number) => void;
-  /** Called after each batch is written, so listings can follow the scan while it runs. */
-  onBatchWritten?: () => void;
+  /** Threads for the walk, started by the caller (null: none); when not given, chosen by the catalog's size. */
+  walkThreads?: WalkThreads | null;
+}
+
+/**
+ * The files of one folder that are new or changed, waiting to be read, held compactly: a first scan of
+ * half a million files keeps their names as one string per folder ("/" never stands in a name) and
+ * their numbers in typed arrays, not an object or a string per file.
+ */
+interface FolderToRead {
+  folder: string;
+  names: string;
+  sizes: Float64Array;
+  modifiedTimes: Float64Array;
+  /** 1 where the file was catalogued before under this path. */
+  known: Uint8Array;
 }
 
 /** A file only comes back here when it changes. */
@@ -55,52 +113,129 @@ function reportProblems(
   });
 }
 
+/** The waiting files in batches, made one at a time as the workers take them. */
+function* batchesOf(folders: readonly FolderToRead[]): Generator<FoundFile[]> {
+  let batch: FoundFile[] = [];
+  for (const { folder, names, sizes, modifiedTimes, known } of folders) {
+    const prefix = folder ? `${folder}/` : "";
+    let from = 0;
+    for (let index = 0; index < sizes.length; index++) {
+      const to = names.indexOf("/", from);
+      const name = names.slice(from, to < 0 ? undefined : to);
+      from = to + 1;
+      batch.push({
+        path: prefix + name,
+        size: sizes[index],
+        modifiedTime: modifiedTimes[index],
+        known: known[index] === 1,
+        ...mediaTypeOf(name)!,
+      });
+      if (batch.length === BATCH_SIZE) {
+        yield batch;
+        batch = [];
+      }
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
 /**
- * Brings the catalog in line with the folder: files that are new, or whose size or modification time
- * changed, are read (on all cores when there are many); files that are gone leave the catalog.
+ * Brings the catalog in line with the folder: each folder's listing is compared with what the catalog
+ * holds for it; files that are new, or whose size or modification time changed, are read (on all cores
+ * when there are many) and written batch by batch as their results come in; files that are gone leave
+ * the catalog.
  */
 export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   const { root, store } = options;
-  // What is left of `known` after the walk is what the folder no longer holds.
-  const known = options.known ?? store.fileStates();
-  const toRead: FoundFile[] = [];
+  const catalogued = store.count();
+  const toRead: FolderToRead[] = [];
+  const departing: number[] = [];
+  const walked = new Set<string>();
+  const unreadable: string[] = [];
   let updated = 0;
   let found = 0;
-  const unreadable: string[] = [];
-  const catalogued = known.size;
-  await walkLibrary(
-    root,
-    options.excluded,
-    (relative, size, modifiedTime, name) => {
-      found++;
-      const state = known.get(relative);
-      if (state) {
-        known.delete(relative);
-        if (state.size === size && state.modifiedTime === modifiedTime) return;
+  let total = 0;
+  const walkThreads = options.walkThreads === undefined ? startWalkThreads(catalogued) : options.walkThreads;
+  const visit = ({ folder, names, sizes, modifiedTimes }: FolderListing) => {
+    const catalogFolder = folder ? `${folder}/` : "";
+    walked.add(catalogFolder);
+    options.changes?.walked?.(folder);
+    found += names.length;
+    const known = store.folderFiles(catalogFolder);
+    const positions = new Map<string, number>();
+    known.names.forEach((name, position) => positions.set(name, position));
+    const changedNames: string[] = [];
+    const changedSizes = new Float64Array(names.length);
+    const changedTimes = new Float64Array(names.length);
+    const changedKnown = new Uint8Array(names.length);
+    names.forEach((name, index) => {
+      const position = positions.get(name);
+      if (position !== undefined) {
+        positions.delete(name);
+        if (known.sizes[position] === sizes[index] && known.modifiedTimes[position] === modifiedTimes[index])
+          return;
         updated++;
       }
-      toRead.push({ path: relative, size, modifiedTime, ...mediaTypeOf(name)! });
-    },
-    (folder) => unreadable.push(folder === "" ? "" : `${folder}/`),
-  );
+      changedSizes[changedNames.length] = sizes[index];
+      changedTimes[changedNames.length] = modifiedTimes[index];
+      changedKnown[changedNames.length] = position === undefined ? 0 : 1;
+      changedNames.push(name);
+    });
+    for (const position of positions.values()) departing.push(known.ids[position]);
+    const count = changedNames.length;
+    if (count > 0) {
+      toRead.push({
+        folder,
+        names: changedNames.join("/"),
+        // Copies, so the unused tails of the folder-sized arrays are let go.
+        sizes: changedSizes.slice(0, count),
+        modifiedTimes: changedTimes.slice(0, count),
+        known: changedKnown.slice(0, count),
+      });
+    }
+    total += count;
+  };
+  try {
+    await walkLibrary(root, {
+      excluded: options.excluded,
+      visit,
+      unreadable: (folder) => unreadable.push(folder === "" ? "" : `${folder}/`),
+      statter: walkThreads ?? undefined,
+    });
+  } finally {
+    await walkThreads?.close();
+  }
   if (unreadable.includes("") || (found === 0 && catalogued > 0)) {
     return { added: 0, updated: 0, removed: 0, unavailable: true };
   }
-  // A folder that could not be listed says nothing about the files in it: they stay as they were.
-  const removedIds = [...known.values()]
-    .filter((state) => !unreadable.some((folder) => state.path.startsWith(folder)))
-    .map((state) => state.id);
-  if (removedIds.length > 0) store.departIds(removedIds);
+  // Folders the walk did not reach are gone, except those inside a folder that could not be listed: that
+  // says nothing about the files in it, which stay as they were.
+  for (const folder of store.folders()) {
+    if (walked.has(folder) || unreadable.some((under) => folder.startsWith(under))) continue;
+    for (const id of store.folderFiles(folder).ids) departing.push(id);
+  }
+  if (departing.length > 0) {
+    store.departIds(departing);
+    options.changes?.departed(departing);
+  }
 
   let scanned = 0;
-  options.onProgress?.(scanned, toRead.length);
+  options.onProgress?.(scanned, total);
   const write = (files: FoundFile[], results: MediaMetadata[]) => {
     options.signal?.throwIfAborted();
     reportProblems(options.problems, files, results);
-    store.upsert(files.map((file, index): CatalogEntry => ({ ...file, metadata: results[index] })));
+    const ids = store.upsert(
+      files.map((file, index): CatalogEntry => ({ ...file, metadata: results[index] })),
+    );
+    files.forEach((file, index) => {
+      const createTime = results[index].createTime ?? file.modifiedTime;
+      options.changes?.written(
+        { id: ids[index], folder: folderOf(file.path), kind: file.kind, createTime },
+        file.known,
+      );
+    });
     scanned += files.length;
-    options.onProgress?.(scanned, toRead.length);
-    options.onBatchWritten?.();
+    options.onProgress?.(scanned, total);
   };
   const jobOf = (files: FoundFile[]): MetadataJob => ({
     files: files.map((file) => ({
@@ -109,25 +244,36 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
       mimeType: file.mimeType,
     })),
   });
-  const batches: FoundFile[][] = [];
-  for (let start = 0; start < toRead.length; start += BATCH_SIZE)
-    batches.push(toRead.slice(start, start + BATCH_SIZE));
 
-  if (toRead.length <= IN_THREAD_LIMIT) {
-    for (const batch of batches) write(batch, await readMetadataBatch(jobOf(batch)));
+  if (total <= IN_THREAD_LIMIT) {
+    for (const batch of batchesOf(toRead)) write(batch, await readMetadataBatch(jobOf(batch)));
   } else {
-    const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url));
-    // One listener for the whole pool: stopping it fails every queued batch at once.
+    const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url), {
+      maxThreads: Math.max(1, Math.min(METADATA_THREADS, os.availableParallelism() - 1)),
+    });
+    // One listener for the whole pool: stopping it fails every batch in flight at once.
     const stop = () => void pool.destroy();
     options.signal?.addEventListener("abort", stop, { once: true });
+    const limit = BATCHES_PER_THREAD * Math.max(1, os.availableParallelism());
+    const inFlight = new Set<Promise<void>>();
     try {
-      await Promise.all(
-        batches.map(async (batch) => write(batch, (await pool.run(jobOf(batch))) as MediaMetadata[])),
-      );
+      for (const batch of batchesOf(toRead)) {
+        const reading = (pool.run(jobOf(batch)) as Promise<MediaMetadata[]>).then((results) =>
+          write(batch, results),
+        );
+        inFlight.add(reading);
+        // Settled ones leave the set; a failure is seen by the race or the last wait below.
+        reading.then(
+          () => inFlight.delete(reading),
+          () => {},
+        );
+        if (inFlight.size >= limit) await Promise.race(inFlight);
+      }
+      await Promise.all(inFlight);
     } finally {
       options.signal?.removeEventListener("abort", stop);
       await pool.destroy();
     }
   }
-  return { added: toRead.length - updated, updated, removed: removedIds.length };
+  return { added: total - updated, updated, removed: departing.length };
 }

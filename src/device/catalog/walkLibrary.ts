@@ -1,11 +1,13 @@
-import type { Dirent, Stats } from "node:fs";
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import path from "node:path";
 import { mediaTypeOf } from "./mediaTypes.ts";
+import statEntries, { ENTRY_FILE, ENTRY_FOLDER, type EntryStats, type StatJob } from "./statEntriesWorker.ts";
 
-// Synchronous listing and stat are several times faster than their promise forms, which queue on
-// libuv's four threads; the walk yields to the event loop after each folder so requests keep flowing.
-const FILES_BETWEEN_YIELDS = 2_000;
+// Entries looked at in one go: in this thread, between two yields to the event loop so requests keep
+// flowing; on worker threads, per task, large enough that handing it over costs little.
+const ENTRIES_PER_CHUNK = 1_000;
+// Chunks out on worker threads at once, per thread: one being looked at, one waiting.
+const CHUNKS_PER_THREAD = 2;
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Hidden entries ("." names) hold app data, trash and thumbnails of other tools, never the user's media. */
@@ -13,63 +15,109 @@ export function isHiddenName(name: string): boolean {
   return name.startsWith(".");
 }
 
-/** Called for each media file found, with its size and modification time (whole milliseconds). */
-export type FileVisitor = (
-  relativePath: string,
-  size: number,
-  modifiedTime: number,
-  fileName: string,
-) => void;
+/** The media files directly in one folder, as parallel lists: names, sizes, modification times (ms). */
+export interface FolderListing {
+  /** Relative to the root, "/"-separated, "" for the root itself. */
+  folder: string;
+  names: string[];
+  sizes: number[];
+  modifiedTimes: number[];
+}
+
+/** Looks at entries on other threads; the walk then only lists folders and gathers the answers. */
+export interface EntryStatter {
+  run(job: StatJob): Promise<EntryStats>;
+  threads: number;
+}
+
+export interface WalkOptions {
+  /** Absolute folders never walked (the device's data and cache). */
+  excluded: readonly string[];
+  visit: (listing: FolderListing) => void;
+  /** Told each folder (relative, "" for the root) that could not be listed. */
+  unreadable?: (relativeFolder: string) => void;
+  /** Where entries are looked at; in this thread when not given. */
+  statter?: EntryStatter;
+}
+
+interface FolderInWalk {
+  folder: string;
+  absoluteFolder: string;
+  names: string[];
+  chunks: (EntryStats | null)[];
+  remaining: number;
+}
 
 /**
- * Visits every media file under the root. Hidden folders and the `excluded` absolute folders (the
- * device's own data and cache) are skipped, and so are symbolic links, which could lead out of the
- * library or round in a loop. Nothing is kept per file here, so a walk over an unchanged library
- * allocates next to nothing.
+ * Visits every folder under the root with its media files. Hidden folders and the excluded folders are
+ * skipped, and so are symbolic links, which could lead out of the library or round in a loop. Only the
+ * folders being looked at are held, never the whole tree's list of files.
  */
-export async function walkLibrary(
-  root: string,
-  excluded: readonly string[],
-  visit: FileVisitor,
-  /** Told each folder (relative, "" for the root) that could not be listed. */
-  unreadable?: (relativeFolder: string) => void,
-): Promise<void> {
+export async function walkLibrary(root: string, options: WalkOptions): Promise<void> {
   const base = path.resolve(root);
-  const skip = new Set(excluded.map((folder) => path.resolve(folder)));
+  const skip = new Set(options.excluded.map((folder) => path.resolve(folder)));
   const pendingFolders: string[] = [""];
-  let sinceYield = 0;
-  while (pendingFolders.length > 0) {
-    const folder = pendingFolders.pop()!;
-    const absoluteFolder = folder ? `${base}${path.sep}${folder.split("/").join(path.sep)}` : base;
-    let entries: Dirent[];
-    try {
-      entries = readdirSync(absoluteFolder, { withFileTypes: true });
-    } catch (error) {
-      console.warn(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
-      unreadable?.(folder);
+  const inFlight = new Set<Promise<void>>();
+  const limit = options.statter ? CHUNKS_PER_THREAD * options.statter.threads : 0;
+
+  const finishChunk = (walk: FolderInWalk, index: number, stats: EntryStats) => {
+    walk.chunks[index] = stats;
+    if (--walk.remaining > 0) return;
+    const listing: FolderListing = { folder: walk.folder, names: [], sizes: [], modifiedTimes: [] };
+    walk.chunks.forEach((chunk, chunkIndex) => {
+      for (let k = 0; k < chunk!.kinds.length; k++) {
+        const name = walk.names[chunkIndex * ENTRIES_PER_CHUNK + k];
+        if (chunk!.kinds[k] === ENTRY_FOLDER) {
+          if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`))
+            pendingFolders.push(walk.folder ? `${walk.folder}/${name}` : name);
+        } else if (chunk!.kinds[k] === ENTRY_FILE && mediaTypeOf(name)) {
+          listing.names.push(name);
+          listing.sizes.push(chunk!.sizes[k]);
+          listing.modifiedTimes.push(chunk!.modifiedTimes[k]);
+        }
+      }
+    });
+    options.visit(listing);
+  };
+
+  while (pendingFolders.length > 0 || inFlight.size > 0) {
+    const folder = pendingFolders.pop();
+    if (folder === undefined) {
+      // The folders still being looked at may hold more folders.
+      await Promise.race(inFlight);
       continue;
     }
-    for (const entry of entries) {
-      const name = entry.name;
-      if (isHiddenName(name)) continue;
-      if (entry.isDirectory()) {
-        if (!skip.has(`${absoluteFolder}${path.sep}${name}`))
-          pendingFolders.push(folder ? `${folder}/${name}` : name);
+    const absoluteFolder = folder ? `${base}${path.sep}${folder.split("/").join(path.sep)}` : base;
+    let names: string[];
+    try {
+      names = readdirSync(absoluteFolder).filter((name) => !isHiddenName(name));
+    } catch (error) {
+      console.warn(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
+      options.unreadable?.(folder);
+      continue;
+    }
+    const chunkCount = Math.max(1, Math.ceil(names.length / ENTRIES_PER_CHUNK));
+    const walk: FolderInWalk = {
+      folder,
+      absoluteFolder,
+      names,
+      chunks: new Array(chunkCount).fill(null),
+      remaining: chunkCount,
+    };
+    for (let index = 0; index < chunkCount; index++) {
+      const job = {
+        absoluteFolder,
+        names: names.slice(index * ENTRIES_PER_CHUNK, (index + 1) * ENTRIES_PER_CHUNK),
+      };
+      if (!options.statter) {
+        finishChunk(walk, index, statEntries(job));
+        await yieldToEventLoop();
         continue;
       }
-      if (!entry.isFile() || !mediaTypeOf(name)) continue;
-      let info: Stats | undefined;
-      try {
-        info = statSync(`${absoluteFolder}${path.sep}${name}`, { throwIfNoEntry: false });
-      } catch {
-        // Unreadable: left out like a file that vanished between listing and stat.
-      }
-      if (info) visit(folder ? `${folder}/${name}` : name, info.size, Math.floor(info.mtimeMs), name);
-      if (++sinceYield === FILES_BETWEEN_YIELDS) {
-        sinceYield = 0;
-        await yieldToEventLoop();
-      }
+      const looking = options.statter.run(job).then((stats) => finishChunk(walk, index, stats));
+      inFlight.add(looking);
+      void looking.finally(() => inFlight.delete(looking)).catch(() => {});
+      if (inFlight.size >= limit) await Promise.race(inFlight);
     }
-    await yieldToEventLoop();
   }
 }

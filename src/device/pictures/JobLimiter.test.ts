@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { JobLimiter } from "./JobLimiter.ts";
+import { JobLimiter, JobQueueFullError } from "./JobLimiter.ts";
 
 it("runs at most its limit at once, in arrival order, and frees the slot of a failed job", async () => {
   const limiter = new JobLimiter(2);
@@ -62,4 +62,23 @@ it("keeps a slot free of background work, and starts a background job that becam
   expect(started).toEqual(["warm 1", "asked", "warm 3", "warm 2"]);
   releases.get("warm 2")!();
   await Promise.all(runs);
+});
+
+it("refuses background work past a bound on what waits, never a job someone waits for", async () => {
+  const limiter = new JobLimiter(1);
+  let release!: () => void;
+  const blocker = limiter.run(() => new Promise<void>((resolve) => (release = resolve)));
+  const background = Array.from({ length: 40 }, () =>
+    limiter.run(async () => "made ahead", { urgent: false }),
+  );
+  const urgent = Array.from({ length: 40 }, () => limiter.run(async () => "asked for"));
+  release();
+  await blocker;
+  const outcomes = await Promise.allSettled([...background, ...urgent]);
+  const refused = outcomes.filter((outcome) => outcome.status === "rejected");
+  expect(refused).toHaveLength(8);
+  expect(
+    refused.every((outcome) => (outcome as PromiseRejectedResult).reason instanceof JobQueueFullError),
+  ).toBe(true);
+  expect(outcomes.slice(40).every((outcome) => outcome.status === "fulfilled")).toBe(true);
 });

@@ -6,6 +6,18 @@ export interface JobUrgency {
   urgent: boolean;
 }
 
+// Background jobs waiting at most: they are pictures made ahead of need, and a page that races through
+// HEIC photos would otherwise queue them without end, each holding its request until its turn.
+const MAX_WAITING_BACKGROUND = 32;
+
+/** A background job refused because enough are waiting already; it is asked for again when needed. */
+export class JobQueueFullError extends Error {
+  constructor() {
+    super("Enough background pictures are waiting already");
+    this.name = "JobQueueFullError";
+  }
+}
+
 interface Waiting {
   urgency: JobUrgency;
   start: () => void;
@@ -29,6 +41,8 @@ export class JobLimiter {
     let background = false;
     if (this.canStart(urgency)) {
       background = this.take(urgency);
+    } else if (!urgency.urgent && this.waitingBackground() >= MAX_WAITING_BACKGROUND) {
+      throw new JobQueueFullError();
     } else {
       await new Promise<void>((resolve) =>
         this.waiting.push({
@@ -52,6 +66,10 @@ export class JobLimiter {
   /** Called when a waiting job's urgency was raised, so it may start now. */
   reconsider(): void {
     this.startWaiting();
+  }
+
+  private waitingBackground(): number {
+    return this.waiting.reduce((count, entry) => count + (entry.urgency.urgent ? 0 : 1), 0);
   }
 
   private canStart(urgency: JobUrgency): boolean {

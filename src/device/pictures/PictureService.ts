@@ -57,6 +57,9 @@ const PICTURE_JOBS = 2;
 // libvips' cache of decoded operations: thumbnails are cached on disk, so little is won by keeping
 // pixels here; and no source file is held open, so an edited or deleted photo is never read stale.
 const LIBVIPS_CACHE = { memory: 16, files: 0, items: 50 };
+// libvips' threads per picture: each holds buffers of its own, and a photo drawn into a box is mostly
+// decoding, which one thread does; past four, more threads only add memory on a many-core machine.
+const LIBVIPS_THREADS = 4;
 
 /**
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
@@ -94,6 +97,7 @@ export class PictureService {
     this.hevcByFfmpeg = options.hevcByFfmpeg ?? true;
     this.limiter = new JobLimiter(options.maxJobs ?? Math.min(PICTURE_JOBS, os.availableParallelism()));
     sharp.cache(LIBVIPS_CACHE);
+    sharp.concurrency(Math.min(LIBVIPS_THREADS, os.availableParallelism()));
   }
 
   /**

@@ -65,8 +65,18 @@ export class FingerprintJob {
       this.stopListening = () => {};
       return;
     }
-    this.stopListening = this.library.onCatalogChanged(() => this.scheduleAfterChange());
-    this.running = this.library.whenReady().then(() => this.runPasses());
+    // Items catalogued during the first scan wait for its end; after it, each change starts a pass.
+    let isFirstScanDone = false;
+    this.stopListening = this.library.addCatalogListener({
+      scanFinished: () => this.scheduleAfterChange(),
+      assetChanged: () => {
+        if (isFirstScanDone) this.scheduleAfterChange();
+      },
+    });
+    this.running = this.library.whenReady().then(() => {
+      isFirstScanDone = true;
+      return this.runPasses();
+    });
   }
 
   /** The groups as far as fingerprints are known now; read from the catalog the first time they are asked. */

@@ -1,7 +1,6 @@
 import { open } from "node:fs/promises";
 import exifr from "exifr";
 import { imageSize } from "image-size";
-import sharp from "sharp";
 import { readEmbeddedExif } from "./embeddedExif.ts";
 import { parseExifDateTime } from "./parseExifDateTime.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
@@ -91,6 +90,9 @@ function dimensionsFromHead(head: Buffer): Dimensions | null {
 }
 
 async function dimensionsFromLibvips(filePath: string): Promise<Dimensions> {
+  // Loaded only for the files that need it: libvips costs each scan thread tens of megabytes, and the
+  // common formats are measured from their headers.
+  const { default: sharp } = await import("sharp");
   const metadata = await sharp(filePath).metadata();
   const format = metadata.format === "heif" && metadata.compression === "av1" ? "avif" : metadata.format;
   return {

@@ -1,0 +1,98 @@
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startWalkThreads } from "./scanLibrary.ts";
+import { walkLibrary, type FolderListing, type WalkOptions } from "./walkLibrary.ts";
+
+let base: string;
+let root: string;
+// More files than one chunk of entries, so a folder's answers come back in several parts.
+const CAMERA_FILES = 2_345;
+
+beforeAll(async () => {
+  base = await mkdtemp(path.join(os.tmpdir(), "nuvrel-walk-"));
+  root = path.join(base, "library");
+  const files = [
+    "top.jpg",
+    "notes.txt",
+    "Pictures/Holidays/beach.PNG",
+    "Pictures/Holidays/deeper/clip.mp4",
+    "Pictures/.thumbnails/t.jpg",
+    ".trash/gone.jpg",
+    "data/own.jpg",
+    ...Array.from({ length: CAMERA_FILES }, (_, index) => `DCIM/Camera/IMG_${index}.jpg`),
+  ];
+  for (const folder of new Set(files.map((file) => path.dirname(file))))
+    await mkdir(path.join(root, folder), { recursive: true });
+  await Promise.all(files.map((file) => writeFile(path.join(root, file), file)));
+  await utimes(path.join(root, "top.jpg"), new Date(1_600_000_000_000), new Date(1_600_000_000_000));
+  await mkdir(path.join(base, "outside"));
+  await writeFile(path.join(base, "outside/secret.jpg"), "secret");
+  await symlink(path.join(base, "outside/secret.jpg"), path.join(root, "DCIM/Camera/link.jpg"));
+  await symlink(path.join(base, "outside"), path.join(root, "Pictures/linked-folder"));
+  await mkdir(path.join(root, "Locked"), { mode: 0o000 });
+});
+
+afterAll(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+async function walk(statter?: WalkOptions["statter"]) {
+  const listings: FolderListing[] = [];
+  const unreadable: string[] = [];
+  await walkLibrary(root, {
+    excluded: [path.join(root, "data")],
+    visit: (listing) => listings.push(listing),
+    unreadable: (folder) => unreadable.push(folder),
+    statter,
+  });
+  const files = listings.flatMap((listing) =>
+    listing.names.map((name, index) => ({
+      path: listing.folder ? `${listing.folder}/${name}` : name,
+      size: listing.sizes[index],
+      modifiedTime: listing.modifiedTimes[index],
+    })),
+  );
+  return {
+    folders: listings.map((listing) => listing.folder).sort(),
+    files: files.sort((a, b) => (a.path < b.path ? -1 : 1)),
+    unreadable,
+  };
+}
+
+describe("walkLibrary", () => {
+  it("finds the media files by folder, leaving out hidden, excluded and linked entries", async () => {
+    const walked = await walk();
+    expect(walked.folders).toEqual(
+      [
+        "",
+        "DCIM",
+        "DCIM/Camera",
+        "Locked",
+        "Pictures",
+        "Pictures/Holidays",
+        "Pictures/Holidays/deeper",
+      ].filter(
+        // A root walking the tree may still list a folder it cannot enter, when it runs with every right.
+        (folder) => folder !== "Locked" || process.getuid?.() === 0,
+      ),
+    );
+    expect(walked.files).toHaveLength(CAMERA_FILES + 3);
+    expect(walked.files.filter((file) => !file.path.startsWith("DCIM/"))).toEqual([
+      { path: "Pictures/Holidays/beach.PNG", size: 27, modifiedTime: expect.any(Number) },
+      { path: "Pictures/Holidays/deeper/clip.mp4", size: 33, modifiedTime: expect.any(Number) },
+      { path: "top.jpg", size: 7, modifiedTime: 1_600_000_000_000 },
+    ]);
+    if (process.getuid?.() !== 0) expect(walked.unreadable).toEqual(["Locked"]);
+  });
+
+  it("finds the same on worker threads as in this thread", async () => {
+    const threads = startWalkThreads(Number.MAX_SAFE_INTEGER)!;
+    try {
+      expect(await walk(threads)).toEqual(await walk());
+    } finally {
+      await threads.close();
+    }
+  });
+});
