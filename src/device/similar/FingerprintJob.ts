@@ -46,6 +46,8 @@ export class FingerprintJob {
   private settling: Promise<void> | null = null;
   private settled = () => {};
   private closed = false;
+  // A device closed before its first scan ended never started a pass, and has none to wait for.
+  private started = false;
   private readonly stopListening: () => void;
   /** Files read so far by this job, for tests and benchmarks. */
   computed = 0;
@@ -74,6 +76,7 @@ export class FingerprintJob {
       },
     });
     this.running = this.library.whenReady().then(() => {
+      if (this.closed) return;
       isFirstScanDone = true;
       return this.runPasses();
     });
@@ -103,7 +106,7 @@ export class FingerprintJob {
     this.settleTimer = null;
     this.settling = null;
     this.settled();
-    await this.running;
+    if (this.started) await this.running;
     await this.pool?.destroy();
     this.pool = null;
   }
@@ -123,6 +126,7 @@ export class FingerprintJob {
   }
 
   private async runPasses(): Promise<void> {
+    this.started = true;
     this.passing = true;
     try {
       do {
