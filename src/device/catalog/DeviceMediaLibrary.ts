@@ -180,9 +180,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (!this.watching) return null;
     return new CatalogWatcher(this.libraryRoot, this.excluded, {
       fileAppeared: (relative) =>
-        void this.queue
-          .run(() => this.applyAppeared(relative))
-          .catch(this.logWatchFailure),
+        void this.queue.run(() => this.applyAppeared(relative)).catch(this.logWatchFailure),
       fileVanished: (relative) => this.noteVanished(relative, false),
       folderVanished: (relative) => this.noteVanished(relative, true),
     });
