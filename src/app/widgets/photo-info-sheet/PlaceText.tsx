@@ -14,7 +14,7 @@ export function PlaceText({ text }: { text: string }) {
     <>
       <span className="place-approximate" title={l10n.approximatePlace} data-testid="place-approximate">
         <span aria-hidden="true">{APPROXIMATE_MARK}</span>
-        <span className="place-approximate-label">{l10n.approximatePlace}</span>
+        <span className="visually-hidden">{l10n.approximatePlace}</span>
       </span>{" "}
       {text.slice(lead.length)}
     </>

@@ -36,7 +36,7 @@ export function ScanProgressLine({ line }: { line: ValueNotifier<ScanLine | null
         className="scan-progress-line-fill"
         style={known ? { transform: `scaleX(${scanned / progress.total})` } : undefined}
       />
-      {known && <span className="scan-progress-line-text">{text}</span>}
+      {known && <span className="visually-hidden">{text}</span>}
     </div>
   );
 }
