@@ -3,7 +3,7 @@ import { execFile } from "node:child_process";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import sharp, { type Sharp } from "sharp";
+import type { Sharp } from "sharp";
 import { MAX_THUMBNAIL_SIZE } from "../../shared/media/ImageRequest.ts";
 import type { Piscina } from "piscina";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
@@ -12,6 +12,7 @@ import { decodeHevcHeif, type DecodedStill } from "../heif/decodeHevcHeif.ts";
 import type { DecodedPixels } from "./decodeHeicWorker.ts";
 import { isHeifHead } from "./heifBrand.ts";
 import { JobLimiter, type JobUrgency } from "./JobLimiter.ts";
+import { sharp } from "./loadSharp.ts";
 import { DECODED_JPEG_QUALITY, decodeHeifNatively, nativeHeifDecoder } from "./nativeHeifDecoder.ts";
 
 export type PictureFormat = "jpeg" | "png";
@@ -54,12 +55,6 @@ const HEIC_THREADS = 2;
 // holds some 100 MB while it runs, and memory libvips has freed is slow to go back to the system, so
 // fifty pages asking at once on a many-core machine pushed the device past a gigabyte.
 const PICTURE_JOBS = 2;
-// libvips' cache of decoded operations: thumbnails are cached on disk, so little is won by keeping
-// pixels here; and no source file is held open, so an edited or deleted photo is never read stale.
-const LIBVIPS_CACHE = { memory: 16, files: 0, items: 50 };
-// libvips' threads per picture: each holds buffers of its own, and a photo drawn into a box is mostly
-// decoding, which one thread does; past four, more threads only add memory on a many-core machine.
-const LIBVIPS_THREADS = 4;
 
 /**
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
@@ -96,8 +91,6 @@ export class PictureService {
     this.heifDecoder = options.heifDecoder === undefined ? nativeHeifDecoder() : options.heifDecoder;
     this.hevcByFfmpeg = options.hevcByFfmpeg ?? true;
     this.limiter = new JobLimiter(options.maxJobs ?? Math.min(PICTURE_JOBS, os.availableParallelism()));
-    sharp.cache(LIBVIPS_CACHE);
-    sharp.concurrency(Math.min(LIBVIPS_THREADS, os.availableParallelism()));
   }
 
   /**

@@ -1,4 +1,4 @@
-import sharp from "sharp";
+import { sharp } from "../pictures/loadSharp.ts";
 
 // A 9 × 8 greyscale picture gives 8 comparisons per row, 8 rows: the 64 bits of the hash.
 const HASH_COLUMNS = 9;

@@ -1,14 +1,24 @@
-import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
 import ffmpegInstaller from "@ffmpeg-installer/ffmpeg";
 import ffprobeInstaller from "@ffprobe-installer/ffprobe";
 
-/** The full path of a command on PATH, or null. */
+/**
+ * The full path of a command on PATH, or null: the first executable file of that name, as `which` finds
+ * it, looked up here rather than by running `which`, whose process the start would wait for.
+ */
 export function onPath(command: string): string | null {
-  try {
-    return execFileSync("which", [command], { encoding: "utf8" }).trim() || null;
-  } catch {
-    return null;
+  for (const folder of (process.env.PATH ?? "").split(path.delimiter)) {
+    if (!folder) continue;
+    const candidate = path.join(folder, command);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      if (fs.statSync(candidate).isFile()) return candidate;
+    } catch {
+      // Not here, or not runnable: the next folder.
+    }
   }
+  return null;
 }
 
 let cached: { ffmpeg: string; ffprobe: string } | null = null;
