@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -9,6 +10,8 @@ import { startDeviceProcess, type DeviceProcess } from "../../src/device/testing
 import { writeCameraPhotos } from "../../src/device/testing/thumbnailLoad.ts";
 import type { CallOutput } from "../../src/shared/api/defineCall.ts";
 import { PageOrder } from "./rows/pageOrder.ts";
+
+const COMPILED_MAIN = fileURLToPath(new URL("../../dist/device/main.js", import.meta.url));
 
 export type WireAsset = CallOutput<typeof mediaLibraryCalls.getAssetRange>["assets"][number];
 
@@ -51,7 +54,11 @@ export class SoakDevice {
   }
 
   async start(): Promise<void> {
+    // The device as `npm start` runs it: compiled, with its allocator's arenas bounded, so that what the
+    // soak measures of its memory is what a user's device holds.
     this.process = await startDeviceProcess({
+      main: COMPILED_MAIN,
+      env: { MALLOC_ARENA_MAX: "2" },
       library: this.library,
       dataDir: path.join(this.base, "data"),
       cacheDir: path.join(this.base, "cache"),

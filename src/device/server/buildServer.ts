@@ -6,6 +6,7 @@ import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import type { Device } from "../Device.ts";
 import { cutOffSlowHeaders } from "./cutOffSlowHeaders.ts";
 import { installErrorReplies } from "./installErrorReplies.ts";
+import { installLazySerializers } from "./installLazySerializers.ts";
 import { installValidation } from "./installValidation.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
 import { registerFileRoutes } from "./routes/fileRoutes.ts";
@@ -72,6 +73,7 @@ export async function buildServer(
     keepAliveTimeoutMs: timeouts.keepAliveTimeout,
   });
   installValidation(app);
+  installLazySerializers(app);
   installErrorReplies(app);
   await app.register(fastifyCookie);
   installFramingPolicy(app);

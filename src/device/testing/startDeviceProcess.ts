@@ -18,6 +18,8 @@ export interface DeviceProcessOptions {
   main?: string;
   /** The folder the process runs in; the repository's by default. */
   cwd?: string;
+  /** More environment for the process. */
+  env?: Record<string, string>;
 }
 
 export interface DeviceProcess {
@@ -58,7 +60,14 @@ export async function startDeviceProcess(options: DeviceProcessOptions): Promise
     ],
     {
       cwd: options.cwd,
-      env: { ...process.env, NUVREL_LIBRARY: "", NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_HOST: "" },
+      env: {
+        ...process.env,
+        NUVREL_LIBRARY: "",
+        NUVREL_PORT: "",
+        NUVREL_TOKEN: "",
+        NUVREL_HOST: "",
+        ...options.env,
+      },
     },
   );
   let output = "";
