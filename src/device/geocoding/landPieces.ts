@@ -3,7 +3,10 @@ import { createRequire } from "node:module";
 import type { Feature, FeatureCollection, Polygon, Position } from "geojson";
 import { clipPolygon } from "lineclip";
 import { feature } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
+
+// The land file as topojson-client reads it: one collection of polygons, named "land".
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = Extract<Parameters<typeof feature>[1], { type: "GeometryCollection" }>;
 
 // Natural Earth at 1:50 million: coasts within a few kilometres, which the town radius covers, in half
 // a megabyte; the 1:10 million outline would cost six times the memory for no better answer.
@@ -27,7 +30,9 @@ export interface LandPieces {
 
 export function readLandPieces(): LandPieces {
   const file = createRequire(import.meta.url).resolve(LAND_OUTLINE);
-  const topology = JSON.parse(readFileSync(file, "utf8")) as Topology<{ land: GeometryCollection }>;
+  const topology = JSON.parse(readFileSync(file, "utf8")) as Topology & {
+    objects: { land: GeometryCollection };
+  };
   const land = feature(topology, topology.objects.land);
   const points: number[] = [];
   const ringStarts: number[] = [];
