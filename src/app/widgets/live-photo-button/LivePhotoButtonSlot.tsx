@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useParentSize } from "../useParentSize.ts";
 import { livePhotoButtonPlacement } from "./livePhotoButtonPlacement.ts";
 import { _LivePhotoButton } from "./LivePhotoButton.tsx";
 
@@ -12,17 +12,7 @@ export function LivePhotoButtonSlot({
   isZoomed: boolean;
   onTap: () => void;
 }) {
-  const probeRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const card = probeRef.current!.parentElement!;
-    const measure = () => setSize({ width: card.clientWidth, height: card.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(card);
-    return () => observer.disconnect();
-  }, []);
+  const [probeRef, size] = useParentSize();
 
   const placement = livePhotoButtonPlacement(size.width, size.height, aspect);
   return (

@@ -8,7 +8,7 @@ import { showSnackBar } from "../snack-bar/showSnackBar.ts";
 import { AMAP_DEVELOPER_PORTAL, HERE_DEVELOPER_PORTAL } from "./developerPortals.ts";
 import { saveLocationKey } from "./saveLocationKey.ts";
 import "./LocationConfigScreen.css";
-import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
+import { PushedPage } from "../pushed-page/PushedPage.tsx";
 
 const SAVED_MESSAGE_MS = 1000;
 
@@ -82,21 +82,15 @@ export function LocationConfigScreen({ isOpen, close, isHere }: LayerProps<void>
   };
 
   return (
-    <div
-      className="location-config-page pushed-page"
-      data-open={isOpen}
-      data-testid={isHere ? "location-config-here" : "location-config-amap"}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
+    <PushedPage
+      className="location-config-page"
+      testId={isHere ? "location-config-here" : "location-config-amap"}
+      isOpen={isOpen}
+      titleId={titleId}
+      title={texts.locationDisplay}
+      titleClassName="location-config-title"
+      onBack={() => close()}
     >
-      <header className="pushed-page-top-bar">
-        <PageBackButton className="location-config-back" onBack={() => close()} />
-        <h1 className="location-config-title" id={titleId}>
-          {texts.locationDisplay}
-        </h1>
-      </header>
       <div className="location-config-body">
         <label className="location-config-heading" htmlFor={fieldId}>
           {texts[variant.keyHint]}
@@ -146,7 +140,7 @@ export function LocationConfigScreen({ isOpen, close, isHere }: LayerProps<void>
           <span>{texts[variant.notice]}</span>
         </div>
       </div>
-    </div>
+    </PushedPage>
   );
 }
 

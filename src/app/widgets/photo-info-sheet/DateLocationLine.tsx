@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useParentSize } from "../useParentSize.ts";
 import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { pictureMargins } from "../swipeable-photo-card/pictureMargins.ts";
 import { formatDate } from "./photoDates.ts";
@@ -23,16 +23,7 @@ export function DateLocationLine({
   address: string | null;
   isZoomed: boolean;
 }) {
-  const probeRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const card = probeRef.current!.parentElement!;
-    const measure = () => setSize({ width: card.clientWidth, height: card.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(card);
-    return () => observer.disconnect();
-  }, []);
+  const [probeRef, size] = useParentSize();
 
   const margins = pictureMargins(size.width, size.height, displayAspect(asset));
   const date = formatDate(asset.createDateTime);

@@ -20,7 +20,7 @@ import { RecycleBinGrid } from "./RecycleBinGrid.tsx";
 import { SelectionBar } from "./SelectionBar.tsx";
 import { useBinItems } from "./useBinItems.ts";
 import "./RecycleBinScreen.css";
-import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
+import { PushedPage } from "../pushed-page/PushedPage.tsx";
 
 /** How long the page takes to slide in from the right, and out again. */
 export const PAGE_MS = 300;
@@ -195,21 +195,18 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
 
   const allSelected = items.length > 0 && _selectedPhotos.size === items.length;
   return (
-    <div
-      ref={pageRef}
-      className="bin-page pushed-page"
-      data-open={isOpen}
-      data-testid="recycle-bin-screen"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="bin-page-title"
-      tabIndex={-1}
-    >
-      <header className="pushed-page-top-bar">
-        <PageBackButton className="bin-icon-button bin-back" onBack={() => close()} />
-        <h1 className="bin-title" id="bin-page-title" data-testid="bin-title">
-          {_isSelectionMode ? l10n.selectedCount(_selectedPhotos.size) : l10n.recycleBin}
-        </h1>
+    <PushedPage
+      pageRef={pageRef}
+      className="bin-page"
+      testId="recycle-bin-screen"
+      isOpen={isOpen}
+      titleId="bin-page-title"
+      title={_isSelectionMode ? l10n.selectedCount(_selectedPhotos.size) : l10n.recycleBin}
+      titleClassName="bin-title"
+      titleTestId="bin-title"
+      backClassName="bin-icon-button"
+      onBack={() => close()}
+      actions={
         <div className="bin-top-actions">
           {items.length > 0 && (
             <button
@@ -244,7 +241,8 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
             </button>
           )}
         </div>
-      </header>
+      }
+    >
       <div className="bin-body">
         {items.length === 0 ? (
           <div className="bin-empty" data-testid="bin-empty">
@@ -266,6 +264,6 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
           <SelectionBar onRecover={_handleRecover} onDelete={() => void _handleDelete()} />
         )}
       </div>
-    </div>
+    </PushedPage>
   );
 }

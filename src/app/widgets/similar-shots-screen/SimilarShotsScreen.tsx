@@ -5,7 +5,7 @@ import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { useLayers, type LayerProps } from "../../navigation/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
-import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
+import { PushedPage } from "../pushed-page/PushedPage.tsx";
 import { initialMarks, markCounts, toggleMark, type Marks } from "./similarMarks.ts";
 import { PREVIEW_MS, ZoomablePreview } from "./ZoomablePreview.tsx";
 import "./SimilarShotsScreen.css";
@@ -48,21 +48,16 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
   };
 
   return (
-    <div
-      className="screen similar-page pushed-page"
-      data-open={isOpen}
-      data-testid="similar-shots-screen"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="similar-page-title"
-      tabIndex={-1}
+    <PushedPage
+      className="screen similar-page"
+      testId="similar-shots-screen"
+      isOpen={isOpen}
+      titleId="similar-page-title"
+      title={l10n.similarShotsTitle}
+      titleClassName="similar-title"
+      backClassName="similar-back"
+      onBack={() => close()}
     >
-      <header className="pushed-page-top-bar">
-        <PageBackButton className="similar-back" onBack={() => close()} />
-        <h1 className="similar-title" id="similar-page-title">
-          {l10n.similarShotsTitle}
-        </h1>
-      </header>
       <ul className="similar-grid">
         {group.map((asset) => {
           const mark = marks.get(asset.id) ?? "keep";
@@ -109,6 +104,6 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
           {l10n.similarShotsApply(kept, binned)}
         </button>
       </footer>
-    </div>
+    </PushedPage>
   );
 }

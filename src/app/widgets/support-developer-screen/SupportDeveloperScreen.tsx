@@ -12,7 +12,7 @@ import { SupportDeveloperState } from "./SupportDeveloperState.ts";
 import { SupporterBadge } from "./SupporterBadge.tsx";
 import { ThankYouSheet } from "./ThankYouSheet.tsx";
 import "./SupportDeveloperScreen.css";
-import { PageBackButton } from "../page-back-button/PageBackButton.tsx";
+import { PushedPage } from "../pushed-page/PushedPage.tsx";
 
 export const SUPPORT_PAGE_MS = 300;
 const DIALOG_MS = 200;
@@ -69,21 +69,15 @@ export function SupportDeveloperScreen({
 
   const options = state.options;
   return (
-    <div
-      className="support-page pushed-page"
-      data-open={isOpen}
-      data-testid="support-developer-screen"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="support-page-title"
-      tabIndex={-1}
+    <PushedPage
+      className="support-page"
+      testId="support-developer-screen"
+      isOpen={isOpen}
+      titleId="support-page-title"
+      title={l10n.supportDeveloperTitle}
+      titleClassName="support-title"
+      onBack={() => close()}
     >
-      <header className="pushed-page-top-bar">
-        <PageBackButton className="support-back" onBack={() => close()} />
-        <h1 className="support-title" id="support-page-title">
-          {l10n.supportDeveloperTitle}
-        </h1>
-      </header>
       <div className="support-body">
         <h2 className="support-heading">{l10n.selectSupportAmount}</h2>
         <div className="support-amounts" role="radiogroup" aria-label={l10n.selectSupportAmount}>
@@ -163,6 +157,6 @@ export function SupportDeveloperScreen({
           )}
         </button>
       </footer>
-    </div>
+    </PushedPage>
   );
 }
