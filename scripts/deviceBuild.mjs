@@ -18,7 +18,16 @@ const MODULE_URL = /new URL\(\s*"(\.{1,2}\/[^"]+\.ts)"\s*,\s*import\.meta\.url\s
  * one by one than to run, are bundled too. Every other package (native ones, and those that find files of
  * their own beside them) is loaded from node_modules as it is.
  */
-const BUNDLED_PACKAGES = ["typebox", "image-size"];
+const BUNDLED_PACKAGES = [
+  "typebox",
+  "image-size",
+  "fastify",
+  "@fastify/static",
+  "@fastify/cookie",
+  "@fastify/send",
+  "fast-json-stringify",
+  "exifr",
+];
 
 /** A module of the running device: tests, their fixtures and declaration files stay behind. */
 function isDeviceModule(file) {
@@ -102,7 +111,7 @@ export const DEVICE_BUILD = {
   async make(repo) {
     // Loaded only when there is something to compile: a warm start never pays for it.
     const { build } = await import("esbuild");
-    const sources = (await Promise.all(SOURCE_FOLDERS.map((folder) => filesUnder(repo, folder)))).flat();
+    const sources = SOURCE_FOLDERS.flatMap((folder) => filesUnder(repo, folder));
     const modules = new Set(sources.filter(isDeviceModule).map((file) => path.join(repo, file)));
     const entries = new Set([
       ...LAUNCHER_ENTRIES.map((entry) => path.join(repo, entry)),
@@ -126,6 +135,11 @@ export const DEVICE_BUILD = {
           target: "node20",
           tsconfig: path.join(repo, "tsconfig.base.json"),
           logLevel: "warning",
+          // The bundled CommonJS packages ask for Node's own modules with require(), which an ES module has
+          // not got of itself.
+          banner: {
+            js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
+          },
         });
       });
       // Every bundle is waited for, so none still writes into the staging folder as it is removed.

@@ -3,7 +3,7 @@
 // `--help` and a command line that will be refused need no app at all, so they answer at once.
 import { fileURLToPath } from "node:url";
 import { APP_BUILD } from "./appBuild.mjs";
-import { exitOnBuildFailure, isBuildCurrent, rebuildIfStale } from "./buildStamp.mjs";
+import { exitOnBuildFailure, rebuildIfStale } from "./buildStamp.mjs";
 import { DEVICE_BUILD } from "./deviceBuild.mjs";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
@@ -19,9 +19,6 @@ async function commandLine() {
 }
 
 try {
-  // Whether the app is current is asked at once, beside the device's own check, and read only if the
-  // command line runs the device: the two walks of the sources overlap instead of adding up.
-  const isAppCurrent = isBuildCurrent(repo, APP_BUILD).catch(() => false);
   await rebuildIfStale(repo, DEVICE_BUILD);
   const command = await commandLine();
   // The help is the command line's own text; the device need not be loaded to show it.
@@ -29,7 +26,7 @@ try {
     process.stdout.write(command.text);
     process.exit(0);
   }
-  if (command?.kind === "run" && !(await isAppCurrent)) await rebuildIfStale(repo, APP_BUILD);
+  if (command?.kind === "run") await rebuildIfStale(repo, APP_BUILD);
 } catch (error) {
   exitOnBuildFailure(error);
 }

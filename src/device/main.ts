@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import qrcode from "qrcode-terminal";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { parseCommandLine } from "./config/parseCommandLine.ts";
@@ -66,7 +65,11 @@ async function main(): Promise<void> {
   process.stdout.write(`${clearLine}Nuvrel is running at ${url}\n`);
   const exposure = networkExposureWarning(config.host);
   if (exposure) console.warn(exposure);
-  if (!isLoopbackHost(shownHost)) qrcode.generate(url, { small: true });
+  // Only a start reachable from other machines draws the code, so only it loads the drawing.
+  if (!isLoopbackHost(shownHost)) {
+    const { default: qrcode } = await import("qrcode-terminal");
+    qrcode.generate(url, { small: true });
+  }
   if (config.open) void openInBrowser(url);
   device.mediaLibrary.startScan();
 }

@@ -1,5 +1,6 @@
-import { Ajv, type Options, type ValidateFunction } from "ajv";
+import type { Ajv as AjvInstance, Options, ValidateFunction } from "ajv";
 import type { FastifyInstance } from "fastify";
+import { createRequire } from "node:module";
 
 const COMMON: Options = { allErrors: false, useDefaults: true, strict: false };
 
@@ -9,11 +10,24 @@ const COMMON: Options = { allErrors: false, useDefaults: true, strict: false };
  * coerced to the types their schemas name.
  */
 export function installValidation(app: FastifyInstance): void {
-  const bodies = new Ajv({ ...COMMON, coerceTypes: false, removeAdditional: false });
-  const texts = new Ajv({ ...COMMON, coerceTypes: "array", removeAdditional: true });
+  let bodies: AjvInstance | undefined;
+  let texts: AjvInstance | undefined;
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    compiledOnFirstUse(() => (httpPart === "body" ? bodies : texts).compile(schema)),
+    compiledOnFirstUse(() => {
+      if (httpPart === "body")
+        return (bodies ??= newAjv({ coerceTypes: false, removeAdditional: false })).compile(schema);
+      return (texts ??= newAjv({ coerceTypes: "array", removeAdditional: true })).compile(schema);
+    }),
   );
+}
+
+/**
+ * The validator is loaded with the first check rather than with the server: loading it and its meta-schemas
+ * is some 50 ms that the address line need not wait for.
+ */
+function newAjv(options: Options): AjvInstance {
+  const { Ajv } = createRequire(import.meta.url)("ajv") as typeof import("ajv");
+  return new Ajv({ ...COMMON, ...options });
 }
 
 /**
