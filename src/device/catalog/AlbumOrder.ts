@@ -18,7 +18,7 @@ export interface OrderRun {
 }
 
 /** One kind's items in order: parallel typed arrays, so half a million items cost some 10 MB. */
-interface Ordered {
+export interface Ordered {
   ids: Float64Array;
   times: Float64Array;
   /** Index into the folder names. */
@@ -150,6 +150,15 @@ export class AlbumOrder {
     if (folder === ALL_FOLDERS) return (this.ordered.get(kind) ?? EMPTY).ids;
     const code = this.folderIndex.get(folder);
     return (code !== undefined && this.folderLists(kind).get(code)) || EMPTY.ids;
+  }
+
+  /**
+   * Every item of the kind in the library's order, with its creation time and folder (an index into
+   * `folderNames`); owned by this object and must not be changed. A new array after every change.
+   */
+  inOrder(kind: CatalogKind): Ordered & { folderNames: readonly string[] } {
+    this.settle();
+    return { ...(this.ordered.get(kind) ?? EMPTY), folderNames: this.folderNames };
   }
 
   /** Folders holding at least one item of the kind, the one with the newest item first. */

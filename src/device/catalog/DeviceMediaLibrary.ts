@@ -10,7 +10,7 @@ import type {
   ScanProgress,
 } from "../../shared/ports/MediaLibrary.ts";
 import { LibraryPaths } from "../files/LibraryPaths.ts";
-import { ALL_FOLDERS, AlbumOrder } from "./AlbumOrder.ts";
+import { ALL_FOLDERS, AlbumOrder, type Ordered } from "./AlbumOrder.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
 import { CatalogStore, folderOf, type CatalogRow } from "./CatalogStore.ts";
 import { CatalogWatcher } from "./CatalogWatcher.ts";
@@ -307,6 +307,14 @@ export class DeviceMediaLibrary implements MediaLibrary {
     await this.ready;
     await this.queue.idle();
     this.store.close();
+  }
+
+  /**
+   * Every item of the kind in the library's order (newest first, ties by the higher id first), with its
+   * creation time and folder, as the albums list them: for the device's own work over neighbours in time.
+   */
+  captureOrder(kind: CatalogKind): Ordered & { folderNames: readonly string[] } {
+    return this.order.inOrder(kind);
   }
 
   /** The catalog's SQLite handle and its rows as they stand, for the device's own per-asset work. */
