@@ -26,6 +26,7 @@ const BUNDLED_PACKAGES = [
   "@fastify/cookie",
   "@fastify/send",
   "fast-json-stringify",
+  "ajv",
   "exifr",
 ];
 

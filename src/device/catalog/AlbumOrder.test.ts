@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ALL_FOLDERS, AlbumOrder } from "./AlbumOrder.ts";
 import type { OrderEntry } from "./CatalogStore.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
@@ -100,5 +100,50 @@ describe("AlbumOrder", () => {
     order.remove(1);
     order.add({ id: 2, folder: "A/", kind: "image", createTime: 5 });
     expect(Array.from(order.list("image", ALL_FOLDERS))).toEqual([2]);
+  });
+
+  describe("while a scan writes into a large library", () => {
+    afterEach(() => vi.useRealTimers());
+
+    function largeOrder(): AlbumOrder {
+      const order = new AlbumOrder();
+      const ids = Float64Array.from({ length: 60_000 }, (_, k) => 60_000 - k);
+      order.load([{ kind: "image", folder: "A/", ids, times: ids }]);
+      return order;
+    }
+    const newest = (order: AlbumOrder) => order.list("image", ALL_FOLDERS)[0];
+
+    it("merges what the scan adds at most every quarter second, and everything once it ends", () => {
+      vi.useFakeTimers({ toFake: ["performance"] });
+      const order = largeOrder();
+      order.deferMerges(true);
+      order.scanned({ id: 70_001, folder: "A/", kind: "image", createTime: 70_001 }, false);
+      expect(newest(order)).toBe(70_001);
+      order.scanned({ id: 70_002, folder: "B/", kind: "image", createTime: 70_002 }, false);
+      expect(newest(order)).toBe(70_001);
+      vi.advanceTimersByTime(260);
+      expect(newest(order)).toBe(70_002);
+      expect(order.folders("image")).toEqual(["B/", "A/"]);
+      order.scanned({ id: 70_003, folder: "A/", kind: "image", createTime: 70_003 }, false);
+      order.deferMerges(false);
+      expect(newest(order)).toBe(70_003);
+    });
+
+    it("shows a change of the user's own at once, with what the scan added before it", () => {
+      vi.useFakeTimers({ toFake: ["performance"] });
+      const order = largeOrder();
+      order.deferMerges(true);
+      expect(order.size()).toBe(60_000);
+      order.scanned({ id: 70_001, folder: "A/", kind: "image", createTime: 70_001 }, false);
+      order.remove(60_000);
+      expect(Array.from(order.list("image", ALL_FOLDERS).subarray(0, 2))).toEqual([70_001, 59_999]);
+      // A file the scan read again leaves its old place.
+      order.scanned({ id: 5, folder: "A/", kind: "image", createTime: 80_000 }, true);
+      order.add({ id: 6, folder: "A/", kind: "image", createTime: 6 });
+      const list = Array.from(order.list("image", ALL_FOLDERS));
+      expect(list[0]).toBe(5);
+      expect(list.filter((id) => id === 5)).toHaveLength(1);
+      expect(order.size()).toBe(60_000);
+    });
   });
 });

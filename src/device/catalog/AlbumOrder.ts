@@ -8,6 +8,12 @@ const KINDS: readonly CatalogKind[] = ["image", "video"];
 // Changes waiting for the next read are merged in once this many pile up, so a long first scan that
 // nobody reads meanwhile holds no more than this many entries as objects.
 const MAX_PENDING = 20_000;
+// While a scan writes, a read merges what the scan added at most this often. A merge copies the kind's
+// whole list, so a page asking every few milliseconds during a first scan of half a million files would
+// otherwise have it copied after every batch; a count or an album list a quarter of a second behind the
+// scan is not seen. Below `DEFER_FROM` items a merge costs too little to be worth any delay.
+const DEFERRED_MERGE_MS = 250;
+const DEFER_FROM = 50_000;
 
 /** Ids in the library's order with their creation times, as read from the catalog for one folder. */
 export interface OrderRun {
@@ -125,6 +131,10 @@ export class AlbumOrder {
   private readonly added = new Map<number, OrderEntry>();
   /** Ids whose current place goes: removed, or about to come back in `added` at another. */
   private readonly displaced = new Set<number>();
+  private deferring = false;
+  /** A change other than a scan's is waiting: the next read merges whatever the deferral. */
+  private urgent = false;
+  private lastMerge = -Infinity;
 
   /** Replaces every list with the catalog's runs (one per kind and folder, each in order). */
   load(runs: Iterable<OrderRun>): void {
@@ -187,19 +197,36 @@ export class AlbumOrder {
 
   /** Puts an item in its place, or moves it there when it was placed before. */
   add(entry: OrderEntry): void {
-    this.displaced.add(entry.id);
-    this.insertNew(entry);
+    this.urgent = true;
+    this.scanned(entry, true);
   }
 
-  /** Places an item known not to be in any list yet (found by a scan): no old place to look for. */
+  /** Places an item known not to be in any list yet: no old place to look for. */
   insertNew(entry: OrderEntry): void {
+    this.urgent = true;
+    this.scanned(entry, false);
+  }
+
+  /**
+   * Places an item a scan has just written (`known`: catalogued before, so it may have a place to leave);
+   * while merges are deferred, it shows in the lists with a later read.
+   */
+  scanned(entry: OrderEntry, known: boolean): void {
+    if (known) this.displaced.add(entry.id);
     this.added.set(entry.id, entry);
-    if (this.added.size >= MAX_PENDING) this.settle();
+    if (this.added.size >= MAX_PENDING) this.settle(true);
   }
 
   remove(id: number): void {
+    this.urgent = true;
     this.added.delete(id);
     this.displaced.add(id);
+  }
+
+  /** Defers the merging of what a scan adds while it runs (see `DEFERRED_MERGE_MS`); off, the next read has it all. */
+  deferMerges(deferring: boolean): void {
+    this.deferring = deferring;
+    if (!deferring) this.urgent = true;
   }
 
   private folderCode(folder: string): number {
@@ -212,9 +239,13 @@ export class AlbumOrder {
     return code;
   }
 
-  /** Merges the changes gathered since the last read. */
-  private settle(): void {
+  /** Merges the changes gathered since the last read (while deferring, since the last merge). */
+  private settle(force = false): void {
     if (this.added.size === 0 && this.displaced.size === 0) return;
+    const now = performance.now();
+    if (!force && this.isDeferring() && now - this.lastMerge < DEFERRED_MERGE_MS) return;
+    this.urgent = false;
+    this.lastMerge = now;
     const incoming = new Map<CatalogKind, OrderEntry[]>(KINDS.map((kind) => [kind, []]));
     for (const entry of this.added.values()) incoming.get(entry.kind)!.push(entry);
     for (const kind of KINDS) {
@@ -237,6 +268,13 @@ export class AlbumOrder {
     this.added.clear();
     this.displaced.clear();
     this.byFolder.clear();
+  }
+
+  private isDeferring(): boolean {
+    if (!this.deferring || this.urgent) return false;
+    let listed = 0;
+    for (const ordered of this.ordered.values()) listed += ordered.ids.length;
+    return listed >= DEFER_FROM;
   }
 
   /** Each folder's ids of the kind, split from the kind's list in one pass, which keeps their order. */

@@ -2,6 +2,7 @@ import { existsSync, renameSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { OrderRun } from "./AlbumOrder.ts";
+import { BackgroundCheckpoints } from "./BackgroundCheckpoints.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 
@@ -135,9 +136,11 @@ export interface CatalogEntry extends FileState {
 export class CatalogStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly checkpoints: BackgroundCheckpoints;
 
-  private constructor(db: Database.Database) {
+  private constructor(db: Database.Database, filePath: string) {
     this.db = db;
+    this.checkpoints = new BackgroundCheckpoints(db, filePath);
   }
 
   /**
@@ -169,7 +172,19 @@ export class CatalogStore {
     db.pragma("synchronous = NORMAL");
     upgradeCatalog(db);
     if (salvaged) restoreSalvaged(db, salvaged);
-    return new CatalogStore(db);
+    return new CatalogStore(db, filePath);
+  }
+
+  /**
+   * Many rows are about to be written one batch after another (a scan): the log is copied into the file on
+   * a worker thread meanwhile, until `endBulkWrites`.
+   */
+  beginBulkWrites(): void {
+    this.checkpoints.begin();
+  }
+
+  endBulkWrites(): Promise<void> {
+    return this.checkpoints.end();
   }
 
   close(): void {
@@ -330,7 +345,9 @@ export class CatalogStore {
         return row.id;
       }),
     );
-    return write(entries);
+    const ids = write(entries);
+    this.checkpoints.wrote(entries.length);
+    return ids;
   }
 
   /** Gives an asset a new place in the library without changing its id. */

@@ -241,6 +241,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
       this.progress = { scanning: true, scanned: 0, total: 0 };
       // The watcher follows each folder from the moment the walk has listed it.
       const walked: string[] = [];
+      this.order.deferMerges(true);
       try {
         const summary = await scanLibrary({
           root: this.libraryRoot,
@@ -248,15 +249,14 @@ export class DeviceMediaLibrary implements MediaLibrary {
           excluded: this.excluded,
           store: this.store,
           walkThreads,
-          // Each batch is in the listings as soon as it is written, so albums and counts grow with the scan.
+          // Each batch is in the listings soon after it is written, so albums and counts grow with the scan.
           changes: {
             walked: (folder) => {
               walked.push(folder);
               this.watcher?.watch([folder]);
             },
             written: (entry, known) => {
-              if (known) this.order.add(entry);
-              else this.order.insertNew(entry);
+              this.order.scanned(entry, known);
               this.tell((listener) => listener.assetChanged?.(entry.id));
             },
             departed: (ids) => ids.forEach((id) => this.order.remove(id)),
@@ -267,12 +267,15 @@ export class DeviceMediaLibrary implements MediaLibrary {
             bar?.update(scanned, total);
           },
         });
+        // Whoever hears of the scan's end reads lists that hold all of it.
+        this.order.deferMerges(false);
         bar?.finish(this.progress.scanned, this.progress.total);
         if (summary.unavailable) this.markUnavailable();
         else await this.markAvailable(walked);
         this.tell((listener) => listener.scanFinished?.(summary));
         return summary;
       } finally {
+        this.order.deferMerges(false);
         this.progress = { ...this.progress, scanning: false };
       }
     });

@@ -7,6 +7,7 @@ import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
 import type { EntryStats } from "./statEntriesWorker.ts";
+import { TimeSlicedQueue } from "./TimeSlicedQueue.ts";
 import { walkLibrary, type EntryStatter, type FolderListing } from "./walkLibrary.ts";
 
 interface FoundFile {
@@ -254,12 +255,14 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     // One listener for the whole pool: stopping it fails every batch in flight at once.
     const stop = () => void pool.destroy();
     options.signal?.addEventListener("abort", stop, { once: true });
-    const limit = BATCHES_PER_THREAD * Math.max(1, os.availableParallelism());
+    const limit = BATCHES_PER_THREAD * pool.options.maxThreads;
     const inFlight = new Set<Promise<void>>();
+    const writes = new TimeSlicedQueue();
+    store.beginBulkWrites();
     try {
       for (const batch of batchesOf(toRead)) {
         const reading = (pool.run(jobOf(batch)) as Promise<MediaMetadata[]>).then((results) =>
-          write(batch, results),
+          writes.run(() => write(batch, results)),
         );
         inFlight.add(reading);
         // Settled ones leave the set; a failure is seen by the race or the last wait below.
@@ -272,7 +275,8 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
       await Promise.all(inFlight);
     } finally {
       options.signal?.removeEventListener("abort", stop);
-      await pool.destroy();
+      await Promise.allSettled(inFlight);
+      await Promise.all([pool.destroy(), store.endBulkWrites()]);
     }
   }
   return { added: total - updated, updated, removed: departing.length };

@@ -8,6 +8,7 @@ import { cutOffSlowHeaders } from "./cutOffSlowHeaders.ts";
 import { installErrorReplies } from "./installErrorReplies.ts";
 import { installLazySerializers } from "./installLazySerializers.ts";
 import { installValidation } from "./installValidation.ts";
+import { LazyCompilations } from "./LazyCompilations.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
 import { registerFileRoutes } from "./routes/fileRoutes.ts";
 import { registerGeocodingRoutes } from "./routes/geocodingRoutes.ts";
@@ -72,8 +73,13 @@ export async function buildServer(
     headersTimeoutMs: timeouts.headersTimeout,
     keepAliveTimeoutMs: timeouts.keepAliveTimeout,
   });
-  installValidation(app);
-  installLazySerializers(app);
+  const compilations = new LazyCompilations();
+  installValidation(app, compilations);
+  installLazySerializers(app, compilations);
+  app.addHook("onListen", (done) => {
+    compilations.compileAhead();
+    done();
+  });
   installErrorReplies(app);
   await app.register(fastifyCookie);
   installFramingPolicy(app);

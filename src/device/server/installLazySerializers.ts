@@ -1,16 +1,16 @@
 import fastJsonStringify from "fast-json-stringify";
 import type { FastifyInstance } from "fastify";
+import { LazyCompilations } from "./LazyCompilations.ts";
 
-/**
- * Every route's answer schema compiled up front cost some 35 ms before the device could print its address;
- * each is compiled when its route first answers instead, by the same compiler the server uses by default.
- */
-export function installLazySerializers(app: FastifyInstance): void {
+/** Each route's answer schema is compiled by the compiler the server uses by default, when first needed. */
+export function installLazySerializers(
+  app: FastifyInstance,
+  compilations: LazyCompilations = new LazyCompilations(),
+): void {
   app.setSerializerCompiler(({ schema }) => {
-    let serialize: ((data: unknown) => string) | undefined;
-    return (data: unknown) => {
-      serialize ??= fastJsonStringify(schema as Parameters<typeof fastJsonStringify>[0]);
-      return serialize(data);
-    };
+    const serializer = compilations.lazy(() =>
+      fastJsonStringify(schema as Parameters<typeof fastJsonStringify>[0]),
+    );
+    return (data: unknown) => serializer()(data);
   });
 }
