@@ -1,7 +1,7 @@
 /**
  * How the device grows with the library, measured in one run at several sizes of small camera JPEGs with
  * real EXIF dates dealt across phone-style folders, and printed as one table:
- * - the cold scan by the device's own command line: time per file (goal: flat within 1.3× from 20,000
+ * - the cold scan by the device's own command line, compiled as `npm start` runs it: time per file (goal: flat within 1.3× from 20,000
  *   files up), its peak and idle memory (target: peak ≤ 500 MB), and the slowest of the album, count,
  *   range and progress calls a page keeps making meanwhile (target: ≤ 100 ms);
  * - the warm restart until the catalog is current (target: ≤ 5 % of the cold scan), and its phases
@@ -16,7 +16,10 @@ import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { rebuildIfStale } from "../scripts/buildStamp.mjs";
+import { DEVICE_BUILD } from "../scripts/deviceBuild.mjs";
 import type { ApiCall, CallInput } from "../src/shared/api/defineCall.ts";
 import { databaseCalls } from "../src/shared/api/databaseCalls.ts";
 import { mediaLibraryCalls } from "../src/shared/api/mediaLibraryCalls.ts";
@@ -78,8 +81,12 @@ async function rssMb(pid: number, field: "VmRSS" | "VmHWM"): Promise<number> {
   return Number(new RegExp(`^${field}:\\s+(\\d+) kB$`, "m").exec(status)![1]) / 1024;
 }
 
+/** The device as `npm start` runs it: compiled, its workers too. */
+const COMPILED_MAIN = fileURLToPath(new URL("../dist/device/main.js", import.meta.url));
+
 function startDevice(base: string, root: string): Promise<DeviceProcess> {
   return startDeviceProcess({
+    main: COMPILED_MAIN,
     library: root,
     dataDir: path.join(base, "data"),
     cacheDir: path.join(base, "cache"),
@@ -304,6 +311,7 @@ function printTable(rows: Row[]): void {
 }
 
 buildApp();
+await rebuildIfStale(fileURLToPath(new URL("..", import.meta.url)), DEVICE_BUILD);
 const rows: Row[] = [];
 for (const files of SIZES) rows.push(await measure(files));
 printTable(rows);

@@ -2,7 +2,13 @@ import type { MetadataProblemLog } from "./MetadataProblemLog.ts";
 import os from "node:os";
 import path from "node:path";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
-import { folderOf, type CatalogEntry, type CatalogStore, type OrderEntry } from "./CatalogStore.ts";
+import {
+  folderOf,
+  type CatalogEntry,
+  type CatalogStore,
+  type FolderFiles,
+  type OrderEntry,
+} from "./CatalogStore.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
@@ -140,6 +146,67 @@ function* batchesOf(folders: readonly FolderToRead[]): Generator<FoundFile[]> {
   if (batch.length > 0) yield batch;
 }
 
+/** One folder's listing against what the catalog holds for it, told part by part as the walk lists it. */
+class FolderComparison {
+  private readonly known: FolderFiles;
+  /** Position in `known` of each catalogued name not yet seen in the listing. */
+  private readonly unseen = new Map<string, number>();
+  private readonly names: string[] = [];
+  private readonly sizes: Float64Array;
+  private readonly modifiedTimes: Float64Array;
+  private readonly isKnown: Uint8Array;
+
+  constructor(known: FolderFiles, listed: number) {
+    this.known = known;
+    known.names.forEach((name, position) => this.unseen.set(name, position));
+    this.sizes = new Float64Array(listed);
+    this.modifiedTimes = new Float64Array(listed);
+    this.isKnown = new Uint8Array(listed);
+  }
+
+  /** Takes in one part of the listing; answers how many of its files changed since they were catalogued. */
+  compare(names: readonly string[], sizes: readonly number[], modifiedTimes: readonly number[]): number {
+    let updated = 0;
+    names.forEach((name, index) => {
+      const position = this.unseen.get(name);
+      if (position !== undefined) {
+        this.unseen.delete(name);
+        if (
+          this.known.sizes[position] === sizes[index] &&
+          this.known.modifiedTimes[position] === modifiedTimes[index]
+        )
+          return;
+        updated++;
+      }
+      const at = this.names.length;
+      this.sizes[at] = sizes[index];
+      this.modifiedTimes[at] = modifiedTimes[index];
+      this.isKnown[at] = position === undefined ? 0 : 1;
+      this.names.push(name);
+    });
+    return updated;
+  }
+
+  /** Ids of the catalogued files the whole listing did not hold. */
+  departed(): number[] {
+    return Array.from(this.unseen.values(), (position) => this.known.ids[position]);
+  }
+
+  /** The new and changed files, or null when there are none. */
+  changed(folder: string): FolderToRead | null {
+    const count = this.names.length;
+    if (count === 0) return null;
+    return {
+      folder,
+      names: this.names.join("/"),
+      // Copies, so the unused tails of the folder-sized arrays are let go.
+      sizes: this.sizes.slice(0, count),
+      modifiedTimes: this.modifiedTimes.slice(0, count),
+      known: this.isKnown.slice(0, count),
+    };
+  }
+}
+
 /**
  * Brings the catalog in line with the folder: each folder's listing is compared with what the catalog
  * holds for it; files that are new, or whose size or modification time changed, are read (on all cores
@@ -157,44 +224,24 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   let found = 0;
   let total = 0;
   const walkThreads = options.walkThreads === undefined ? startWalkThreads(catalogued) : options.walkThreads;
-  const visit = ({ folder, names, sizes, modifiedTimes }: FolderListing) => {
+  // Folders whose parts are still coming, each compared with the catalog part by part.
+  const comparing = new Map<string, FolderComparison>();
+  const visit = ({ folder, names, sizes, modifiedTimes, listed, first, last }: FolderListing) => {
     const catalogFolder = folder ? `${folder}/` : "";
-    walked.add(catalogFolder);
-    options.changes?.walked?.(folder);
-    found += names.length;
-    const known = store.folderFiles(catalogFolder);
-    const positions = new Map<string, number>();
-    known.names.forEach((name, position) => positions.set(name, position));
-    const changedNames: string[] = [];
-    const changedSizes = new Float64Array(names.length);
-    const changedTimes = new Float64Array(names.length);
-    const changedKnown = new Uint8Array(names.length);
-    names.forEach((name, index) => {
-      const position = positions.get(name);
-      if (position !== undefined) {
-        positions.delete(name);
-        if (known.sizes[position] === sizes[index] && known.modifiedTimes[position] === modifiedTimes[index])
-          return;
-        updated++;
-      }
-      changedSizes[changedNames.length] = sizes[index];
-      changedTimes[changedNames.length] = modifiedTimes[index];
-      changedKnown[changedNames.length] = position === undefined ? 0 : 1;
-      changedNames.push(name);
-    });
-    for (const position of positions.values()) departing.push(known.ids[position]);
-    const count = changedNames.length;
-    if (count > 0) {
-      toRead.push({
-        folder,
-        names: changedNames.join("/"),
-        // Copies, so the unused tails of the folder-sized arrays are let go.
-        sizes: changedSizes.slice(0, count),
-        modifiedTimes: changedTimes.slice(0, count),
-        known: changedKnown.slice(0, count),
-      });
+    if (first) {
+      walked.add(catalogFolder);
+      options.changes?.walked?.(folder);
+      comparing.set(folder, new FolderComparison(store.folderFiles(catalogFolder), listed));
     }
-    total += count;
+    found += names.length;
+    const comparison = comparing.get(folder)!;
+    updated += comparison.compare(names, sizes, modifiedTimes);
+    if (!last) return;
+    comparing.delete(folder);
+    departing.push(...comparison.departed());
+    const changed = comparison.changed(folder);
+    if (changed) toRead.push(changed);
+    total += changed?.sizes.length ?? 0;
   };
   try {
     await walkLibrary(root, {

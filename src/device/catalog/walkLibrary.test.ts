@@ -54,8 +54,17 @@ async function walk(statter?: WalkOptions["statter"]) {
       modifiedTime: listing.modifiedTimes[index],
     })),
   );
+  // Each folder comes as a run of parts in its own order, the first marked first and the last last.
+  const parts = new Map<string, FolderListing[]>();
+  for (const listing of listings) parts.set(listing.folder, [...(parts.get(listing.folder) ?? []), listing]);
+  for (const run of parts.values()) {
+    expect(run.map((part) => [part.first, part.last])).toEqual(
+      run.map((_, index) => [index === 0, index === run.length - 1]),
+    );
+  }
   return {
-    folders: listings.map((listing) => listing.folder).sort(),
+    folders: [...parts.keys()].sort(),
+    partsOfCamera: parts.get("DCIM/Camera")!.length,
     files: files.sort((a, b) => (a.path < b.path ? -1 : 1)),
     unreadable,
   };
@@ -79,6 +88,8 @@ describe("walkLibrary", () => {
       ),
     );
     expect(walked.files).toHaveLength(CAMERA_FILES + 3);
+    // A large folder is told in parts, never in one piece.
+    expect(walked.partsOfCamera).toBeGreaterThan(1);
     expect(walked.files.filter((file) => !file.path.startsWith("DCIM/"))).toEqual([
       { path: "Pictures/Holidays/beach.PNG", size: 27, modifiedTime: expect.any(Number) },
       { path: "Pictures/Holidays/deeper/clip.mp4", size: 33, modifiedTime: expect.any(Number) },

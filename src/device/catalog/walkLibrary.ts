@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { mediaTypeOf } from "./mediaTypes.ts";
 import statEntries, { ENTRY_FILE, ENTRY_FOLDER, type EntryStats, type StatJob } from "./statEntriesWorker.ts";
@@ -15,13 +15,23 @@ export function isHiddenName(name: string): boolean {
   return name.startsWith(".");
 }
 
-/** The media files directly in one folder, as parallel lists: names, sizes, modification times (ms). */
+/**
+ * Some of the media files directly in one folder, as parallel lists: names, sizes, modification times
+ * (ms). A folder is told in parts of at most `ENTRIES_PER_CHUNK` entries, in its listing's order, so a
+ * folder of a hundred thousand photos is never handled in one piece.
+ */
 export interface FolderListing {
   /** Relative to the root, "/"-separated, "" for the root itself. */
   folder: string;
   names: string[];
   sizes: number[];
   modifiedTimes: number[];
+  /** How many entries the folder lists in all, files or not: its parts hold no more files than this. */
+  listed: number;
+  /** The first part of the folder's; every folder has one, an empty folder's holding nothing. */
+  first: boolean;
+  /** The folder's last part. */
+  last: boolean;
 }
 
 /** Looks at entries on other threads; the walk then only lists folders and gathers the answers. */
@@ -44,8 +54,9 @@ interface FolderInWalk {
   folder: string;
   absoluteFolder: string;
   names: string[];
+  /** Looked at and not yet told, by chunk index; told in index order. */
   chunks: (EntryStats | null)[];
-  remaining: number;
+  nextToTell: number;
 }
 
 /**
@@ -60,24 +71,37 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
   const inFlight = new Set<Promise<void>>();
   const limit = options.statter ? CHUNKS_PER_THREAD * options.statter.threads : 0;
 
+  const tellChunk = (walk: FolderInWalk, index: number, stats: EntryStats) => {
+    const listing: FolderListing = {
+      folder: walk.folder,
+      names: [],
+      sizes: [],
+      modifiedTimes: [],
+      listed: walk.names.length,
+      first: index === 0,
+      last: index === walk.chunks.length - 1,
+    };
+    for (let k = 0; k < stats.kinds.length; k++) {
+      const name = walk.names[index * ENTRIES_PER_CHUNK + k];
+      if (stats.kinds[k] === ENTRY_FOLDER) {
+        if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`))
+          pendingFolders.push(walk.folder ? `${walk.folder}/${name}` : name);
+      } else if (stats.kinds[k] === ENTRY_FILE && mediaTypeOf(name)) {
+        listing.names.push(name);
+        listing.sizes.push(stats.sizes[k]);
+        listing.modifiedTimes.push(stats.modifiedTimes[k]);
+      }
+    }
+    options.visit(listing);
+  };
+  // Chunks looked at on several threads come back in any order; each is told once those before it are.
   const finishChunk = (walk: FolderInWalk, index: number, stats: EntryStats) => {
     walk.chunks[index] = stats;
-    if (--walk.remaining > 0) return;
-    const listing: FolderListing = { folder: walk.folder, names: [], sizes: [], modifiedTimes: [] };
-    walk.chunks.forEach((chunk, chunkIndex) => {
-      for (let k = 0; k < chunk!.kinds.length; k++) {
-        const name = walk.names[chunkIndex * ENTRIES_PER_CHUNK + k];
-        if (chunk!.kinds[k] === ENTRY_FOLDER) {
-          if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`))
-            pendingFolders.push(walk.folder ? `${walk.folder}/${name}` : name);
-        } else if (chunk!.kinds[k] === ENTRY_FILE && mediaTypeOf(name)) {
-          listing.names.push(name);
-          listing.sizes.push(chunk!.sizes[k]);
-          listing.modifiedTimes.push(chunk!.modifiedTimes[k]);
-        }
-      }
-    });
-    options.visit(listing);
+    while (walk.nextToTell < walk.chunks.length && walk.chunks[walk.nextToTell]) {
+      const next = walk.nextToTell++;
+      tellChunk(walk, next, walk.chunks[next]!);
+      walk.chunks[next] = null;
+    }
   };
 
   while (pendingFolders.length > 0 || inFlight.size > 0) {
@@ -90,7 +114,8 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
     const absoluteFolder = folder ? `${base}${path.sep}${folder.split("/").join(path.sep)}` : base;
     let names: string[];
     try {
-      names = readdirSync(absoluteFolder).filter((name) => !isHiddenName(name));
+      // Listed on the thread pool: a folder of forty thousand photos takes tens of milliseconds to list.
+      names = (await readdir(absoluteFolder)).filter((name) => !isHiddenName(name));
     } catch (error) {
       console.warn(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
       options.unreadable?.(folder);
@@ -102,7 +127,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       absoluteFolder,
       names,
       chunks: new Array(chunkCount).fill(null),
-      remaining: chunkCount,
+      nextToTell: 0,
     };
     for (let index = 0; index < chunkCount; index++) {
       const job = {
