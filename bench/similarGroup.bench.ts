@@ -13,10 +13,10 @@
  *
  * Run: npx tsx bench/similarGroup.bench.ts
  */
+import { spawnSync } from "node:child_process";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
-import v8 from "node:v8";
-import vm from "node:vm";
+import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
 import { installErrorReplies } from "../src/device/server/installErrorReplies.ts";
 import { installValidation } from "../src/device/server/installValidation.ts";
@@ -30,7 +30,7 @@ import {
   type CatalogOfItems,
   type ItemToCatalogue,
 } from "../src/device/similar/testing/openCatalogOfItems.ts";
-import { wholeCatalogPass, type WholeCatalogIndex } from "./support/wholeCatalogPass.ts";
+import { wholeCatalogPass } from "./support/wholeCatalogPass.ts";
 
 const CALLS = 20_000;
 const ROUTE_CALLS = 2_000;
@@ -162,6 +162,8 @@ async function holdOfLoop(
 ): Promise<{ ms: number; longestMs: number }> {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
+  // The histogram measures from its timer's first turn on.
+  await sleep(10);
   const started = performance.now();
   await work();
   const ms = performance.now() - started;
@@ -169,17 +171,6 @@ async function holdOfLoop(
   await sleep(20);
   delay.disable();
   return { ms, longestMs: delay.max / 1e6 };
-}
-
-v8.setFlagsFromString("--expose-gc");
-const collect = vm.runInNewContext("gc") as () => void;
-
-/** Heap and RSS in MB after a full collection. */
-function memory(): { heapMb: number; rssMb: number } {
-  collect();
-  collect();
-  const usage = process.memoryUsage();
-  return { heapMb: usage.heapUsed / 1_048_576, rssMb: usage.rss / 1_048_576 };
 }
 
 const PASS_ROUNDS = 5;
@@ -230,18 +221,31 @@ console.log(
   `  the device's job, its two passes after the scan: longest event-loop delay ${jobPasses.longestMs.toFixed(1)} ms`,
 );
 
-// What holding the groups costs: the current groups after calls, then the former index of every item on top.
-const bare = memory();
-const groupsNow = new SimilarGroups(large.library, large.fingerprints);
-timeCalls(groupsNow, large.ids);
-const withNow = memory();
-const held = wholeCatalogPass(database).index;
-const withBefore = memory();
-if (held.ids.length !== large.ids.length) throw new Error("the former index missed items");
-const grown = (from: typeof bare, to: typeof bare) =>
-  `heap +${(to.heapMb - from.heapMb).toFixed(1).padStart(6)} MB   RSS +${(to.rssMb - from.rssMb).toFixed(1).padStart(6)} MB`;
-console.log(`the groups held at 100,000 items, beyond the library itself (RSS ${bare.rssMb.toFixed(0)} MB)`);
-console.log(`  whole-catalog index (before)  ${grown(withNow, withBefore)}`);
-console.log(`  groups over the order (now)   ${grown(bare, withNow)}`);
+// What holding the groups costs, each way in a process of its own over the same catalog.
+function heldGroups(mode: "now" | "before"): HeldMemory {
+  const script = fileURLToPath(new URL("./support/heldGroupsMemory.ts", import.meta.url));
+  const run = spawnSync(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", script, mode, large.root, large.dataDir, large.cacheDir],
+    { encoding: "utf8" },
+  );
+  if (run.status !== 0) throw new Error(`the ${mode} memory run failed: ${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split("\n").at(-1)!) as HeldMemory;
+}
+interface HeldMemory {
+  heldMb: number;
+  heldAfterCallsMb: number;
+  rssMb: number;
+  rssGrownMb: number;
+}
+const [heldBefore, heldNow] = [heldGroups("before"), heldGroups("now")];
+const held = (run: HeldMemory) =>
+  `heap +${run.heldMb.toFixed(1).padStart(5)} MB   RSS ${run.rssMb.toFixed(0).padStart(4)} MB (+${run.rssGrownMb.toFixed(1)})`;
+console.log(`the groups held by the device at 100,000 items, beyond the library itself`);
+console.log(`  whole-catalog index (before)  ${held(heldBefore)}`);
+console.log(`  groups over the order (now)   ${held(heldNow)}`);
+console.log(
+  `  now, after 2,000 group calls  heap +${heldNow.heldAfterCallsMb.toFixed(1).padStart(5)} MB held`,
+);
 await small.close();
 await large.close();

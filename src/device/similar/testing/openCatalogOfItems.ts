@@ -20,7 +20,9 @@ export interface CatalogOfItems {
   fingerprints: FingerprintStore;
   /** The catalog's id of each item, in the order they were given. */
   ids: number[];
-  /** The library's cache folder, for the services that work over it. */
+  /** The library's folders, for opening it again elsewhere or for the services that work over it. */
+  root: string;
+  dataDir: string;
   cacheDir: string;
   close(): Promise<void>;
 }
@@ -74,6 +76,8 @@ export async function openCatalogOfItems(items: readonly ItemToCatalogue[]): Pro
     library,
     fingerprints,
     ids,
+    root,
+    dataDir,
     cacheDir,
     close: async () => {
       await library.close();
