@@ -5,12 +5,12 @@
  *
  * Run: node --expose-gc --import tsx bench/support/heldGroupsMemory.ts now|before ROOT DATA_DIR CACHE_DIR
  */
-import { DeviceMediaLibrary } from "../../src/device/catalog/DeviceMediaLibrary.ts";
 import { FingerprintStore } from "../../src/device/similar/FingerprintStore.ts";
 import { SimilarGroups } from "../../src/device/similar/SimilarGroups.ts";
+import { openWithoutScan } from "../../src/device/similar/testing/openCatalogOfItems.ts";
 import { wholeCatalogPass } from "./wholeCatalogPass.ts";
 
-const [mode, libraryRoot, dataDir, cacheDir] = process.argv.slice(2);
+const [mode, root, dataDir, cacheDir] = process.argv.slice(2);
 if (!globalThis.gc) throw new Error("run with --expose-gc");
 const collect = globalThis.gc;
 
@@ -21,14 +21,7 @@ function memory(): { heapMb: number; rssMb: number } {
   return { heapMb: usage.heapUsed / 1_048_576, rssMb: usage.rss / 1_048_576 };
 }
 
-const library = await DeviceMediaLibrary.open({
-  libraryRoot,
-  dataDir,
-  cacheDir,
-  watch: false,
-  showProgress: false,
-  scanLater: true,
-});
+const library = await openWithoutScan({ root, dataDir, cacheDir });
 const fingerprints = new FingerprintStore(library.catalog.database);
 const ids = library.captureOrder("image").ids;
 const bare = memory();

@@ -49,14 +49,7 @@ export async function openCatalogOfItems(items: readonly ItemToCatalogue[]): Pro
   }));
   const ids = store.upsert(entries);
   store.close();
-  const library = await DeviceMediaLibrary.open({
-    libraryRoot: root,
-    dataDir,
-    cacheDir,
-    watch: false,
-    showProgress: false,
-    scanLater: true,
-  });
+  const library = await openWithoutScan({ root, dataDir, cacheDir });
   const fingerprints = new FingerprintStore(library.catalog.database);
   fingerprints.put(
     items.flatMap((item, index) =>
@@ -84,4 +77,16 @@ export async function openCatalogOfItems(items: readonly ItemToCatalogue[]): Pro
       await rm(base, { recursive: true, force: true });
     },
   };
+}
+
+/** The library over a catalog made by `openCatalogOfItems`, answering from the catalog as it stands. */
+export function openWithoutScan(folders: Pick<CatalogOfItems, "root" | "dataDir" | "cacheDir">) {
+  return DeviceMediaLibrary.open({
+    libraryRoot: folders.root,
+    dataDir: folders.dataDir,
+    cacheDir: folders.cacheDir,
+    watch: false,
+    showProgress: false,
+    scanLater: true,
+  });
 }
