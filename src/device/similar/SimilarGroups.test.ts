@@ -12,15 +12,20 @@ afterEach(async () => {
   opened = null;
 });
 
-type Item = [number, string, number, string | null];
+type Item = [number, string, number, string | null, ("image" | "video")?];
 
 /**
- * Items given oldest first as [id, folder, seconds, hash], catalogued under ids of the catalog's own; the
+ * Items given oldest first as [id, folder, seconds, hash, kind (a photo when left out)], catalogued under ids of the catalog's own; the
  * group is asked by the given ids and answered in them.
  */
 async function groupsOf(items: Item[]) {
   opened = await openCatalogOfItems(
-    items.map(([, folder, seconds, hash]) => ({ folder, kind: "image", createTime: seconds * 1000, hash })),
+    items.map(([, folder, seconds, hash, kind = "image"]) => ({
+      folder,
+      kind,
+      createTime: seconds * 1000,
+      hash,
+    })),
   );
   const groups = new SimilarGroups(opened.library, opened.fingerprints);
   const { ids } = opened;
@@ -63,6 +68,15 @@ describe("SimilarGroups.groupOf", () => {
         [3, "a/", window, SAME],
       ],
       expected: [1, 3],
+    },
+    {
+      name: "a video neither joins the photos' chain nor links it across a gap",
+      items: [
+        [1, "a/", 0, SAME],
+        [2, "a/", window, SAME, "video"],
+        [3, "a/", 2 * window, SAME],
+      ],
+      expected: [1],
     },
     {
       name: "an item without a fingerprint is alone",
