@@ -23,7 +23,7 @@ export interface StaleFile extends FileState {
  * sweep over half a million items never holds the event loop for longer than that, and holds no more than
  * one page of rows at a time.
  */
-export const PAGE_ROWS = 2_000;
+const PAGE_ROWS = 2_000;
 
 export interface SweepOptions {
   /** Stops the sweep between two pages. */
