@@ -32,8 +32,7 @@ async function openOnFixture(): Promise<Harness> {
 }
 
 function pathOf(harness: Harness, id: string | null): string {
-  const files = harness.device.mediaLibrary.catalog.snapshot().files.values();
-  return [...files].find((file) => String(file.id) === id)?.path ?? "";
+  return (id && harness.device.mediaLibrary.catalog.byId(Number(id))?.path) || "";
 }
 
 /** Keeps cards with the keyboard until one shows the chip; on the way, no stranger shows one. */

@@ -210,25 +210,6 @@ export class CatalogStore {
     return this.statement("SELECT count(*) FROM assets").pluck().get() as number;
   }
 
-  /**
-   * Every item in capture order (newest first) with the file state it was read from, in one pass over the
-   * table: for the device's own per-asset work that runs once the scan is done.
-   */
-  snapshot(): { order: OrderEntry[]; files: Map<string, FileState & { id: number }> } {
-    const order: OrderEntry[] = [];
-    const files = new Map<string, FileState & { id: number }>();
-    const rows = this.statement(
-      "SELECT id, folder, kind, create_time, path, size, modified_time FROM assets ORDER BY create_time DESC, id DESC",
-    )
-      .raw()
-      .iterate() as IterableIterator<[number, string, number, number, string, number, number]>;
-    for (const [id, folder, kind, createTime, path, size, modifiedTime] of rows) {
-      order.push({ id, folder, kind: KIND_OF_CODE[kind], createTime });
-      files.set(path, { id, path, size, modifiedTime });
-    }
-    return { order, files };
-  }
-
   /** Every folder holding a catalogued item ("" for the root, others with their trailing "/"). */
   folders(): string[] {
     return this.statement("SELECT DISTINCT folder FROM assets").pluck().all() as string[];

@@ -320,8 +320,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return this.order.inOrder(kind);
   }
 
-  /** The catalog's SQLite handle and its rows as they stand, for the device's own per-asset work. */
-  get catalog(): Pick<CatalogStore, "database" | "snapshot"> {
+  /** The catalog's SQLite handle and its rows by id or path, for the device's own per-asset work. */
+  get catalog(): Pick<CatalogStore, "database" | "byId" | "byPath"> {
     return this.store;
   }
 

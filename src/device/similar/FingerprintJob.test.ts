@@ -34,9 +34,13 @@ async function startOnFixture(extra: (root: string) => Promise<void> = async () 
   return { ...started, fixture: fixture! };
 }
 
-function idsByPath(device: Device): Map<string, string> {
-  const files = device.mediaLibrary.catalog.snapshot().files;
-  return new Map([...files.values()].map((file) => [file.path, String(file.id)]));
+function idsByPath(device: Device): { get(file: string): string | undefined } {
+  return {
+    get: (file) => {
+      const row = device.mediaLibrary.catalog.byPath(file);
+      return row ? String(row.id) : undefined;
+    },
+  };
 }
 
 async function allImages(device: Device): Promise<MediaAlbum> {
@@ -97,7 +101,7 @@ describe("similar shots on the fixture library", () => {
     expect(log.mock.calls.flat().join("\n")).toMatch(
       /Similar shots: DCIM\/Camera\/BROKEN\.jpg could not be decoded/,
     );
-    const stored = new FingerprintStore(device.mediaLibrary.catalog.database).all();
+    const stored = new FingerprintStore(device.mediaLibrary.catalog.database);
     expect(stored.get(Number(ids.get("DCIM/Camera/BROKEN.jpg")))?.hash).toBeNull();
     const album = await allImages(device);
     expect((await pairScores(device, fixture, album)).recall).toBe(1);
@@ -118,7 +122,7 @@ describe("similar shots on the fixture library", () => {
     const scene = await device.similarShots.getSimilarGroup(ids.get(fixture.scenes[0][0])!, album);
     expect(scene).toContain(ids.get("DCIM/Camera/IMG_0001.HEIC"));
     expect(scene).toHaveLength(fixture.scenes[0].length + 1);
-    const stored = new FingerprintStore(device.mediaLibrary.catalog.database).all();
+    const stored = new FingerprintStore(device.mediaLibrary.catalog.database);
     expect(stored.get(Number(ids.get("DCIM/Camera/VID_0001.mp4")))?.hash).toMatch(/^[0-9a-f]{16}$/);
   });
 

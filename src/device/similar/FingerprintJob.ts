@@ -1,12 +1,11 @@
 import path from "node:path";
 import type { Piscina } from "piscina";
 import type { DeviceMediaLibrary } from "../catalog/DeviceMediaLibrary.ts";
-import type { FileState } from "../catalog/CatalogStore.ts";
 import { mediaTypeOf } from "../catalog/mediaTypes.ts";
 import type { PictureService } from "../pictures/PictureService.ts";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
 import { FingerprintProgress } from "./FingerprintProgress.ts";
-import { FingerprintStore, type FingerprintRow } from "./FingerprintStore.ts";
+import { FingerprintStore, type FingerprintRow, type StaleFile } from "./FingerprintStore.ts";
 import { SimilarGroups } from "./SimilarGroups.ts";
 
 /**
@@ -22,10 +21,6 @@ const BATCH = 50;
 // The watcher reports a copied folder file by file; one pass after it has settled does them all.
 const CHANGE_SETTLE_MS = 1_000;
 
-interface Pending extends FileState {
-  id: number;
-}
-
 /**
  * Computes the fingerprint of every catalogued image and video in the background, after the scan and
  * after every change to the catalog: only files that are new or changed since their fingerprint was made.
@@ -37,7 +32,9 @@ export class FingerprintJob {
   private readonly store: FingerprintStore;
   private readonly showProgress: boolean;
   private pool: Piscina | null = null;
-  private current: SimilarGroups | null = null;
+  /** The groups as far as fingerprints are stored now. */
+  readonly groups: SimilarGroups;
+  private readonly stopping = new AbortController();
   private running: Promise<void> = Promise.resolve();
   private again = false;
   private passing = false;
@@ -63,6 +60,7 @@ export class FingerprintJob {
     this.pictures = options.pictures;
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
     this.store = new FingerprintStore(this.library.catalog.database);
+    this.groups = new SimilarGroups(this.library, this.store);
     if (options.compute === false) {
       this.stopListening = () => {};
       return;
@@ -82,12 +80,6 @@ export class FingerprintJob {
     });
   }
 
-  /** The groups as far as fingerprints are known now; read from the catalog the first time they are asked. */
-  get groups(): SimilarGroups {
-    this.current ??= new SimilarGroups(this.library.catalog.snapshot().order, this.store.all());
-    return this.current;
-  }
-
   /** Resolves once no pass is under way or waiting. */
   async whenIdle(): Promise<void> {
     while (true) {
@@ -101,6 +93,7 @@ export class FingerprintJob {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopping.abort();
     this.stopListening();
     if (this.settleTimer) clearTimeout(this.settleTimer);
     this.settleTimer = null;
@@ -140,57 +133,54 @@ export class FingerprintJob {
     }
   }
 
+  /**
+   * Brings the fingerprints in line with the catalog: rows of departed assets go, and files without a
+   * current fingerprint are read. Both are found in SQL a page at a time, so a pass with nothing to do
+   * holds the event loop for no more than one page's query, whatever the size of the library.
+   */
   private async pass(): Promise<void> {
     if (this.closed) return;
-    const { order, files } = this.library.catalog.snapshot();
-    const stored = this.store.all();
-    const catalogued = new Set<number>();
-    const pending: Pending[] = [];
-    for (const file of files.values()) {
-      catalogued.add(file.id);
-      const known = stored.get(file.id);
-      if (known && known.size === file.size && known.modifiedTime === file.modifiedTime) continue;
-      pending.push(file);
+    const sweep = { signal: this.stopping.signal };
+    await this.store.forgetDeparted(sweep);
+    let progress: FingerprintProgress | null = null;
+    if (this.showProgress) {
+      const stale = await this.store.countStale(sweep);
+      if (stale === 0) return;
+      progress = new FingerprintProgress(stale);
     }
-    const gone = [...stored.keys()].filter((id) => !catalogued.has(id));
-    if (gone.length > 0) this.store.remove(gone);
-    const groups = new SimilarGroups(order, stored);
-    this.current = groups;
-    if (pending.length === 0) return;
-
-    const progress = this.showProgress ? new FingerprintProgress(pending.length) : null;
     let done = 0;
     let batch: FingerprintRow[] = [];
     const flush = () => {
       if (batch.length > 0 && !this.closed) this.store.put(batch);
       batch = [];
     };
-    let next = 0;
-    const lane = async () => {
-      while (next < pending.length && !this.closed) {
-        const file = pending[next++];
-        const hash = await this.fingerprint(file);
-        if (this.closed) return;
-        progress?.show(++done);
-        if (hash === undefined) continue;
-        batch.push({ assetId: file.id, size: file.size, modifiedTime: file.modifiedTime, hash });
-        groups.setHash(file.id, hash);
-        if (batch.length >= BATCH) flush();
-      }
-    };
     try {
-      await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+      for await (const page of this.store.stalePages(sweep)) {
+        let next = 0;
+        const lane = async () => {
+          while (next < page.length && !this.closed) {
+            const file = page[next++];
+            const hash = await this.fingerprint(file);
+            if (this.closed) return;
+            progress?.show(++done);
+            if (hash === undefined) continue;
+            batch.push({ assetId: file.id, size: file.size, modifiedTime: file.modifiedTime, hash });
+            if (batch.length >= BATCH) flush();
+          }
+        };
+        await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+      }
     } finally {
       flush();
     }
-    progress?.show(done, true);
+    if (done > 0) progress?.show(done, true);
   }
 
   /**
    * The file's hash; null, with one log line, when it cannot be decoded; undefined when it went away
    * meanwhile (the catalog forgets it, and its row with it).
    */
-  private async fingerprint(file: Pending): Promise<string | null | undefined> {
+  private async fingerprint(file: StaleFile): Promise<string | null | undefined> {
     this.computed++;
     const kind = mediaTypeOf(file.path)?.kind ?? "image";
     const absolute = path.join(this.library.libraryRoot, ...file.path.split("/"));

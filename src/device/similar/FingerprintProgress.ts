@@ -17,8 +17,10 @@ export class FingerprintProgress {
     const now = Date.now();
     if (!final && now - this.shownAt < REDRAW_INTERVAL_MS) return;
     this.shownAt = now;
-    const cells = Math.round((done / Math.max(this.total, 1)) * BAR_CELLS);
+    // The total is counted before the work starts; files catalogued meanwhile are done on top of it.
+    const total = Math.max(this.total, done);
+    const cells = Math.round((done / Math.max(total, 1)) * BAR_CELLS);
     const bar = "#".repeat(cells) + "-".repeat(BAR_CELLS - cells);
-    this.stream.write(`\rFinding similar shots [${bar}] ${done}/${this.total}${final ? "\n" : ""}`);
+    this.stream.write(`\rFinding similar shots [${bar}] ${done}/${total}${final ? "\n" : ""}`);
   }
 }

@@ -1,18 +1,40 @@
-import { describe, expect, it } from "vitest";
-import type { OrderEntry } from "../catalog/CatalogStore.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { CAPTURE_WINDOW_MS, SimilarGroups } from "./SimilarGroups.ts";
+import { openCatalogOfItems, type CatalogOfItems } from "./testing/openCatalogOfItems.ts";
 
 const SAME = "00000000000000ff";
 // 16 bits away from SAME: another scene.
 const OTHER = "0000000000ffff00";
 
-/** Items given oldest first as [id, folder, seconds, hash]; the index takes them newest first. */
-function groupsOf(items: [number, string, number, string | null][]): SimilarGroups {
-  const order: OrderEntry[] = items
-    .map(([id, folder, seconds]) => ({ id, folder, kind: "image" as const, createTime: seconds * 1000 }))
-    .reverse();
-  const hashes = new Map(items.map(([id, , , hash]) => [id, { size: 1, modifiedTime: 1, hash }]));
-  return new SimilarGroups(order, hashes);
+let opened: CatalogOfItems | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+type Item = [number, string, number, string | null, ("image" | "video")?];
+
+/**
+ * Items given oldest first as [id, folder, seconds, hash, kind (a photo when left out)], catalogued under ids of the catalog's own; the
+ * group is asked by the given ids and answered in them.
+ */
+async function groupsOf(items: Item[]) {
+  opened = await openCatalogOfItems(
+    items.map(([, folder, seconds, hash, kind = "image"]) => ({
+      folder,
+      kind,
+      createTime: seconds * 1000,
+      hash,
+    })),
+  );
+  const groups = new SimilarGroups(opened.library, opened.fingerprints);
+  const { ids } = opened;
+  const catalogued = new Map(items.map(([given], index) => [given, ids[index]]));
+  const given = new Map(items.map(([id], index) => [ids[index], id]));
+  return {
+    groupOf: (id: number, scope: Parameters<SimilarGroups["groupOf"]>[1]) =>
+      groups.groupOf(catalogued.get(id) ?? 0, scope).map((found) => given.get(found)),
+  };
 }
 
 const window = CAPTURE_WINDOW_MS / 1000;
@@ -48,6 +70,15 @@ describe("SimilarGroups.groupOf", () => {
       expected: [1, 3],
     },
     {
+      name: "a video neither joins the photos' chain nor links it across a gap",
+      items: [
+        [1, "a/", 0, SAME],
+        [2, "a/", window, SAME, "video"],
+        [3, "a/", 2 * window, SAME],
+      ],
+      expected: [1],
+    },
+    {
       name: "an item without a fingerprint is alone",
       items: [
         [1, "a/", 0, null],
@@ -55,15 +86,22 @@ describe("SimilarGroups.groupOf", () => {
       ],
       expected: [1],
     },
-  ] as { name: string; items: [number, string, number, string | null][]; expected: number[] }[])(
-    "$name",
-    ({ items, expected }) => {
-      expect(groupsOf(items).groupOf(1, { kind: "image", folder: "a/" })).toEqual(expected);
+    {
+      name: "shots that share one capture time",
+      items: [
+        [1, "a/", 0, SAME],
+        [2, "a/", 0, OTHER],
+        [3, "a/", 0, SAME],
+        [4, "a/", 1, SAME],
+      ],
+      expected: [1, 3, 4],
     },
-  );
+  ] as { name: string; items: Item[]; expected: number[] }[])("$name", async ({ items, expected }) => {
+    expect((await groupsOf(items)).groupOf(1, { kind: "image", folder: "a/" })).toEqual(expected);
+  });
 
-  it("answers the same group from every member, and none outside the album", () => {
-    const groups = groupsOf([
+  it("answers the same group from every member, and none outside the album", async () => {
+    const groups = await groupsOf([
       [1, "a/", 0, SAME],
       [2, "b/", 5, SAME],
       [3, "a/", 9, SAME],
@@ -72,5 +110,6 @@ describe("SimilarGroups.groupOf", () => {
     expect(groups.groupOf(1, { kind: "image", folder: null })).toEqual([1, 2, 3]);
     expect(groups.groupOf(2, { kind: "image", folder: "a/" })).toEqual([]);
     expect(groups.groupOf(1, { kind: "video", folder: null })).toEqual([]);
+    expect(groups.groupOf(99, { kind: "image", folder: null })).toEqual([]);
   });
 });

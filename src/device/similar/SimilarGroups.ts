@@ -1,7 +1,7 @@
-import type { OrderEntry } from "../catalog/CatalogStore.ts";
+import type { DeviceMediaLibrary } from "../catalog/DeviceMediaLibrary.ts";
 import type { CatalogKind } from "../catalog/mediaTypes.ts";
 import { hammingDistance, hashHalves } from "./differenceHash.ts";
-import type { StoredFingerprint } from "./FingerprintStore.ts";
+import type { FingerprintStore } from "./FingerprintStore.ts";
 
 /**
  * Shots further apart than this in capture time are not one burst. On the fixture library the copies of
@@ -28,40 +28,23 @@ export interface AlbumScope {
   folder: string | null;
 }
 
+/** Where the groups are found: the library's capture order and its catalog rows. */
+export type CapturedLibrary = Pick<DeviceMediaLibrary, "captureOrder" | "catalog">;
+
+type CaptureOrder = ReturnType<DeviceMediaLibrary["captureOrder"]>;
+
 /**
- * Every catalogued item in capture order with its fingerprint, held in memory so that finding one item's
- * group looks only at its neighbours in time, whatever the size of the library.
+ * Finds an item's similar shots among its neighbours in capture time, in the library's own capture order
+ * (typed arrays it keeps anyway) and with the fingerprints of only those neighbours read from the catalog:
+ * nothing per item is held here, and one call costs the same whatever the size of the library.
  */
 export class SimilarGroups {
-  // Newest first, as the catalog's order lists them.
-  private readonly ids: number[];
-  private readonly times: number[];
-  private readonly folders: string[];
-  private readonly kinds: CatalogKind[];
-  private readonly hashes: ([number, number] | null)[];
-  private readonly positions = new Map<number, number>();
+  private readonly library: CapturedLibrary;
+  private readonly fingerprints: FingerprintStore;
 
-  constructor(order: readonly OrderEntry[], fingerprints: ReadonlyMap<number, StoredFingerprint>) {
-    this.ids = new Array(order.length);
-    this.times = new Array(order.length);
-    this.folders = new Array(order.length);
-    this.kinds = new Array(order.length);
-    this.hashes = new Array(order.length);
-    order.forEach((entry, position) => {
-      this.ids[position] = entry.id;
-      this.times[position] = entry.createTime;
-      this.folders[position] = entry.folder;
-      this.kinds[position] = entry.kind;
-      const hash = fingerprints.get(entry.id)?.hash;
-      this.hashes[position] = hash ? hashHalves(hash) : null;
-      this.positions.set(entry.id, position);
-    });
-  }
-
-  /** Takes in a fingerprint computed after this index was built. */
-  setHash(assetId: number, hash: string | null): void {
-    const position = this.positions.get(assetId);
-    if (position !== undefined) this.hashes[position] = hash ? hashHalves(hash) : null;
+  constructor(library: CapturedLibrary, fingerprints: FingerprintStore) {
+    this.library = library;
+    this.fingerprints = fingerprints;
   }
 
   /**
@@ -70,46 +53,66 @@ export class SimilarGroups {
    * `CAPTURE_WINDOW_MS` of the next). An item without a fingerprint, or outside the album, is alone.
    */
   groupOf(assetId: number, scope: AlbumScope): number[] {
-    const start = this.positions.get(assetId);
-    if (start === undefined || !this.holds(scope, start)) return [];
-    if (!this.hashes[start]) return [assetId];
-    const chain = [start, ...this.walk(start, -1, scope), ...this.walk(start, 1, scope)];
+    const row = this.library.catalog.byId(assetId);
+    if (!row || row.kind !== scope.kind) return [];
+    const order = this.library.captureOrder(scope.kind);
+    const start = positionOf(order, row.createTime, assetId);
+    if (start < 0 || !holds(order, scope, start)) return [];
+    const chain = [start, ...walk(order, start, -1, scope), ...walk(order, start, 1, scope)];
+    const stored = this.fingerprints.hashesOf(chain.map((position) => order.ids[position]));
+    const hashes = new Map<number, [number, number]>();
+    for (const position of chain) {
+      const hash = stored.get(order.ids[position]);
+      if (hash) hashes.set(position, hashHalves(hash));
+    }
+    if (!hashes.has(start)) return [assetId];
 
     const group = [start];
-    const unvisited = new Set(chain.slice(1).filter((position) => this.hashes[position]));
+    const unvisited = new Set(chain.slice(1).filter((position) => hashes.has(position)));
     for (let next = 0; next < group.length && unvisited.size > 0; next++) {
-      const hash = this.hashes[group[next]]!;
+      const hash = hashes.get(group[next])!;
       for (const candidate of unvisited) {
-        if (hammingDistance(hash, this.hashes[candidate]!) > MAX_HASH_DISTANCE) continue;
+        if (hammingDistance(hash, hashes.get(candidate)!) > MAX_HASH_DISTANCE) continue;
         unvisited.delete(candidate);
         group.push(candidate);
       }
     }
     // Oldest first; the catalog orders ties by the higher id first, so reversing keeps ties consistent.
-    return group.sort((a, b) => b - a).map((position) => this.ids[position]);
+    return group.sort((a, b) => b - a).map((position) => order.ids[position]);
   }
+}
 
-  /** The album's items chained in time from `start`, one direction (-1 newer, 1 older). */
-  private walk(start: number, step: -1 | 1, scope: AlbumScope): number[] {
-    const found: number[] = [];
-    let linkTime = this.times[start];
-    for (
-      let position = start + step, walked = 0;
-      position >= 0 && position < this.ids.length && walked < MAX_WALK;
-      position += step, walked++
-    ) {
-      if (Math.abs(this.times[position] - linkTime) > CAPTURE_WINDOW_MS) break;
-      if (!this.holds(scope, position)) continue;
-      found.push(position);
-      linkTime = this.times[position];
-    }
-    return found;
+/** The item's position in the order (newest first, ties by the higher id first), or -1 when it is not there. */
+function positionOf(order: CaptureOrder, createTime: number, id: number): number {
+  let low = 0;
+  let high = order.ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const time = order.times[middle];
+    if (time > createTime || (time === createTime && order.ids[middle] > id)) low = middle + 1;
+    else high = middle;
   }
+  return low < order.ids.length && order.ids[low] === id ? low : -1;
+}
 
-  private holds(scope: AlbumScope, position: number): boolean {
-    return (
-      this.kinds[position] === scope.kind &&
-      (scope.folder === null || this.folders[position] === scope.folder)
-    );
+/** The album's items chained in time from `start`, one direction (-1 newer, 1 older). */
+function walk(order: CaptureOrder, start: number, step: -1 | 1, scope: AlbumScope): number[] {
+  const found: number[] = [];
+  let linkTime = order.times[start];
+  for (
+    let position = start + step, walked = 0;
+    position >= 0 && position < order.ids.length && walked < MAX_WALK;
+    position += step, walked++
+  ) {
+    if (Math.abs(order.times[position] - linkTime) > CAPTURE_WINDOW_MS) break;
+    if (!holds(order, scope, position)) continue;
+    found.push(position);
+    linkTime = order.times[position];
   }
+  return found;
+}
+
+/** Whether the album holds the item at the position; the order holds only the album's kind. */
+function holds(order: CaptureOrder, scope: AlbumScope, position: number): boolean {
+  return scope.folder === null || order.folderNames[order.folders[position]] === scope.folder;
 }

@@ -101,9 +101,11 @@ describe("applying a group of similar shots", () => {
     engine = await openOnFixture();
     const provider = await engine.launch();
     await provider.loadPhotos();
-    const strangers = engine.testDevice.device.mediaLibrary.catalog.snapshot().files;
-    const stranger = [...strangers.values()].find((file) => file.path.includes("OTHER_"))!;
-    const asset = (await provider._getAssetsByIds([String(stranger.id)]))[0];
+    const stranger = engine.testDevice.device.mediaLibrary.catalog.database
+      .prepare("SELECT id FROM assets WHERE instr(path, 'OTHER_') > 0")
+      .pluck()
+      .get() as number;
+    const asset = (await provider._getAssetsByIds([String(stranger)]))[0];
     expect(await provider.similarShotsOf(asset)).toEqual([asset]);
     // A group whose current item has moved on is not applied.
     const { group } = await dealUntilGrouped(provider);
