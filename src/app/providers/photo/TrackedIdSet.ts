@@ -39,11 +39,21 @@ export class TrackedIdSet extends Set<string> {
     this.#markReplaced();
   }
 
-  /** Makes the set hold exactly `ids`, as a read of the database does. */
-  replaceWith(ids: Iterable<string>): void {
+  /**
+   * Makes the set hold exactly `ids`, as a read of the database does. Given `stored`, the copy kept
+   * elsewhere as it stands now, the changes become what turns that copy into `ids`. Comparing the two
+   * costs as much as they are long, as the read that brought `ids` does anyway; left to the next save, it
+   * would stall the first decision after every load. Without a copy, the set counts as replaced.
+   */
+  replaceWith(ids: Iterable<string>, stored?: readonly string[] | null): void {
     super.clear();
     for (const id of ids) super.add(id);
     this.#markReplaced();
+    if (!stored) return;
+    this.#replaced = false;
+    const storedIds = new Set(stored);
+    for (const id of storedIds) if (!this.has(id)) this.#removed.add(id);
+    for (const id of this) if (!storedIds.has(id)) this.#added.add(id);
   }
 
   takeChanges(): IdSetChanges {
