@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { TrackedIdSet } from "./TrackedIdSet.ts";
 
 /** What the stored copy becomes once the changes are applied to it as a save applies them. */
@@ -17,7 +17,7 @@ describe("a tracked set replaced by a read of the database", () => {
   ])("with %s, changes that turn the copy into the read", (_, copy, read) => {
     const set = new TrackedIdSet();
     set.add("decided-before").delete("unsaved");
-    set.replaceWith(read, copy);
+    set.replaceWith(new Set(read), () => copy);
 
     const changes = set.takeChanges();
     expect(changes.replaced).toBe(false);
@@ -31,8 +31,28 @@ describe("a tracked set replaced by a read of the database", () => {
   it("without a stored copy counts as replaced, so the next save compares or writes the list whole", () => {
     const set = new TrackedIdSet();
     set.add("unsaved");
-    set.replaceWith(["a", "b"], null);
+    set.replaceWith(new Set(["a", "b"]), () => null);
     expect(set.takeChanges()).toMatchObject({ replaced: true, removed: [] });
     expect([...set]).toEqual(["a", "b"]);
+  });
+
+  it("read back unchanged keeps its changes and reads no copy; read back otherwise compares again", () => {
+    const set = new TrackedIdSet();
+    set.replaceWith(new Set(["a", "b"]), () => ["a"]);
+    set.add("c");
+    const unread = () => {
+      throw new Error("the copy was read");
+    };
+    set.replaceWith(new Set(["c", "b", "a"]), unread);
+    expect(set.takeChanges()).toEqual({ replaced: false, removed: [], added: ["b", "c"] });
+
+    set.replaceWith(new Set(["a", "d"]), () => ["a", "b", "c"]);
+    expect(set.takeChanges()).toEqual({ replaced: false, removed: ["b", "c"], added: ["d"] });
+    // A set made empty no longer knows the copy: the next read compares with it.
+    set.clear();
+    set.takeChanges();
+    const copy = vi.fn(() => []);
+    set.replaceWith(new Set(), copy);
+    expect(copy).toHaveBeenCalled();
   });
 });

@@ -20,8 +20,7 @@ export async function loadState(provider: PhotoProvider): Promise<void> {
   await migrateLegacyDecisions(provider, prefs);
 
   const db = provider._db;
-  provider._processedIds.replaceWith(
-    await db.getAllProcessedIds(),
+  provider._processedIds.replaceWith(await db.getAllProcessedIds(), () =>
     prefs.getStringList(PROCESSED_IDS_BACKUP),
   );
   provider._likedVideoIds = await db.getAllLikedVideoIds();
