@@ -8,7 +8,8 @@
  *
  * Printed per keep: the app's CPU time, the device's CPU time and the bytes on the wire (request and
  * answer bodies). Per batch boundary (the queue used up, the next batch dealt): how long the engine shows
- * its loading state, the requests it makes, the device's CPU and the bytes. Then the ratios.
+ * its loading state, the requests it makes, the device's CPU and the bytes. Then the ratios. Each size
+ * runs twice, the two sizes taking turns, and the medians are over the boundaries of both its runs.
  *
  * Run: npx tsx bench/keepEndToEnd.bench.ts [keeps per run, default 80]
  */
@@ -96,25 +97,23 @@ interface Cost {
 
 type Load = Cost & { loadingMs: number };
 
+/** What one run measured, each sample as it came; the runs of one size are pooled before the medians. */
 interface Run {
+  /** Per keep, the mean over the run's keeps. */
   keep: Cost;
   /** The next batch drawn while the last cards were decided, dealt by the keep that used the queue up. */
-  paced: Load;
+  paced: Load[];
   /** The queue used up before that batch was drawn: the next one loaded after the keep. */
-  quick: Load;
+  quick: Load[];
   /** A full load, which is what every batch boundary ran before: the stored state read again whole. */
-  fullLoad: Load;
+  fullLoad: Load[];
 }
 
 /** Measures `work` on the app's and the device's side. */
 async function measure(device: DeviceProcess, work: () => Promise<void>): Promise<Cost> {
-  const [bytes, requests, app, gc, cpu] = [
-    wire.bytes,
-    wire.requests,
-    appCpuMs(),
-    gcMs,
-    await cpuMsOf(device.pid),
-  ];
+  // The device's count is read first: reading it is the bench's own work, not the app's.
+  const cpu = await cpuMsOf(device.pid);
+  const [bytes, requests, app, gc] = [wire.bytes, wire.requests, appCpuMs(), gcMs];
   await work();
   return {
     appCpuMs: appCpuMs() - app,
@@ -232,14 +231,6 @@ async function run(decided: number): Promise<Run> {
       await provider._whenIdle();
     }
     const per = (value: number) => value / KEEPS;
-    const medianOf = (costs: Load[]) => ({
-      appCpuMs: median(costs.map((cost) => cost.appCpuMs)),
-      appGcMs: median(costs.map((cost) => cost.appGcMs)),
-      deviceCpuMs: median(costs.map((cost) => cost.deviceCpuMs)),
-      bytes: median(costs.map((cost) => cost.bytes)),
-      requests: median(costs.map((cost) => cost.requests)),
-      loadingMs: median(costs.map((cost) => cost.loadingMs)),
-    });
     return {
       keep: {
         appCpuMs: per(keep.appCpuMs),
@@ -248,9 +239,9 @@ async function run(decided: number): Promise<Run> {
         bytes: per(keep.bytes),
         requests: per(keep.requests),
       },
-      paced: medianOf(paced),
-      quick: medianOf(quick),
-      fullLoad: medianOf(fullLoads),
+      paced,
+      quick,
+      fullLoad: fullLoads,
     };
   } finally {
     await device.stop();
@@ -265,10 +256,53 @@ const cost = (c: Cost) =>
 const ratio = (large: number, small: number) =>
   small === 0 && large === 0 ? "none shown" : `×${(large / small).toFixed(2)}`;
 
+function medianOf(costs: Load[]): Load {
+  const of = (field: keyof Load) => median(costs.map((cost) => cost[field]));
+  return {
+    appCpuMs: of("appCpuMs"),
+    appGcMs: of("appGcMs"),
+    deviceCpuMs: of("deviceCpuMs"),
+    bytes: of("bytes"),
+    requests: of("requests"),
+    loadingMs: of("loadingMs"),
+  };
+}
+
+/** The runs of one size as one: their keeps' mean, and the medians over all their samples. */
+interface Pooled {
+  keep: Cost;
+  paced: Load;
+  quick: Load;
+  fullLoad: Load;
+}
+
+function pooled(runs: Run[]): Pooled {
+  const mean = (field: keyof Cost) => runs.reduce((sum, r) => sum + r.keep[field], 0) / runs.length;
+  return {
+    keep: {
+      appCpuMs: mean("appCpuMs"),
+      appGcMs: mean("appGcMs"),
+      deviceCpuMs: mean("deviceCpuMs"),
+      bytes: mean("bytes"),
+      requests: mean("requests"),
+    },
+    paced: medianOf(runs.flatMap((r) => r.paced)),
+    quick: medianOf(runs.flatMap((r) => r.quick)),
+    fullLoad: medianOf(runs.flatMap((r) => r.fullLoad)),
+  };
+}
+
 await run(SMALL); // warm-up: the file caches and the compiler
-const small = await run(SMALL);
-const large = await run(LARGE);
-console.log(`one keep (mean of ${KEEPS}), each finished before the next:`);
+// In the order small, large, large, small: a process still warming up, or a machine whose load drifts
+// during the run, then weighs on both sizes alike instead of on whichever runs first.
+const runs = { small: [] as Run[], large: [] as Run[] };
+for (const size of ["small", "large", "large", "small"] as const) {
+  runs[size].push(await run(size === "small" ? SMALL : LARGE));
+}
+const small = pooled(runs.small);
+const large = pooled(runs.large);
+const SAMPLES = BOUNDARIES * runs.small.length;
+console.log(`one keep (mean of ${KEEPS * runs.small.length}), each finished before the next:`);
 console.log(`  ${String(SMALL).padStart(7)} decided: ${cost(small.keep)}`);
 console.log(`  ${String(LARGE).padStart(7)} decided: ${cost(large.keep)}`);
 console.log(
@@ -276,7 +310,7 @@ console.log(
     `device CPU ${ratio(large.keep.deviceCpuMs, small.keep.deviceCpuMs)}, ` +
     `bytes ${ratio(large.keep.bytes, small.keep.bytes)} (goal: each at most ×1.2)`,
 );
-function printLoads(title: string, of: (r: Run) => Load, goal: string): void {
+function printLoads(title: string, of: (r: Pooled) => Load, goal: string): void {
   console.log(title);
   for (const [decided, r] of [
     [SMALL, small],
@@ -293,18 +327,18 @@ function printLoads(title: string, of: (r: Run) => Load, goal: string): void {
   );
 }
 printLoads(
-  `batch boundary, paced (median of ${BOUNDARIES}): the next batch drawn while the last cards are decided; ` +
+  `batch boundary, paced (median of ${SAMPLES}): the next batch drawn while the last cards are decided; ` +
     "loading 0 ms: the loading view never showed",
   (r) => r.paced,
   " (goal: at most ×1.2)",
 );
 printLoads(
-  `batch boundary, the last thirty decided at once (median of ${BOUNDARIES}): loaded after the keep`,
+  `batch boundary, the last thirty decided at once (median of ${SAMPLES}): loaded after the keep`,
   (r) => r.quick,
   " (goal: at most ×1.2; loading at most 150 ms)",
 );
 printLoads(
-  `for comparison, a full load (median of ${FULL_LOADS}), as every batch boundary ran before:`,
+  `for comparison, a full load (median of ${FULL_LOADS * runs.small.length}), as every batch boundary ran before:`,
   (r) => r.fullLoad,
   "",
 );

@@ -10,8 +10,8 @@ export const PREFERENCE_TYPES: readonly PreferenceType[] = ["bool", "int", "doub
 type ValueOf<T extends PreferenceType> = PreferenceSnapshot[T][string];
 
 /**
- * A list once changed by its items is held as an ordered set, so that the next change costs what it
- * changes: an item appended if it is not there yet, taken out wherever it stands. Insertion order is the
+ * A list read without repeats, or once changed by its items, is held as an ordered set, so that the
+ * next change costs what it changes: an item appended if it is not there yet, taken out wherever it stands. Insertion order is the
  * list's order, as the app's own set of ids keeps it.
  */
 type Entry = PreferenceValue | { type: "stringList"; items: Set<string> };
@@ -28,7 +28,10 @@ export class PreferenceValues {
     const values = new PreferenceValues();
     for (const type of PREFERENCE_TYPES) {
       for (const [key, value] of Object.entries(snapshot[type])) {
-        values.#values.set(key, { type, value } as PreferenceValue);
+        values.#values.set(
+          key,
+          type === "stringList" ? listEntry(value as string[]) : ({ type, value } as PreferenceValue),
+        );
       }
     }
     return values;
@@ -112,6 +115,16 @@ export class PreferenceValues {
       else entry.items.delete(item);
     }
   }
+}
+
+/**
+ * A list read whole is held as an ordered set at once when it has no repeats, so that its first change
+ * costs what it changes too: the read has paid for going through it already. One with repeats stays as
+ * it is, since a set would drop them, until a change by items makes it a set.
+ */
+function listEntry(list: string[]): Entry {
+  const items = new Set(list);
+  return items.size === list.length ? { type: "stringList", items } : { type: "stringList", value: list };
 }
 
 function valueOf(entry: Entry): unknown {

@@ -18,6 +18,8 @@ export class TrackedIdSet extends Set<string> {
   #removed = new Set<string>();
   #added = new Set<string>();
   #replaced = false;
+  // The copy kept elsewhere is known to become this set by the changes not taken yet.
+  #copyKnown = false;
 
   override add(id: string): this {
     if (!this.has(id)) {
@@ -39,11 +41,25 @@ export class TrackedIdSet extends Set<string> {
     this.#markReplaced();
   }
 
-  /** Makes the set hold exactly `ids`, as a read of the database does. */
-  replaceWith(ids: Iterable<string>): void {
+  /**
+   * Makes the set hold exactly `ids`, as a read of the database does. Given `stored`, which reads the copy
+   * kept elsewhere as it stands now, the changes become what turns that copy into `ids`. Comparing the two
+   * costs as much as they are long, as the read that brought `ids` does anyway; left to the next save, it
+   * would stall the first decision after every load. Without a copy, the set counts as replaced. Once
+   * the copy is known, a read that brings back what the set holds changes nothing and reads no copy.
+   */
+  replaceWith(ids: ReadonlySet<string>, stored?: () => readonly string[] | null): void {
+    if (this.#copyKnown && !this.#replaced && this.#holdsExactly(ids)) return;
     super.clear();
     for (const id of ids) super.add(id);
     this.#markReplaced();
+    const copy = stored?.();
+    if (!copy) return;
+    this.#replaced = false;
+    this.#copyKnown = true;
+    const copyIds = new Set(copy);
+    for (const id of copyIds) if (!this.has(id)) this.#removed.add(id);
+    for (const id of this) if (!copyIds.has(id)) this.#added.add(id);
   }
 
   takeChanges(): IdSetChanges {
@@ -71,5 +87,12 @@ export class TrackedIdSet extends Set<string> {
     this.#removed.clear();
     this.#added.clear();
     this.#replaced = true;
+    this.#copyKnown = false;
+  }
+
+  #holdsExactly(ids: ReadonlySet<string>): boolean {
+    if (ids.size !== this.size) return false;
+    for (const id of ids) if (!this.has(id)) return false;
+    return true;
   }
 }

@@ -156,6 +156,32 @@ describe("stored state", () => {
     expect(stored).toHaveLength(decided.size);
   });
 
+  it("mends a stale backup after a load by the ids that differ from the database, not by the whole list", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 6));
+    const [a, b] = await assetIds(engine);
+    await engine.platform.database.markAsProcessed([a, b], false);
+    const prefs = await engine.platform.openPreferenceStore();
+    // Left behind by a save that never reached the disk: one id too many, one missing.
+    await prefs.setStringList("processed_ids_backup", [a, "gone-since"]);
+
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const write = vi.spyOn(prefs, "write");
+    const kept = provider.currentPhoto!.id;
+    provider.keepCurrentPhoto();
+    await provider._whenIdle();
+
+    const backup = write.mock.calls.flatMap(([changes]) =>
+      changes.filter((change) => change.key === "processed_ids_backup"),
+    );
+    expect(backup).toEqual([
+      { op: "removeFromList", key: "processed_ids_backup", items: ["gone-since"] },
+      { op: "addToList", key: "processed_ids_backup", items: [b, kept] },
+    ]);
+    const stored = preferencesOnDisk(engine.testDevice.config.dataDir).stringList.processed_ids_backup;
+    expect(new Set(stored)).toEqual(await engine.platform.database.getAllProcessedIds());
+  });
+
   it("shows no current photo while the round is completed, whatever the queue holds", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 2));
     const provider = await engine.launch();

@@ -20,7 +20,9 @@ export async function loadState(provider: PhotoProvider): Promise<void> {
   await migrateLegacyDecisions(provider, prefs);
 
   const db = provider._db;
-  provider._processedIds.replaceWith(await db.getAllProcessedIds());
+  provider._processedIds.replaceWith(await db.getAllProcessedIds(), () =>
+    prefs.getStringList(PROCESSED_IDS_BACKUP),
+  );
   provider._likedVideoIds = await db.getAllLikedVideoIds();
   provider._likedPhotoIds = await db.getAllLikedPhotoIds();
 
@@ -135,9 +137,10 @@ function storedValue(prefs: PreferenceStore, key: string, type: PreferenceValue[
 }
 
 /**
- * The changes that make "processed_ids_backup" hold every decided id. After the set was replaced (a
- * load read it from the database, a new round cleared it) the stored list is compared with it once;
- * otherwise the list is not read at all, since reading it costs as much as the list is long.
+ * The changes that make "processed_ids_backup" hold every decided id. After the set was replaced
+ * wholesale (a new round cleared it) the stored list is compared with it once; otherwise the list is not
+ * read at all, since reading it costs as much as the list is long. A load compares it as it reads the
+ * decisions (`TrackedIdSet.replaceWith`).
  */
 function backupChanges(
   prefs: PreferenceStore,
