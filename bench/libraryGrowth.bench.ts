@@ -27,7 +27,6 @@ import { preferenceCalls } from "../src/shared/api/preferenceCalls.ts";
 import type { MediaAlbum } from "../src/shared/media/MediaAlbum.ts";
 import { AlbumOrder } from "../src/device/catalog/AlbumOrder.ts";
 import { CatalogStore } from "../src/device/catalog/CatalogStore.ts";
-import { DeviceMediaLibrary } from "../src/device/catalog/DeviceMediaLibrary.ts";
 import { MetadataProblemLog } from "../src/device/catalog/MetadataProblemLog.ts";
 import { scanLibrary, startWalkThreads } from "../src/device/catalog/scanLibrary.ts";
 import { walkLibrary } from "../src/device/catalog/walkLibrary.ts";
@@ -84,9 +83,10 @@ async function rssMb(pid: number, field: "VmRSS" | "VmHWM"): Promise<number> {
 /** The device as `npm start` runs it: compiled, its workers too. */
 const COMPILED_MAIN = fileURLToPath(new URL("../dist/device/main.js", import.meta.url));
 
-function startDevice(base: string, root: string): Promise<DeviceProcess> {
+function startDevice(base: string, root: string, args: string[] = []): Promise<DeviceProcess> {
   return startDeviceProcess({
     main: COMPILED_MAIN,
+    args,
     library: root,
     dataDir: path.join(base, "data"),
     cacheDir: path.join(base, "cache"),
@@ -161,25 +161,25 @@ async function coldScan(base: string, root: string, files: number) {
   }
 }
 
-/** The restart until current, as the device opens its library, and then its phases one by one. */
+/**
+ * The restart until current as the device tells it ("Library current in … s", from opening the catalog to
+ * the end of the first scan), run as `npm start` runs it; then the phases one by one in this process, from
+ * the sources (its walk threads load the TypeScript toolchain, so its walk is slower than the device's).
+ */
 async function warmRestart(base: string, root: string) {
   const dataDir = path.join(base, "data");
   const cacheDir = path.join(base, "cache");
   const times: number[] = [];
   for (let run = 0; run < WARM_RUNS; run++) {
-    const [library, ms] = await timed(async () => {
-      const opened = await DeviceMediaLibrary.open({
-        libraryRoot: root,
-        dataDir,
-        cacheDir,
-        watch: false,
-        showProgress: false,
-      });
-      await opened.whenReady();
-      return opened;
-    });
-    await library.close();
-    times.push(ms);
+    const device = await startDevice(base, root, ["--verbose"]);
+    try {
+      let told: RegExpExecArray | null = null;
+      while (!(told = /Library current in ([\d.]+) s: 0 added, 0 updated, 0 removed/.exec(device.output())))
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      times.push(Number(told[1]) * 1000);
+    } finally {
+      await device.stop();
+    }
   }
   const [store, open] = await timed(async () => CatalogStore.open(dataDir));
   const [runs, readCatalog] = await timed(async () => [...store.orderRuns()]);
@@ -291,7 +291,7 @@ function printTable(rows: Row[]): void {
     ["RSS idle after it, MB", (row) => row.idleMb.toFixed(0)],
     ["warm restart until current, ms", (row) => row.warmMs.toFixed(0)],
     ["  % of the cold scan (≤ 5 %)", (row) => ((row.warmMs / row.coldMs) * 100).toFixed(1)],
-    ["  open the catalog, ms", (row) => row.phases.open.toFixed(0)],
+    ["  phases, from the sources: open the catalog, ms", (row) => row.phases.open.toFixed(0)],
     ["  read the catalog's order, ms", (row) => row.phases.readCatalog.toFixed(0)],
     ["  build the in-memory orders, ms", (row) => row.phases.buildOrder.toFixed(0)],
     ["  walk, ms", (row) => row.phases.walk.toFixed(0)],

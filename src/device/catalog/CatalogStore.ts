@@ -3,6 +3,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { OrderRun } from "./AlbumOrder.ts";
 import { BackgroundCheckpoints } from "./BackgroundCheckpoints.ts";
+import { fileStatesIn } from "./fileStatesIn.ts";
+import type { CataloguedStates } from "./statEntriesWorker.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 
@@ -137,9 +139,13 @@ export class CatalogStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly checkpoints: BackgroundCheckpoints;
+  /** The catalog's SQLite file, for readers on other threads. */
+  readonly file: string;
+  private states: CataloguedStates | undefined;
 
   private constructor(db: Database.Database, filePath: string) {
     this.db = db;
+    this.file = filePath;
     this.checkpoints = new BackgroundCheckpoints(db, filePath);
   }
 
@@ -253,6 +259,17 @@ export class CatalogStore {
       sizes: numbersOf(sizes),
       modifiedTimes: numbersOf(modifiedTimes),
     };
+  }
+
+  /** How many items the catalog holds in the folder. */
+  folderCount(folder: string): number {
+    return this.statement("SELECT count(*) FROM assets WHERE folder = ?").pluck().get(folder) as number;
+  }
+
+  /** The size and modification time catalogued for each of the files that are catalogued. */
+  get fileStates(): CataloguedStates {
+    this.states ??= fileStatesIn(this.db);
+    return this.states;
   }
 
   byId(id: number): CatalogRow | null {

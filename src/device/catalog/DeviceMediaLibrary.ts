@@ -118,6 +118,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly ready: Promise<void>;
   private beginScan!: () => void;
   private closed = false;
+  /** When the library began to open: the first scan's time counts from there, catalog read and all. */
+  private firstScanFrom: number | null = null;
   private readonly stopScan = new AbortController();
   private readonly listeners = new Set<CatalogListener>();
 
@@ -164,11 +166,20 @@ export class DeviceMediaLibrary implements MediaLibrary {
    * at once from what is catalogued, and `whenReady` tells when the scan is done and the watcher runs.
    */
   static async open(options: DeviceMediaLibraryOptions): Promise<DeviceMediaLibrary> {
+    const openedAt = performance.now();
     const libraryRoot = await realpath(options.libraryRoot);
     await mkdir(options.dataDir, { recursive: true });
     const paths = await LibraryPaths.open(libraryRoot, options.cacheDir);
     const excluded = await Promise.all([options.dataDir, options.cacheDir].map((folder) => realpath(folder)));
-    return new DeviceMediaLibrary(options, libraryRoot, excluded, paths, CatalogStore.open(options.dataDir));
+    const library = new DeviceMediaLibrary(
+      options,
+      libraryRoot,
+      excluded,
+      paths,
+      CatalogStore.open(options.dataDir),
+    );
+    library.firstScanFrom = openedAt;
+    return library;
   }
 
   /** Settles once the first scan is done and the watcher runs (after `startScan`, when deferred). */
@@ -237,6 +248,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
   /** Compares the catalog with the folder and applies the differences. */
   rescan(walkThreads?: WalkThreads | null): Promise<ScanSummary> {
     return this.queue.run(async () => {
+      const startedAt = this.firstScanFrom ?? performance.now();
+      this.firstScanFrom = null;
       const bar = this.showProgress ? new ScanProgressBar() : null;
       this.progress = { scanning: true, scanned: 0, total: 0 };
       // The watcher follows each folder from the moment the walk has listed it.
@@ -270,6 +283,12 @@ export class DeviceMediaLibrary implements MediaLibrary {
         // Whoever hears of the scan's end reads lists that hold all of it.
         this.order.deferMerges(false);
         bar?.finish(this.progress.scanned, this.progress.total);
+        if (!summary.unavailable) {
+          const seconds = ((performance.now() - startedAt) / 1000).toFixed(2);
+          console.log(
+            `Library current in ${seconds} s: ${summary.added} added, ${summary.updated} updated, ${summary.removed} removed`,
+          );
+        }
         if (summary.unavailable) this.markUnavailable();
         else await this.markAvailable(walked);
         this.tell((listener) => listener.scanFinished?.(summary));

@@ -2,13 +2,7 @@ import type { MetadataProblemLog } from "./MetadataProblemLog.ts";
 import os from "node:os";
 import path from "node:path";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
-import {
-  folderOf,
-  type CatalogEntry,
-  type CatalogStore,
-  type FolderFiles,
-  type OrderEntry,
-} from "./CatalogStore.ts";
+import { folderOf, type CatalogEntry, type CatalogStore, type OrderEntry } from "./CatalogStore.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
@@ -42,9 +36,9 @@ const METADATA_THREADS = 4;
 // From this many catalogued files on, a restart's walk looks at the entries on worker threads: below it,
 // a walk in this thread is over before they have started.
 const PARALLEL_WALK_FROM = 50_000;
-// This thread lists the folders and compares them with the catalog while the workers stat; past four,
-// it is what the walk waits for, and each more thread only costs its start.
-const WALK_THREADS = 4;
+// The workers stat the entries and compare them with the catalog; this thread only lists the folders and
+// gathers what changed. Past six, the threads mostly wait on one another in the file system.
+const WALK_THREADS = 6;
 
 /** Threads that stat a walk's entries; `close` stops them. */
 export type WalkThreads = EntryStatter & { close(): Promise<void> };
@@ -146,54 +140,39 @@ function* batchesOf(folders: readonly FolderToRead[]): Generator<FoundFile[]> {
   if (batch.length > 0) yield batch;
 }
 
-/** One folder's listing against what the catalog holds for it, told part by part as the walk lists it. */
-class FolderComparison {
-  private readonly known: FolderFiles;
-  /** Position in `known` of each catalogued name not yet seen in the listing. */
-  private readonly unseen = new Map<string, number>();
+/** One folder's new and changed files, gathered part by part as the walk tells them. */
+class FolderChanges {
   private readonly names: string[] = [];
   private readonly sizes: Float64Array;
   private readonly modifiedTimes: Float64Array;
   private readonly isKnown: Uint8Array;
+  /** Files of the folder the catalog holds, changed or not. */
+  matched = 0;
+  updated = 0;
 
-  constructor(known: FolderFiles, listed: number) {
-    this.known = known;
-    known.names.forEach((name, position) => this.unseen.set(name, position));
+  constructor(listed: number) {
     this.sizes = new Float64Array(listed);
     this.modifiedTimes = new Float64Array(listed);
     this.isKnown = new Uint8Array(listed);
   }
 
-  /** Takes in one part of the listing; answers how many of its files changed since they were catalogued. */
-  compare(names: readonly string[], sizes: readonly number[], modifiedTimes: readonly number[]): number {
-    let updated = 0;
+  add({ names, sizes, modifiedTimes, known, unchanged }: FolderListing): void {
+    this.matched += unchanged;
     names.forEach((name, index) => {
-      const position = this.unseen.get(name);
-      if (position !== undefined) {
-        this.unseen.delete(name);
-        if (
-          this.known.sizes[position] === sizes[index] &&
-          this.known.modifiedTimes[position] === modifiedTimes[index]
-        )
-          return;
-        updated++;
-      }
       const at = this.names.length;
       this.sizes[at] = sizes[index];
       this.modifiedTimes[at] = modifiedTimes[index];
-      this.isKnown[at] = position === undefined ? 0 : 1;
+      this.isKnown[at] = known[index] ? 1 : 0;
+      if (known[index]) {
+        this.matched++;
+        this.updated++;
+      }
       this.names.push(name);
     });
-    return updated;
-  }
-
-  /** Ids of the catalogued files the whole listing did not hold. */
-  departed(): number[] {
-    return Array.from(this.unseen.values(), (position) => this.known.ids[position]);
   }
 
   /** The new and changed files, or null when there are none. */
-  changed(folder: string): FolderToRead | null {
+  toRead(folder: string): FolderToRead | null {
     const count = this.names.length;
     if (count === 0) return null;
     return {
@@ -224,22 +203,32 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   let found = 0;
   let total = 0;
   const walkThreads = options.walkThreads === undefined ? startWalkThreads(catalogued) : options.walkThreads;
-  // Folders whose parts are still coming, each compared with the catalog part by part.
-  const comparing = new Map<string, FolderComparison>();
-  const visit = ({ folder, names, sizes, modifiedTimes, listed, first, last }: FolderListing) => {
+  // Folders whose parts are still coming.
+  const gathering = new Map<string, FolderChanges>();
+  const visit = (part: FolderListing) => {
+    const { folder } = part;
     const catalogFolder = folder ? `${folder}/` : "";
-    if (first) {
+    if (part.first) {
       walked.add(catalogFolder);
       options.changes?.walked?.(folder);
-      comparing.set(folder, new FolderComparison(store.folderFiles(catalogFolder), listed));
+      gathering.set(folder, new FolderChanges(part.listed));
     }
-    found += names.length;
-    const comparison = comparing.get(folder)!;
-    updated += comparison.compare(names, sizes, modifiedTimes);
-    if (!last) return;
-    comparing.delete(folder);
-    departing.push(...comparison.departed());
-    const changed = comparison.changed(folder);
+    found += part.unchanged + part.names.length;
+    const changes = gathering.get(folder)!;
+    changes.add(part);
+    if (!part.last) return;
+    gathering.delete(folder);
+    updated += changes.updated;
+    // Every file the catalog holds there was seen, unless fewer were found than it holds: only then are
+    // the names compared, to find those that went.
+    if (changes.matched < store.folderCount(catalogFolder)) {
+      const present = new Set(part.fileNames!());
+      const known = store.folderFiles(catalogFolder);
+      known.names.forEach((name, position) => {
+        if (!present.has(name)) departing.push(known.ids[position]);
+      });
+    }
+    const changed = changes.toRead(folder);
     if (changed) toRead.push(changed);
     total += changed?.sizes.length ?? 0;
   };
@@ -249,6 +238,8 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
       visit,
       unreadable: (folder) => unreadable.push(folder === "" ? "" : `${folder}/`),
       statter: walkThreads ?? undefined,
+      // An empty catalog has nothing to compare with: every file is new.
+      catalog: catalogued > 0 ? { file: store.file, states: store.fileStates } : undefined,
     });
   } finally {
     await walkThreads?.close();

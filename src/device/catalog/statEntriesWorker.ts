@@ -1,15 +1,28 @@
+import Database from "better-sqlite3";
+import { fileStatesIn } from "./fileStatesIn.ts";
 import { lstatSync, type Stats } from "node:fs";
 import path from "node:path";
+import { mediaTypeOf } from "./mediaTypes.ts";
 
 /** Entries of one folder to look at. */
 export interface StatJob {
   absoluteFolder: string;
   names: string[];
+  /**
+   * The catalog the folder's media files are compared with: its SQLite file, and the folder as the
+   * catalog names it ("" for the root, else with its trailing "/").
+   */
+  catalog?: { file: string; folder: string };
 }
 
 export const ENTRY_OTHER = 0;
-export const ENTRY_FILE = 1;
+/** A media file the catalog does not hold under its path. */
+export const ENTRY_NEW_FILE = 1;
 export const ENTRY_FOLDER = 2;
+/** A media file the catalog holds with the same size and modification time. */
+export const ENTRY_UNCHANGED_FILE = 3;
+/** A media file the catalog holds with another size or modification time. */
+export const ENTRY_CHANGED_FILE = 4;
 
 /** Per name of the job, in its order: what it is (a link counts as other), its size and time in ms. */
 export interface EntryStats {
@@ -19,30 +32,66 @@ export interface EntryStats {
 }
 
 /**
- * Worker-pool entry, also called in the scan's own thread: one `lstat` per entry, which tells a folder,
- * a file and a link apart and gives the size and time in the same call.
+ * The size and modification time the catalog holds for each of the files (by their relative paths) it
+ * holds; those it does not hold are left out.
  */
-export default function statEntries(job: StatJob): EntryStats {
+export type CataloguedStates = (relativePaths: readonly string[]) => Map<string, readonly [number, number]>;
+
+/**
+ * One `lstat` per entry, which tells a folder, a file and a link apart and gives the size and time in the
+ * same call; each media file is then compared with what the catalog holds for it, so only the new and
+ * changed ones need to travel further.
+ */
+export function statEntries(job: StatJob, catalogued?: CataloguedStates): EntryStats {
   const count = job.names.length;
+  // One query for the whole job: a lookup per file cost as much again as its stat.
+  const paths = job.catalog ? job.names.map((name) => job.catalog!.folder + name) : job.names;
+  const known = catalogued && job.catalog ? catalogued(paths) : null;
   const stats: EntryStats = {
     kinds: new Uint8Array(count),
     sizes: new Float64Array(count),
     modifiedTimes: new Float64Array(count),
   };
   for (let index = 0; index < count; index++) {
+    const name = job.names[index];
     let info: Stats | undefined;
     try {
-      info = lstatSync(`${job.absoluteFolder}${path.sep}${job.names[index]}`, { throwIfNoEntry: false });
+      info = lstatSync(`${job.absoluteFolder}${path.sep}${name}`, { throwIfNoEntry: false });
     } catch {
       // Unreadable: left out like an entry that vanished between listing and stat.
     }
     if (!info) continue;
-    if (info.isDirectory()) stats.kinds[index] = ENTRY_FOLDER;
-    else if (info.isFile()) {
-      stats.kinds[index] = ENTRY_FILE;
-      stats.sizes[index] = info.size;
-      stats.modifiedTimes[index] = Math.floor(info.mtimeMs);
+    if (info.isDirectory()) {
+      stats.kinds[index] = ENTRY_FOLDER;
+      continue;
     }
+    if (!info.isFile() || !mediaTypeOf(name)) continue;
+    const size = info.size;
+    const modifiedTime = Math.floor(info.mtimeMs);
+    stats.sizes[index] = size;
+    stats.modifiedTimes[index] = modifiedTime;
+    const state = known?.get(paths[index]);
+    if (!state) stats.kinds[index] = ENTRY_NEW_FILE;
+    else if (state[0] === size && state[1] === modifiedTime) stats.kinds[index] = ENTRY_UNCHANGED_FILE;
+    else stats.kinds[index] = ENTRY_CHANGED_FILE;
   }
   return stats;
+}
+
+// One read-only connection per catalog and thread, kept while the thread lives.
+const catalogs = new Map<string, CataloguedStates>();
+
+function cataloguedIn(file: string): CataloguedStates {
+  let lookup = catalogs.get(file);
+  if (!lookup) {
+    // A reader never holds up the catalog's writer.
+    lookup = fileStatesIn(new Database(file, { readonly: true, fileMustExist: true }));
+    catalogs.set(file, lookup);
+  }
+  return lookup;
+}
+
+/** Worker-pool entry: `statEntries`, comparing with the job's catalog on a connection of the thread's own. */
+export default function statEntriesOnThread(job: StatJob): EntryStats {
+  return statEntries(job, job.catalog ? cataloguedIn(job.catalog.file) : undefined);
 }

@@ -1,7 +1,9 @@
-import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CatalogStore } from "./CatalogStore.ts";
+import { unknownMetadata } from "./metadata/unknownMetadata.ts";
 import { startWalkThreads } from "./scanLibrary.ts";
 import { walkLibrary, type FolderListing, type WalkOptions } from "./walkLibrary.ts";
 
@@ -38,7 +40,7 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-async function walk(statter?: WalkOptions["statter"]) {
+async function walk(statter?: WalkOptions["statter"], catalog?: WalkOptions["catalog"]) {
   const listings: FolderListing[] = [];
   const unreadable: string[] = [];
   await walkLibrary(root, {
@@ -46,6 +48,7 @@ async function walk(statter?: WalkOptions["statter"]) {
     visit: (listing) => listings.push(listing),
     unreadable: (folder) => unreadable.push(folder),
     statter,
+    catalog,
   });
   const files = listings.flatMap((listing) =>
     listing.names.map((name, index) => ({
@@ -65,6 +68,10 @@ async function walk(statter?: WalkOptions["statter"]) {
   return {
     folders: [...parts.keys()].sort(),
     partsOfCamera: parts.get("DCIM/Camera")!.length,
+    unchanged: listings.reduce((sum, listing) => sum + listing.unchanged, 0),
+    known: listings.flatMap((listing) => listing.names.filter((_, index) => listing.known[index])).sort(),
+    cameraFiles: listings.find((listing) => listing.folder === "DCIM/Camera" && listing.last)!.fileNames!()
+      .length,
     files: files.sort((a, b) => (a.path < b.path ? -1 : 1)),
     unreadable,
   };
@@ -98,12 +105,41 @@ describe("walkLibrary", () => {
     if (process.getuid?.() !== 0) expect(walked.unreadable).toEqual(["Locked"]);
   });
 
-  it("finds the same on worker threads as in this thread", async () => {
+  it("finds the same on worker threads as in this thread, comparing with the catalog there too", async () => {
+    const dataDir = path.join(base, "catalog");
+    await mkdir(dataDir, { recursive: true });
+    const store = CatalogStore.open(dataDir);
     const threads = startWalkThreads(Number.MAX_SAFE_INTEGER)!;
     try {
       expect(await walk(threads)).toEqual(await walk());
+      // Catalogued: two camera files as they are, one with another size, one the walk no longer finds.
+      const entry = async (relative: string, size?: number) => {
+        const file = path.join(root, relative);
+        const info = await stat(file).catch(() => null);
+        return {
+          path: relative,
+          size: size ?? info!.size,
+          modifiedTime: Math.floor(info?.mtimeMs ?? 0),
+          kind: "image" as const,
+          metadata: unknownMetadata("image/jpeg"),
+        };
+      };
+      store.upsert([
+        await entry("DCIM/Camera/IMG_1.jpg"),
+        await entry("DCIM/Camera/IMG_2000.jpg"),
+        await entry("top.jpg", 1),
+        await entry("DCIM/Camera/IMG_gone.jpg", 5),
+      ]);
+      const catalog = { file: store.file, states: store.fileStates };
+      const inThread = await walk(undefined, catalog);
+      expect(await walk(threads, catalog)).toEqual(inThread);
+      expect(inThread.unchanged).toBe(2);
+      expect(inThread.known).toEqual(["top.jpg"]);
+      expect(inThread.files).toHaveLength(CAMERA_FILES + 3 - 2);
+      expect(inThread.cameraFiles).toBe(CAMERA_FILES);
     } finally {
       await threads.close();
+      store.close();
     }
   });
 });

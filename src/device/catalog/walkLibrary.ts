@@ -1,13 +1,23 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
-import { mediaTypeOf } from "./mediaTypes.ts";
-import statEntries, { ENTRY_FILE, ENTRY_FOLDER, type EntryStats, type StatJob } from "./statEntriesWorker.ts";
+import {
+  ENTRY_CHANGED_FILE,
+  ENTRY_FOLDER,
+  ENTRY_NEW_FILE,
+  ENTRY_UNCHANGED_FILE,
+  statEntries,
+  type CataloguedStates,
+  type EntryStats,
+  type StatJob,
+} from "./statEntriesWorker.ts";
 
 // Entries looked at in one go: in this thread, between two yields to the event loop so requests keep
 // flowing; on worker threads, per task, large enough that handing it over costs little.
 const ENTRIES_PER_CHUNK = 1_000;
 // Chunks out on worker threads at once, per thread: one being looked at, one waiting.
 const CHUNKS_PER_THREAD = 2;
+// Folders listed ahead of the one being looked at.
+const LISTINGS_AHEAD = 2;
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Hidden entries ("." names) hold app data, trash and thumbnails of other tools, never the user's media. */
@@ -18,7 +28,8 @@ export function isHiddenName(name: string): boolean {
 /**
  * Some of the media files directly in one folder, as parallel lists: names, sizes, modification times
  * (ms). A folder is told in parts of at most `ENTRIES_PER_CHUNK` entries, in its listing's order, so a
- * folder of a hundred thousand photos is never handled in one piece.
+ * folder of a hundred thousand photos is never handled in one piece. Walked with a catalog to compare
+ * with, a part lists only the files that are new or changed, and counts the others.
  */
 export interface FolderListing {
   /** Relative to the root, "/"-separated, "" for the root itself. */
@@ -26,12 +37,18 @@ export interface FolderListing {
   names: string[];
   sizes: number[];
   modifiedTimes: number[];
+  /** Per listed file, whether the catalog holds it (with another size or time). */
+  known: boolean[];
+  /** Files of this part the catalog holds as they are, not listed. */
+  unchanged: number;
   /** How many entries the folder lists in all, files or not: its parts hold no more files than this. */
   listed: number;
   /** The first part of the folder's; every folder has one, an empty folder's holding nothing. */
   first: boolean;
   /** The folder's last part. */
   last: boolean;
+  /** On the last part: the names of every media file in the folder, listed or not. */
+  fileNames?: () => string[];
 }
 
 /** Looks at entries on other threads; the walk then only lists folders and gathers the answers. */
@@ -48,6 +65,11 @@ export interface WalkOptions {
   unreadable?: (relativeFolder: string) => void;
   /** Where entries are looked at; in this thread when not given. */
   statter?: EntryStatter;
+  /**
+   * The catalog to compare the files with, where the entries are looked at: its SQLite file for worker
+   * threads, its own lookup for this thread.
+   */
+  catalog?: { file: string; states: CataloguedStates };
 }
 
 interface FolderInWalk {
@@ -57,6 +79,12 @@ interface FolderInWalk {
   /** Looked at and not yet told, by chunk index; told in index order. */
   chunks: (EntryStats | null)[];
   nextToTell: number;
+  /** What each entry turned out to be, kept until the folder's last part. */
+  kinds: Uint8Array;
+}
+
+function isMediaFile(kind: number): boolean {
+  return kind === ENTRY_NEW_FILE || kind === ENTRY_UNCHANGED_FILE || kind === ENTRY_CHANGED_FILE;
 }
 
 /**
@@ -72,26 +100,36 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
   const limit = options.statter ? CHUNKS_PER_THREAD * options.statter.threads : 0;
 
   const tellChunk = (walk: FolderInWalk, index: number, stats: EntryStats) => {
+    const last = index === walk.chunks.length - 1;
     const listing: FolderListing = {
       folder: walk.folder,
       names: [],
       sizes: [],
       modifiedTimes: [],
+      known: [],
+      unchanged: 0,
       listed: walk.names.length,
       first: index === 0,
-      last: index === walk.chunks.length - 1,
+      last,
     };
+    const offset = index * ENTRIES_PER_CHUNK;
+    walk.kinds.set(stats.kinds, offset);
     for (let k = 0; k < stats.kinds.length; k++) {
-      const name = walk.names[index * ENTRIES_PER_CHUNK + k];
-      if (stats.kinds[k] === ENTRY_FOLDER) {
-        if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`))
-          pendingFolders.push(walk.folder ? `${walk.folder}/${name}` : name);
-      } else if (stats.kinds[k] === ENTRY_FILE && mediaTypeOf(name)) {
-        listing.names.push(name);
+      const kind = stats.kinds[k];
+      if (kind === ENTRY_UNCHANGED_FILE) {
+        listing.unchanged++;
+      } else if (kind === ENTRY_NEW_FILE || kind === ENTRY_CHANGED_FILE) {
+        listing.names.push(walk.names[offset + k]);
         listing.sizes.push(stats.sizes[k]);
         listing.modifiedTimes.push(stats.modifiedTimes[k]);
+        listing.known.push(kind === ENTRY_CHANGED_FILE);
+      } else if (kind === ENTRY_FOLDER) {
+        const name = walk.names[offset + k];
+        if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`))
+          pendingFolders.push(walk.folder ? `${walk.folder}/${name}` : name);
       }
     }
+    if (last) listing.fileNames = () => walk.names.filter((_, at) => isMediaFile(walk.kinds[at]));
     options.visit(listing);
   };
   // Chunks looked at on several threads come back in any order; each is told once those before it are.
@@ -104,6 +142,22 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
     }
   };
 
+  const absoluteOf = (folder: string) =>
+    folder ? `${base}${path.sep}${folder.split("/").join(path.sep)}` : base;
+  // Listed on the thread pool (a folder of forty thousand photos takes tens of milliseconds to list), and
+  // the next folders already while this one is looked at, so the threads never wait for a listing.
+  const listings = new Map<string, Promise<string[]>>();
+  const list = (folder: string) => {
+    let listing = listings.get(folder);
+    if (!listing) {
+      listing = readdir(absoluteOf(folder));
+      // A folder listed ahead that fails is told when its turn comes.
+      listing.catch(() => {});
+      listings.set(folder, listing);
+    }
+    return listing;
+  };
+
   while (pendingFolders.length > 0 || inFlight.size > 0) {
     const folder = pendingFolders.pop();
     if (folder === undefined) {
@@ -111,11 +165,13 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       await Promise.race(inFlight);
       continue;
     }
-    const absoluteFolder = folder ? `${base}${path.sep}${folder.split("/").join(path.sep)}` : base;
+    const absoluteFolder = absoluteOf(folder);
+    for (const next of pendingFolders.slice(-LISTINGS_AHEAD)) void list(next);
     let names: string[];
     try {
-      // Listed on the thread pool: a folder of forty thousand photos takes tens of milliseconds to list.
-      names = (await readdir(absoluteFolder)).filter((name) => !isHiddenName(name));
+      const listing = list(folder);
+      listings.delete(folder);
+      names = (await listing).filter((name) => !isHiddenName(name));
     } catch (error) {
       console.warn(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
       options.unreadable?.(folder);
@@ -128,14 +184,17 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       names,
       chunks: new Array(chunkCount).fill(null),
       nextToTell: 0,
+      kinds: new Uint8Array(names.length),
     };
+    const catalog = options.catalog && { file: options.catalog.file, folder: folder ? `${folder}/` : "" };
     for (let index = 0; index < chunkCount; index++) {
-      const job = {
+      const job: StatJob = {
         absoluteFolder,
         names: names.slice(index * ENTRIES_PER_CHUNK, (index + 1) * ENTRIES_PER_CHUNK),
+        catalog,
       };
       if (!options.statter) {
-        finishChunk(walk, index, statEntries(job));
+        finishChunk(walk, index, statEntries(job, options.catalog?.states));
         await yieldToEventLoop();
         continue;
       }

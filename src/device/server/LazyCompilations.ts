@@ -1,8 +1,8 @@
 /**
  * Route schemas compiled when first used rather than before the device prints its address (compiling them
- * all up front cost about a quarter of a second of start-up), and, once the server listens, the rest
- * compiled ahead one per turn of the event loop: a first call then finds its checks ready, and a request
- * arriving meanwhile waits for one compile at most, never for all of them.
+ * all up front cost about a quarter of a second of start-up), and, once asked, the rest compiled ahead one
+ * per turn of the event loop: a first call then finds its checks ready, and a request arriving meanwhile
+ * waits for one compile at most, never for all of them.
  */
 export class LazyCompilations {
   private readonly waiting = new Set<() => unknown>();

@@ -76,8 +76,9 @@ export async function buildServer(
   const compilations = new LazyCompilations();
   installValidation(app, compilations);
   installLazySerializers(app, compilations);
+  // After the first scan: while it walks, the device's thread is the walk's.
   app.addHook("onListen", (done) => {
-    compilations.compileAhead();
+    void device.mediaLibrary.whenReady().then(() => compilations.compileAhead());
     done();
   });
   installErrorReplies(app);
