@@ -1,4 +1,4 @@
-import { existsSync, renameSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { OrderRun } from "./AlbumOrder.ts";
@@ -157,7 +157,7 @@ export class CatalogStore {
   static open(dataDir: string): CatalogStore {
     const filePath = path.join(dataDir, CATALOG_FILE_NAME);
     let salvaged: SalvagedAssets | null = null;
-    const damage = damageOf(filePath);
+    const damage = wasClosedAsItIs(filePath) ? null : damageOf(filePath);
     if (damage) {
       salvaged = salvage(filePath);
       const aside = `${filePath}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
@@ -195,6 +195,7 @@ export class CatalogStore {
 
   close(): void {
     this.db.close();
+    noteClosedAsItIs(this.file);
   }
 
   /** The catalog's own SQLite handle, for modules that keep per-asset tables of their own beside it. */
@@ -445,6 +446,42 @@ function upgradeCatalog(db: Database.Database): void {
     }
     db.pragma(`user_version = ${CATALOG_VERSION}`);
   })();
+}
+
+// Beside the catalog after a clean close: the file's size and modification time as it was left.
+const CLOSED_SUFFIX = ".closed";
+
+function fileMark(filePath: string): string | null {
+  // A log left beside the file means it was not closed by its last connection.
+  if (existsSync(`${filePath}-wal`)) return null;
+  const info = statSync(filePath, { throwIfNoEntry: false });
+  return info ? `${info.size} ${info.mtimeMs}` : null;
+}
+
+function noteClosedAsItIs(filePath: string): void {
+  const mark = fileMark(filePath);
+  try {
+    if (mark) writeFileSync(filePath + CLOSED_SUFFIX, mark);
+  } catch {
+    // Without the note the next start checks the whole file, as after a crash.
+  }
+}
+
+/**
+ * Whether the file is exactly as this device left it when it last closed it cleanly: then its pages need
+ * no check (the whole-file check costs some 100 ms per 100,000 items at every start). The note is taken
+ * away as the catalog opens, so a run that ends in a crash leaves none, and a file changed since, by
+ * anything, fails the comparison.
+ */
+function wasClosedAsItIs(filePath: string): boolean {
+  let noted: string;
+  try {
+    noted = readFileSync(filePath + CLOSED_SUFFIX, "utf8");
+    rmSync(filePath + CLOSED_SUFFIX, { force: true });
+  } catch {
+    return false;
+  }
+  return noted === fileMark(filePath);
 }
 
 /** Why the catalog file cannot be used, or null when it is sound (or not there yet). */

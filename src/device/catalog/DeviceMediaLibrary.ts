@@ -118,8 +118,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly ready: Promise<void>;
   private beginScan!: () => void;
   private closed = false;
-  /** When the library began to open: the first scan's time counts from there, catalog read and all. */
-  private firstScanFrom: number | null = null;
+  /**
+   * How long opening the library took (catalog read, orders built): the first scan's time counts it, but
+   * not the wait for `startScan`, which is the caller's.
+   */
+  private openingMs = 0;
   private readonly stopScan = new AbortController();
   private readonly listeners = new Set<CatalogListener>();
 
@@ -178,7 +181,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
       paths,
       CatalogStore.open(options.dataDir),
     );
-    library.firstScanFrom = openedAt;
+    library.openingMs = performance.now() - openedAt;
     return library;
   }
 
@@ -248,8 +251,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
   /** Compares the catalog with the folder and applies the differences. */
   rescan(walkThreads?: WalkThreads | null): Promise<ScanSummary> {
     return this.queue.run(async () => {
-      const startedAt = this.firstScanFrom ?? performance.now();
-      this.firstScanFrom = null;
+      const startedAt = performance.now() - this.openingMs;
+      this.openingMs = 0;
       const bar = this.showProgress ? new ScanProgressBar() : null;
       this.progress = { scanning: true, scanned: 0, total: 0 };
       // The watcher follows each folder from the moment the walk has listed it.

@@ -78,20 +78,18 @@ export function statEntries(job: StatJob, catalogued?: CataloguedStates): EntryS
   return stats;
 }
 
-// One read-only connection per catalog and thread, kept while the thread lives.
-const catalogs = new Map<string, CataloguedStates>();
-
-function cataloguedIn(file: string): CataloguedStates {
-  let lookup = catalogs.get(file);
-  if (!lookup) {
-    // A reader never holds up the catalog's writer.
-    lookup = fileStatesIn(new Database(file, { readonly: true, fileMustExist: true }));
-    catalogs.set(file, lookup);
-  }
-  return lookup;
-}
-
-/** Worker-pool entry: `statEntries`, comparing with the job's catalog on a connection of the thread's own. */
+/**
+ * Worker-pool entry: `statEntries`, comparing with the job's catalog on a read-only connection of its own
+ * (a reader never holds up the catalog's writer). The connection lasts the job: opening it costs well
+ * under a millisecond against a job's thousand stats, and one left open when the pool ends its thread
+ * would keep the catalog's log from being folded in and removed when the device closes it.
+ */
 export default function statEntriesOnThread(job: StatJob): EntryStats {
-  return statEntries(job, job.catalog ? cataloguedIn(job.catalog.file) : undefined);
+  if (!job.catalog) return statEntries(job);
+  const db = new Database(job.catalog.file, { readonly: true, fileMustExist: true });
+  try {
+    return statEntries(job, fileStatesIn(db));
+  } finally {
+    db.close();
+  }
 }

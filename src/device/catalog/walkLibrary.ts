@@ -15,7 +15,7 @@ import {
 // flowing; on worker threads, per task, large enough that handing it over costs little.
 const ENTRIES_PER_CHUNK = 1_000;
 // Chunks out on worker threads at once, per thread: one being looked at, one waiting.
-const CHUNKS_PER_THREAD = 2;
+const CHUNKS_PER_THREAD = 4;
 // Folders listed ahead of the one being looked at.
 const LISTINGS_AHEAD = 2;
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));

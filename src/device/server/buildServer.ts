@@ -76,9 +76,8 @@ export async function buildServer(
   const compilations = new LazyCompilations();
   installValidation(app, compilations);
   installLazySerializers(app, compilations);
-  // After the first scan: while it walks, the device's thread is the walk's.
   app.addHook("onListen", (done) => {
-    void device.mediaLibrary.whenReady().then(() => compilations.compileAhead());
+    compilations.compileAhead();
     done();
   });
   installErrorReplies(app);
