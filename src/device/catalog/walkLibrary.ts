@@ -11,9 +11,10 @@ import {
   type StatJob,
 } from "./statEntriesWorker.ts";
 
-// Entries looked at in one go: in this thread, between two yields to the event loop so requests keep
-// flowing; on worker threads, per task, large enough that handing it over costs little.
+// Entries looked at in one go on a worker thread, per task: large enough that handing it over costs little.
 const ENTRIES_PER_CHUNK = 1_000;
+// In this thread, between two yields to the event loop: a request waits for a few milliseconds at most.
+const ENTRIES_PER_CHUNK_HERE = 250;
 // Chunks out on worker threads at once, per thread: one being looked at, one waiting.
 const CHUNKS_PER_THREAD = 4;
 // Folders listed ahead of the one being looked at.
@@ -98,6 +99,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
   const pendingFolders: string[] = [""];
   const inFlight = new Set<Promise<void>>();
   const limit = options.statter ? CHUNKS_PER_THREAD * options.statter.threads : 0;
+  const chunkSize = options.statter ? ENTRIES_PER_CHUNK : ENTRIES_PER_CHUNK_HERE;
 
   const tellChunk = (walk: FolderInWalk, index: number, stats: EntryStats) => {
     const last = index === walk.chunks.length - 1;
@@ -112,7 +114,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       first: index === 0,
       last,
     };
-    const offset = index * ENTRIES_PER_CHUNK;
+    const offset = index * chunkSize;
     walk.kinds.set(stats.kinds, offset);
     for (let k = 0; k < stats.kinds.length; k++) {
       const kind = stats.kinds[k];
@@ -177,7 +179,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       options.unreadable?.(folder);
       continue;
     }
-    const chunkCount = Math.max(1, Math.ceil(names.length / ENTRIES_PER_CHUNK));
+    const chunkCount = Math.max(1, Math.ceil(names.length / chunkSize));
     const walk: FolderInWalk = {
       folder,
       absoluteFolder,
@@ -190,7 +192,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
     for (let index = 0; index < chunkCount; index++) {
       const job: StatJob = {
         absoluteFolder,
-        names: names.slice(index * ENTRIES_PER_CHUNK, (index + 1) * ENTRIES_PER_CHUNK),
+        names: names.slice(index * chunkSize, (index + 1) * chunkSize),
         catalog,
       };
       if (!options.statter) {

@@ -4,6 +4,9 @@
  * per turn of the event loop: a first call then finds its checks ready, and a request arriving meanwhile
  * waits for one compile at most, never for all of them.
  */
+// How soon a compile put off for requests under way is tried again.
+const BUSY_RETRY_MS = 5;
+
 export class LazyCompilations {
   private readonly waiting = new Set<() => unknown>();
   private compilingAhead = false;
@@ -22,14 +25,22 @@ export class LazyCompilations {
     return get;
   }
 
-  /** Compiles everything still waiting, one at a time between the event loop's other work. */
-  compileAhead(): void {
+  /**
+   * Compiles everything still waiting, one at a time between the event loop's other work, and none while
+   * `isBusy` says requests are being answered: a request is never made to wait behind a compile of
+   * another route's.
+   */
+  compileAhead(isBusy: () => boolean = () => false): void {
     if (this.compilingAhead) return;
     this.compilingAhead = true;
     const next = () => {
       const [first] = this.waiting;
       if (!first) {
         this.compilingAhead = false;
+        return;
+      }
+      if (isBusy()) {
+        setTimeout(next, BUSY_RETRY_MS);
         return;
       }
       try {

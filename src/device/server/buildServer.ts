@@ -1,6 +1,6 @@
 import fastifyCookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { AddressInfo } from "node:net";
 import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import type { Device } from "../Device.ts";
@@ -76,8 +76,22 @@ export async function buildServer(
   const compilations = new LazyCompilations();
   installValidation(app, compilations);
   installLazySerializers(app, compilations);
+  // Requests being answered, so that compiling ahead waits for none of them.
+  const answering = new Set<FastifyRequest>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    answering.add(request);
+    done();
+  });
+  app.addHook("onResponse", (request, _reply, done) => {
+    answering.delete(request);
+    done();
+  });
+  app.addHook("onRequestAbort", (request, done) => {
+    answering.delete(request);
+    done();
+  });
   app.addHook("onListen", (done) => {
-    compilations.compileAhead();
+    compilations.compileAhead(() => answering.size > 0);
     done();
   });
   installErrorReplies(app);
