@@ -67,6 +67,7 @@ interface Row {
   peakMb: number;
   idleMb: number;
   slowestCallMs: number;
+  slowestCall: string;
   callsDuringScan: number;
   warmMs: number;
   phases: { open: number; readCatalog: number; buildOrder: number; walk: number; walkAndCompare: number };
@@ -106,36 +107,48 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
  */
 async function coldScan(base: string, root: string, files: number) {
   const device = await startDevice(base, root);
+  // As a browser does, the page is asked for before any call; the benchmark's own HTTP client is loaded
+  // by it too, off the clock.
+  await fetch(`${device.origin}/`).then((response) => response.arrayBuffer());
   const started = performance.now();
   let slowest = 0;
+  let slowestCall = "";
   let calls = 0;
   let walkedAt = 0;
-  const call = async <T>(work: () => Promise<T>) => {
+  const call = async <T>(work: () => Promise<T>, name: string) => {
     const [result, ms] = await timed(work);
-    slowest = Math.max(slowest, ms);
+    if (ms > slowest) {
+      slowest = ms;
+      slowestCall = `${name}, call ${calls + 1}, ${((performance.now() - started) / 1000).toFixed(1)} s in`;
+    }
     calls++;
     return result;
   };
   try {
     for (;;) {
-      const progress = await call(() =>
-        callDevice(device.origin, TOKEN, mediaLibraryCalls.getScanProgress, {}),
+      const progress = await call(
+        () => callDevice(device.origin, TOKEN, mediaLibraryCalls.getScanProgress, {}),
+        "progress",
       );
       if (!walkedAt && progress.total > 0) walkedAt = performance.now();
       if (!progress.scanning) break;
-      const { albums } = await call(() =>
-        callDevice(device.origin, TOKEN, mediaLibraryCalls.getAlbums, { requestType: 1 }),
+      const { albums } = await call(
+        () => callDevice(device.origin, TOKEN, mediaLibraryCalls.getAlbums, { requestType: 1 }),
+        "albums",
       );
       if (albums.length === 0) continue;
-      await call(() =>
-        callDevice(device.origin, TOKEN, mediaLibraryCalls.getAssetCount, { album: albums[0] }),
+      await call(
+        () => callDevice(device.origin, TOKEN, mediaLibraryCalls.getAssetCount, { album: albums[0] }),
+        "count",
       );
-      await call(() =>
-        callDevice(device.origin, TOKEN, mediaLibraryCalls.getAssetRange, {
-          album: albums[0],
-          start: 0,
-          end: 100,
-        }),
+      await call(
+        () =>
+          callDevice(device.origin, TOKEN, mediaLibraryCalls.getAssetRange, {
+            album: albums[0],
+            start: 0,
+            end: 100,
+          }),
+        "range",
       );
     }
     const coldMs = performance.now() - started;
@@ -154,6 +167,7 @@ async function coldScan(base: string, root: string, files: number) {
       peakMb,
       idleMb,
       slowestCallMs: slowest,
+      slowestCall,
       callsDuringScan: calls,
     };
   } finally {
@@ -308,6 +322,7 @@ function printTable(rows: Row[]): void {
   console.log(
     `(${os.availableParallelism()} cores; MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? "unset"})`,
   );
+  for (const row of rows) console.log(`slowest call at ${row.files} files: ${row.slowestCall}`);
 }
 
 buildApp();

@@ -7,9 +7,10 @@ export function installLazySerializers(
   app: FastifyInstance,
   compilations: LazyCompilations = new LazyCompilations(),
 ): void {
-  app.setSerializerCompiler(({ schema }) => {
-    const serializer = compilations.lazy(() =>
-      fastJsonStringify(schema as Parameters<typeof fastJsonStringify>[0]),
+  app.setSerializerCompiler(({ schema, url }) => {
+    const serializer = compilations.lazy(
+      () => fastJsonStringify(schema as Parameters<typeof fastJsonStringify>[0]),
+      url,
     );
     return (data: unknown) => serializer()(data);
   });
