@@ -38,7 +38,20 @@ function comesBefore(timeA: number, idA: number, timeB: number, idB: number): bo
   return timeA > timeB || (timeA === timeB && idA > idB);
 }
 
-function merge(a: Ordered, b: Ordered): Ordered {
+/** The first position from `from` in `run` whose item does not come before (time, id). */
+function placeOf(run: Ordered, from: number, time: number, id: number): number {
+  let low = from;
+  let high = run.ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (comesBefore(run.times[middle], run.ids[middle], time, id)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Merges two ordered runs of about the same size, item by item. */
+function mergeAlike(a: Ordered, b: Ordered): Ordered {
   const length = a.ids.length + b.ids.length;
   const out: Ordered = {
     ids: new Float64Array(length),
@@ -56,6 +69,42 @@ function merge(a: Ordered, b: Ordered): Ordered {
     out.times[k] = source.times[index];
     out.folders[k] = source.folders[index];
   }
+  return out;
+}
+
+// A run this many times smaller than the other is placed into it by binary search.
+const FEW_TIMES_FEWER = 16;
+
+/**
+ * Merges two ordered runs. When one is much the smaller (a scan's few hundred new items against the
+ * whole list), its items are placed by binary search and the larger is copied between them in whole
+ * stretches: a copy of the list, not a comparison per item of half a million.
+ */
+function merge(a: Ordered, b: Ordered): Ordered {
+  const [large, small] = a.ids.length >= b.ids.length ? [a, b] : [b, a];
+  if (small.ids.length * FEW_TIMES_FEWER > large.ids.length) return mergeAlike(a, b);
+  const length = large.ids.length + small.ids.length;
+  const out: Ordered = {
+    ids: new Float64Array(length),
+    times: new Float64Array(length),
+    folders: new Int32Array(length),
+  };
+  let from = 0;
+  let at = 0;
+  const copy = (to: number) => {
+    out.ids.set(large.ids.subarray(from, to), at);
+    out.times.set(large.times.subarray(from, to), at);
+    out.folders.set(large.folders.subarray(from, to), at);
+    at += to - from;
+    from = to;
+  };
+  for (let j = 0; j < small.ids.length; j++) {
+    copy(placeOf(large, from, small.times[j], small.ids[j]));
+    out.ids[at] = small.ids[j];
+    out.times[at] = small.times[j];
+    out.folders[at++] = small.folders[j];
+  }
+  copy(large.ids.length);
   return out;
 }
 
@@ -285,13 +334,18 @@ export class AlbumOrder {
     const counts = new Int32Array(this.folderNames.length);
     for (let k = 0; k < folders.length; k++) counts[folders[k]]++;
     lists = new Map();
-    const filled = new Int32Array(this.folderNames.length);
+    // Filled through an array by folder code: half a million lookups in a map held a request for tens of
+    // milliseconds during a first scan.
+    const byCode: Float64Array[] = [];
     counts.forEach((count, code) => {
-      if (count > 0) lists!.set(code, new Float64Array(count));
+      if (count === 0) return;
+      byCode[code] = new Float64Array(count);
+      lists!.set(code, byCode[code]);
     });
+    const filled = new Int32Array(this.folderNames.length);
     for (let k = 0; k < ids.length; k++) {
       const code = folders[k];
-      lists.get(code)![filled[code]++] = ids[k];
+      byCode[code][filled[code]++] = ids[k];
     }
     this.byFolder.set(kind, lists);
     return lists;
