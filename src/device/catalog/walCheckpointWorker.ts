@@ -11,21 +11,18 @@ export interface CheckpointResult {
   checkpointedFrames: number;
 }
 
-// One connection per thread, kept while the thread lives: opening the file per checkpoint would read its
-// schema each time.
-const connections = new Map<string, Database.Database>();
-
 /**
  * Worker-pool entry: copies what it can of the log into the file without waiting for the readers or the
  * writer (a passive checkpoint), on a connection of its own, so the fsyncs it ends with never stall the
- * thread that writes.
+ * thread that writes. The connection lasts the job: one left open when the pool ends its thread would
+ * keep the log from being folded in and removed when the device closes the catalog.
  */
 export default function checkpoint(job: CheckpointJob): CheckpointResult {
-  let db = connections.get(job.file);
-  if (!db) {
-    db = new Database(job.file, { fileMustExist: true });
-    connections.set(job.file, db);
+  const db = new Database(job.file, { fileMustExist: true });
+  try {
+    const [row] = db.pragma("wal_checkpoint(PASSIVE)") as { log: number; checkpointed: number }[];
+    return { logFrames: row.log, checkpointedFrames: row.checkpointed };
+  } finally {
+    db.close();
   }
-  const [row] = db.pragma("wal_checkpoint(PASSIVE)") as { log: number; checkpointed: number }[];
-  return { logFrames: row.log, checkpointedFrames: row.checkpointed };
 }
