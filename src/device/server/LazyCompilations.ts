@@ -9,36 +9,20 @@ const BUSY_RETRY_MS = 5;
 
 export class LazyCompilations {
   private readonly waiting = new Set<() => unknown>();
-  /** The route each waiting compile is for. */
-  private readonly routes = new Map<() => unknown, string>();
   private compilingAhead = false;
 
-  /** A getter that compiles on its first call and answers the same compiled thing after; `url` is its route's. */
-  lazy<T>(compile: () => T, url?: string): () => T {
+  /** A getter that compiles on its first call and answers the same compiled thing after. */
+  lazy<T>(compile: () => T): () => T {
     let compiled: { value: T } | undefined;
     const get = () => {
       if (!compiled) {
         compiled = { value: compile() };
         this.waiting.delete(get);
-        this.routes.delete(get);
       }
       return compiled.value;
     };
     this.waiting.add(get);
-    if (url !== undefined) this.routes.set(get, url);
     return get;
-  }
-
-  /** Compiles now what the routes given still wait for: those a page calls first, before the server is reachable. */
-  compileNow(urls: readonly string[]): void {
-    for (const [get, url] of [...this.routes]) {
-      if (!urls.includes(url)) continue;
-      try {
-        get();
-      } catch {
-        // Told on the route's first call, as any schema that does not compile.
-      }
-    }
   }
 
   /**

@@ -2,8 +2,6 @@ import fastifyCookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { AddressInfo } from "node:net";
-import { callPath } from "../../shared/api/defineCall.ts";
-import { mediaLibraryCalls } from "../../shared/api/mediaLibraryCalls.ts";
 import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import type { Device } from "../Device.ts";
 import { cutOffSlowHeaders } from "./cutOffSlowHeaders.ts";
@@ -24,13 +22,6 @@ import { registerVideoRoutes } from "./routes/videoRoutes.ts";
 import { installFramingPolicy } from "./security/installFramingPolicy.ts";
 import { installSecurity } from "./security/installSecurity.ts";
 import { APP_SHELL_ROUTES, serveAppShell } from "./serveAppShell.ts";
-
-const FIRST_CALLS = [
-  mediaLibraryCalls.getScanProgress,
-  mediaLibraryCalls.getAlbums,
-  mediaLibraryCalls.getAssetCount,
-  mediaLibraryCalls.getAssetRange,
-];
 
 // Bound for every call; the few that carry more (the preference store's backup of processed ids) set
 // their own limit.
@@ -97,11 +88,6 @@ export async function buildServer(
   });
   app.addHook("onRequestAbort", (request, done) => {
     answering.delete(request);
-    done();
-  });
-  // The calls a page makes as it opens, and keeps making during a first scan, are ready before it can.
-  app.addHook("onReady", (done) => {
-    compilations.compileNow(FIRST_CALLS.map(callPath));
     done();
   });
   app.addHook("onListen", (done) => {

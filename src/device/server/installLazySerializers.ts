@@ -7,10 +7,9 @@ export function installLazySerializers(
   app: FastifyInstance,
   compilations: LazyCompilations = new LazyCompilations(),
 ): void {
-  app.setSerializerCompiler(({ schema, url }) => {
-    const serializer = compilations.lazy(
-      () => fastJsonStringify(schema as Parameters<typeof fastJsonStringify>[0]),
-      url,
+  app.setSerializerCompiler(({ schema }) => {
+    const serializer = compilations.lazy(() =>
+      fastJsonStringify(schema as Parameters<typeof fastJsonStringify>[0]),
     );
     return (data: unknown) => serializer()(data);
   });

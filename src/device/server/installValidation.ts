@@ -17,13 +17,13 @@ export function installValidation(
 ): void {
   let bodies: Ajv | undefined;
   let texts: Ajv | undefined;
-  app.setValidatorCompiler(({ schema, httpPart, url }) =>
+  app.setValidatorCompiler(({ schema, httpPart }) =>
     compiledOnFirstUse(
       compilations.lazy(() => {
         if (httpPart === "body")
           return (bodies ??= newAjv({ coerceTypes: false, removeAdditional: false })).compile(schema);
         return (texts ??= newAjv({ coerceTypes: "array", removeAdditional: true })).compile(schema);
-      }, url),
+      }),
     ),
   );
 }
