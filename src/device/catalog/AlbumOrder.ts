@@ -50,14 +50,14 @@ function placeOf(run: Ordered, from: number, time: number, id: number): number {
   return low;
 }
 
+function orderedOfLength(length: number): Ordered {
+  return { ids: new Float64Array(length), times: new Float64Array(length), folders: new Int32Array(length) };
+}
+
 /** Merges two ordered runs of about the same size, item by item. */
 function mergeAlike(a: Ordered, b: Ordered): Ordered {
   const length = a.ids.length + b.ids.length;
-  const out: Ordered = {
-    ids: new Float64Array(length),
-    times: new Float64Array(length),
-    folders: new Int32Array(length),
-  };
+  const out = orderedOfLength(length);
   let i = 0;
   let j = 0;
   for (let k = 0; k < length; k++) {
@@ -84,11 +84,7 @@ function merge(a: Ordered, b: Ordered): Ordered {
   const [large, small] = a.ids.length >= b.ids.length ? [a, b] : [b, a];
   if (small.ids.length * FEW_TIMES_FEWER > large.ids.length) return mergeAlike(a, b);
   const length = large.ids.length + small.ids.length;
-  const out: Ordered = {
-    ids: new Float64Array(length),
-    times: new Float64Array(length),
-    folders: new Int32Array(length),
-  };
+  const out = orderedOfLength(length);
   let from = 0;
   let at = 0;
   const copy = (to: number) => {
@@ -150,11 +146,7 @@ function without(run: Ordered, removed: ReadonlySet<number>): Ordered {
     }
   }
   if (kept === run.ids.length) return run;
-  const out: Ordered = {
-    ids: new Float64Array(kept),
-    times: new Float64Array(kept),
-    folders: new Int32Array(kept),
-  };
+  const out = orderedOfLength(kept);
   for (let k = 0, at = 0; k < run.ids.length; k++) {
     if (!keep[k]) continue;
     out.ids[at] = run.ids[k];
