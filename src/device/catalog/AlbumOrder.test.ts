@@ -77,7 +77,7 @@ describe("AlbumOrder", () => {
         if (roll < 0.55 || existing.length === 0) {
           const added = entry(nextId++);
           model.set(added.id, added);
-          order.insertNew(added);
+          order.scanned(added, false);
         } else if (roll < 0.8) {
           const moved = entry(existing[Math.floor(next() * existing.length)]);
           model.set(moved.id, moved);
@@ -96,7 +96,7 @@ describe("AlbumOrder", () => {
 
   it("forgets an item added and removed before anything read the lists", () => {
     const order = new AlbumOrder();
-    order.insertNew({ id: 1, folder: "A/", kind: "image", createTime: 5 });
+    order.scanned({ id: 1, folder: "A/", kind: "image", createTime: 5 }, false);
     order.remove(1);
     order.add({ id: 2, folder: "A/", kind: "image", createTime: 5 });
     expect(Array.from(order.list("image", ALL_FOLDERS))).toEqual([2]);

@@ -242,12 +242,6 @@ export class AlbumOrder {
     this.scanned(entry, true);
   }
 
-  /** Places an item known not to be in any list yet: no old place to look for. */
-  insertNew(entry: OrderEntry): void {
-    this.urgent = true;
-    this.scanned(entry, false);
-  }
-
   /**
    * Places an item a scan has just written (`known`: catalogued before, so it may have a place to leave);
    * while merges are deferred, it shows in the lists with a later read.

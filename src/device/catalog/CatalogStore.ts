@@ -3,8 +3,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { OrderRun } from "./AlbumOrder.ts";
 import { BackgroundCheckpoints } from "./BackgroundCheckpoints.ts";
-import { fileStatesIn } from "./fileStatesIn.ts";
-import type { CataloguedStates } from "./statEntriesWorker.ts";
+import { fileStatesIn, type CataloguedStates } from "./fileStatesIn.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 

@@ -286,14 +286,14 @@ export class DeviceMediaLibrary implements MediaLibrary {
         // Whoever hears of the scan's end reads lists that hold all of it.
         this.order.deferMerges(false);
         bar?.finish(this.progress.scanned, this.progress.total);
-        if (!summary.unavailable) {
+        if (summary.unavailable) this.markUnavailable();
+        else {
           const seconds = ((performance.now() - startedAt) / 1000).toFixed(2);
           console.log(
             `Library current in ${seconds} s: ${summary.added} added, ${summary.updated} updated, ${summary.removed} removed`,
           );
+          await this.markAvailable(walked);
         }
-        if (summary.unavailable) this.markUnavailable();
-        else await this.markAvailable(walked);
         this.tell((listener) => listener.scanFinished?.(summary));
         return summary;
       } finally {

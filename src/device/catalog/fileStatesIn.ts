@@ -1,5 +1,10 @@
 import type Database from "better-sqlite3";
-import type { CataloguedStates } from "./statEntriesWorker.ts";
+
+/**
+ * The size and modification time the catalog holds for each of the files (by their relative paths) it
+ * holds; those it does not hold are left out.
+ */
+export type CataloguedStates = (relativePaths: readonly string[]) => Map<string, readonly [number, number]>;
 
 /**
  * What the catalog's "assets" holds of many files at once, in one query over its unique index of paths:

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
-import { fileStatesIn } from "./fileStatesIn.ts";
 import { lstatSync, type Stats } from "node:fs";
 import path from "node:path";
+import { fileStatesIn, type CataloguedStates } from "./fileStatesIn.ts";
 import { mediaTypeOf } from "./mediaTypes.ts";
 
 /** Entries of one folder to look at. */
@@ -30,12 +30,6 @@ export interface EntryStats {
   sizes: Float64Array;
   modifiedTimes: Float64Array;
 }
-
-/**
- * The size and modification time the catalog holds for each of the files (by their relative paths) it
- * holds; those it does not hold are left out.
- */
-export type CataloguedStates = (relativePaths: readonly string[]) => Map<string, readonly [number, number]>;
 
 /**
  * One `lstat` per entry, which tells a folder, a file and a link apart and gives the size and time in the

@@ -6,16 +6,17 @@ import {
   ENTRY_NEW_FILE,
   ENTRY_UNCHANGED_FILE,
   statEntries,
-  type CataloguedStates,
   type EntryStats,
   type StatJob,
 } from "./statEntriesWorker.ts";
+import type { CataloguedStates } from "./fileStatesIn.ts";
 
 // Entries looked at in one go on a worker thread, per task: large enough that handing it over costs little.
 const ENTRIES_PER_CHUNK = 1_000;
 // In this thread, between two yields to the event loop: a request waits for a few milliseconds at most.
 const ENTRIES_PER_CHUNK_HERE = 250;
-// Chunks out on worker threads at once, per thread: one being looked at, one waiting.
+// Chunks out on worker threads at once, per thread: one being looked at and a few waiting, so a thread
+// never idles while this one is busy with something else.
 const CHUNKS_PER_THREAD = 4;
 // Folders listed ahead of the one being looked at.
 const LISTINGS_AHEAD = 2;
