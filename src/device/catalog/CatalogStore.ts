@@ -192,6 +192,11 @@ export class CatalogStore {
     return this.checkpoints.end();
   }
 
+  /** While bulk writes go on: what the next one waits for first, if anything (see `BackgroundCheckpoints.held`). */
+  bulkWritesHeld(): Promise<unknown> | null {
+    return this.checkpoints.held();
+  }
+
   close(): void {
     this.db.close();
     noteClosedAsItIs(this.file);

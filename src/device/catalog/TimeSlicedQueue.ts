@@ -11,6 +11,12 @@ const SLICE_MS = 8;
 export class TimeSlicedQueue {
   private readonly waiting: (() => void)[] = [];
   private scheduled = false;
+  private readonly heldBy: () => Promise<unknown> | null;
+
+  /** `heldBy` answers what the queue waits for before its next item, if anything. */
+  constructor(heldBy: () => Promise<unknown> | null = () => null) {
+    this.heldBy = heldBy;
+  }
 
   /** Queues the work; settles with its result, or its error, once it has run. */
   run<T>(work: () => T): Promise<T> {
@@ -36,11 +42,21 @@ export class TimeSlicedQueue {
     this.scheduled = false;
     const until = performance.now() + SLICE_MS;
     let next = 0;
-    while (next < this.waiting.length) {
+    let hold: Promise<unknown> | null = null;
+    while (next < this.waiting.length && !(hold = this.heldBy())) {
       this.waiting[next++]();
       if (performance.now() >= until) break;
     }
     this.waiting.splice(0, next);
-    if (this.waiting.length > 0) this.schedule();
+    if (this.waiting.length === 0) return;
+    if (!hold) this.schedule();
+    else {
+      this.scheduled = true;
+      const resume = () => {
+        this.scheduled = false;
+        this.schedule();
+      };
+      hold.then(resume, resume);
+    }
   };
 }

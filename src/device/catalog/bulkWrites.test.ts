@@ -1,7 +1,10 @@
+import Database from "better-sqlite3";
+import { statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { BackgroundCheckpoints } from "./BackgroundCheckpoints.ts";
 import { CatalogStore, type CatalogEntry } from "./CatalogStore.ts";
 import { TimeSlicedQueue } from "./TimeSlicedQueue.ts";
 import checkpoint from "./walCheckpointWorker.ts";
@@ -42,7 +45,7 @@ describe("a scan's bulk writes", () => {
     await store.endBulkWrites();
     expect(store.database.pragma("wal_autocheckpoint", { simple: true })).toBe(1000);
     // What the worker thread runs, here on a connection of the test's own: the log is all in the file.
-    const copied = checkpoint({ file: path.join(dir, "media-catalog.db") });
+    const copied = checkpoint({ file: path.join(dir, "media-catalog.db"), mode: "PASSIVE" });
     expect(copied.logFrames).toBeGreaterThanOrEqual(0);
     expect(copied.checkpointedFrames).toBe(copied.logFrames);
     expect(store.count()).toBe(6_400);
@@ -50,6 +53,58 @@ describe("a scan's bulk writes", () => {
     const reopened = CatalogStore.open(dir);
     expect(reopened.count()).toBe(6_400);
     reopened.close();
+  });
+});
+
+describe("the log during bulk writes", () => {
+  const dirs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  });
+
+  // Writes as a scan makes them, batch after batch through the queue, each landing on pages all over an
+  // index; answers the longest the log file got.
+  async function longestLog(holdWrites: boolean): Promise<{ longest: number; rows: number }> {
+    const dir = await mkdtemp(path.join(os.tmpdir(), "nuvrel-log-"));
+    dirs.push(dir);
+    const file = path.join(dir, "bulk.db");
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, k INTEGER, v BLOB); CREATE INDEX t_k ON t (k);");
+    const insert = db.prepare("INSERT INTO t (k, v) VALUES (?, zeroblob(200))");
+    const batch = db.transaction((count: number) => {
+      for (let k = 0; k < count; k++) insert.run(Math.floor(Math.random() * 1e9));
+    });
+    const checkpoints = new BackgroundCheckpoints(db, file, {
+      rowsPerCheckpoint: 400,
+      restartAfterRows: 1_200,
+    });
+    checkpoints.begin();
+    const queue = new TimeSlicedQueue(() => (holdWrites ? checkpoints.held() : null));
+    let longest = 0;
+    await Promise.all(
+      Array.from({ length: 600 }, () =>
+        queue.run(() => {
+          batch(50);
+          checkpoints.wrote(50);
+          longest = Math.max(longest, statSync(`${file}-wal`).size);
+        }),
+      ),
+    );
+    await checkpoints.end();
+    expect(statSync(`${file}-wal`).size).toBe(0);
+    const rows = db.prepare("SELECT count(*) FROM t").pluck().get() as number;
+    db.close();
+    return { longest, rows };
+  }
+
+  it("starts over once it is long, rather than growing with every row written", async () => {
+    const held = await longestLog(true);
+    const unheld = await longestLog(false);
+    expect(held.rows).toBe(30_000);
+    expect(unheld.rows).toBe(30_000);
+    expect(held.longest).toBeLessThan(unheld.longest / 3);
+    expect(held.longest).toBeLessThan(8 * 1024 * 1024);
   });
 });
 
@@ -76,5 +131,41 @@ describe("TimeSlicedQueue", () => {
     expect(loopAt).toBeGreaterThan(0);
     expect(loopAt).toBeLessThan(happened.length - 1);
     expect(happened.filter((label) => label !== "event loop")).toEqual(["a", "b", "c", "d", "e", "f", "g"]);
+  });
+
+  it("waits while it is held, and goes on in order once the hold settles, fulfilled or not", async () => {
+    let release!: (fail: boolean) => void;
+    let hold: Promise<unknown> | null = null;
+    const holdNow = () =>
+      (hold = new Promise<void>((resolve, reject) => {
+        release = (fail) => {
+          hold = null;
+          if (fail) reject(new Error("checkpoint failed"));
+          else resolve();
+        };
+      }));
+    const queue = new TimeSlicedQueue(() => hold);
+    const happened: string[] = [];
+    const first = queue.run(() => {
+      happened.push("a");
+      holdNow();
+    });
+    const second = queue.run(() => happened.push("b"));
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(happened).toEqual(["a"]);
+    release(true);
+    await second;
+    const third = queue.run(() => {
+      happened.push("c");
+      holdNow();
+    });
+    const fourth = queue.run(() => happened.push("d"));
+    await third;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(happened).toEqual(["a", "b", "c"]);
+    release(false);
+    await fourth;
+    expect(happened).toEqual(["a", "b", "c", "d"]);
   });
 });

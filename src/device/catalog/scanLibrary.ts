@@ -295,7 +295,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     options.signal?.addEventListener("abort", stop, { once: true });
     const limit = BATCHES_PER_THREAD * pool.options.maxThreads;
     const inFlight = new Set<Promise<void>>();
-    const writes = new TimeSlicedQueue();
+    const writes = new TimeSlicedQueue(() => store.bulkWritesHeld());
     store.beginBulkWrites();
     try {
       for (const batch of batchesOf(toRead)) {

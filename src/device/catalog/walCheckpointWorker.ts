@@ -3,6 +3,8 @@ import Database from "better-sqlite3";
 export interface CheckpointJob {
   /** The SQLite file whose write-ahead log is copied into it. */
   file: string;
+  /** PASSIVE beside the writes; TRUNCATE once they are done, which also empties the log's file. */
+  mode: "PASSIVE" | "TRUNCATE";
 }
 
 /** Frames in the log, and how many of them are now in the file itself. */
@@ -20,7 +22,10 @@ export interface CheckpointResult {
 export default function checkpoint(job: CheckpointJob): CheckpointResult {
   const db = new Database(job.file, { fileMustExist: true });
   try {
-    const [row] = db.pragma("wal_checkpoint(PASSIVE)") as { log: number; checkpointed: number }[];
+    const [row] = db.pragma(`wal_checkpoint(${job.mode === "TRUNCATE" ? "TRUNCATE" : "PASSIVE"})`) as {
+      log: number;
+      checkpointed: number;
+    }[];
     return { logFrames: row.log, checkpointedFrames: row.checkpointed };
   } finally {
     db.close();
