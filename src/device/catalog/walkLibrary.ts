@@ -1,5 +1,5 @@
-import { readdir } from "node:fs/promises";
 import path from "node:path";
+import { listFolderNames } from "./listFolderNames.ts";
 import {
   ENTRY_CHANGED_FILE,
   ENTRY_FOLDER,
@@ -153,7 +153,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
   const list = (folder: string) => {
     let listing = listings.get(folder);
     if (!listing) {
-      listing = readdir(absoluteOf(folder));
+      listing = listFolderNames(absoluteOf(folder));
       // A folder listed ahead that fails is told when its turn comes.
       listing.catch(() => {});
       listings.set(folder, listing);
