@@ -266,6 +266,11 @@ export class CatalogStore {
     };
   }
 
+  /** Whether the catalog holds any item in the folder. */
+  holdsFolder(folder: string): boolean {
+    return this.statement("SELECT EXISTS (SELECT 1 FROM assets WHERE folder = ?)").pluck().get(folder) === 1;
+  }
+
   /** How many items the catalog holds in the folder. */
   folderCount(folder: string): number {
     return this.statement("SELECT count(*) FROM assets WHERE folder = ?").pluck().get(folder) as number;

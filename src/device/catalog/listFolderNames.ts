@@ -2,14 +2,18 @@ import { opendir } from "node:fs/promises";
 
 // Entries read from the folder per round trip to the thread pool. One `readdir` of a folder of a hundred
 // thousand photos hands every name over in a single callback, which then held the device's thread for
-// tens of milliseconds (the names made into strings, the entries freed); in batches, each costs a
-// fraction of a millisecond, and a request waits for one batch at most.
-const NAMES_PER_READ = 1_024;
+// tens of milliseconds (the names made into strings, the entries freed); in batches, each costs about a
+// millisecond, and a request waits for one batch at most.
+const NAMES_PER_READ = 4_096;
 
 /** The names in a folder, as `readdir` answers them, read a batch at a time. */
 export async function listFolderNames(folder: string): Promise<string[]> {
   const names: string[] = [];
-  // The directory is closed by the loop, also when a read fails.
-  for await (const entry of await opendir(folder, { bufferSize: NAMES_PER_READ })) names.push(entry.name);
+  const dir = await opendir(folder, { bufferSize: NAMES_PER_READ });
+  try {
+    for (let entry = await dir.read(); entry !== null; entry = await dir.read()) names.push(entry.name);
+  } finally {
+    await dir.close();
+  }
   return names;
 }

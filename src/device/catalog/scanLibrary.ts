@@ -239,7 +239,14 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
       unreadable: (folder) => unreadable.push(folder === "" ? "" : `${folder}/`),
       statter: walkThreads ?? undefined,
       // An empty catalog has nothing to compare with: every file is new.
-      catalog: catalogued > 0 ? { file: store.file, states: store.fileStates } : undefined,
+      catalog:
+        catalogued > 0
+          ? {
+              file: store.file,
+              states: store.fileStates,
+              holdsFolder: (folder) => store.holdsFolder(folder ? `${folder}/` : ""),
+            }
+          : undefined,
     });
   } finally {
     await walkThreads?.close();

@@ -132,7 +132,12 @@ describe("walkLibrary", () => {
         await entry("top.jpg", 1),
         await entry("DCIM/Camera/IMG_gone.jpg", 5),
       ]);
-      const catalog = { file: store.file, states: store.fileStates };
+      // Folders the catalog holds are listed in one go, the others a batch at a time: the same names.
+      const catalog = {
+        file: store.file,
+        states: store.fileStates,
+        holdsFolder: (folder: string) => store.holdsFolder(folder ? `${folder}/` : ""),
+      };
       const inThread = await walk(undefined, catalog);
       expect(same(await walk(threads, catalog))).toEqual(same(inThread));
       expect(inThread.unchanged).toBe(2);

@@ -1,3 +1,4 @@
+import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { listFolderNames } from "./listFolderNames.ts";
 import {
@@ -71,7 +72,16 @@ export interface WalkOptions {
    * The catalog to compare the files with, where the entries are looked at: its SQLite file for worker
    * threads, its own lookup for this thread.
    */
-  catalog?: { file: string; states: CataloguedStates };
+  catalog?: {
+    file: string;
+    states: CataloguedStates;
+    /**
+     * Whether the catalog holds files in the folder (relative, "" for the root). A folder it holds is
+     * listed in one go, the quickest; one it does not, as on a first scan, may hold a hundred thousand
+     * files and is listed a batch at a time (see `listFolderNames`).
+     */
+    holdsFolder: (folder: string) => boolean;
+  };
 }
 
 interface FolderInWalk {
@@ -153,7 +163,9 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
   const list = (folder: string) => {
     let listing = listings.get(folder);
     if (!listing) {
-      listing = listFolderNames(absoluteOf(folder));
+      listing = options.catalog?.holdsFolder(folder)
+        ? readdir(absoluteOf(folder))
+        : listFolderNames(absoluteOf(folder));
       // A folder listed ahead that fails is told when its turn comes.
       listing.catch(() => {});
       listings.set(folder, listing);
