@@ -2,19 +2,17 @@ import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync }
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { OrderRun } from "./AlbumOrder.ts";
-import { BackgroundCheckpoints } from "./BackgroundCheckpoints.ts";
 import { fileStatesIn, type CataloguedStates } from "./fileStatesIn.ts";
+import { folderOf } from "./folderOf.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
+import { upsertEntries } from "./upsertEntries.ts";
 
 export const CATALOG_FILE_NAME = "media-catalog.db";
 // 2: files that leave are remembered so that they come back under their ids.
 // 3: the EXIF of WebP, HEIF and AVIF files is read where their containers keep it.
 const CATALOG_VERSION = 3;
 
-// Copies keep a file's modification time only as finely as their file system and tool allow (FAT keeps
-// two seconds, some copiers round to the microsecond); a file back within this is the file that left.
-const RETURN_TIME_TOLERANCE_MS = 2_000;
 // Long IN lists are split so each statement stays small and its prepared form can be reused.
 const IDS_PER_QUERY = 500;
 
@@ -95,7 +93,6 @@ interface RawRow {
   is_favorite: number;
 }
 
-const KIND_CODE: Record<CatalogKind, number> = { image: 1, video: 2 };
 const KIND_OF_CODE: Record<number, CatalogKind> = { 1: "image", 2: "video" };
 
 function fromRaw(raw: RawRow): CatalogRow {
@@ -119,11 +116,6 @@ function fromRaw(raw: RawRow): CatalogRow {
   };
 }
 
-export function folderOf(relativePath: string): string {
-  const slash = relativePath.lastIndexOf("/");
-  return slash < 0 ? "" : relativePath.slice(0, slash + 1);
-}
-
 /** A file as the scan found it, with what its metadata said. */
 export interface CatalogEntry extends FileState {
   kind: CatalogKind;
@@ -137,7 +129,6 @@ export interface CatalogEntry extends FileState {
 export class CatalogStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly checkpoints: BackgroundCheckpoints;
   /** The catalog's SQLite file, for readers on other threads. */
   readonly file: string;
   private states: CataloguedStates | undefined;
@@ -145,7 +136,6 @@ export class CatalogStore {
   private constructor(db: Database.Database, filePath: string) {
     this.db = db;
     this.file = filePath;
-    this.checkpoints = new BackgroundCheckpoints(db, filePath);
   }
 
   /**
@@ -178,23 +168,6 @@ export class CatalogStore {
     upgradeCatalog(db);
     if (salvaged) restoreSalvaged(db, salvaged);
     return new CatalogStore(db, filePath);
-  }
-
-  /**
-   * Many rows are about to be written one batch after another (a scan): the log is copied into the file on
-   * a worker thread meanwhile, until `endBulkWrites`.
-   */
-  beginBulkWrites(): void {
-    this.checkpoints.begin();
-  }
-
-  endBulkWrites(): Promise<void> {
-    return this.checkpoints.end();
-  }
-
-  /** While bulk writes go on: what the next one waits for first, if anything (see `BackgroundCheckpoints.held`). */
-  bulkWritesHeld(): Promise<unknown> | null {
-    return this.checkpoints.held();
   }
 
   close(): void {
@@ -312,50 +285,7 @@ export class CatalogStore {
    * in order.
    */
   upsert(entries: readonly CatalogEntry[]): number[] {
-    const returning = this.statement(
-      `SELECT id FROM departed_assets
-         WHERE path = ? AND (size IS NULL OR (size = ? AND abs(modified_time - ?) < ${RETURN_TIME_TOLERANCE_MS}))`,
-    ).pluck();
-    const forget = this.statement("DELETE FROM departed_assets WHERE path = ?");
-    const statement = this.statement(`
-      INSERT INTO assets (id, path, folder, name, kind, mime_type, width, height, orientation, duration,
-                          create_time, modified_time, size, latitude, longitude)
-      VALUES (@id, @path, @folder, @name, @kind, @mimeType, @width, @height, @orientation, @duration,
-              @createTime, @modifiedTime, @size, @latitude, @longitude)
-      ON CONFLICT (path) DO UPDATE SET
-        kind = excluded.kind, mime_type = excluded.mime_type, width = excluded.width, height = excluded.height,
-        orientation = excluded.orientation, duration = excluded.duration, create_time = excluded.create_time,
-        modified_time = excluded.modified_time, size = excluded.size, latitude = excluded.latitude,
-        longitude = excluded.longitude
-      RETURNING id`);
-    const write = this.db.transaction((batch: readonly CatalogEntry[]) =>
-      batch.map((entry) => {
-        const { metadata } = entry;
-        const returnedId = returning.get(entry.path, entry.size, entry.modifiedTime) as number | undefined;
-        forget.run(entry.path);
-        const row = statement.get({
-          id: returnedId ?? null,
-          path: entry.path,
-          folder: folderOf(entry.path),
-          name: entry.path.slice(entry.path.lastIndexOf("/") + 1),
-          kind: KIND_CODE[entry.kind],
-          mimeType: metadata.mimeType,
-          width: metadata.width,
-          height: metadata.height,
-          orientation: metadata.orientation,
-          duration: metadata.duration,
-          createTime: metadata.createTime ?? entry.modifiedTime,
-          modifiedTime: entry.modifiedTime,
-          size: entry.size,
-          latitude: metadata.latitude,
-          longitude: metadata.longitude,
-        }) as { id: number };
-        return row.id;
-      }),
-    );
-    const ids = write(entries);
-    this.checkpoints.wrote(entries.length);
-    return ids;
+    return upsertEntries(this.db, entries);
   }
 
   /** Gives an asset a new place in the library without changing its id. */

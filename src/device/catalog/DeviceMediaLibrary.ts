@@ -12,7 +12,8 @@ import type {
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { ALL_FOLDERS, AlbumOrder, type Ordered } from "./AlbumOrder.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
-import { CatalogStore, folderOf, type CatalogRow } from "./CatalogStore.ts";
+import { CatalogStore, type CatalogRow } from "./CatalogStore.ts";
+import { folderOf } from "./folderOf.ts";
 import { CatalogWatcher } from "./CatalogWatcher.ts";
 import { MediaPermissionFile } from "./MediaPermissionFile.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";

@@ -2,12 +2,13 @@ import type { MetadataProblemLog } from "./MetadataProblemLog.ts";
 import os from "node:os";
 import path from "node:path";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
-import { folderOf, type CatalogEntry, type CatalogStore, type OrderEntry } from "./CatalogStore.ts";
+import type { CatalogEntry, CatalogStore, OrderEntry } from "./CatalogStore.ts";
+import { CatalogWriter } from "./CatalogWriter.ts";
+import { folderOf } from "./folderOf.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
 import type { EntryStats } from "./statEntriesWorker.ts";
-import { TimeSlicedQueue } from "./TimeSlicedQueue.ts";
 import { walkLibrary, type EntryStatter, type FolderListing } from "./walkLibrary.ts";
 
 interface FoundFile {
@@ -28,6 +29,9 @@ const IN_THREAD_LIMIT = 2 * BATCH_SIZE;
 // Batches handed to the workers at a time, per thread: one being read, one waiting, so no thread idles
 // while the results of the last come back, and the rest of the files wait as names, not as messages.
 const BATCHES_PER_THREAD = 2;
+// Batches read and waiting to be written, at most: the writer keeps up with the readers, and when the
+// disk is slow the readers wait rather than the results piling up.
+const WRITES_WAITING = 16;
 // Each scan thread holds some 50 MB of its own (a JavaScript heap, the module loader and the readers):
 // four keep a first scan of half a million files under half a gigabyte, still several times faster
 // than the metadata tools that read one file at a time. One core is always left to the device's own thread,
@@ -267,12 +271,10 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
 
   let scanned = 0;
   options.onProgress?.(scanned, total);
-  const write = (files: FoundFile[], results: MediaMetadata[]) => {
-    options.signal?.throwIfAborted();
+  const entriesOf = (files: FoundFile[], results: MediaMetadata[]) =>
+    files.map((file, index): CatalogEntry => ({ ...file, metadata: results[index] }));
+  const written = (files: FoundFile[], results: MediaMetadata[], ids: number[]) => {
     reportProblems(options.problems, files, results);
-    const ids = store.upsert(
-      files.map((file, index): CatalogEntry => ({ ...file, metadata: results[index] })),
-    );
     files.forEach((file, index) => {
       const createTime = results[index].createTime ?? file.modifiedTime;
       options.changes?.written(
@@ -292,7 +294,11 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   });
 
   if (total <= IN_THREAD_LIMIT) {
-    for (const batch of batchesOf(toRead)) write(batch, await readMetadataBatch(jobOf(batch)));
+    for (const batch of batchesOf(toRead)) {
+      const results = await readMetadataBatch(jobOf(batch));
+      options.signal?.throwIfAborted();
+      written(batch, results, store.upsert(entriesOf(batch, results)));
+    }
   } else {
     const pool = createWorkerPool(new URL("./readMetadataWorker.ts", import.meta.url), {
       maxThreads: Math.max(1, Math.min(METADATA_THREADS, os.availableParallelism() - 1)),
@@ -301,27 +307,39 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     const stop = () => void pool.destroy();
     options.signal?.addEventListener("abort", stop, { once: true });
     const limit = BATCHES_PER_THREAD * pool.options.maxThreads;
-    const inFlight = new Set<Promise<void>>();
-    const writes = new TimeSlicedQueue(() => store.bulkWritesHeld());
-    store.beginBulkWrites();
+    const reads = new Set<Promise<void>>();
+    const writes = new Set<Promise<void>>();
+    // Settled ones leave their set; a failure stays, to be seen by the race or the last waits below.
+    const track = (set: Set<Promise<void>>, work: Promise<void>) => {
+      set.add(work);
+      work.then(
+        () => set.delete(work),
+        () => {},
+      );
+    };
+    const writer = new CatalogWriter(store.file);
     try {
       for (const batch of batchesOf(toRead)) {
-        const reading = (pool.run(jobOf(batch)) as Promise<MediaMetadata[]>).then((results) =>
-          writes.run(() => write(batch, results)),
-        );
-        inFlight.add(reading);
-        // Settled ones leave the set; a failure is seen by the race or the last wait below.
-        reading.then(
-          () => inFlight.delete(reading),
-          () => {},
-        );
-        if (inFlight.size >= limit) await Promise.race(inFlight);
+        // A batch read frees its thread at once; its write waits in the writer's own queue.
+        const reading = (pool.run(jobOf(batch)) as Promise<MediaMetadata[]>).then((results) => {
+          options.signal?.throwIfAborted();
+          const writing = writer.upsert(entriesOf(batch, results));
+          track(
+            writes,
+            writing.then((ids) => written(batch, results, ids)),
+          );
+        });
+        track(reads, reading);
+        while (reads.size >= limit || writes.size >= WRITES_WAITING)
+          await Promise.race([...reads, ...writes]);
       }
-      await Promise.all(inFlight);
+      await Promise.all(reads);
+      await Promise.all(writes);
     } finally {
       options.signal?.removeEventListener("abort", stop);
-      await Promise.allSettled(inFlight);
-      await Promise.all([pool.destroy(), store.endBulkWrites()]);
+      await Promise.allSettled(reads);
+      await Promise.allSettled(writes);
+      await Promise.all([pool.destroy(), writer.close()]);
     }
   }
   return { added: total - updated, updated, removed: departing.length };

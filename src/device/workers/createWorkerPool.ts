@@ -9,13 +9,16 @@ import { Piscina } from "piscina";
 const RUNS_COMPILED = !import.meta.url.endsWith(".ts");
 
 /** A pool of worker threads running the default export of one worker module, named by its source file. */
-export function createWorkerPool(workerModule: URL, options: { maxThreads?: number } = {}): Piscina {
+export function createWorkerPool(
+  workerModule: URL,
+  options: { maxThreads?: number; idleTimeout?: number } = {},
+): Piscina {
   return new Piscina({
     filename: RUNS_COMPILED ? workerModule.href.replace(/\.ts$/, ".js") : workerModule.href,
     // Left out, a thread takes the device's own Node options, as any worker thread does.
     execArgv: RUNS_COMPILED ? undefined : ["--import", "tsx"],
     maxThreads: options.maxThreads ?? Math.max(1, os.availableParallelism()),
     // Idle threads go away so a library that is already catalogued costs nothing at rest.
-    idleTimeout: 5_000,
+    idleTimeout: options.idleTimeout ?? 5_000,
   });
 }
