@@ -6,9 +6,10 @@ import { resolveConfig } from "./config/resolveConfig.ts";
 import { StartupError } from "./config/StartupError.ts";
 import { createDevice, type Device } from "./Device.ts";
 import { LOG_FILE_NAME, routeLogLines } from "./logging/routeLogLines.ts";
+import { answerFirstCall } from "./server/answerFirstCall.ts";
 import { buildServer } from "./server/buildServer.ts";
 import { networkExposureWarning } from "./server/networkExposureWarning.ts";
-import { isLoopbackHost } from "./server/security/hostNames.ts";
+import { isLoopbackHost, urlHost } from "./server/security/hostNames.ts";
 import { appUrl, listenFailureText, reachableHost } from "./server/startupMessages.ts";
 import { openInBrowser } from "./url-opener/openInBrowser.ts";
 
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
   const port = (server.server.address() as AddressInfo).port;
   const shownHost = reachableHost(config.host);
   const url = appUrl(shownHost, port, config.token);
+  await answerFirstCall(server, `${urlHost(shownHost)}:${port}`, config.token);
   // The first scan's progress bar may be half drawn on this terminal line; clear it, and the bar goes
   // on below.
   const clearLine = process.stdout.isTTY ? "\r\x1b[K" : "";
