@@ -62,7 +62,8 @@ describe("CatalogWriter", () => {
   it("keeps the log short however much it writes, and closes its connection with it", async () => {
     const { dir, store } = await openStore();
     const log = path.join(dir, "media-catalog.db-wal");
-    const writer = new CatalogWriter(store.file);
+    // 2 MB of log at 4 KB pages; the rows written come to some 280 MB of it.
+    const writer = new CatalogWriter(store.file, { checkpointPages: 500 });
     let longest = 0;
     try {
       for (let from = 0; from < 40_000; from += 64 * 25) {
@@ -74,8 +75,9 @@ describe("CatalogWriter", () => {
       await writer.close();
     }
     expect(store.count()).toBe(40_000);
-    // Written beside checkpoints that never caught up, such a log grew with every row.
-    expect(longest).toBeLessThan(16 * 1024 * 1024);
+    // Written beside checkpoints that never caught up, such a log grew with every row; here it starts
+    // over after each checkpoint, a transaction's pages past the mark at most.
+    expect(longest).toBeLessThan(4 * 1024 * 1024);
     store.close();
     // The device's connection was the last one open: the log is folded into the file and removed.
     expect(existsSync(log)).toBe(false);

@@ -2,24 +2,23 @@ import Database from "better-sqlite3";
 import type { CatalogEntry } from "./CatalogStore.ts";
 import { upsertEntries } from "./upsertEntries.ts";
 
-/** Entries to write into the catalog at `file`; or, with `close`, the end of the writes. */
-export type CatalogWriteJob = { file: string; entries: CatalogEntry[] } | { file: string; close: true };
-
-// A scan's rows land on pages all over the indexes, some 12 KB of log a row in a catalog of half a million:
-// checkpointed every 1,000 pages, as SQLite would by default, the copying and its fsyncs took most of this
-// thread's time. Every 10,000 pages (some 40 MB of log), a page written again and again is copied once.
-const CHECKPOINT_PAGES = 10_000;
+/**
+ * Entries to write into the catalog at `file`, the log checkpointed every `checkpointPages` pages; or,
+ * with `close`, the end of the writes.
+ */
+export type CatalogWriteJob =
+  { file: string; entries: CatalogEntry[]; checkpointPages: number } | { file: string; close: true };
 
 // The thread's one connection, kept from one batch to the next: opening it and preparing its statements
 // would cost about as much as writing a batch.
 let connection: { file: string; db: Database.Database } | null = null;
 
-function connect(file: string): Database.Database {
+function connect(file: string, checkpointPages: number): Database.Database {
   if (connection?.file === file) return connection.db;
   connection?.db.close();
   const db = new Database(file, { fileMustExist: true });
   db.pragma("synchronous = NORMAL");
-  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+  db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
   connection = { file, db };
   return db;
 }
@@ -37,5 +36,5 @@ export default function writeCatalog(job: CatalogWriteJob): number[] {
     connection = null;
     return [];
   }
-  return upsertEntries(connect(job.file), job.entries);
+  return upsertEntries(connect(job.file, job.checkpointPages), job.entries);
 }
