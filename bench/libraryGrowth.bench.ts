@@ -15,7 +15,7 @@
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { rebuildIfStale } from "../scripts/buildStamp.mjs";
@@ -31,11 +31,11 @@ import { MetadataProblemLog } from "../src/device/catalog/MetadataProblemLog.ts"
 import { scanLibrary, startWalkThreads } from "../src/device/catalog/scanLibrary.ts";
 import { walkLibrary } from "../src/device/catalog/walkLibrary.ts";
 import { callDevice } from "../src/device/testing/callDevice.ts";
-import { writeManyJpegs } from "../src/device/testing/generateLibrary.ts";
 import { startDeviceProcess, type DeviceProcess } from "../src/device/testing/startDeviceProcess.ts";
 import { findChromium } from "../tests/browser/harness.ts";
 import { buildApp } from "./buildApp.ts";
 import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
+import { writeJpegsApart } from "./support/writeJpegsApart.ts";
 
 const SIZES = (process.argv[2] ?? "1000,20000,100000,500000").split(",").map(Number);
 const FOLDERS = [
@@ -68,6 +68,8 @@ interface Row {
   idleMb: number;
   slowestCallMs: number;
   slowestCall: string;
+  /** The benchmark's own longest pause meanwhile: what of the slowest call was not the device's. */
+  ownPauseMs: number;
   callsDuringScan: number;
   warmMs: number;
   phases: { open: number; readCatalog: number; buildOrder: number; walk: number; walkAndCompare: number };
@@ -110,6 +112,8 @@ async function coldScan(base: string, root: string, files: number) {
   // As a browser does, the page is asked for before any call; the benchmark's own HTTP client is loaded
   // by it too, off the clock.
   await fetch(`${device.origin}/`).then((response) => response.arrayBuffer());
+  const ownPauses = monitorEventLoopDelay({ resolution: 5 });
+  ownPauses.enable();
   const started = performance.now();
   let slowest = 0;
   let slowestCall = "";
@@ -152,6 +156,7 @@ async function coldScan(base: string, root: string, files: number) {
       );
     }
     const coldMs = performance.now() - started;
+    ownPauses.disable();
     const peakMb = await rssMb(device.pid, "VmHWM");
     // The scan's worker threads go once it ends; what stays is what the device holds at rest.
     await new Promise((resolve) => setTimeout(resolve, 6_000));
@@ -168,6 +173,7 @@ async function coldScan(base: string, root: string, files: number) {
       idleMb,
       slowestCallMs: slowest,
       slowestCall,
+      ownPauseMs: ownPauses.max / 1e6,
       callsDuringScan: calls,
     };
   } finally {
@@ -280,7 +286,7 @@ async function measure(files: number): Promise<Row> {
   try {
     const root = path.join(base, "library");
     await mkdir(root);
-    const [, writtenMs] = await timed(() => writeManyJpegs(root, { count: files, folders: FOLDERS }));
+    const [, writtenMs] = await timed(() => writeJpegsApart(root, files, FOLDERS));
     console.log(`${files} JPEGs written in ${(writtenMs / 1000).toFixed(1)} s; scanning…`);
     const cold = await coldScan(base, root, files);
     const warm = await warmRestart(base, root);
@@ -301,6 +307,7 @@ function printTable(rows: Row[]): void {
     [`  × the ${reference.files} files' (≤ 1.3)`, (row) => (perFile(row) / perFile(reference)).toFixed(2)],
     ["slowest call during it, ms (≤ 100)", (row) => row.slowestCallMs.toFixed(0)],
     ["  calls made during it", (row) => String(row.callsDuringScan)],
+    ["  the benchmark's own longest pause, ms", (row) => row.ownPauseMs.toFixed(0)],
     ["RSS peak, cold scan, MB (≤ 500)", (row) => row.peakMb.toFixed(0)],
     ["RSS idle after it, MB", (row) => row.idleMb.toFixed(0)],
     ["warm restart until current, ms", (row) => row.warmMs.toFixed(0)],
