@@ -112,6 +112,13 @@ async function coldScan(base: string, root: string, files: number) {
   // As a browser does, the page is asked for before any call; the benchmark's own HTTP client is loaded
   // by it too, off the clock.
   await fetch(`${device.origin}/`).then((response) => response.arrayBuffer());
+  // And the client's path for a call with a body, which the page's load does not take: a POST the
+  // device refuses, so no route of its own is run before the clock starts.
+  await fetch(`${device.origin}/`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: "{}",
+  }).then((response) => response.arrayBuffer());
   const ownPauses = monitorEventLoopDelay({ resolution: 5 });
   ownPauses.enable();
   const started = performance.now();
