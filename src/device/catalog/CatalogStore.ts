@@ -279,10 +279,8 @@ export class CatalogStore {
   }
 
   /**
-   * Adds new files and updates changed ones in one transaction; a file already catalogued under the same
-   * path keeps its id, and so does one that comes back where it had gone from, with the same size and
-   * modification time (a drive or phone plugged back, a folder refilled). Answers the id of each entry
-   * in order.
+   * `upsertEntries` on the device's own connection, for the watcher's and a small scan's writes; a large
+   * scan writes through a `CatalogWriter`.
    */
   upsert(entries: readonly CatalogEntry[]): number[] {
     return upsertEntries(this.db, entries);
