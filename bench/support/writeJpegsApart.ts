@@ -1,7 +1,6 @@
 /**
  * Writes many camera JPEGs (see `writeManyJpegs`) in a process of its own, so the benchmark that then
- * times calls holds nothing of half a million files written: their garbage, collected in its own
- * process, once paused its calls for tens of milliseconds and was counted against the device.
+ * times calls starts them with nothing of half a million files written left in its own heap.
  *
  * Run: tsx bench/support/writeJpegsApart.ts <root> <count> <folders as JSON>
  */
