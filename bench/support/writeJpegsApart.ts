@@ -13,13 +13,14 @@ const SELF = fileURLToPath(import.meta.url);
 
 /** Writes the JPEGs from a child process and waits for it. */
 export async function writeJpegsApart(root: string, count: number, folders: string[]): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    ["--import", "tsx", SELF, root, String(count), JSON.stringify(folders)],
-    {
-      maxBuffer: 1024 * 1024,
-    },
-  );
+  await promisify(execFile)(process.execPath, [
+    "--import",
+    "tsx",
+    SELF,
+    root,
+    String(count),
+    JSON.stringify(folders),
+  ]);
 }
 
 if (process.argv[1] === SELF) {

@@ -35,7 +35,7 @@ export class CatalogWriter {
   /** Once the writes given so far are done: closes the connection, then the thread. */
   async close(): Promise<void> {
     try {
-      const job: CatalogWriteJob = { file: this.file, close: true };
+      const job: CatalogWriteJob = { close: true };
       await this.pool.run(job);
     } finally {
       await this.pool.destroy();

@@ -7,19 +7,16 @@ import { upsertEntries } from "./upsertEntries.ts";
  * with `close`, the end of the writes.
  */
 export type CatalogWriteJob =
-  { file: string; entries: CatalogEntry[]; checkpointPages: number } | { file: string; close: true };
+  { file: string; entries: CatalogEntry[]; checkpointPages: number } | { close: true };
 
-// The thread's one connection, kept from one batch to the next: opening it and preparing its statements
-// would cost about as much as writing a batch.
-let connection: { file: string; db: Database.Database } | null = null;
+// The thread's one connection (a writer's pool has one thread, for one catalog), kept from one batch to
+// the next: opening it and preparing its statements would cost about as much as writing a batch.
+let connection: Database.Database | null = null;
 
 function connect(file: string, checkpointPages: number): Database.Database {
-  if (connection?.file === file) return connection.db;
-  connection?.db.close();
   const db = new Database(file, { fileMustExist: true });
   db.pragma("synchronous = NORMAL");
   db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
-  connection = { file, db };
   return db;
 }
 
@@ -32,9 +29,10 @@ function connect(file: string, checkpointPages: number): Database.Database {
  */
 export default function writeCatalog(job: CatalogWriteJob): number[] {
   if ("close" in job) {
-    connection?.db.close();
+    connection?.close();
     connection = null;
     return [];
   }
-  return upsertEntries(connect(job.file, job.checkpointPages), job.entries);
+  connection ??= connect(job.file, job.checkpointPages);
+  return upsertEntries(connection, job.entries);
 }
