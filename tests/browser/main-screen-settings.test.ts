@@ -110,7 +110,8 @@ describe("with the immersive background", () => {
 describe("with the collapsible top bar", () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await openCountingTicks(3, withSetting("is_top_bar_collapsible"));
+    // A touch screen with a mouse beside it, as on a laptop with both.
+    harness = await openCountingTicks(3, withSetting("is_top_bar_collapsible"), { hasTouch: true });
   });
   afterAll(() => harness?.close());
 
@@ -120,9 +121,38 @@ describe("with the collapsible top bar", () => {
     expect(await bar.getAttribute("data-shown")).toBe("true");
     await expect.poll(() => bar.getAttribute("data-shown"), { timeout: 8000, interval: 250 }).toBe("false");
     // Below the bar's controls but inside the top fifth of the screen.
-    await page.mouse.click(CARD_X, 140);
+    await page.touchscreen.tap(CARD_X, 140);
     expect(await bar.getAttribute("data-shown")).toBe("true");
     expect(await page.getByTestId("reveal-zone").count()).toBe(0);
+  });
+
+  it("takes no press while hidden: one where the counter was shows it, as do the mouse and the keyboard", async () => {
+    const { page } = harness;
+    const bar = page.getByTestId("top-bar");
+    const hidden = () =>
+      expect.poll(() => bar.getAttribute("data-shown"), { timeout: 8000, interval: 250 }).toBe("false");
+    await hidden();
+    const counter = (await page.getByTestId("counter").boundingBox())!;
+    await page.touchscreen.tap(counter.x + counter.width / 2, counter.y + counter.height / 2);
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("true");
+    await harness.settleDeviceCalls();
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+
+    // Pointing at the top of the window is enough for a mouse, which then finds the counter there.
+    await page.mouse.move(CARD_X, 460);
+    await hidden();
+    await page.mouse.move(CARD_X, 100, { steps: 4 });
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("true");
+    await page.getByTestId("counter").click();
+    await page.locator('[role="dialog"]').waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator('[role="dialog"]').waitFor({ state: "detached" });
+
+    // Tab reaches its controls while it is hidden, and shows it.
+    await page.mouse.move(CARD_X, 460);
+    await hidden();
+    await page.getByTestId("settings-button").focus();
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("true");
   });
 });
 
@@ -142,6 +172,17 @@ describe("at the end of a small album", () => {
     await page.getByTestId("round-completed-view").waitFor();
     expect(await page.getByTestId("round-completed-view").innerText()).toContain("All Done!");
     expect(await counterText(page)).toBe("2/2");
+
+    // A swipe on it out of habit is no tap: the round stays done.
+    for (const [dx, dy] of [
+      [0, -200],
+      [-160, 0],
+    ]) {
+      await mouseDrag(page, dx, dy);
+      await harness.settleDeviceCalls();
+      await page.getByTestId("round-completed-view").waitFor();
+      expect(await counterText(page)).toBe("2/2");
+    }
 
     await page.getByTestId("round-completed-view").click();
     await waitForTopCardPicture(page);

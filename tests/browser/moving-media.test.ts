@@ -32,10 +32,19 @@ beforeAll(async () => {
             await makeMotionPhoto(layout, clip, { width: 400, height: 300, color: "#4060c0" }),
           );
         const { mkdir } = await import("node:fs/promises");
-        for (const folder of ["Motion/Google", "Motion/Samsung", "Motion/Auto/"]) {
+        for (const folder of ["Motion/Google", "Motion/Samsung", "Motion/Auto/", "Motion/Long"]) {
           await mkdir(path.join(library.root, folder), { recursive: true });
         }
         await write("Motion/Google/PXL_20240101_motion.MP.jpg", "google-container");
+        // Long enough to be caught on screen several times while it plays.
+        await writeFile(
+          path.join(library.root, "Motion/Long/PXL_20240102_long.MP.jpg"),
+          await makeMotionPhoto(
+            "google-container",
+            await makeMotionClip({ width: 64, height: 48, durationSeconds: 3 }),
+            { width: 400, height: 300, color: "#4060c0" },
+          ),
+        );
         await write("Motion/Samsung/20240101_motion.heic", "samsung-heic");
         await write("Motion/Auto/PXL_a.MP.jpg", "google-container");
         await write("Motion/Auto/PXL_b.MP.jpg", "google-micro-video");
@@ -101,6 +110,58 @@ async function openLikedVideos(...titles: string[]): Promise<void> {
 /** Opens the liked-videos album holding only `title`, so that it is the card on top. */
 const openOnlyVideo = (title: string) => openLikedVideos(title);
 
+/** The middle of the top card's picture once nothing but playback changes it, as a PNG in base64. */
+async function cardShot(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  return (await page.screenshot({ clip, animations: "disabled" })).toString("base64");
+}
+
+/** Waits until every fade of the top card's pictures has ended, so that only playback moves it. */
+async function pictureSettled(page: Page): Promise<void> {
+  await page.locator('[data-testid="top-card"] .card-picture-upper.card-picture-loaded').waitFor();
+  await expect
+    .poll(() => page.getByTestId("top-card").evaluate((card) => card.getAnimations({ subtree: true }).length))
+    .toBe(0);
+}
+
+/**
+ * Starts a live photo's video with `start` and screenshots `clip` while the card plays it: the frames seen
+ * on screen then, and the still before and after.
+ */
+async function framesWhilePlaying(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  start: () => Promise<void>,
+) {
+  const card = page.getByTestId("top-card");
+  await pictureSettled(page);
+  const still = await cardShot(page, clip);
+  await start();
+  await expect.poll(() => card.getAttribute("data-playing")).toBe("true");
+  const frames = new Set<string>();
+  while ((await card.getAttribute("data-playing")) === "true") frames.add(await cardShot(page, clip));
+  await page.getByTestId("live-photo-button").waitFor();
+  return { still, frames, after: await cardShot(page, clip) };
+}
+
+/** Counts the sheets and dialogs that open from now on, in `window.__dialogsOpened`. */
+async function countDialogs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    (window as unknown as { __dialogsOpened: typeof seen }).__dialogsOpened = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('[role="dialog"]') || node.querySelector('[role="dialog"]')) seen.count++;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const dialogsOpened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __dialogsOpened: { count: number } }).__dialogsOpened.count);
+
 async function trackBox(page: Page) {
   const box = await page.getByTestId("video-track").boundingBox();
   if (!box) throw new Error("no track");
@@ -128,6 +189,23 @@ describe("videos on the card", () => {
     await topVideo(page);
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
     expect((await videoState(page)).src).toContain("/media/transcoded?path=");
+  });
+
+  it("shows its frames over the still while it plays", async () => {
+    await openOnlyVideo("clip.mp4");
+    await topVideo(page);
+    await pictureSettled(page);
+    // The picture's middle (a 16:9 clip across the phone's width), clear of the bar and its times.
+    const frames = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          frames.add(await cardShot(page, { x: 40, y: 330, width: 310, height: 180 }));
+          return frames.size;
+        },
+        { timeout: 20_000, interval: 100 },
+      )
+      .toBeGreaterThan(2);
   });
 
   it("shows the still and a notice for a video nothing can play", async () => {
@@ -263,6 +341,7 @@ describe("motion and live photos", () => {
     const pill = page.getByTestId("live-photo-button");
     await pill.waitFor();
     expect(await pill.innerText()).toBe("LIVE");
+    await countDialogs(page);
     await pill.tap();
     const video = await topVideo(page);
     expect(await video.evaluate((element: HTMLVideoElement) => element.loop)).toBe(false);
@@ -270,6 +349,57 @@ describe("motion and live photos", () => {
     // The 1 s video ends, the photo and its pill are back, and nothing plays again by itself.
     await pill.waitFor({ timeout: 10_000 });
     expect(await page.locator("video").count()).toBe(0);
+    // The tap was the pill's alone: no info sheet opened under it.
+    expect(await dialogsOpened(page)).toBe(0);
+  });
+
+  it("a click on the pill plays the video and does nothing else; a press that slides off it plays nothing", async () => {
+    await openAlbum("Motion/Google/");
+    const pill = page.getByTestId("live-photo-button");
+    await pill.waitFor();
+    await countDialogs(page);
+    await pill.click();
+    await topVideo(page);
+    await pill.waitFor({ timeout: 10_000 });
+    expect(await dialogsOpened(page)).toBe(0);
+
+    // Pressed, then dragged off and let go elsewhere: the pill sees that and shows released.
+    const box = (await pill.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => pill.getAttribute("class")).toContain("live-photo-button-pressed");
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+    await expect.poll(() => pill.getAttribute("class")).not.toContain("live-photo-button-pressed");
+    await page.mouse.up();
+    await harness.settleDeviceCalls();
+    expect(await page.locator("video").count()).toBe(0);
+    expect(await dialogsOpened(page)).toBe(0);
+  });
+
+  it("shows the video over the still while it plays, from the pill, a long press and L", async () => {
+    await openAlbum("Motion/Long/");
+    await page.getByTestId("live-photo-button").waitFor();
+    // The lower middle of the photo, clear of the pill in its corner.
+    const clip = { x: 60, y: 400, width: 270, height: 140 };
+    const starts: [string, () => Promise<void>][] = [
+      ["the pill", () => page.getByTestId("live-photo-button").tap()],
+      [
+        "a long press",
+        async () => {
+          await page.mouse.move(195, 480);
+          await page.mouse.down();
+          await expect.poll(() => page.getByTestId("top-card").getAttribute("data-playing")).toBe("true");
+          await page.mouse.up();
+        },
+      ],
+      ["L", () => page.keyboard.press("l")],
+    ];
+    for (const [label, start] of starts) {
+      const { still, frames, after } = await framesWhilePlaying(page, clip, start);
+      const moving = [...frames].filter((frame) => frame !== still);
+      expect(moving.length, label).toBeGreaterThan(1);
+      expect(after, label).toBe(still);
+    }
   });
 
   it("a long press of the mouse plays it, and so does L", async () => {

@@ -113,6 +113,33 @@ describe("similar shots on the card", () => {
     expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
   });
 
+  it("in timeline mode too, one undo right after applying takes the whole group back", async () => {
+    harness = await openOnFixture();
+    const { page } = harness;
+    const anchor = await keepUntilChip(harness);
+    const count = await chipCount(page);
+    const strip = page.getByTestId("timeline-strip-slot");
+    await page.keyboard.press("t");
+    await expect.poll(() => strip.getAttribute("data-timeline-mode")).toBe("true");
+
+    await page.keyboard.press("g");
+    const screen = page.getByTestId("similar-shots-screen");
+    await screen.waitFor();
+    await screen.getByRole("button", { name: `Keep ${1}, bin ${count - 1}` }).click();
+    await screen.waitFor({ state: "detached" });
+    await expect.poll(() => topAssetId(page)).not.toBe(anchor);
+    expect(await badgeText(page)).toBe(String(count - 1));
+    await harness.settleDeviceCalls();
+
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => topAssetId(page)).toBe(anchor);
+    await expect.poll(() => badgeText(page)).toBe(null);
+    await harness.settleDeviceCalls();
+    expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
+    expect(await harness.device.database.getAllProcessedIds()).not.toContain(anchor);
+    expect(await strip.getAttribute("data-timeline-mode")).toBe("true");
+  });
+
   it("changes nothing when left without applying, and a reload shows what was applied", async () => {
     harness = await openOnFixture();
     const { page } = harness;

@@ -11,6 +11,9 @@ export interface GestureHandler {
   gestureEnd(): void;
 }
 
+// Elements that take their own presses, wherever they lie over the tracked element.
+const OWN_CONTROLS = "button, a[href], input, select, textarea, [role='button']";
+
 /**
  * Turns the pointer events on an element (touch, pen, mouse) into touch sequences: start when the first
  * pointer goes down, one update per frame while any moves (focal point = the pointers' midpoint, pinch
@@ -74,6 +77,7 @@ export class PointerTracker {
 
   private readonly _onDown = (event: PointerEvent): void => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (this._isOnOwnControl(event)) return;
     if (this._pointers.size === 0 && this._handler.passesOn?.(event)) return;
     this._target.setPointerCapture?.(event.pointerId);
     const first = this._pointers.size === 0;
@@ -90,6 +94,18 @@ export class PointerTracker {
     }
     this._rebase();
   };
+
+  /**
+   * A press on a button inside the element (the LIVE pill on a card) is that button's: taken here it
+   * would be captured away from it, so its release and click would never reach it, and it would also
+   * count as a tap, a long press or a drag of what lies under it.
+   */
+  private _isOnOwnControl(event: PointerEvent): boolean {
+    const { target } = event;
+    if (!(target instanceof Element) || target === this._target) return false;
+    const control = target.closest(OWN_CONTROLS);
+    return control !== null && this._target.contains(control);
+  }
 
   private readonly _onMove = (event: PointerEvent): void => {
     const pointer = this._pointers.get(event.pointerId);

@@ -3,7 +3,7 @@ export const DOUBLE_TAP_MS = 300;
 // How far apart the two presses of a double tap may land.
 const DOUBLE_TAP_SLOP = 40;
 // Movement that turns a press into a drag.
-const TAP_SLOP = 10;
+export const TAP_SLOP = 10;
 export const LONG_PRESS_MS = 500;
 
 export interface TapHandler {

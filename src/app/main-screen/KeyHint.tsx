@@ -18,7 +18,6 @@ function isDesktop(): boolean {
 export interface KeyHintState {
   visible: boolean;
   show(): void;
-  hide(): void;
 }
 
 /**
@@ -52,26 +51,30 @@ export function useKeyHint(): KeyHintState {
       // Private windows may refuse storage; the hint then simply shows again next time.
     }
     const timer = setTimeout(() => setVisible(false), SHOWN_MS);
-    return () => clearTimeout(timer);
+    // It takes no input of its own, so a press anywhere still does what it does, and also puts it away.
+    const onPress = () => setVisible(false);
+    window.addEventListener("pointerdown", onPress, { capture: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener("pointerdown", onPress, { capture: true });
+    };
   }, [visible, shownAt]);
 
   const show = useCallback(() => {
     setVisible(true);
     setShownAt(performance.now());
   }, []);
-  const hide = useCallback(() => setVisible(false), []);
-  return { visible, show, hide };
+  return { visible, show };
 }
 
 /** Which keys decide, like and undo. */
 export function KeyHint({ state, isSwipeReversed }: { state: KeyHintState; isSwipeReversed: boolean }) {
   const l10n = useAppLocalizations();
-  const { visible, hide } = state;
-  if (!visible) return null;
+  if (!state.visible) return null;
   const up = isSwipeReversed ? l10n.keep : l10n.delete;
   const down = isSwipeReversed ? l10n.delete : l10n.keep;
   return (
-    <div className="key-hint glass" data-testid="key-hint" onClick={hide}>
+    <div className="key-hint glass" data-testid="key-hint">
       <span>
         <kbd>↑</kbd> {up}
       </span>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { usePlatform } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
 import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
@@ -209,6 +209,10 @@ export function MainScreen() {
     if (!isUncovered) topCard.forgetWaiting();
   }, [isUncovered, topCard]);
 
+  const revealOnMouse = (event: PointerEvent) => {
+    if (event.pointerType === "mouse") chrome._showTopBar();
+  };
+
   const fade = (layer: ReactNode) => (
     <div className={chrome.chromeVisible ? "chrome-fade" : "chrome-fade chrome-fade-hidden"}>{layer}</div>
   );
@@ -231,7 +235,16 @@ export function MainScreen() {
       </div>
       {isCollapsible &&
         chrome.isRevealZoneActive &&
-        fade(<div className="reveal-zone" data-testid="reveal-zone" onClick={() => chrome._showTopBar()} />)}
+        fade(
+          <div
+            className="reveal-zone"
+            data-testid="reveal-zone"
+            onClick={() => chrome._showTopBar()}
+            // On a desktop pointing at where the bar was is enough.
+            onPointerEnter={revealOnMouse}
+            onPointerMove={revealOnMouse}
+          />,
+        )}
       {fade(<VideoBarSlot slot={videoControllers} likeTick={_videoLikeTick} />)}
       {fade(<PhotoLikeHintSlot likeTick={_photoLikeTick} />)}
       {fade(<TimelineStripSlot engine={photoProvider} actions={actions} stripRef={_timelineStripKey} />)}
@@ -247,6 +260,7 @@ export function MainScreen() {
       {fade(
         <TopBar
           isShown={chrome.isTopBarShown}
+          onReveal={() => chrome._showTopBar()}
           onOpenAbout={openFromTopBar(mainScreenTargets.openAbout)}
           onOpenRecords={openFromTopBar(mainScreenTargets.openRecords)}
           onOpenSettings={openFromTopBar(mainScreenTargets.openSettings)}

@@ -6,22 +6,26 @@ import { useUnobservedModels } from "./useUnobservedModels.ts";
 
 interface TopBarProps {
   isShown: boolean;
+  /** A hidden control was reached with the keyboard: the bar shows before it is used. */
+  onReveal: () => void;
   onOpenAbout: () => void;
   onOpenRecords: () => void;
   onOpenSettings: () => void;
 }
 
 /**
- * About, the counter, Settings. When the bar collapses it only turns transparent and slides up a little:
- * its controls keep taking taps where they are.
+ * About, the counter, Settings. When the bar collapses it turns transparent, slides up a little and takes
+ * no presses: one where it was falls on the reveal zone under it and brings it back, rather than opening
+ * a sheet from a control nobody can see. The keyboard still reaches its controls, and shows it.
  */
-export function TopBar({ isShown, onOpenAbout, onOpenRecords, onOpenSettings }: TopBarProps) {
+export function TopBar({ isShown, onReveal, onOpenAbout, onOpenRecords, onOpenSettings }: TopBarProps) {
   const l10n = useAppLocalizations();
   return (
     <header
       className={isShown ? "top-bar" : "top-bar top-bar-hidden"}
       data-testid="top-bar"
       data-shown={isShown}
+      onFocus={isShown ? undefined : onReveal}
     >
       <TopIcon icon={Info} label={l10n.aboutTitle} onTap={onOpenAbout} testId="about-button" />
       <Counter onTap={onOpenRecords} label={l10n.recordsTitle} />

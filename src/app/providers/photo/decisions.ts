@@ -1,7 +1,7 @@
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { completeRound } from "./rounds.ts";
-import { takeBackSimilarChoice } from "./similarShots.ts";
+import { settleSimilarChoice, takeBackSimilarChoice } from "./similarShots.ts";
 import { startSave } from "./startSave.ts";
 import { dealUpcomingBatch, prepareUpcomingBatch } from "./upcomingBatch.ts";
 
@@ -29,7 +29,7 @@ export function deleteCurrentPhoto(provider: PhotoProvider): void {
 function decide(provider: PhotoProvider, isDeleted: boolean): void {
   const asset = provider.currentPhoto;
   if (!asset) return;
-  provider._lastSimilarChoice = null;
+  settleSimilarChoice(provider, asset);
   provider._updatePreloadStrategy();
 
   // Only the liked albums deal assets already decided; a new decision replaces the old one, so the bin

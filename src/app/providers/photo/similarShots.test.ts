@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeSimilarFixture } from "../../../../scripts/make-similar-fixture.ts";
+import { MainScreenActions } from "../../main-screen/mainScreenActions.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 
@@ -95,6 +96,33 @@ describe("applying a group of similar shots", () => {
     provider.keepCurrentPhoto();
     provider.undo();
     expect(ids(group).every((id) => provider._processedIds.has(id))).toBe(true);
+  });
+
+  it("is taken back whole in timeline mode, where the item's own decision waits for its neighbour in time", async () => {
+    engine = await openOnFixture();
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    const { current, group } = await dealUntilGrouped(provider);
+    const before = { processed: provider.albumProcessedCount, bin: ids(provider.recycleBin) };
+    const actions = new MainScreenActions(provider, { current: null }, (then) => then());
+    actions._onEnterTimeline();
+
+    provider.applySimilarChoice(
+      group,
+      new Set(ids(group)),
+      (isDeleted) => void (isDeleted ? actions._handleDelete() : actions._handleKeep()),
+    );
+    await vi.waitFor(() => expect(provider.currentPhoto?.id).not.toBe(current.id));
+    await vi.waitFor(() => expect(actions._isProcessingAction).toBe(false));
+    expect(provider.albumProcessedCount).toBe(before.processed + group.length);
+
+    actions._handleUndo();
+    expect(provider.currentPhoto?.id).toBe(current.id);
+    expect(provider.albumProcessedCount).toBe(before.processed);
+    expect(ids(provider.recycleBin)).toEqual(before.bin);
+    await provider._waitPendingDbOps();
+    const processed = await engine.platform.database.getAllProcessedIds();
+    expect(ids(group).filter((id) => processed.has(id))).toEqual([]);
   });
 
   it("deals no similar shots for an item without near-copies, and closes over nothing when skipped", async () => {

@@ -4,9 +4,12 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 
 /** What applying a group's choice changed beside the current item, so that one undo takes it all back. */
 export interface SimilarChoice {
-  /** The item that was current when the choice was applied, and its place in the queue. */
+  /**
+   * The item that was current when the choice was applied, and its place in the queue once its own
+   * decision has been made (null until then: in timeline mode that waits for the next item in time).
+   */
   anchorId: string;
-  anchorIndex: number;
+  anchorIndex: number | null;
   /** The group's other items, now decided. */
   others: MediaAsset[];
   /** Those of them taken out of the upcoming queue, with their places there, in queue order. */
@@ -70,10 +73,21 @@ export function applySimilarChoice(
       ),
     );
   }
-  const anchorIndex = provider._currentIndex;
+  provider._lastSimilarChoice =
+    others.length > 0 ? { anchorId: current.id, anchorIndex: null, others, dequeued } : null;
   decideCurrent(binnedIds.has(current.id));
-  if (provider._currentIndex !== anchorIndex + 1 || others.length === 0) return;
-  provider._lastSimilarChoice = { anchorId: current.id, anchorIndex, others, dequeued };
+}
+
+/**
+ * Part of every decision: the group choice applied with this very item is now tied to its place in the
+ * queue, for an undo of it to find; a decision on any other item ends the chance of taking one back.
+ */
+export function settleSimilarChoice(provider: PhotoProvider, decided: MediaAsset): void {
+  const choice = provider._lastSimilarChoice;
+  provider._lastSimilarChoice =
+    choice !== null && choice.anchorIndex === null && choice.anchorId === decided.id
+      ? { ...choice, anchorIndex: provider._currentIndex }
+      : null;
 }
 
 /**

@@ -8,8 +8,9 @@ import "./LivePhotoButton.css";
 const MIN_PRESSED_MS = 100;
 
 /**
- * The "LIVE" pill of a motion or live photo: its tap plays the photo's video. Its touches are its own,
- * so a tap on it is never also a tap, a drag or a long press of the card below.
+ * The "LIVE" pill of a motion or live photo: its tap plays the photo's video. Its presses are its own
+ * (the card's tracker leaves buttons alone), so a tap on it is never also a tap, a drag or a long press
+ * of the card below.
  */
 export const _LivePhotoButton = function LivePhotoButton({ onTap }: { onTap: () => void }) {
   const l10n = useAppLocalizations();
@@ -45,7 +46,14 @@ export const _LivePhotoButton = function LivePhotoButton({ onTap }: { onTap: () 
 
   const tapCancel = (event: PointerEvent) => {
     event.stopPropagation();
+    clearTimeout(release.current);
     if (mounted.current) setPressed(false);
+  };
+
+  // A press that slides off the pill is no tap of it: its release lands elsewhere, and no click follows.
+  // A finger lifted on the pill leaves it too, after its release, which keeps its pressed time.
+  const pointerLeave = (event: PointerEvent) => {
+    if (event.buttons !== 0) tapCancel(event);
   };
 
   return (
@@ -57,6 +65,7 @@ export const _LivePhotoButton = function LivePhotoButton({ onTap }: { onTap: () 
       onPointerDown={tapDown}
       onPointerUp={tapUp}
       onPointerCancel={tapCancel}
+      onPointerLeave={pointerLeave}
       onClick={(event) => {
         event.stopPropagation();
         onTapRef.current();
