@@ -153,8 +153,12 @@ describe("the desktop key hint", () => {
     await hint().waitFor();
     // It says how to bring it back.
     expect(await hint().innerText()).toContain("Show keys");
-    await hint().click();
+    // It takes no press of its own: one anywhere (here a short drag on the card) puts it away.
+    await page.mouse.move(CARD_X, CARD_Y);
+    await page.mouse.down();
     await hint().waitFor({ state: "detached" });
+    await page.mouse.move(CARD_X, CARD_Y + 40, { steps: 4 });
+    await page.mouse.up();
     await page.keyboard.press("?");
     await hint().waitFor();
   });
