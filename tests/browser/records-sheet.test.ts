@@ -86,10 +86,13 @@ describe("the records sheet over a library of many albums and one live photo", (
   it("shows nothing freed as 0.00, no rounds line before a round, and counts what was browsed", async () => {
     const { page } = harness;
     await openRecords(page);
-    expect(await statLines(page)).toEqual([
-      "You have browsed 0 photos via Nuvrel;",
-      "of which 0 were deleted, clearing 0.00 MB of space;",
-    ]);
+    // The browsed figure is the database's count, shown once it has answered.
+    await expect
+      .poll(() => statLines(page))
+      .toEqual([
+        "You have browsed 0 photos via Nuvrel;",
+        "of which 0 were deleted, clearing 0.00 MB of space;",
+      ]);
     await closeSheet(page);
 
     await mouseDrag(page, 0, -200);
@@ -260,10 +263,13 @@ describe("the records sheet with stored lifetime figures", () => {
   it("writes the freed space with two decimals and the rounds line with the count 1", async () => {
     const { page } = harness;
     await openRecords(page);
-    expect(await statLines(page)).toEqual([
-      "You have browsed 0 photos via Nuvrel;",
-      "of which 3 were deleted, clearing 12.30 MB of space;",
-      "You have flipped through your albums 1 times.",
-    ]);
+    // The browsed figure is the database's count, shown once it has answered.
+    await expect
+      .poll(() => statLines(page))
+      .toEqual([
+        "You have browsed 0 photos via Nuvrel;",
+        "of which 3 were deleted, clearing 12.30 MB of space;",
+        "You have flipped through your albums 1 times.",
+      ]);
   });
 });

@@ -8,6 +8,7 @@ import { ValueNotifier } from "../ValueNotifier.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import { computeAlbumProcessedCount, ensureAlbumIndex, startIndexingTask } from "./albumIndex.ts";
 import { countLivePhotosInBackground } from "./livePhotoCount.ts";
+import { countDecidedPhotos } from "./decidedPhotos.ts";
 import { deleteCurrentPhoto, keepCurrentPhoto, undo } from "./decisions.ts";
 import { realClock, type EngineClock } from "./EngineClock.ts";
 import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
@@ -161,6 +162,11 @@ export class PhotoProvider extends ChangeNotifier {
 
   get globalProcessedCount(): number {
     return this._processedIds.size;
+  }
+
+  /** Photos still in the library that have a decision: what the records call browsed. */
+  countDecidedPhotos(): Promise<number | null> {
+    return countDecidedPhotos(this);
   }
 
   get likedPhotoCount(): number {

@@ -90,13 +90,17 @@ export async function ensureAlbumIndex(
   }
 }
 
-/** Number of the album's assets already dealt with: the counter's numerator. */
+/**
+ * Number of the album's assets already dealt with: the counter's numerator. The all-images album is
+ * counted through its index like any other, since the decisions also hold those of videos; with nothing
+ * decided at all there is nothing to count, so a first start does not wait for its index.
+ */
 export async function computeAlbumProcessedCount(
   provider: PhotoProvider,
   album: AlbumModel,
   generation: number,
 ): Promise<number> {
-  if (album.isAll) return provider._processedIds.size;
+  if (album.isAll && provider._processedIds.size === 0) return 0;
   if (album.isLivePhotoAlbum) {
     let count = 0;
     for (const id of provider._livePhotoIds) if (provider._processedIds.has(id)) count++;

@@ -27,8 +27,13 @@ function unlike(provider: PhotoProvider, kind: LikeKind, id: string): boolean {
     const position = provider._photos.findIndex((asset) => asset.id === id);
     if (position >= 0) {
       provider._photos.splice(position, 1);
-      if (position < provider._currentIndex) provider._currentIndex--;
-      else if (provider._currentIndex >= provider._photos.length) {
+      if (position < provider._currentIndex) {
+        provider._currentIndex--;
+        // It was dealt in this pass: the counter no longer counts what the album no longer deals.
+        if (provider._processedIds.has(id)) {
+          provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - 1);
+        }
+      } else if (provider._currentIndex >= provider._photos.length) {
         provider._currentIndex = Math.max(0, provider._photos.length - 1);
       }
       if (provider._photos.length === 0) {

@@ -87,7 +87,7 @@ describe("stored state", () => {
     expect(provider.albumProcessedCount).toBe(expected);
   });
 
-  it("saves the decision count under the all-images album, and for another album both entries", async () => {
+  it("saves the decision count under the selected album only, the all-images album included", async () => {
     engine = await openEngineDevice({
       ...photos("DCIM/Camera", 3, "2023-01-01T00:00:00Z"),
       ...photos("Pictures/Screenshots", 2, "2022-01-01T00:00:00Z", "SHOT"),
@@ -110,8 +110,9 @@ describe("stored state", () => {
     await provider._saveState();
     const shot = provider._photos[0];
     expect(shot.title?.startsWith("SHOT")).toBe(true);
+    // The all-images entry stays as that album last counted it: the decisions also hold other items.
     expect(JSON.parse(prefs.getString("album_processed_counts")!)).toEqual({
-      [all.id]: 2,
+      [all.id]: 1,
       [screenshots.id]: firstIsShot ? 2 : 1,
     });
     expect(prefs.getStringList("processed_ids_backup")?.sort()).toEqual([...provider._processedIds].sort());

@@ -106,13 +106,9 @@ export async function writeState(provider: PhotoProvider): Promise<void> {
         // A damaged table is replaced by a fresh one.
       }
     }
-    if (selected.isAll) {
-      table[selected.id] = provider._processedIds.size;
-    } else {
-      table[selected.id] = provider._albumProcessedCount;
-      const allImages = provider.albums.find((album) => album.isAll);
-      if (allImages) table[allImages.id] = provider._processedIds.size;
-    }
+    // Only the selected album's own count is known here: the decisions also hold other albums' items,
+    // so their number is no album's count.
+    table[selected.id] = provider._albumProcessedCount;
     set(ALBUM_PROCESSED_COUNTS, { type: "string", value: JSON.stringify(table) });
   }
 

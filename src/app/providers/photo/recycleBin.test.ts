@@ -102,8 +102,6 @@ describe("permanentlyDeletePhotos", () => {
     const stays = binned(provider, "stays.jpg");
     const requested = ["big.jpg", "small.jpg", "cloud.jpg"].map((title) => binned(provider, title));
     withoutFile.add(requested[2].id);
-    const processedBefore = new Set(provider._processedIds);
-    const counterBefore = provider.albumProcessedCount;
     let notified = 0;
     provider.addListener(() => notified++);
 
@@ -113,9 +111,9 @@ describe("permanentlyDeletePhotos", () => {
     expect(provider.totalDeletedSizeMb).toBeCloseTo(3.0, 10);
     expect(provider.recycleBin).toEqual([stays]);
     expect(notified).toBeGreaterThan(0);
-    // Deleted for good, but still dealt with.
-    expect(new Set(provider._processedIds)).toEqual(processedBefore);
-    expect(provider.albumProcessedCount).toBe(counterBefore);
+    // Gone from the device, so no longer counted as dealt with: what stays is the one left in the bin.
+    expect(new Set(provider._processedIds)).toEqual(new Set([stays.id]));
+    expect(`${provider.albumProcessedCount}/${provider.totalCount}`).toBe("1/1");
     for (const title of ["big.jpg", "small.jpg", "cloud.jpg"])
       expect(await onDisk(engine, `DCIM/Camera/${title}`)).toBe(false);
     expect(await onDisk(engine, "DCIM/Camera/stays.jpg")).toBe(true);

@@ -1,5 +1,7 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { unlikePhoto, unlikeVideo } from "./likes.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
+import { selectedAlbumHolds, selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
 import { startSave } from "./startSave.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
 
@@ -7,20 +9,78 @@ const BYTES_PER_MB = 1048576.0;
 
 /**
  * Takes assets out of the bin and makes them undecided again; they are not put back into the queue but
- * may be dealt by a later fill.
+ * may be dealt by a later fill. The counter goes down only for those the selected album holds: a photo
+ * recovered while the videos are shown was never counted there.
  */
 export function recoverPhotos(provider: PhotoProvider, assets: readonly MediaAsset[]): void {
+  const askIndex: MediaAsset[] = [];
   for (const asset of assets) {
     const inBin = provider._recycleBin.findIndex(
       (binned) => binned.id === asset.id && binned.isFavorite === asset.isFavorite,
     );
     if (inBin >= 0) provider._recycleBin.splice(inBin, 1);
-    if (provider._processedIds.delete(asset.id)) provider._albumProcessedCount--;
+    const holds = selectedAlbumHoldsInMemory(provider, asset);
+    if (provider._processedIds.delete(asset.id)) {
+      if (holds === true) provider._albumProcessedCount--;
+      if (holds === null) askIndex.push(asset);
+    }
     provider._trackDbOp(provider._db.removeRecord(asset.id));
   }
   provider.isRoundCompleted = false;
   startSave(provider);
   provider._notify();
+  if (askIndex.length > 0) void provider._runTask(uncountHeld(provider, askIndex));
+}
+
+/**
+ * Lowers the selected album's counter by those of `assets` it holds, once its index has answered. A load
+ * or an album change meanwhile counts afresh, so nothing is lowered then.
+ */
+async function uncountHeld(provider: PhotoProvider, assets: readonly MediaAsset[]): Promise<void> {
+  const generation = provider._loadGeneration;
+  const album = provider.selectedAlbum;
+  const held = (await Promise.all(assets.map((asset) => selectedAlbumHolds(provider, asset)))).filter(
+    Boolean,
+  ).length;
+  if (held === 0 || generation !== provider._loadGeneration || album !== provider.selectedAlbum) return;
+  provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - held);
+  startSave(provider);
+  provider._notify();
+}
+
+/**
+ * Every count stops counting what left the device: its likes go (and with them its place in a shown
+ * liked album), its decision goes, and the selected album's counter and total drop by what it held.
+ */
+async function forgetDeleted(provider: PhotoProvider, deleted: readonly MediaAsset[]): Promise<void> {
+  for (const asset of deleted) {
+    // Before the decision goes: a liked album lowers its counter for what it had dealt.
+    await unlikePhoto(provider, asset.id);
+    await unlikeVideo(provider, asset.id);
+  }
+  const album = provider.selectedAlbum;
+  const generation = provider._loadGeneration;
+  const decided = deleted.filter((asset) => provider._processedIds.has(asset.id));
+  const live = album?.isLivePhotoAlbum
+    ? deleted.filter((asset) => provider._livePhotoIds.includes(asset.id))
+    : [];
+  for (const asset of deleted) provider._processedIds.delete(asset.id);
+  if (!album || album.isLikedPhotoAlbum || album.isLikedVideoAlbum) return;
+
+  const isCurrent = () => generation === provider._loadGeneration && album === provider.selectedAlbum;
+  const held = (await Promise.all(decided.map((asset) => selectedAlbumHolds(provider, asset)))).filter(
+    Boolean,
+  ).length;
+  const total =
+    album.assetPath && !album.isLivePhotoAlbum
+      ? await provider._platform.mediaLibrary.getAssetCount(album.assetPath)
+      : null;
+  if (!isCurrent()) return;
+  provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - held);
+  if (total !== null) provider._totalCount = total;
+  if (provider._livePhotoTotal !== null) {
+    provider._livePhotoTotal = Math.max(0, provider._livePhotoTotal - live.length);
+  }
 }
 
 /**
@@ -78,6 +138,10 @@ export async function permanentlyDeletePhotos(
     }
     provider._recycleBin = provider._recycleBin.filter((binned) => !deletedIds.has(binned.id));
     await provider._db.removeRecords([...deletedIds]);
+    await forgetDeleted(
+      provider,
+      assets.filter((asset) => deletedIds.has(asset.id)),
+    );
     sendUsageEvent(provider, "photos_deleted", {
       count: deletedIds.size,
       size_mb: provider.totalDeletedSizeMb,

@@ -3,6 +3,7 @@ import { useId, useState } from "react";
 import { useAppLocalizations, usePhotoProvider } from "../../app-context/hooks.ts";
 import { AlbumRow } from "./AlbumRow.tsx";
 import { albumTitle } from "./albumTitle.ts";
+import { useDecidedPhotoCount } from "./useDecidedPhotoCount.ts";
 import "./RecordsSheet.css";
 
 /**
@@ -15,13 +16,14 @@ export function RecordsSheet() {
   const [_isAlbumListExpanded, setAlbumListExpanded] = useState(false);
   const listId = useId();
   const selectedId = engine.selectedAlbum?.id;
+  const browsed = useDecidedPhotoCount(engine, engine.version);
 
   return (
     <div className="records-sheet">
       <div className="records-stats" data-testid="records-stats">
         <ChartColumn className="records-stats-icon" size={28} aria-hidden="true" />
         <div className="records-stats-lines">
-          <p>{l10n.processedStats(engine.globalProcessedCount)}</p>
+          {browsed !== null && <p data-testid="records-browsed">{l10n.processedStats(browsed)}</p>}
           <p>{l10n.deletedStats(engine.totalDeletedCount, engine.totalDeletedSizeMb.toFixed(2))}</p>
           {engine.roundsCompletedCount > 0 && <p>{l10n.roundsCompleted(engine.roundsCompletedCount)}</p>}
         </div>
