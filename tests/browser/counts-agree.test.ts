@@ -11,6 +11,7 @@ import {
   topAssetId,
   waitForNextCard,
 } from "./mainScreenDriver.ts";
+import { albumRow, chooseAlbum, closeRecords, openRecords } from "./recordsDriver.ts";
 import { cellOf, longPress, openRecycleBin } from "./recycle-bin-driver.ts";
 
 const PHOTOS = 8;
@@ -62,30 +63,6 @@ async function decideByKey(page: Page, key: "ArrowUp" | "ArrowDown"): Promise<vo
   const before = await topAssetId(page);
   await page.keyboard.press(key);
   await waitForNextCard(page, before);
-}
-
-async function openRecords(page: Page): Promise<void> {
-  await page.getByTestId("counter").click();
-  await page.getByTestId("records-sheet").waitFor();
-}
-
-async function closeRecords(page: Page): Promise<void> {
-  await page.keyboard.press("Escape");
-  await page.getByTestId("records-sheet").waitFor({ state: "detached" });
-}
-
-function albumRow(page: Page, title: string) {
-  return page
-    .getByTestId("records-album-row")
-    .filter({ has: page.locator(".records-album-title").getByText(title, { exact: true }) });
-}
-
-async function chooseAlbum(page: Page, title: string): Promise<void> {
-  await openRecords(page);
-  await page.getByTestId("records-selector").click();
-  await albumRow(page, title).click();
-  await expect.poll(() => page.getByTestId("records-selected-album").innerText()).toBe(title);
-  await closeRecords(page);
 }
 
 /** The records' browsed line and the liked-photos row, read from an open sheet. */

@@ -84,6 +84,34 @@ describe("video transcoder", () => {
     expect(await codecsOf(streamedFile)).toEqual(["h264", "aac"]);
   }, 60_000);
 
+  it("streams the copy from a later point on, starting at time 0, and keeps none of it", async () => {
+    const cacheDir = path.join(folder, "cache-c");
+    const transcoder = new VideoTranscoder(cacheDir);
+    const later = await transcoder.open(hevc, 1500);
+    if (later.kind !== "stream") throw new Error("expected a stream");
+    const streamedFile = path.join(folder, "from-1500.mp4");
+    await writeFile(streamedFile, await collect(later.stream));
+    expect(await codecsOf(streamedFile)).toEqual(["h264", "aac"]);
+    // The rest of a 2 s clip: half a second, its first frame at the copy's own start.
+    const { stdout } = await run(ffmpegPaths().ffprobe, [
+      ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts_time", "-of", "csv=p=0"],
+      streamedFile,
+    ]);
+    const times = stdout.trim().split("\n").map(Number);
+    expect(Math.min(...times)).toBeLessThan(0.05);
+    expect(Math.max(...times)).toBeGreaterThan(0.3);
+    expect(Math.max(...times)).toBeLessThan(0.6);
+    // A copy from a later point is no copy of the video: nothing is cached, and the next view from the
+    // start transcodes again.
+    expect(await readdir(path.join(cacheDir, TRANSCODE_FOLDER)).catch(() => [])).toEqual([]);
+    const fromStart = await transcoder.open(hevc);
+    expect(fromStart.kind).toBe("stream");
+    if (fromStart.kind === "stream") {
+      fromStart.cancel();
+      await collect(fromStart.stream);
+    }
+  }, 60_000);
+
   it("keeps nothing of a copy whose viewer left, and refuses a file ffmpeg cannot read", async () => {
     const cacheDir = path.join(folder, "cache-b");
     const transcoder = new VideoTranscoder(cacheDir);

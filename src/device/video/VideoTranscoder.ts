@@ -43,13 +43,19 @@ export class VideoTranscoder {
     this._folder = path.join(cacheDir, TRANSCODE_FOLDER);
   }
 
-  async open(file: string): Promise<TranscodedVideo> {
+  /**
+   * The copy from the start, or, with `startMs`, a stream of it from that point on (its first frame at
+   * time 0): a viewer seeking past what the encoder has made so far starts it again there, rather than
+   * waiting for the whole video before. A copy from a later point is never kept.
+   */
+  async open(file: string, startMs = 0): Promise<TranscodedVideo> {
+    if (startMs > 0) return this._transcode(file, null, startMs);
     const target = await this._cachePath(file);
     if (await exists(target)) return { kind: "cached", path: target };
     const keep = !this._writing.has(target);
     if (keep) this._writing.add(target);
     try {
-      return await this._transcode(file, keep ? target : null);
+      return await this._transcode(file, keep ? target : null, 0);
     } catch (error) {
       if (keep) this._writing.delete(target);
       throw error;
@@ -63,12 +69,17 @@ export class VideoTranscoder {
   }
 
   /** Resolves once ffmpeg has produced its first bytes; rejects when it ends without any. */
-  private async _transcode(file: string, target: string | null): Promise<TranscodedVideo> {
+  private async _transcode(file: string, target: string | null, startMs: number): Promise<TranscodedVideo> {
     const part = target === null ? null : `${target}.${process.pid}.part`;
     if (part) await fs.mkdir(this._folder, { recursive: true });
-    const ffmpeg = spawn(ffmpegPaths().ffmpeg, ["-v", "error", "-nostdin", "-i", file, ...TRANSCODE_ARGS], {
-      stdio: ["ignore", "pipe", "ignore"],
-    });
+    // Given before the input, the start seeks the input: decoding begins at the keyframe before it and
+    // the frames up to it are dropped, so the stream starts exactly there.
+    const seek = startMs > 0 ? ["-ss", (startMs / 1000).toFixed(3)] : [];
+    const ffmpeg = spawn(
+      ffmpegPaths().ffmpeg,
+      ["-v", "error", "-nostdin", ...seek, "-i", file, ...TRANSCODE_ARGS],
+      { stdio: ["ignore", "pipe", "ignore"] },
+    );
     const copy = part ? createWriteStream(part) : null;
     const out = new PassThrough();
     let cancelled = false;

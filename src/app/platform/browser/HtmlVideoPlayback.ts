@@ -46,9 +46,27 @@ function browserPlays(element: HTMLVideoElement, contentType: string | null): bo
 }
 
 /**
+ * Seeks that go past what the device's copy has made so far follow each other this closely while a
+ * finger drags along the track; only the last of them starts the encoder again.
+ */
+const RESTART_SETTLE_MS = 120;
+
+/** Whether `seconds` lies inside what the element holds already. */
+function isBuffered(element: HTMLVideoElement, seconds: number): boolean {
+  const ranges = element.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= seconds && seconds <= ranges.end(i)) return true;
+  }
+  return false;
+}
+
+/**
  * A player over one `HTMLVideoElement` on a device file. The device is asked for the file's codecs
  * first; what this browser cannot decode (HEVC on most desktops) is played from the device's H.264
- * copy instead. Both are fetched with range requests as the element needs them.
+ * copy instead. A file is fetched with range requests as the element needs them; so is a finished copy,
+ * while one still being made arrives as a stream, which the element can only seek within as far as it
+ * has come. A seek past that starts the copy again from the point sought, and the element then plays
+ * the video from there on: positions are the element's plus where its source begins.
  */
 export class HtmlVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
@@ -61,6 +79,17 @@ export class HtmlVideoPlayer implements VideoPlayer {
   #probedDurationMs = 0;
   // Ends a wait for the first frame when the player is released during it.
   #abortLoad: (() => void) | null = null;
+  #isTranscoded = false;
+  #looping = false;
+  // Where in the video the element's source begins: 0, or the point a copy was started again from.
+  #offsetMs = 0;
+  // A start from another point asked for and not showing yet: the position it will show.
+  #restartTargetMs: number | null = null;
+  #restartTimer: ReturnType<typeof setTimeout> | null = null;
+  // Whether to play once the source started again is showing; asked for play or pause meanwhile.
+  #playAfterRestart = false;
+  // Moves on with every source set, so a late first frame of a replaced one is ignored.
+  #sourceGeneration = 0;
 
   constructor(file: string, options: HttpClientOptions = {}) {
     this.#file = file;
@@ -71,21 +100,30 @@ export class HtmlVideoPlayer implements VideoPlayer {
     element.disablePictureInPicture = true;
     this.element = element;
     for (const event of CHANGE_EVENTS) element.addEventListener(event, this.#notify);
+    element.addEventListener("ended", this.#onEnded);
   }
 
   get value(): VideoPlayerValue {
     if (!this.#initialized) return NOT_INITIALIZED;
     const element = this.element;
-    const duration = Number.isFinite(element.duration)
-      ? Math.round(element.duration * 1000)
-      : this.#probedDurationMs;
+    // A copy being made grows while the encoder works, and one started later holds only the rest: the
+    // length shown is the file's own, as the device read it.
+    const duration =
+      (this.#isTranscoded && this.#probedDurationMs > 0) || !Number.isFinite(element.duration)
+        ? this.#probedDurationMs
+        : Math.round(element.duration * 1000);
     const width = element.videoWidth;
     const height = element.videoHeight;
+    const isRestarting = this.#restartTargetMs !== null;
     return {
       isInitialized: true,
-      isPlaying: !element.paused && !element.ended,
+      isPlaying: isRestarting ? this.#playAfterRestart : !element.paused && !element.ended,
       // At the end of a play that does not loop the position is the duration, whatever the last frame's time.
-      position: element.ended ? duration : Math.round(element.currentTime * 1000),
+      position:
+        this.#restartTargetMs ??
+        (element.ended
+          ? duration
+          : Math.min(duration, this.#offsetMs + Math.round(element.currentTime * 1000))),
       duration,
       width,
       height,
@@ -113,9 +151,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.#disposed) return;
     this.#probedDurationMs = probe.durationMs;
     const element = this.element;
-    element.src = browserPlays(element, probe.contentType)
-      ? deviceFileUrl(this.#file, this.#options)
-      : transcodedFileUrl(this.#file, this.#options);
+    this.#isTranscoded = !browserPlays(element, probe.contentType);
+    this.#sourceGeneration++;
+    element.src = this.#isTranscoded
+      ? transcodedFileUrl(this.#file, this.#options)
+      : deviceFileUrl(this.#file, this.#options);
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         this.#abortLoad = null;
@@ -143,7 +183,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    this.element.loop = looping;
+    this.#looping = looping;
+    // The element would loop back to where its source begins; from a later point, `#onEnded` goes
+    // back to the video's start instead.
+    this.element.loop = looping && this.#offsetMs === 0;
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -152,6 +195,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.#disposed) return;
+    if (this.#restartTargetMs !== null) {
+      this.#playAfterRestart = true;
+      this.#notify();
+      return;
+    }
     const element = this.element;
     try {
       await element.play();
@@ -166,14 +214,73 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   async pause(): Promise<void> {
+    this.#playAfterRestart = false;
     this.element.pause();
   }
 
   async seekTo(positionMs: number): Promise<void> {
     if (!this.#initialized) return;
-    this.element.currentTime = Math.max(0, positionMs) / 1000;
+    const target = Math.max(0, positionMs);
+    if (this.#isTranscoded && !this.#reaches(target)) this.#restartAt(target);
+    else this.element.currentTime = (target - this.#offsetMs) / 1000;
     this.#notify();
   }
+
+  /** Whether the element's source can show `positionMs` now, without the device starting it again. */
+  #reaches(positionMs: number): boolean {
+    if (this.#restartTargetMs !== null) return false;
+    const element = this.element;
+    const seconds = (positionMs - this.#offsetMs) / 1000;
+    if (seconds < 0) return false;
+    if (isBuffered(element, seconds)) return true;
+    // The whole copy from the start, finished (the device served it from its cache, or the stream has
+    // come to its end): the element fetches any part of it as it needs.
+    return (
+      this.#offsetMs === 0 &&
+      Number.isFinite(element.duration) &&
+      element.duration * 1000 >= this.#probedDurationMs - 250
+    );
+  }
+
+  /** Starts the device's copy again at `positionMs`, once the seeks of a drag have settled. */
+  #restartAt(positionMs: number): void {
+    const element = this.element;
+    if (this.#restartTargetMs === null) this.#playAfterRestart = !element.paused && !element.ended;
+    this.#restartTargetMs = positionMs;
+    if (this.#restartTimer !== null) clearTimeout(this.#restartTimer);
+    this.#restartTimer = setTimeout(() => {
+      this.#restartTimer = null;
+      this.#loadFrom(positionMs);
+    }, RESTART_SETTLE_MS);
+  }
+
+  #loadFrom(positionMs: number): void {
+    if (this.#disposed) return;
+    const element = this.element;
+    const generation = ++this.#sourceGeneration;
+    this.#offsetMs = positionMs;
+    element.loop = this.#looping && positionMs === 0;
+    element.src = transcodedFileUrl(this.#file, this.#options, positionMs);
+    const onLoaded = () => {
+      element.removeEventListener("loadeddata", onLoaded);
+      if (this.#disposed || generation !== this.#sourceGeneration) return;
+      this.#restartTargetMs = null;
+      const resume = this.#playAfterRestart;
+      this.#playAfterRestart = false;
+      this.#notify();
+      if (resume)
+        void this.play().catch((error: unknown) => console.log(`Video did not resume: ${String(error)}`));
+    };
+    element.addEventListener("loadeddata", onLoaded);
+  }
+
+  /** A looping play of a copy started later goes on from the video's own start. */
+  readonly #onEnded = (): void => {
+    if (!this.#looping || this.#offsetMs === 0 || this.#restartTargetMs !== null) return;
+    this.#restartTargetMs = 0;
+    this.#playAfterRestart = true;
+    this.#loadFrom(0);
+  };
 
   addListener(listener: () => void): void {
     this.#listeners.add(listener);
@@ -189,8 +296,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.#disposed = true;
     this.#initialized = false;
     this.#abortLoad?.();
+    if (this.#restartTimer !== null) clearTimeout(this.#restartTimer);
     const element = this.element;
     for (const event of CHANGE_EVENTS) element.removeEventListener(event, this.#notify);
+    element.removeEventListener("ended", this.#onEnded);
     this.#listeners.clear();
     forgetMutedVideo(element);
     element.pause();

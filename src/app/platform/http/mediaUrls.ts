@@ -15,7 +15,11 @@ export function deviceFileUrl(devicePath: string, options: HttpClientOptions = {
   return `${options.baseUrl ?? ""}/media/file?path=${encodeURIComponent(devicePath)}`;
 }
 
-/** Where the device serves an H.264 copy of a video in a codec the browser cannot decode. */
-export function transcodedFileUrl(devicePath: string, options: HttpClientOptions = {}): string {
-  return `${options.baseUrl ?? ""}/media/transcoded?path=${encodeURIComponent(devicePath)}`;
+/**
+ * Where the device serves an H.264 copy of a video in a codec the browser cannot decode; with `startMs`,
+ * the copy of the rest from that point on.
+ */
+export function transcodedFileUrl(devicePath: string, options: HttpClientOptions = {}, startMs = 0): string {
+  const start = startMs > 0 ? `&start=${Math.round(startMs)}` : "";
+  return `${options.baseUrl ?? ""}/media/transcoded?path=${encodeURIComponent(devicePath)}${start}`;
 }

@@ -60,6 +60,20 @@ describe("video routes", () => {
     expect(copy.headers["content-type"]).toBe("video/mp4");
     expect(copy.rawPayload.subarray(4, 8).toString("latin1")).toBe("ftyp");
 
+    const later = await app.inject({
+      method: "GET",
+      url: `/media/transcoded?path=${encodeURIComponent(file("DCIM/Camera/IMG_0003.MOV"))}&start=500`,
+    });
+    expect(later.statusCode).toBe(200);
+    expect(later.rawPayload.subarray(4, 8).toString("latin1")).toBe("ftyp");
+    for (const start of ["-1", "0.5", "later"]) {
+      const refused = await app.inject({
+        method: "GET",
+        url: `/media/transcoded?path=${encodeURIComponent(file("DCIM/Camera/IMG_0003.MOV"))}&start=${start}`,
+      });
+      expect(refused.statusCode).toBe(400);
+    }
+
     const broken = await app.inject({
       method: "GET",
       url: `/media/transcoded?path=${encodeURIComponent(file("DCIM/Camera/broken.mp4"))}`,

@@ -8,11 +8,19 @@ import type { VideoTranscoder } from "../../video/VideoTranscoder.ts";
 import { registerCall } from "../registerCall.ts";
 import { sendMediaFile } from "./sendMediaFile.ts";
 
-const FileQuery = Type.Object({ path: Type.String({ minLength: 1, maxLength: MAX_PATH_LENGTH }) });
+// Past any video a phone records; a start beyond a video's end gives a copy without frames.
+const MAX_START_MS = 100 * 3600 * 1000;
+
+const TranscodedQuery = Type.Object({
+  path: Type.String({ minLength: 1, maxLength: MAX_PATH_LENGTH }),
+  /** Milliseconds into the video where the copy is to begin. */
+  start: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_START_MS })),
+});
 
 /**
  * `videos/probe` tells the app a video's codecs; `GET /media/transcoded?path=…` serves the H.264 copy
- * of one the browser cannot decode: from the cache with byte ranges, or streamed while it is made.
+ * of one the browser cannot decode: from the cache with byte ranges, or streamed while it is made, and
+ * with `&start=ms` streamed from that point on.
  */
 export function registerVideoRoutes(
   app: FastifyInstance,
@@ -20,9 +28,10 @@ export function registerVideoRoutes(
 ): void {
   registerCall(app, videoCalls.probe, async ({ path }) => probeVideo(await deps.paths.resolve(path)));
 
-  app.get("/media/transcoded", { schema: { querystring: FileQuery } }, async (request, reply) => {
-    const file = await deps.paths.resolve((request.query as Static<typeof FileQuery>).path);
-    const video = await deps.videoTranscoder.open(file);
+  app.get("/media/transcoded", { schema: { querystring: TranscodedQuery } }, async (request, reply) => {
+    const query = request.query as Static<typeof TranscodedQuery>;
+    const file = await deps.paths.resolve(query.path);
+    const video = await deps.videoTranscoder.open(file, query.start ?? 0);
     if (video.kind === "cached") return sendMediaFile(request, reply, deps.paths, video.path, "video/mp4");
     // The viewer that leaves (a swiped card releases its player) stops the encoder with it.
     reply.raw.once("close", () => video.cancel());
