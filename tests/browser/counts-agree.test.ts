@@ -65,6 +65,30 @@ async function decideByKey(page: Page, key: "ArrowUp" | "ArrowDown"): Promise<vo
   await waitForNextCard(page, before);
 }
 
+/**
+ * Starts noting every figure the counter shows from now on, hidden ones left out; the answer reads
+ * what was noted since.
+ */
+async function watchCounter(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const text = document.querySelector<HTMLElement>('[data-testid="counter-text"]')!;
+    const shown: string[] = [];
+    const note = () => {
+      const figure = getComputedStyle(text).visibility === "visible" ? text.textContent : null;
+      if (figure !== null && figure !== shown.at(-1)) shown.push(figure);
+    };
+    note();
+    new MutationObserver(note).observe(text, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    (window as unknown as { __counterShown: string[] }).__counterShown = shown;
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __counterShown: string[] }).__counterShown]);
+}
+
 /** The records' browsed line and the liked-photos row, read from an open sheet. */
 async function recordsFigures(page: Page): Promise<{ browsed: string; liked: string }> {
   await openRecords(page);
@@ -110,17 +134,22 @@ describe("every count on screen against the device's database", () => {
     await expect.poll(() => counterText(page)).toBe("3/8");
     expect(await counterText(page)).toBe(await counterFor("photos"));
 
-    // In Videos: two kept; its counter knows only the videos.
+    // In Videos: two kept; its counter knows only the videos, and never shows one album's figure
+    // beside the other's on the way.
+    let shown = await watchCounter(page);
     await chooseAlbum(page, "Videos");
     await expect.poll(() => counterText(page)).toBe("0/3");
+    expect(await shown()).toEqual(["3/8", "0/3"]);
     await decideByKey(page, "ArrowDown");
     await decideByKey(page, "ArrowDown");
     await expect.poll(() => counterText(page)).toBe("2/3");
     expect(await counterText(page)).toBe(await counterFor("videos"));
 
     // Back in All Photos the video decisions are not counted as photos, here nor in the records.
+    shown = await watchCounter(page);
     await chooseAlbum(page, "All Photos");
     await expect.poll(() => counterText(page)).toBe("3/8");
+    expect(await shown()).toEqual(["2/3", "3/8"]);
     expect(await counterText(page)).toBe(await counterFor("photos"));
     await expect.poll(() => recordsFigures(page)).toEqual(await figuresFor());
     expect((await truth(harness)).decidedPhotos).toBe(3);

@@ -1,5 +1,5 @@
 import { ChevronDown, Info, Settings, type LucideIcon } from "lucide-react";
-import { useId } from "react";
+import { useId, useState } from "react";
 import { useAppLocalizations } from "../app-context/hooks.ts";
 import { sameFields, useObservedValue } from "./useObservedValue.ts";
 import { useUnobservedModels } from "./useUnobservedModels.ts";
@@ -59,18 +59,26 @@ function TopIcon({
   );
 }
 
-/** P/T: dealt with in this round of the album, out of its size; "+" while live photos are still counted. */
+/**
+ * P/T: dealt with in this round of the album, out of its size; "+" while live photos are still counted.
+ * While a newly chosen album is still being counted the figures are held back rather than mixing the
+ * last album's with the new one's; the pill keeps its width meanwhile.
+ */
 function Counter({ onTap, label }: { onTap: () => void; label: string }) {
   const engine = useUnobservedModels().photoProvider;
-  const { processed, total, counting } = useObservedValue(
+  const { processed, total, counting, current } = useObservedValue(
     engine,
     () => ({
       processed: engine.albumProcessedCount,
       total: engine.totalCount,
       counting: engine.isCountingLivePhotos,
+      current: engine.areCountsCurrent,
     }),
     sameFields,
   );
+  const figures = `${processed}/${total}${counting ? "+" : ""}`;
+  const [shown, setShown] = useState(figures);
+  if (current && shown !== figures) setShown(figures);
   const textId = useId();
   // Named for what it opens, like the icons beside it; the figures it shows are read as its description.
   return (
@@ -83,9 +91,13 @@ function Counter({ onTap, label }: { onTap: () => void; label: string }) {
       data-testid="counter"
       onClick={onTap}
     >
-      <span className="top-counter-text" id={textId} data-testid="counter-text">
-        {processed}/{total}
-        {counting ? "+" : ""}
+      <span
+        className={current ? "top-counter-text" : "top-counter-text top-counter-text-pending"}
+        id={textId}
+        data-testid="counter-text"
+        aria-busy={!current}
+      >
+        {current ? figures : shown}
       </span>
       <ChevronDown size={14} strokeWidth={2.4} />
     </button>

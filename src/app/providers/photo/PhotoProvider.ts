@@ -63,6 +63,8 @@ export class PhotoProvider extends ChangeNotifier {
   isRoundCompleted = false;
   _totalCount = 0;
   _albumProcessedCount = 0;
+  /** The album the two counts above were counted for; none until a load has counted one. */
+  _countedAlbumId: string | null = null;
   albums: AlbumModel[] = [];
   selectedAlbum: AlbumModel | null = null;
   _savedAlbumId: string | null = null;
@@ -153,6 +155,11 @@ export class PhotoProvider extends ChangeNotifier {
   private _photoAt(index: number): MediaAsset | null {
     if (this.isRoundCompleted || index >= this._photos.length) return null;
     return this._photos[index] ?? null;
+  }
+
+  /** Whether `albumProcessedCount` and `totalCount` are the selected album's, not left from another. */
+  get areCountsCurrent(): boolean {
+    return this.selectedAlbum !== null && this._countedAlbumId === this.selectedAlbum.id;
   }
 
   get totalCount(): number {

@@ -43,7 +43,7 @@ export function loadPhotos(provider: PhotoProvider): Promise<void> {
 
     if (album.isLikedVideoAlbum) await dealLikedAlbum(provider, generation, "video");
     else if (album.isLikedPhotoAlbum) await dealLikedAlbum(provider, generation, "image");
-    else if (album.isLivePhotoAlbum) await buildRandomQueue(provider, album, generation);
+    else if (album.isLivePhotoAlbum) await dealLiveAlbum(provider, album, generation);
     else await dealRealAlbum(provider, album, generation);
   });
 }
@@ -93,12 +93,22 @@ export function loadNextBatch(provider: PhotoProvider): Promise<void> {
   });
 }
 
+/** Both figures of the counter at once, so it never shows one album's total beside another's count. */
 async function dealRealAlbum(provider: PhotoProvider, album: AlbumModel, generation: number): Promise<void> {
   if (!album.assetPath) return;
-  provider._totalCount = await provider._platform.mediaLibrary.getAssetCount(album.assetPath);
-  provider._albumProcessedCount = await provider._computeAlbumProcessedCount(album, generation);
+  const total = await provider._platform.mediaLibrary.getAssetCount(album.assetPath);
+  const processed = await provider._computeAlbumProcessedCount(album, generation);
   if (generation !== provider._loadGeneration) return;
+  provider._totalCount = total;
+  provider._albumProcessedCount = processed;
+  provider._countedAlbumId = album.id;
   await buildRandomQueue(provider, album, generation);
+}
+
+/** The live album's figures are the scan's and the queue stage's; they stand once that stage has run. */
+async function dealLiveAlbum(provider: PhotoProvider, album: AlbumModel, generation: number): Promise<void> {
+  await buildRandomQueue(provider, album, generation);
+  if (generation === provider._loadGeneration) provider._countedAlbumId = album.id;
 }
 
 /**
@@ -127,6 +137,7 @@ async function dealLikedAlbum(
   provider.isRoundCompleted = queue.length === 0;
   provider._totalCount = queue.length;
   provider._albumProcessedCount = 0;
+  provider._countedAlbumId = provider.selectedAlbum?.id ?? null;
   provider.isLoading = false;
   provider._notify();
 }
@@ -164,6 +175,8 @@ export async function selectAlbum(provider: PhotoProvider, album: AlbumModel): P
 
   if (album.isLivePhotoAlbum) void provider._countLivePhotosInBackground();
   provider._albumProcessedCount = 0;
+  // Until the load has counted the album, the counter has no figures of it to show.
+  provider._countedAlbumId = null;
   provider._notify();
   await provider.loadPhotos();
 }
