@@ -1,7 +1,7 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { unlikePhoto, unlikeVideo } from "./likes.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
-import { selectedAlbumHolds, selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
+import { heldBySelectedAlbum, selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
 import { startSave } from "./startSave.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
 
@@ -39,9 +39,7 @@ export function recoverPhotos(provider: PhotoProvider, assets: readonly MediaAss
 async function uncountHeld(provider: PhotoProvider, assets: readonly MediaAsset[]): Promise<void> {
   const generation = provider._loadGeneration;
   const album = provider.selectedAlbum;
-  const held = (await Promise.all(assets.map((asset) => selectedAlbumHolds(provider, asset)))).filter(
-    Boolean,
-  ).length;
+  const held = (await heldBySelectedAlbum(provider, assets)).length;
   if (held === 0 || generation !== provider._loadGeneration || album !== provider.selectedAlbum) return;
   provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - held);
   startSave(provider);
@@ -60,26 +58,22 @@ async function forgetDeleted(provider: PhotoProvider, deleted: readonly MediaAss
   }
   const album = provider.selectedAlbum;
   const generation = provider._loadGeneration;
-  const decided = deleted.filter((asset) => provider._processedIds.has(asset.id));
-  const live = album?.isLivePhotoAlbum
-    ? deleted.filter((asset) => provider._livePhotoIds.includes(asset.id))
-    : [];
+  const decided = new Set(deleted.filter((asset) => provider._processedIds.has(asset.id)).map((a) => a.id));
   for (const asset of deleted) provider._processedIds.delete(asset.id);
   if (!album || album.isLikedPhotoAlbum || album.isLikedVideoAlbum) return;
 
-  const isCurrent = () => generation === provider._loadGeneration && album === provider.selectedAlbum;
-  const held = (await Promise.all(decided.map((asset) => selectedAlbumHolds(provider, asset)))).filter(
-    Boolean,
-  ).length;
+  const held = await heldBySelectedAlbum(provider, deleted);
+  // The live album's total is the scan's count of what it found; a real album's is the library's.
   const total =
     album.assetPath && !album.isLivePhotoAlbum
       ? await provider._platform.mediaLibrary.getAssetCount(album.assetPath)
       : null;
-  if (!isCurrent()) return;
-  provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - held);
+  if (generation !== provider._loadGeneration || album !== provider.selectedAlbum) return;
+  const uncounted = held.filter((asset) => decided.has(asset.id)).length;
+  provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - uncounted);
   if (total !== null) provider._totalCount = total;
-  if (provider._livePhotoTotal !== null) {
-    provider._livePhotoTotal = Math.max(0, provider._livePhotoTotal - live.length);
+  if (album.isLivePhotoAlbum && provider._livePhotoTotal !== null) {
+    provider._livePhotoTotal = Math.max(0, provider._livePhotoTotal - held.length);
   }
 }
 

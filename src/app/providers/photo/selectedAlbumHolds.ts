@@ -26,3 +26,12 @@ export async function selectedAlbumHolds(provider: PhotoProvider, asset: MediaAs
   if (known !== null || !album) return known ?? false;
   return (await provider._db.getAlbumAssetIndex(album.id, asset.id)) !== null;
 }
+
+/** The assets of `assets` that the selected album's counter counts, asked all at once. */
+export async function heldBySelectedAlbum(
+  provider: PhotoProvider,
+  assets: readonly MediaAsset[],
+): Promise<MediaAsset[]> {
+  const holds = await Promise.all(assets.map((asset) => selectedAlbumHolds(provider, asset)));
+  return assets.filter((_, index) => holds[index]);
+}
