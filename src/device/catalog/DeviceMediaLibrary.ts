@@ -18,7 +18,9 @@ import { CatalogWatcher } from "./CatalogWatcher.ts";
 import { MediaPermissionFile } from "./MediaPermissionFile.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
 import { readMediaMetadata } from "./metadata/readMediaMetadata.ts";
-import { moveWithoutOverwrite } from "./moveWithoutOverwrite.ts";
+import { finishInterruptedMove } from "./move/finishInterruptedMove.ts";
+import { MoveIntentFile } from "./move/MoveIntentFile.ts";
+import { moveSafely, type MoveStep } from "./move/moveSafely.ts";
 import { plainFileStat } from "./plainFileStat.ts";
 import { resolveLibraryFolder } from "./resolveLibraryFolder.ts";
 import { scanLibrary, startWalkThreads, type ScanSummary, type WalkThreads } from "./scanLibrary.ts";
@@ -60,6 +62,8 @@ export interface DeviceMediaLibraryOptions {
    * the library reachable and say where; the library answers from the catalog meanwhile.
    */
   scanLater?: boolean;
+  /** Told as each step of a move is done (the crash tests stop the process there). */
+  onMoveStep?: (step: MoveStep) => void | Promise<void>;
 }
 
 function kindOf(requestType: RequestType): CatalogKind {
@@ -126,6 +130,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private openingMs = 0;
   private readonly stopScan = new AbortController();
   private readonly listeners = new Set<CatalogListener>();
+  private readonly intents: MoveIntentFile;
+  private readonly onMoveStep: DeviceMediaLibraryOptions["onMoveStep"];
 
   private constructor(
     options: DeviceMediaLibraryOptions,
@@ -140,6 +146,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.paths = paths;
     this.store = store;
     this.permission = new MediaPermissionFile(options.dataDir);
+    this.intents = new MoveIntentFile(options.dataDir);
+    this.onMoveStep = options.onMoveStep;
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
     this.order.load(store.orderRuns());
     // Started before anything else, so they are up by the time the first scan's walk begins.
@@ -175,13 +183,15 @@ export class DeviceMediaLibrary implements MediaLibrary {
     await mkdir(options.dataDir, { recursive: true });
     const paths = await LibraryPaths.open(libraryRoot, options.cacheDir);
     const excluded = await Promise.all([options.dataDir, options.cacheDir].map((folder) => realpath(folder)));
-    const library = new DeviceMediaLibrary(
-      options,
-      libraryRoot,
-      excluded,
-      paths,
-      CatalogStore.open(options.dataDir),
-    );
+    const store = CatalogStore.open(options.dataDir);
+    try {
+      // Before the scan, which would otherwise take a file caught between two folders for two items.
+      await finishInterruptedMove(libraryRoot, new MoveIntentFile(options.dataDir), store);
+    } catch (error) {
+      store.close();
+      throw error;
+    }
+    const library = new DeviceMediaLibrary(options, libraryRoot, excluded, paths, store);
     library.openingMs = performance.now() - openedAt;
     return library;
   }
@@ -508,14 +518,18 @@ export class DeviceMediaLibrary implements MediaLibrary {
       if (!row) throw new CatalogRefusedError(`No item with id ${assetId}`);
       const target = await resolveLibraryFolder(this.paths, relativeFolder, this.excluded);
       if (target.relative === row.folder) return row.path;
-      const moved = await moveWithoutOverwrite(this.absolutePath(row), target.absolute).catch(
-        (error: unknown) => {
-          if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-          throw new CatalogRefusedError(`The file of item ${assetId} no longer exists`);
-        },
-      );
-      const relative = path.relative(this.libraryRoot, moved).split(path.sep).join("/");
-      this.store.relocate(row.id, relative);
+      const relative = await moveSafely({
+        root: this.libraryRoot,
+        intents: this.intents,
+        id: row.id,
+        from: row.path,
+        targetFolder: target.absolute,
+        relocate: (to) => this.store.relocate(row.id, to),
+        onStep: this.onMoveStep,
+      }).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+        throw new CatalogRefusedError(`The file of item ${assetId} no longer exists`);
+      });
       this.order.add({ id: row.id, folder: folderOf(relative), kind: row.kind, createTime: row.createTime });
       return relative;
     });

@@ -1,6 +1,7 @@
-import { readdir } from "node:fs/promises";
+import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { listFolderNames } from "./listFolderNames.ts";
+import { isMoveTemporary } from "./move/MoveIntentFile.ts";
 import {
   ENTRY_CHANGED_FILE,
   ENTRY_FOLDER,
@@ -186,7 +187,12 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
     try {
       const listing = list(folder);
       listings.delete(folder);
-      names = (await listing).filter((name) => !isHiddenName(name));
+      const listed = await listing;
+      names = listed.filter((name) => !isHiddenName(name));
+      // Moves run one at a time with the scan, so a move's copy seen here is one a crash left behind.
+      for (const name of listed.filter(isMoveTemporary)) {
+        await rm(`${absoluteFolder}${path.sep}${name}`, { force: true }).catch(() => {});
+      }
     } catch (error) {
       console.warn(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
       options.unreadable?.(folder);

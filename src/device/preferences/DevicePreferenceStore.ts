@@ -12,6 +12,7 @@ import {
 } from "../../shared/api/preferenceCalls.ts";
 import { PreferenceReads } from "../../shared/preferences/PreferenceReads.ts";
 import { PREFERENCE_TYPES, PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
+import { syncFolder, writeFileAtomically } from "../files/writeFileAtomically.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
 /** Changes since the file was last written whole, one record a line, beside it. */
@@ -221,29 +222,6 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     await syncFolder(path.dirname(this.journalPath));
     this.#journalBytes = 0;
     this.#rewriteWhole = false;
-  }
-}
-
-async function writeFileAtomically(filePath: string, text: string): Promise<void> {
-  const temporary = `${filePath}.tmp`;
-  const file = await fs.open(temporary, "w");
-  try {
-    await file.writeFile(text);
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-  await fs.rename(temporary, filePath);
-  await syncFolder(path.dirname(filePath));
-}
-
-// A rename or a new file lives in the folder's entry; without this a power cut could still undo it.
-async function syncFolder(folderPath: string): Promise<void> {
-  const folder = await fs.open(folderPath, "r");
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
   }
 }
 
