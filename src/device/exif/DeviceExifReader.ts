@@ -1,9 +1,8 @@
 import * as exifrModule from "exifr";
-import { open, stat } from "node:fs/promises";
 import type { ExifReader } from "../../shared/ports/ExifReader.ts";
 import { readEmbeddedExif } from "../catalog/metadata/embeddedExif.ts";
 import type { LibraryPaths } from "../files/LibraryPaths.ts";
-import { NotAFileError } from "../files/NotAFileError.ts";
+import { readRegularFile } from "../files/openRegularFile.ts";
 
 // Plain Node loads exifr's CommonJS build, where everything hangs off the default export; Vite and
 // vitest load its ES build, with named exports.
@@ -48,8 +47,7 @@ export class DeviceExifReader implements ExifReader {
 
   async readTags(requested: string): Promise<Record<string, string>> {
     const file = await this.paths.resolve(requested);
-    // A folder is the caller's mistake, answered as such rather than as a failure to read.
-    if (!(await stat(file)).isFile()) throw new NotAFileError();
+    // A folder or a FIFO is the caller's mistake, answered as such rather than as a failure to read.
     const source = (await readEmbeddedExif(file).catch(() => null)) ?? (await readHead(file));
     const reader = new Exifr({
       ifd0: { pick: Object.keys(IFD0_TAGS).map(Number) },
@@ -86,15 +84,12 @@ export class DeviceExifReader implements ExifReader {
   }
 }
 
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await open(file, "r");
-  try {
+function readHead(file: string): Promise<Buffer> {
+  return readRegularFile(file, async (handle) => {
     const buffer = Buffer.alloc(HEAD_BYTES);
     const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0);
     return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
+  });
 }
 
 function printable(

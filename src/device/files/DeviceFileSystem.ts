@@ -1,10 +1,21 @@
 import fs from "node:fs/promises";
 import type { FileSystem } from "../../shared/ports/FileSystem.ts";
 import { NotAFileError } from "./NotAFileError.ts";
+import { readRegularFile } from "./openRegularFile.ts";
 import type { LibraryPaths } from "./LibraryPaths.ts";
 
 /** Bounds one read so a request cannot make the device hold a whole video in memory. */
 export const MAX_READ_BYTES = 16 * 1024 * 1024;
+
+/** A read asked for more bytes than one answer carries: the caller asks for a smaller range. */
+export class ReadTooLargeError extends Error {
+  readonly statusCode = 413;
+
+  constructor() {
+    super(`A read is limited to ${MAX_READ_BYTES} bytes; ask for a smaller range`);
+    this.name = "ReadTooLargeError";
+  }
+}
 
 /** The app's view of the device's files: every path confined by `LibraryPaths` before it is touched. */
 export class DeviceFileSystem implements FileSystem {
@@ -37,21 +48,16 @@ export class DeviceFileSystem implements FileSystem {
 
   async readBytes(filePath: string, start = 0, end?: number): Promise<Uint8Array> {
     const real = await this.paths.resolve(filePath);
-    const handle = await fs.open(real, "r");
-    try {
-      const stat = await handle.stat();
-      if (!stat.isFile()) throw new NotAFileError();
-      const size = stat.size;
+    return readRegularFile(real, async (handle) => {
+      const size = (await handle.stat()).size;
       const from = Math.min(Math.max(0, start), size);
       const to = Math.min(end ?? size, size);
       const length = Math.max(0, to - from);
-      if (length > MAX_READ_BYTES) throw new Error("Range too large");
+      if (length > MAX_READ_BYTES) throw new ReadTooLargeError();
       const buffer = Buffer.alloc(length);
       const { bytesRead } = await handle.read(buffer, 0, length, from);
       return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
-    } finally {
-      await handle.close();
-    }
+    });
   }
 
   async temporaryDirectory(): Promise<string> {

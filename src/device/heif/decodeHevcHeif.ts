@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
-import { open } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import os from "node:os";
+import { openRegularFile } from "../files/openRegularFile.ts";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
 import { readHeifItems, readItem, type HeifItem, type HeifItems } from "./readHeifItems.ts";
 
@@ -36,7 +37,7 @@ export async function decodeHevcHeif(
   file: string,
   which: "primary" | "thumbnail",
 ): Promise<DecodedStill | null> {
-  const handle = await open(file, "r");
+  const handle = await openRegularFile(file);
   try {
     const table = await readHeifItems(handle);
     if (!table) return null;
@@ -98,11 +99,7 @@ interface Layout {
   height: number;
 }
 
-async function layoutOf(
-  handle: Awaited<ReturnType<typeof open>>,
-  table: HeifItems,
-  target: HeifItem,
-): Promise<Layout | null> {
+async function layoutOf(handle: FileHandle, table: HeifItems, target: HeifItem): Promise<Layout | null> {
   if (target.type === "hvc1") {
     const own = size(target);
     return own && { tiles: [target], columns: 1, tileWidth: own.width, tileHeight: own.height, ...own };
@@ -134,7 +131,7 @@ async function layoutOf(
 }
 
 /** A picture as an Annex B stream: its decoder setup, then its units, each behind a start code. */
-async function annexB(handle: Awaited<ReturnType<typeof open>>, item: HeifItem): Promise<Buffer | null> {
+async function annexB(handle: FileHandle, item: HeifItem): Promise<Buffer | null> {
   const config = item.properties.find((property) => property.type === "hvcC")?.content;
   const coded = await readItem(handle, item, MAX_CODED_BYTES);
   if (!config || config.length < 23 || !coded) return null;

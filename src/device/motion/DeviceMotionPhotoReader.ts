@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
-import { createReadStream, createWriteStream } from "node:fs";
+import { createWriteStream } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { MotionPhotoReader } from "../../shared/ports/MotionPhotoReader.ts";
 import type { LibraryPaths } from "../files/LibraryPaths.ts";
-import { NotAFileError } from "../files/NotAFileError.ts";
+import { readRegularFile } from "../files/openRegularFile.ts";
 import { locateMotionVideo, type VideoLocation } from "./locateMotionVideo.ts";
 
 /** Motion photos among the library's files; videos are written only into the temporary directory. */
@@ -41,9 +41,15 @@ export class DeviceMotionPhotoReader implements MotionPhotoReader {
     await fs.mkdir(directory, { recursive: true });
     const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
     try {
-      await pipeline(
-        createReadStream(filePath, { start: location.start, end: location.start + location.length - 1 }),
-        createWriteStream(temporary),
+      await readRegularFile(filePath, (handle) =>
+        pipeline(
+          handle.createReadStream({
+            start: location.start,
+            end: location.start + location.length - 1,
+            autoClose: false,
+          }),
+          createWriteStream(temporary),
+        ),
       );
       await fs.rename(temporary, target);
     } catch (error) {
@@ -53,13 +59,7 @@ export class DeviceMotionPhotoReader implements MotionPhotoReader {
     return target;
   }
 
-  private async locate(filePath: string): Promise<VideoLocation | null> {
-    const handle = await fs.open(filePath, "r");
-    try {
-      if (!(await handle.stat()).isFile()) throw new NotAFileError();
-      return await locateMotionVideo(handle);
-    } finally {
-      await handle.close();
-    }
+  private locate(filePath: string): Promise<VideoLocation | null> {
+    return readRegularFile(filePath, locateMotionVideo);
   }
 }

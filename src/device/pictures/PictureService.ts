@@ -13,6 +13,7 @@ import type { DecodedPixels } from "./decodeHeicWorker.ts";
 import { isHeifHead } from "./heifBrand.ts";
 import { JobLimiter, type JobUrgency } from "./JobLimiter.ts";
 import { sharp } from "./loadSharp.ts";
+import { readRegularFile } from "../files/openRegularFile.ts";
 import { DECODED_JPEG_QUALITY, decodeHeifNatively, nativeHeifDecoder } from "./nativeHeifDecoder.ts";
 
 export type PictureFormat = "jpeg" | "png";
@@ -321,16 +322,12 @@ function isHeif(contentType: string | null, file: string): boolean {
   return type === "image/heic" || type === "image/heif" || /\.hei[cf]$/i.test(file);
 }
 
-async function hasHeifBrand(file: string): Promise<boolean> {
-  const handle = await fs.open(file, "r").catch(() => null);
-  if (!handle) return false;
-  try {
+function hasHeifBrand(file: string): Promise<boolean> {
+  return readRegularFile(file, async (handle) => {
     const head = Buffer.alloc(12);
     await handle.read(head, 0, 12, 0);
     return isHeifHead(head);
-  } finally {
-    await handle.close();
-  }
+  }).catch(() => false);
 }
 
 async function isFile(file: string): Promise<boolean> {

@@ -34,6 +34,11 @@ beforeAll(async () => {
   app.post("/api/failingForTest", async () => {
     throw new Error("disk on fire\n    at secretFunction (/home/user/src/x.ts:1:1)");
   });
+  app.post("/api/unreadableForTest", async () => {
+    throw Object.assign(new Error("EACCES: permission denied, open '/home/user/private/x.jpg'"), {
+      code: "EACCES",
+    });
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -265,5 +270,14 @@ describe("bodies and errors", () => {
     });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: "Not found" });
+  });
+});
+
+describe("a file the device may not read", () => {
+  it("answers 403, naming no path", async () => {
+    const response = await app.inject(logEvent({ url: "/api/unreadableForTest", payload: {} }));
+    expect(response.statusCode).toBe(403);
+    expectShortError(response.body);
+    expect(response.body).not.toContain("/home/user");
   });
 });

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { execFile } from "node:child_process";
+import { mkdir, truncate, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callPath, type ApiCall } from "../../shared/api/defineCall.ts";
 import { fileCalls } from "../../shared/api/fileCalls.ts";
@@ -8,6 +11,12 @@ import { preferenceCalls } from "../../shared/api/preferenceCalls.ts";
 import { startTestDevice, TEST_TOKEN, type TestDevice } from "../testing/startTestDevice.ts";
 import { TOKEN_HEADER } from "./security/accessToken.ts";
 import { buildServer } from "./buildServer.ts";
+import { MAX_READ_BYTES } from "../files/DeviceFileSystem.ts";
+
+const run = promisify(execFile);
+// Named like a photo, as one left by a tool or made by mistake; opening it to read would wait for a writer.
+const fifo = () => path.join(test.config.libraryRoot, "odd/fifo.jpg");
+const large = () => path.join(test.config.libraryRoot, "odd/large.bin");
 
 const PORT = 8765;
 let test: TestDevice;
@@ -16,6 +25,11 @@ let photoId: string;
 
 beforeAll(async () => {
   test = await startTestDevice({ "DCIM/Camera/a.jpg": {}, "Download/party.gif": {} }, { port: PORT });
+  await mkdir(path.join(test.config.libraryRoot, "odd"));
+  await run("mkfifo", [fifo()]);
+  // Sparse: larger than one read may carry, without the disk space.
+  await writeFile(large(), "");
+  await truncate(large(), MAX_READ_BYTES + 1);
   app = await buildServer(test.device, test.config);
   const [all] = await test.device.mediaLibrary.getAlbums(1);
   const assets = await test.device.mediaLibrary.getAssetRange(all, 0, 2);
@@ -72,6 +86,15 @@ describe("a caller's mistake", () => {
           album: { id: "Download/party.gif/x/", name: "x", isAll: false, requestType: 1, ascending: false },
         }),
     ],
+    ["the bytes of a FIFO", fileCalls.readBytes, () => `{"path":${JSON.stringify(fifo())}}`],
+    ["a FIFO read as a motion photo", fileCalls.isMotionPhoto, () => `{"path":${JSON.stringify(fifo())}}`],
+    ["the EXIF of a FIFO", fileCalls.readExifTags, () => `{"path":${JSON.stringify(fifo())}}`],
+    ["the length of a FIFO", fileCalls.length, () => `{"path":${JSON.stringify(fifo())}}`],
+    [
+      "more bytes than one read carries",
+      fileCalls.readBytes,
+      () => `{"path":${JSON.stringify(large())},"start":0,"end":${MAX_READ_BYTES + 1}}`,
+    ],
   ])("answers 4xx with a short text: %s", async (_label, call, body) => {
     const response = await post(call, body());
     expect(response.statusCode, response.body).toBeGreaterThanOrEqual(400);
@@ -79,6 +102,27 @@ describe("a caller's mistake", () => {
     const { error } = response.json() as { error: string };
     expect(error.length).toBeGreaterThan(0);
     expect(error).not.toMatch(/\n/);
+  });
+
+  it("goes on answering after more requests naming a FIFO than the device has threads", async () => {
+    const body = `{"path":${JSON.stringify(fifo())}}`;
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, () => post(fileCalls.readBytes, body)),
+      ...Array.from({ length: 8 }, () => post(fileCalls.isMotionPhoto, body)),
+      ...Array.from({ length: 4 }, () =>
+        app.inject({
+          url: `/media/file?path=${encodeURIComponent(fifo())}`,
+          headers: { host: `127.0.0.1:${PORT}`, [TOKEN_HEADER]: TEST_TOKEN },
+        }),
+      ),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([
+      ...Array(16).fill(400),
+      ...Array(4).fill(404),
+    ]);
+    const photo = path.join(test.config.libraryRoot, "DCIM/Camera/a.jpg");
+    const read = await post(fileCalls.readBytes, `{"path":${JSON.stringify(photo)},"start":0,"end":4}`);
+    expect(read.statusCode).toBe(200);
   });
 
   it("leaves the files and the stored values as they were", async () => {

@@ -1,5 +1,5 @@
 import type { FileHandle } from "node:fs/promises";
-import { open } from "node:fs/promises";
+import { readRegularFile } from "../../files/openRegularFile.ts";
 import { readAt, readHeifItems, readItem, readWhole } from "../../heif/readHeifItems.ts";
 
 // Nothing a camera writes holds EXIF larger than this; a larger length is a damaged file.
@@ -11,9 +11,8 @@ const EXIF_HEADER = Buffer.from("Exif\0\0", "latin1");
  * puts it: WebP keeps it in an "EXIF" chunk, usually after the picture; HEIF and AVIF in an "Exif" item
  * whose bytes the item locations point at. null for other files and for files without one.
  */
-export async function readEmbeddedExif(filePath: string): Promise<Buffer | null> {
-  const handle = await open(filePath, "r");
-  try {
+export function readEmbeddedExif(filePath: string): Promise<Buffer | null> {
+  return readRegularFile(filePath, async (handle) => {
     const head = await readAt(handle, 0, 12);
     if (head.length < 12) return null;
     if (head.toString("latin1", 0, 4) === "RIFF" && head.toString("latin1", 8, 12) === "WEBP") {
@@ -21,9 +20,7 @@ export async function readEmbeddedExif(filePath: string): Promise<Buffer | null>
     }
     if (head.toString("latin1", 4, 8) === "ftyp") return withoutExifHeader(await heifExif(handle));
     return null;
-  } finally {
-    await handle.close();
-  }
+  });
 }
 
 function withoutExifHeader(block: Buffer | null): Buffer | null {

@@ -1,5 +1,6 @@
 import send from "@fastify/send";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import type { LibraryPaths } from "../../files/LibraryPaths.ts";
 
@@ -22,6 +23,9 @@ export async function sendMediaFile(
   contentType: string,
 ): Promise<FastifyReply> {
   const real = await paths.resolve(file);
+  // The sender opens the file itself, and a FIFO or a device node would hold its thread in `open()`.
+  const info = await stat(real).catch(() => null);
+  if (!info?.isFile()) return reply.code(404).send({ error: "Not found" });
   const result = await send(request.raw, `/${encodeURIComponent(path.basename(real))}`, {
     root: path.dirname(real),
     dotfiles: "allow",
