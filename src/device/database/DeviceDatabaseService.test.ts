@@ -376,3 +376,75 @@ describe("album index lookups and kept counts", () => {
     expect(countsOnFile("one")).toEqual({ rows: 4, positions: 3, processed: 1 });
   });
 });
+
+describe("damage found at the start", () => {
+  it.each([
+    ["the data folder holds preferences", "preferences.json", '{"bool":{"is_first_open":false}}'],
+    ["the data folder holds a journal of preferences", "preferences.journal", '{"seq":1,"changes":[]}\n'],
+    ["a log of the database's own writes is beside it", "nuvrel.db-wal", "x".repeat(4096)],
+  ])("refuses an empty file when %s, leaving it as it is", (_, name, content) => {
+    fs.writeFileSync(path.join(dataDir, DATABASE_FILE_NAME), "");
+    fs.writeFileSync(path.join(dataDir, name), content);
+    expect(() => openService().checkFile()).toThrow(
+      /^The database .*nuvrel\.db is empty, though this data folder holds/,
+    );
+    expect(fs.statSync(path.join(dataDir, DATABASE_FILE_NAME)).size).toBe(0);
+  });
+
+  it("takes an empty file in a folder of no earlier run for a new database", async () => {
+    fs.writeFileSync(path.join(dataDir, DATABASE_FILE_NAME), "");
+    const service = openService();
+    service.checkFile();
+    await service.markAsProcessed(["a"], false);
+    expect(await service.getAllProcessedIds()).toEqual(new Set(["a"]));
+  });
+
+  it("refuses a file of a newer schema, leaving it as it is", async () => {
+    await openService().markAsProcessed(["a"], true);
+    services.splice(0).forEach((service) => service.close());
+    const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    db.pragma("user_version = 6");
+    db.exec("ALTER TABLE processed_photos RENAME TO decisions");
+    db.close();
+    const before = fs.readFileSync(path.join(dataDir, DATABASE_FILE_NAME));
+    expect(() => openService().checkFile()).toThrow(
+      /was made by a newer Nuvrel \(schema version 6; this one reads up to 5\)/,
+    );
+    await expect(openService().getAllProcessedIds()).rejects.toThrow(/made by a newer Nuvrel/);
+    expect(fs.readFileSync(path.join(dataDir, DATABASE_FILE_NAME)).equals(before)).toBe(true);
+  });
+});
+
+describe("the write-ahead log", () => {
+  /** What the database file alone holds, as a copy of it without its WAL would. */
+  function decidedInFileAlone(): string[] {
+    const copy = path.join(dataDir, "copy.db");
+    fs.copyFileSync(path.join(dataDir, DATABASE_FILE_NAME), copy);
+    const db = new Database(copy, { readonly: true });
+    try {
+      return db.prepare("SELECT id FROM processed_photos ORDER BY id").pluck().all() as string[];
+    } catch {
+      return [];
+    } finally {
+      db.close();
+      fs.rmSync(copy, { force: true });
+    }
+  }
+
+  it("is folded into the file soon after a session's writes, while the device runs", async () => {
+    const service = openService();
+    await service.markAsProcessed(["a", "b"], true);
+    await service.likePhoto("a");
+    await expect.poll(decidedInFileAlone, { timeout: 15_000, interval: 100 }).toEqual(["a", "b"]);
+  });
+
+  it("is folded in and emptied at close", async () => {
+    const service = openService();
+    await service.markAsProcessed(["c"], false);
+    service.close();
+    expect(
+      fs.statSync(path.join(dataDir, `${DATABASE_FILE_NAME}-wal`), { throwIfNoEntry: false })?.size ?? 0,
+    ).toBe(0);
+    expect(decidedInFileAlone()).toEqual(["c"]);
+  });
+});

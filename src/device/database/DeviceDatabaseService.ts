@@ -3,9 +3,18 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { AlbumIndexEntry, DatabaseService, Decision } from "../../shared/ports/DatabaseService.ts";
 import { StartupError } from "../config/StartupError.ts";
+import { PREFERENCES_FILE_NAME, PREFERENCES_JOURNAL_NAME } from "../preferences/DevicePreferenceStore.ts";
 
 export const DATABASE_FILE_NAME = "nuvrel.db";
 export const SCHEMA_VERSION = 5;
+
+// A session's decisions are a few pages, far below SQLite's own checkpoint threshold, so without this they
+// would stay in the WAL until the device closed cleanly: a copy of nuvrel.db alone (a backup, a move to
+// another machine) would lack them. Soon after a write, the WAL is folded into the file.
+const CHECKPOINT_AFTER_WRITE_MS = 2_000;
+// Files beside the database that only a data folder used before holds: an empty database among them
+// lost what it held.
+const EARLIER_RUN_FILES = [PREFERENCES_FILE_NAME, PREFERENCES_JOURNAL_NAME, `${DATABASE_FILE_NAME}-wal`];
 
 // SQLite's own ceiling on host parameters is far higher, but keeping every IN list this short keeps the
 // statements small and lets their prepared forms be reused.
@@ -70,6 +79,8 @@ interface OpenDatabase {
   openedBy: DeviceDatabaseService;
   /** Album id → its counts; kept with the handle, so every service on the file sees the same ones. */
   albumCounts: Map<string, AlbumCounts>;
+  /** Set from a write until the checkpoint that follows it. */
+  checkpoint: NodeJS.Timeout | null;
 }
 
 // One handle per file for the whole process: every service on the same file shares it, so statements
@@ -117,13 +128,16 @@ export class DeviceDatabaseService implements DatabaseService {
    */
   checkFile(): void {
     if (!fs.existsSync(this.filePath) || openDatabases.has(this.filePath)) return;
+    if (fs.statSync(this.filePath).size === 0) this.#checkEmptyFile();
     let db: Database.Database | null = null;
     let damage: string | null;
     try {
       db = new Database(this.filePath, { readonly: true, fileMustExist: true });
       const verdict = db.pragma("quick_check", { simple: true });
       damage = verdict === "ok" ? null : String(verdict);
+      if (damage === null) refuseNewerSchema(db, this.filePath);
     } catch (error) {
+      if (error instanceof StartupError) throw error;
       damage = (error as Error).message;
     } finally {
       db?.close();
@@ -132,6 +146,23 @@ export class DeviceDatabaseService implements DatabaseService {
     throw new StartupError(
       `The database ${this.filePath} is damaged (${damage.split("\n", 1)[0]}) and was left untouched: ` +
         "restore it from a backup, or move it away to start again without the decisions it holds",
+    );
+  }
+
+  /**
+   * SQLite takes an empty file for a new database. Where the data folder shows earlier runs, the file
+   * was emptied (a failed copy, a full disk, a tool), and starting on it would show every photo as
+   * undecided while the decisions are gone.
+   */
+  #checkEmptyFile(): void {
+    const folder = path.dirname(this.filePath);
+    const earlier = EARLIER_RUN_FILES.find(
+      (name) => (fs.statSync(path.join(folder, name), { throwIfNoEntry: false })?.size ?? 0) > 0,
+    );
+    if (!earlier) return;
+    throw new StartupError(
+      `The database ${this.filePath} is empty, though this data folder holds ${earlier} from earlier runs: ` +
+        "its decisions are not in it. Restore it from a backup, or remove it to start again without them",
     );
   }
 
@@ -145,6 +176,9 @@ export class DeviceDatabaseService implements DatabaseService {
     const open = openDatabases.get(this.filePath);
     if (!open) return;
     openDatabases.delete(this.filePath);
+    if (open.checkpoint) clearTimeout(open.checkpoint);
+    // Folded in and emptied, so the file alone holds everything even if the WAL were lost.
+    open.db.pragma("wal_checkpoint(TRUNCATE)");
     open.db.close();
   }
 
@@ -179,6 +213,7 @@ export class DeviceDatabaseService implements DatabaseService {
 
   async clearAll(): Promise<void> {
     this.#statement("DELETE FROM processed_photos").run();
+    this.#wrote();
     for (const counts of this.#open().albumCounts.values()) counts.processed = 0;
   }
 
@@ -259,6 +294,7 @@ export class DeviceDatabaseService implements DatabaseService {
 
   async deleteAlbumIndex(albumId: string): Promise<void> {
     this.#statement("DELETE FROM album_indices WHERE album_id = ?").run(albumId);
+    this.#wrote();
     this.#open().albumCounts.set(albumId, { rows: 0, positions: 0, processed: 0 });
   }
 
@@ -347,8 +383,10 @@ export class DeviceDatabaseService implements DatabaseService {
   ): void {
     const kept = [...this.#open().albumCounts].filter(([, counts]) => counts.processed !== undefined);
     if (kept.length === 0) {
-      if (alone) ids.forEach(write);
-      else this.#transaction(() => ids.forEach(write));
+      if (alone) {
+        ids.forEach(write);
+        this.#wrote();
+      } else this.#transaction(() => ids.forEach(write));
       return;
     }
     const isDecided = this.#statement("SELECT 1 FROM processed_photos WHERE id = ?");
@@ -377,10 +415,12 @@ export class DeviceDatabaseService implements DatabaseService {
 
   #like(table: LikeTable, id: string): void {
     this.#statement(`INSERT OR REPLACE INTO ${table} (asset_id, liked_at) VALUES (?, ?)`).run(id, Date.now());
+    this.#wrote();
   }
 
   #unlike(table: LikeTable, id: string): void {
     this.#statement(`DELETE FROM ${table} WHERE asset_id = ?`).run(id);
+    this.#wrote();
   }
 
   #column<T>(sql: string, ...params: unknown[]): T[] {
@@ -398,6 +438,24 @@ export class DeviceDatabaseService implements DatabaseService {
 
   #transaction(work: () => void): void {
     this.#open().db.transaction(work)();
+    this.#wrote();
+  }
+
+  /** A write is committed: the WAL is checkpointed a moment later, once for all the writes until then. */
+  #wrote(): void {
+    const open = this.#open();
+    if (open.checkpoint) return;
+    open.checkpoint = setTimeout(() => {
+      open.checkpoint = null;
+      if (openDatabases.get(this.filePath) !== open) return;
+      try {
+        open.db.pragma("wal_checkpoint(PASSIVE)");
+      } catch (error) {
+        // Tried again after the next write; the WAL keeps everything meanwhile.
+        console.warn(`Could not checkpoint ${this.filePath}: ${(error as Error).message}`);
+      }
+    }, CHECKPOINT_AFTER_WRITE_MS);
+    open.checkpoint.unref();
   }
 
   #statement(sql: string): Database.Statement {
@@ -426,15 +484,32 @@ export class DeviceDatabaseService implements DatabaseService {
       // In WAL mode SQLite's own default here is NORMAL, which leaves the last commits to the next
       // checkpoint's sync.
       db.pragma(`synchronous = ${this.#synchronous}`);
+      refuseNewerSchema(db, this.filePath);
       upgradeSchema(db);
     } catch (error) {
       db.close();
       throw error;
     }
-    const open: OpenDatabase = { db, statements: new Map(), openedBy: this, albumCounts: new Map() };
+    const open: OpenDatabase = {
+      db,
+      statements: new Map(),
+      openedBy: this,
+      albumCounts: new Map(),
+      checkpoint: null,
+    };
     openDatabases.set(this.filePath, open);
     return open;
   }
+}
+
+/** A file a later version changed may hold tables this one does not know, and lack ones it expects. */
+function refuseNewerSchema(db: Database.Database, filePath: string): void {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version <= SCHEMA_VERSION) return;
+  throw new StartupError(
+    `The database ${filePath} was made by a newer Nuvrel (schema version ${version}; this one reads up to ` +
+      `${SCHEMA_VERSION}) and was left untouched: start that newer Nuvrel on this library`,
+  );
 }
 
 /** Brings a new file or one of an older version up to the current schema, all or nothing. */

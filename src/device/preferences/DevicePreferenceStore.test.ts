@@ -138,6 +138,43 @@ describe("the file", () => {
     expect([reopened.getStringList("ids"), reopened.getInt("count")]).toEqual([["b"], 5]);
   });
 
+  const record = (seq: number, value: number) =>
+    `${JSON.stringify({ seq, changes: [{ op: "set", key: "count", value: { type: "int", value } }] })}\n`;
+
+  it.each([
+    ["an unreadable record before others", () => `${record(1, 1)}garbled\n${record(2, 2)}`],
+    ["records out of order", () => `${record(1, 1)}${record(3, 3)}${record(2, 2)}`],
+    ["a number past exact integers", () => `${record(1, 1)}${record(2 ** 53, 2)}${record(2 ** 53 + 1, 3)}`],
+  ])("stops the start on a journal with %s, the journal set aside and the file kept", async (_, journal) => {
+    const store = await DevicePreferenceStore.open({ dataDir });
+    await store.setBool("flag", true);
+    await store.close();
+    await DevicePreferenceStore.open({ dataDir }); // folds the journal into the file
+    const file = fs.readFileSync(filePath(), "utf8");
+    fs.writeFileSync(journalPath(), journal());
+
+    await expect(DevicePreferenceStore.open({ dataDir })).rejects.toThrow(
+      /^The preference journal .* cannot be read .*set aside as .*preferences\.journal\.damaged-/,
+    );
+    expect(fs.readFileSync(filePath(), "utf8")).toBe(file);
+    const aside = fs
+      .readdirSync(dataDir)
+      .filter((name) => name.startsWith(`${PREFERENCES_JOURNAL_NAME}.damaged-`));
+    expect(aside.map((name) => fs.readFileSync(path.join(dataDir, name), "utf8"))).toEqual([journal()]);
+    const next = await DevicePreferenceStore.open({ dataDir });
+    expect([next.getBool("flag"), next.containsKey("count")]).toEqual([true, false]);
+  });
+
+  it("goes on numbering records after one at the last exact integer, none of the later ones skipped", async () => {
+    fs.writeFileSync(journalPath(), record(Number.MAX_SAFE_INTEGER, 1));
+    const store = await DevicePreferenceStore.open({ dataDir });
+    expect(store.getInt("count")).toBe(1);
+    await store.setInt("count", 2);
+    await store.setInt("count", 3);
+    await store.close();
+    expect((await DevicePreferenceStore.open({ dataDir })).getInt("count")).toBe(3);
+  });
+
   it.each([
     ["broken JSON", '{"bool": {"flag": tru'],
     ["no table at all", "[1, 2]"],

@@ -12,6 +12,7 @@ import {
 } from "../../shared/api/preferenceCalls.ts";
 import { PreferenceReads } from "../../shared/preferences/PreferenceReads.ts";
 import { PREFERENCE_TYPES, PreferenceValues } from "../../shared/preferences/PreferenceValues.ts";
+import { StartupError } from "../config/StartupError.ts";
 import { syncFolder, writeFileAtomically } from "../files/writeFileAtomically.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
@@ -23,8 +24,12 @@ export const PREFERENCES_JOURNAL_NAME = "preferences.journal";
 const COMPACT_AFTER_BYTES = 256 * 1024;
 const COMPACT_AFTER_FILE_SIZES = 2;
 
+// Record numbers start over from 0 once past this at a start, far before they could lose their exactness
+// (at 2^53 a number and the one after it read as the same, and records would be taken for ones applied).
+const RENUMBER_AFTER_SEQ = 2 ** 52;
+
 const JournalRecordSchema = Type.Object({
-  seq: Type.Integer({ minimum: 1 }),
+  seq: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   changes: PreferenceChangesSchema,
 });
 type JournalRecord = Static<typeof JournalRecordSchema>;
@@ -78,7 +83,7 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     const filePath = path.resolve(dataDir, PREFERENCES_FILE_NAME);
     const { values, journalSeq } = await readValues(filePath);
     const journalPath = path.resolve(dataDir, PREFERENCES_JOURNAL_NAME);
-    const replayed = await replayJournal(journalPath, values, journalSeq);
+    const replayed = await replayJournal(journalPath, filePath, values, journalSeq);
     const store = new DevicePreferenceStore(dataDir, values, replayed.lastSeq);
     // Start from a clean pair: the file holds everything and the journal is empty, so an append never
     // follows a torn record and the journal's file exists before the first append must sync it.
@@ -86,6 +91,11 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
       await store.#writeWhole(values, replayed.lastSeq);
     } else {
       store.#fileBytes = await fileSize(filePath);
+    }
+    // With the journal empty, nothing is left that an old number could name.
+    if (store.#seq > RENUMBER_AFTER_SEQ) {
+      await store.#writeWhole(values, 0);
+      store.#seq = 0;
     }
     await ensureJournal(journalPath);
     return store;
@@ -237,6 +247,7 @@ async function fileSize(filePath: string): Promise<number> {
 
 async function replayJournal(
   journalPath: string,
+  filePath: string,
   values: PreferenceValues,
   journalSeq: number,
 ): Promise<{ lastSeq: number; bytes: number }> {
@@ -245,42 +256,68 @@ async function replayJournal(
     text = await fs.readFile(journalPath, "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return { lastSeq: journalSeq, bytes: 0 };
-    throw error;
+    return setJournalAside(journalPath, filePath, (error as Error).message);
   }
-  return { lastSeq: applyJournal(text, values, journalSeq, console.log), bytes: Buffer.byteLength(text) };
+  const replay = applyJournal(text, values, journalSeq, console.log);
+  if (replay.damage) return setJournalAside(journalPath, filePath, replay.damage);
+  return { lastSeq: replay.lastSeq, bytes: Buffer.byteLength(text) };
+}
+
+/**
+ * Changes the journal holds and cannot give would be lost without a word if the start went on: it stops,
+ * with the journal set aside for whoever mends it by hand, and the file as last written whole left as it
+ * is, so the next start goes on from that.
+ */
+async function setJournalAside(journalPath: string, filePath: string, why: string): Promise<never> {
+  const aside = `${journalPath}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+  await fs.rename(journalPath, aside);
+  throw new StartupError(
+    `The preference journal ${journalPath} cannot be read (${why.split("\n", 1)[0]}): it was set aside ` +
+      `as ${aside}, and ${filePath} kept as last written whole. Start again to go on from that file`,
+  );
 }
 
 /**
  * Applies the journal's records newer than the file to `values` and answers the last one applied. A last
  * line that does not parse is a record the device was writing when it stopped, never answered: dropped.
- * A bad line before it (left by a failed write that the next write covered by rewriting the file) is
- * skipped.
+ * A bad line before it is harmless only when the file holds a record after it (a failed write that the
+ * next write covered by rewriting the file); otherwise, or when records come out of order, the journal
+ * is damaged and what it held cannot be told.
  */
 function applyJournal(
   text: string,
   values: PreferenceValues,
   journalSeq: number,
   log: (line: string) => void,
-): number {
+): { lastSeq: number; damage: string | null } {
   let lastSeq = journalSeq;
+  let unreadable: number | null = null;
   const lines = text.split("\n");
-  lines.forEach((line, index) => {
-    if (line === "") return;
+  for (const [index, line] of lines.entries()) {
+    if (line === "") continue;
     const record = parseRecord(line);
     if (!record) {
       if (index === lines.length - 1) log("Preference journal: dropped a torn last record");
-      else log(`Preference journal: skipped unreadable record ${index + 1}`);
-      return;
+      else unreadable ??= index + 1;
+      continue;
     }
-    if (record.seq <= lastSeq) return;
+    if (record.seq <= lastSeq) {
+      if (lastSeq !== journalSeq) {
+        return { lastSeq, damage: `record ${index + 1} is numbered ${record.seq}, after ${lastSeq}` };
+      }
+      // The file holds this record, so it holds whatever stood before it too.
+      unreadable = null;
+      continue;
+    }
+    if (unreadable !== null) break;
     try {
       values.apply(record.changes);
       lastSeq = record.seq;
     } catch (error) {
       log(`Preference journal: skipped record ${record.seq} (${String(error)})`);
     }
-  });
-  return lastSeq;
+  }
+  return { lastSeq, damage: unreadable === null ? null : `record ${unreadable} is unreadable` };
 }
 
 /**
