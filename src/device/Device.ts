@@ -1,6 +1,9 @@
 import { DeviceExifReader } from "./exif/DeviceExifReader.ts";
 import { CacheService } from "./cache/CacheService.ts";
+import path from "node:path";
+import { CATALOG_FILE_NAME } from "./catalog/CatalogStore.ts";
 import { DeviceMediaLibrary } from "./catalog/DeviceMediaLibrary.ts";
+import { nameStartupPlace } from "./config/nameStartupPlace.ts";
 import type { DeviceConfig } from "./config/DeviceConfig.ts";
 import { DeviceDatabaseService } from "./database/DeviceDatabaseService.ts";
 import { DeviceFileSystem } from "./files/DeviceFileSystem.ts";
@@ -11,7 +14,7 @@ import { DeviceLivePhotoBatchTester } from "./live-photo/DeviceLivePhotoBatchTes
 import { DeviceMotionPhotoReader } from "./motion/DeviceMotionPhotoReader.ts";
 import { AssetPictures } from "./pictures/AssetPictures.ts";
 import { PictureService } from "./pictures/PictureService.ts";
-import { DevicePreferenceStore } from "./preferences/DevicePreferenceStore.ts";
+import { DevicePreferenceStore, PREFERENCES_FILE_NAME } from "./preferences/DevicePreferenceStore.ts";
 import { DeviceInfoService } from "./system/DeviceInfoService.ts";
 import { DeviceNativeBridge } from "./system/DeviceNativeBridge.ts";
 import { DeviceUrlOpener } from "./url-opener/DeviceUrlOpener.ts";
@@ -69,13 +72,15 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
       excluded: [config.dataDir],
     });
     const database = new DeviceDatabaseService({ dataDir: config.dataDir });
-    database.checkFile();
-    const mediaLibrary = await DeviceMediaLibrary.open({
-      libraryRoot: config.libraryRoot,
-      dataDir: config.dataDir,
-      cacheDir: config.cacheDir,
-      ...options,
-    });
+    await nameStartupPlace(database.filePath, () => database.checkFile());
+    const mediaLibrary = await nameStartupPlace(path.join(config.dataDir, CATALOG_FILE_NAME), () =>
+      DeviceMediaLibrary.open({
+        libraryRoot: config.libraryRoot,
+        dataDir: config.dataDir,
+        cacheDir: config.cacheDir,
+        ...options,
+      }),
+    );
     closers.push(() => mediaLibrary.close());
     closers.push(() => database.close());
     const livePhotoBatchTester = new DeviceLivePhotoBatchTester({
@@ -84,7 +89,9 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     });
     closers.push(() => livePhotoBatchTester.close());
 
-    const preferences = await DevicePreferenceStore.open({ dataDir: config.dataDir });
+    const preferences = await nameStartupPlace(path.join(config.dataDir, PREFERENCES_FILE_NAME), () =>
+      DevicePreferenceStore.open({ dataDir: config.dataDir }),
+    );
     closers.push(() => preferences.close());
     const analytics = new UsageEventLog(config.dataDir);
     closers.push(() => analytics.close());

@@ -1,12 +1,15 @@
-import { spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACCESS_TOKEN_FILE } from "./config/loadAccessToken.ts";
 
+const run = promisify(execFile);
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 
 interface Run {
@@ -146,6 +149,64 @@ describe("the command line", () => {
       "nuvrel.db",
       "nuvrel.log",
     ]);
+  });
+
+  it.each([
+    [
+      "an emptied database beside the preferences of earlier runs",
+      async (dataDir: string) => {
+        await writeFile(join(dataDir, "nuvrel.db"), "");
+        await writeFile(join(dataDir, "preferences.json"), '{"bool":{"is_first_open":false}}');
+      },
+      /nuvrel\.db is empty, though this data folder holds preferences\.json/,
+    ],
+    [
+      "a database made by a newer version",
+      async (dataDir: string) => {
+        const db = new Database(join(dataDir, "nuvrel.db"));
+        db.pragma("user_version = 9");
+        db.exec("CREATE TABLE decisions (id TEXT PRIMARY KEY)");
+        db.close();
+      },
+      /nuvrel\.db was made by a newer Nuvrel/,
+    ],
+    [
+      "a preference journal that cannot be read",
+      async (dataDir: string) => {
+        await writeFile(join(dataDir, "preferences.journal"), 'garbled\n{"seq":1,"changes":[]}\n');
+      },
+      /preference journal .*preferences\.journal cannot be read .*set aside as/,
+    ],
+    [
+      "a folder where the preference file belongs",
+      (dataDir: string) => mkdir(join(dataDir, "preferences.json")),
+      /cannot start on .*preferences\.json: a folder stands where a file belongs/,
+    ],
+  ])("stops at %s with one line naming the file", async (_case, damage, message) => {
+    const dataDir = await mkdtemp(join(base, "data-"));
+    await damage(dataDir);
+    const run = await runMain(["--library", base, "--data-dir", dataDir, "--cache-dir", join(base, "cache")]);
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim().split("\n")).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.skipIf(process.getuid?.() !== 0)("stops on a full data disk with one line naming the file", async () => {
+    const disk = await mkdtemp(join(base, "disk-"));
+    await run("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", disk]);
+    try {
+      await writeFile(join(disk, "filler"), Buffer.alloc(256 * 1024)).catch(() => {});
+      const started = await runMain(
+        ["--library", base, "--data-dir", join(disk, "data"), "--cache-dir", join(base, "cache")],
+        undefined,
+        { NUVREL_TOKEN: "full-disk-token-0123456789" },
+      );
+      expect(started.code).toBe(1);
+      expect(started.stderr.trim().split("\n")).toEqual([
+        expect.stringMatching(/^nuvrel: Nuvrel cannot start on .*\/data\/\S+: the disk is full$/),
+      ]);
+    } finally {
+      await run("umount", [disk]);
+    }
   });
 
   it("refuses a port in use with one line", async () => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { parseCommandLine } from "./config/parseCommandLine.ts";
 import { resolveConfig } from "./config/resolveConfig.ts";
+import { nameStartupPlace } from "./config/nameStartupPlace.ts";
 import { StartupError } from "./config/StartupError.ts";
 import { createDevice, type Device } from "./Device.ts";
 import { LOG_FILE_NAME, routeLogLines } from "./logging/routeLogLines.ts";
@@ -25,10 +26,10 @@ async function main(): Promise<void> {
     return;
   }
   const config = await resolveConfig(commandLine.options);
-  const logging = await routeLogLines({
-    file: path.join(config.dataDir, LOG_FILE_NAME),
-    verbose: commandLine.options.verbose,
-  });
+  const logFile = path.join(config.dataDir, LOG_FILE_NAME);
+  const logging = await nameStartupPlace(logFile, () =>
+    routeLogLines({ file: logFile, verbose: commandLine.options.verbose }),
+  );
 
   // Filled in as they start, so a signal during start-up closes what is already open.
   const running: { device?: Device; server?: FastifyInstance } = {};
