@@ -7,6 +7,7 @@ import { nameStartupPlace } from "./config/nameStartupPlace.ts";
 import type { DeviceConfig } from "./config/DeviceConfig.ts";
 import { DeviceDatabaseService } from "./database/DeviceDatabaseService.ts";
 import { DeviceFileSystem } from "./files/DeviceFileSystem.ts";
+import { keepDataToOwner } from "./files/keepDataToOwner.ts";
 import { LibraryPaths } from "./files/LibraryPaths.ts";
 import { DeviceGeocodingRelay } from "./geocoding/DeviceGeocodingRelay.ts";
 import { DeviceOfflineGeocoder } from "./geocoding/DeviceOfflineGeocoder.ts";
@@ -95,6 +96,7 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
     closers.push(() => preferences.close());
     const analytics = new UsageEventLog(config.dataDir);
     closers.push(() => analytics.close());
+    await keepDataToOwner(config.dataDir);
     const fileSystem = new DeviceFileSystem(paths);
     const pictures = new PictureService({ cacheDir: config.cacheDir });
     closers.push(() => pictures.close());

@@ -1,6 +1,6 @@
 import { execFile, spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -78,19 +78,39 @@ const folders = () => ["--data-dir", join(base, "data"), "--cache-dir", join(bas
 describe("the command line", () => {
   it("prints the one line with the URL and token when ready, and stops cleanly on SIGTERM", async () => {
     const run = await runMain(
-      ["--library", base, ...folders(), "--port", "0", "--token", "tok-123"],
+      ["--library", base, ...folders(), "--port", "0", "--token", "tok-0123456789abcdef"],
       /running at/,
     );
-    expect(run.stdout).toMatch(/^Nuvrel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=tok-123\n/);
+    expect(run.stdout).toMatch(
+      /^Nuvrel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=tok-0123456789abcdef\n/,
+    );
     expect(run.stdout.match(/running at/g)).toHaveLength(1);
     // On loopback, no warning.
     expect(run.stderr).toBe("");
     expect(run.code).toBe(0);
+    // The data folder and every file in it are the owner's alone.
+    const dataDir = join(base, "data");
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+    const files = await readdir(dataDir, { withFileTypes: true });
+    expect(files.filter((entry) => entry.isFile()).length).toBeGreaterThan(2);
+    for (const entry of files.filter((file) => file.isFile())) {
+      expect((await stat(join(dataDir, entry.name))).mode & 0o777, entry.name).toBe(0o600);
+    }
   });
 
   it("warns once running on an address beyond this machine", async () => {
     const run = await runMain(
-      ["--library", base, ...folders(), "--port", "0", "--token", "tok-123", "--host", "0.0.0.0"],
+      [
+        "--library",
+        base,
+        ...folders(),
+        "--port",
+        "0",
+        "--token",
+        "tok-0123456789abcdef",
+        "--host",
+        "0.0.0.0",
+      ],
       /running at/,
     );
     expect(run.stderr).toContain("Warning: listening on 0.0.0.0, so the library is open to the network");

@@ -398,7 +398,7 @@ function fileMark(filePath: string): string | null {
 function noteClosedAsItIs(filePath: string): void {
   const mark = fileMark(filePath);
   try {
-    if (mark) writeFileSync(filePath + CLOSED_SUFFIX, mark);
+    if (mark) writeFileSync(filePath + CLOSED_SUFFIX, mark, { mode: 0o600 });
   } catch {
     // Without the note the next start checks the whole file, as after a crash.
   }

@@ -27,7 +27,7 @@ export class MediaPermissionFile {
 
   async write(state: PermissionState): Promise<void> {
     const temporary = `${this.file}.${process.pid}.tmp`;
-    await writeFile(temporary, JSON.stringify({ state }));
+    await writeFile(temporary, JSON.stringify({ state }), { mode: 0o600 });
     await rename(temporary, this.file);
   }
 }

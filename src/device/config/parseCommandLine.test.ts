@@ -30,7 +30,7 @@ describe("parseCommandLine", () => {
       NUVREL_HOST: "0.0.0.0",
       NUVREL_DATA_DIR: "/env/data",
       NUVREL_CACHE_DIR: "/env/cache",
-      NUVREL_TOKEN: "envtoken",
+      NUVREL_TOKEN: "env-token-0123456789",
     };
     expect(run([], env)).toMatchObject({
       library: "/env/lib",
@@ -38,10 +38,20 @@ describe("parseCommandLine", () => {
       host: "0.0.0.0",
       dataDir: "/env/data",
       cacheDir: "/env/cache",
-      token: "envtoken",
+      token: "env-token-0123456789",
     });
     const argv = [
-      ...["--library", "/cli/lib", "--port", "0", "--host", "::1", "--token", "t-1", "--open"],
+      ...[
+        "--library",
+        "/cli/lib",
+        "--port",
+        "0",
+        "--host",
+        "::1",
+        "--token",
+        "cli-token-0123456789",
+        "--open",
+      ],
       "--verbose",
       "--new-token",
     ];
@@ -49,7 +59,7 @@ describe("parseCommandLine", () => {
       library: "/cli/lib",
       port: 0,
       host: "::1",
-      token: "t-1",
+      token: "cli-token-0123456789",
       newToken: true,
       open: true,
       verbose: true,
@@ -83,6 +93,7 @@ describe("parseCommandLine", () => {
     [["--host", "bad host"], /Invalid host/],
     [["--token", "has space"], /Invalid token/],
     [["--token", "a&b=c"], /Invalid token/],
+    [["--token", "short-token-1234".slice(0, 15)], /Invalid token: use at least 16 characters/],
     [["--colour"], /Unknown option/],
     [["stray"], /positional/],
   ])("refuses %j with one clear line", (argv, message) => {

@@ -50,6 +50,8 @@ Environment only:
 
 // The token travels in the printed URL, so it must survive being pasted without any escaping.
 const TOKEN_PATTERN = /^[A-Za-z0-9._~-]+$/;
+// Anyone who guesses the token owns the library; below this a guess is within reach of a patient script.
+const MIN_TOKEN_LENGTH = 16;
 const HOSTNAME_PATTERN =
   /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
@@ -119,6 +121,9 @@ function parseToken(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   if (!TOKEN_PATTERN.test(text)) {
     throw new StartupError("Invalid token: use only letters, digits and . _ ~ -");
+  }
+  if (text.length < MIN_TOKEN_LENGTH) {
+    throw new StartupError(`Invalid token: use at least ${MIN_TOKEN_LENGTH} characters`);
   }
   return text;
 }

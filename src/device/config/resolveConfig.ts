@@ -20,6 +20,9 @@ export interface ResolveOptions {
  * Turns the options into a checked configuration: the library exists and can be read, the data and
  * cache folders exist and can be written, and there is a token (the library's own, kept from run to run). Each failure is one StartupError line.
  */
+// Made for the owner alone: the data folder holds the token, the decisions and the log.
+const OWNER_ONLY_FOLDER = 0o700;
+
 export async function resolveConfig(
   options: CommandLineOptions,
   { env = process.env, demoSource }: ResolveOptions = {},
@@ -102,7 +105,7 @@ async function ensureWritableFolder(path: string, kind: "data" | "cache"): Promi
   // A probe file rather than access(): permission bits say nothing for root, or for read-only mounts.
   const probe = join(path, `.write-test-${process.pid}`);
   try {
-    await mkdir(path, { recursive: true });
+    await mkdir(path, { recursive: true, mode: OWNER_ONLY_FOLDER });
     await writeFile(probe, "");
     await rm(probe);
   } catch {

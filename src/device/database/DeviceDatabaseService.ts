@@ -16,6 +16,8 @@ const CHECKPOINT_AFTER_WRITE_MS = 2_000;
 // lost what it held.
 const EARLIER_RUN_FILES = [PREFERENCES_FILE_NAME, PREFERENCES_JOURNAL_NAME, `${DATABASE_FILE_NAME}-wal`];
 
+const OWNER_ONLY = 0o600;
+
 // SQLite's own ceiling on host parameters is far higher, but keeping every IN list this short keeps the
 // statements small and lets their prepared forms be reused.
 const IN_LIST_CHUNK = 500;
@@ -480,6 +482,8 @@ export class DeviceDatabaseService implements DatabaseService {
     const verbose = this.#verbose;
     const db = new Database(this.filePath, verbose ? { verbose: (sql) => verbose(String(sql)) } : {});
     try {
+      // Its WAL and shared-memory files take the file's mode; the decisions are the owner's alone.
+      fs.chmodSync(this.filePath, OWNER_ONLY);
       db.pragma("journal_mode = WAL");
       // In WAL mode SQLite's own default here is NORMAL, which leaves the last commits to the next
       // checkpoint's sync.

@@ -34,7 +34,7 @@ export async function routeLogLines(options: {
     () => 0,
   );
   if (size > MAX_LOG_BYTES) await rename(file, `${file}.1`);
-  const log = createWriteStream(file, { flags: "a" });
+  const log = createWriteStream(file, { flags: "a", mode: 0o600 });
   // A log that cannot be written must not take the device down; the terminal still gets the warnings.
   log.on("error", () => {});
 

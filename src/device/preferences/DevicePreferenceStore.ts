@@ -211,7 +211,7 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
 
   async #append(record: JournalRecord): Promise<void> {
     const line = `${JSON.stringify(record)}\n`;
-    const file = await fs.open(this.journalPath, "a");
+    const file = await fs.open(this.journalPath, "a", 0o600);
     try {
       await file.writeFile(line);
       await file.datasync();
@@ -226,7 +226,7 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
     const text = JSON.stringify({ ...values.toSnapshot(), journalSeq: seq });
     await writeFileAtomically(this.filePath, text);
     this.#fileBytes = Buffer.byteLength(text);
-    await fs.writeFile(this.journalPath, "");
+    await fs.writeFile(this.journalPath, "", { mode: 0o600 });
     // The journal may be new (a first start, or one replaced after a failure): its entry must outlast a
     // power cut as the records appended to it will.
     await syncFolder(path.dirname(this.journalPath));
@@ -237,7 +237,7 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
 
 async function ensureJournal(journalPath: string): Promise<void> {
   if (await fs.stat(journalPath).catch(() => null)) return;
-  await fs.writeFile(journalPath, "");
+  await fs.writeFile(journalPath, "", { mode: 0o600 });
   await syncFolder(path.dirname(journalPath));
 }
 

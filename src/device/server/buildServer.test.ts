@@ -151,15 +151,19 @@ describe("framing", () => {
     ["a refused call", logEvent({ headers: { [TOKEN_HEADER]: "wrong" } })],
     ["a refused host", { url: "/", headers: { host: "evil.example:8765" } }],
     ["a missing page", { url: "/no-such-page.html", headers: { host: HOST } }],
-  ] as const)("is forbidden on %s, with a same-origin-only policy", async (_case, options) => {
-    const response = await app.inject(options as InjectOptions);
-    expect(response.headers["x-frame-options"]).toBe("DENY");
-    const policy = String(response.headers["content-security-policy"]);
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toMatch(/style-src 'self' 'unsafe-inline'(;|$)/);
-    expect(policy).toMatch(/default-src 'self'(;|$)/);
-  });
+  ] as const)(
+    "is forbidden on %s, with a same-origin-only policy and no referrer",
+    async (_case, options) => {
+      const response = await app.inject(options as InjectOptions);
+      expect(response.headers["x-frame-options"]).toBe("DENY");
+      expect(response.headers["referrer-policy"]).toBe("no-referrer");
+      const policy = String(response.headers["content-security-policy"]);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toMatch(/script-src 'self'(;|$)/);
+      expect(policy).toMatch(/style-src 'self' 'unsafe-inline'(;|$)/);
+      expect(policy).toMatch(/default-src 'self'(;|$)/);
+    },
+  );
 });
 
 describe("the Host header", () => {

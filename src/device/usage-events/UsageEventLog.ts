@@ -17,7 +17,7 @@ export class UsageEventLog implements AnalyticsLogger {
   logEvent(name: string, parameters: AnalyticsParams = {}): Promise<void> {
     const line = `${JSON.stringify({ time: new Date().toISOString(), name, parameters })}\n`;
     this.tail = this.tail
-      .then(() => appendFile(this.file, line))
+      .then(() => appendFile(this.file, line, { mode: 0o600 }))
       .catch((error: Error) => console.warn(`Usage event "${name}" not recorded: ${error.message}`));
     return this.tail;
   }

@@ -41,6 +41,20 @@ describe("WriteOrderGate", () => {
     expect(applied).toBe(true);
   });
 
+  it("holds a bounded number of pages, forgetting the least recently used first", async () => {
+    const gate = new WriteOrderGate({ maxClients: 2 });
+    const setA = (client: string, seq: number) =>
+      gate.run({ client, seq }, [writeKey("processed", "a")], async (overtaken) => overtaken.size);
+    await setA("first", 5);
+    await setA("second", 5);
+    await setA("first", 6);
+    await setA("third", 5);
+    // A late write of a page still held leaves alone what its later write set; one of a page forgotten
+    // (the second, used least recently) cannot be told apart from a page's first write.
+    expect(await setA("first", 1)).toBe(1);
+    expect(await setA("second", 1)).toBe(0);
+  });
+
   const A = writeKey("processed", "a");
   const B = writeKey("processed", "b");
   const ALL = everyKey("processed");

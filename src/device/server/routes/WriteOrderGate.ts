@@ -6,6 +6,9 @@ const DEFAULT_WAIT_LIMIT_MS = 5_000;
 // Pages come and go; the order of one that has been quiet this long is no longer needed.
 const FORGET_AFTER_MS = 10 * 60_000;
 const CLIENTS_BEFORE_PRUNING = 256;
+// However many ids callers make up, the gate holds this many pages' orders at most, the one quiet the
+// longest going first: a user has a handful of pages open, never a thousand.
+const DEFAULT_MAX_CLIENTS = 1_024;
 /** A key `<kind>:*` names every key of that kind: a write that clears them all. */
 const EVERY = "*";
 
@@ -50,9 +53,11 @@ function isEvery(key: string): boolean {
 export class WriteOrderGate {
   readonly #clients = new Map<string, ClientOrder>();
   readonly #waitLimitMs: number;
+  readonly #maxClients: number;
 
-  constructor({ waitLimitMs }: { waitLimitMs?: number } = {}) {
+  constructor({ waitLimitMs, maxClients }: { waitLimitMs?: number; maxClients?: number } = {}) {
     this.#waitLimitMs = waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
+    this.#maxClients = Math.max(1, maxClients ?? DEFAULT_MAX_CLIENTS);
   }
 
   /**
@@ -125,8 +130,13 @@ export class WriteOrderGate {
 
   #client(id: string): ClientOrder {
     let client = this.#clients.get(id);
-    if (!client) {
+    if (client) {
+      // Kept in the order of use, the least recently used first.
+      this.#clients.delete(id);
+      this.#clients.set(id, client);
+    } else {
       if (this.#clients.size >= CLIENTS_BEFORE_PRUNING) this.#forgetQuietClients();
+      this.#forgetLeastRecentlyUsed();
       client = {
         applied: 0,
         begun: 0,
@@ -138,6 +148,14 @@ export class WriteOrderGate {
       this.#clients.set(id, client);
     }
     return client;
+  }
+
+  #forgetLeastRecentlyUsed(): void {
+    for (const [id, client] of this.#clients) {
+      if (this.#clients.size < this.#maxClients) return;
+      // A page with a write waiting here is in use, however long ago it began.
+      if (client.wake.size === 0) this.#clients.delete(id);
+    }
   }
 
   #forgetQuietClients(): void {

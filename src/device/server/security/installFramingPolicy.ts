@@ -24,5 +24,7 @@ export function installFramingPolicy(app: FastifyInstance): void {
     reply.header("content-security-policy", CONTENT_SECURITY_POLICY);
     // For browsers that predate frame-ancestors.
     reply.header("x-frame-options", "DENY");
+    // The first address carries the token; no page or picture of ours may hand it on to another site.
+    reply.header("referrer-policy", "no-referrer");
   });
 }
