@@ -6,7 +6,9 @@ import { allImageIds, thumbnailLoad } from "../../src/device/testing/thumbnailLo
 import { findChromium } from "../browser/harness.ts";
 import { attackProbes } from "./rows/attackProbes.ts";
 import { badFiles } from "./rows/badFiles.ts";
+import { fifoRequests } from "./rows/fifoRequests.ts";
 import { killBetweenChanges } from "./rows/killBetweenChanges.ts";
+import { killDuringMoves } from "./rows/killDuringMoves.ts";
 import { killDuringDecisions } from "./rows/killDuringDecisions.ts";
 import { libraryUnplugged } from "./rows/libraryUnplugged.ts";
 import { malformedRequests } from "./rows/malformedRequests.ts";
@@ -81,6 +83,8 @@ export async function runSoak(
     add(await badFiles(device));
     add(await libraryUnplugged(device, { decisions: UNPLUGGED_DECISIONS }));
     add(await attackProbes(device, { outside }));
+    add(await fifoRequests(device));
+    add(await killDuringMoves(device, { kills: scale.kills }));
   } finally {
     await browser.close();
     await device.close();
