@@ -76,11 +76,14 @@ export async function killDuringMoves(device: SoakDevice, { kills }: { kills: nu
   const onDisk = new Map<string, number>();
   let leftovers = 0;
   let cutShort = 0;
+  // Photos the kills left where they were: the move was taken back at the restart (or never began).
+  let stayed = 0;
   for (const folder of folders) {
     const names = await readdir(path.join(device.library, folder)).catch(() => [] as string[]);
     for (const name of names) {
       if (name.startsWith(".")) leftovers++;
       else onDisk.set(name, (onDisk.get(name) ?? 0) + 1);
+      if (folder === SOURCE && !name.startsWith(".")) stayed++;
       if ((await stat(path.join(device.library, folder, name))).size !== PHOTO_BYTES) cutShort++;
     }
   }
@@ -104,7 +107,8 @@ export async function killDuringMoves(device: SoakDevice, { kills }: { kills: nu
     check: `kill -9 during ${kills} moves of ${PHOTO_BYTES >> 20} MB photos${mounted ? ", half across file systems" : ""}`,
     tried: kills,
     outcome:
-      `one move takes ${Math.round(moveMs)} ms; ${inTwoFolders} in two folders, ${lost} lost, ` +
+      `one move takes ${Math.round(moveMs)} ms; ${kills - stayed} finished, ${stayed} taken back; ` +
+      `${inTwoFolders} in two folders, ${lost} lost, ` +
       `${idsChanged} with another id, ${extraItems} copies catalogued, ${decisionsLost} decisions lost, ` +
       `${leftovers} hidden copies left, ${cutShort} cut short`,
     faults: {
