@@ -1,6 +1,7 @@
 import { constants } from "node:fs";
 import fs, { type FileHandle } from "node:fs/promises";
 import { NotAFileError } from "./NotAFileError.ts";
+import { withinTimeLimit } from "./withinTimeLimit.ts";
 
 /** Time a file read may take before its request is answered as failed and its slot given back. */
 export const FILE_READ_TIME_LIMIT_MS = 20_000;
@@ -48,15 +49,5 @@ export async function readRegularFile<T>(
       await handle.close();
     }
   })();
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new FileReadTimeoutError()), limitMs);
-  });
-  // A read given up on may still fail later; nobody waits for it any more.
-  work.catch(() => {});
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withinTimeLimit(work, limitMs, () => new FileReadTimeoutError());
 }

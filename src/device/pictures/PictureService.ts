@@ -13,7 +13,8 @@ import type { DecodedPixels } from "./decodeHeicWorker.ts";
 import { isHeifHead } from "./heifBrand.ts";
 import { JobLimiter, type JobUrgency } from "./JobLimiter.ts";
 import { sharp } from "./loadSharp.ts";
-import { readRegularFile } from "../files/openRegularFile.ts";
+import { FileReadTimeoutError, readRegularFile } from "../files/openRegularFile.ts";
+import { withinTimeLimit } from "../files/withinTimeLimit.ts";
 import { DECODED_JPEG_QUALITY, decodeHeifNatively, nativeHeifDecoder } from "./nativeHeifDecoder.ts";
 
 export type PictureFormat = "jpeg" | "png";
@@ -56,6 +57,8 @@ const HEIC_THREADS = 2;
 // holds some 100 MB while it runs, and memory libvips has freed is slow to go back to the system, so
 // fifty pages asking at once on a many-core machine pushed the device past a gigabyte.
 const PICTURE_JOBS = 2;
+// Well past the slowest decode (a large HEIC in WebAssembly on a loaded machine, ffmpeg's own limit).
+const PICTURE_JOB_TIME_LIMIT_MS = 90_000;
 
 /**
  * Thumbnails and displayable originals, cached on disk in `<cacheDir>/thumbnails`. A cache entry is keyed
@@ -262,7 +265,13 @@ export class PictureService {
     const urgency: JobUrgency = { urgent: !background };
     const job = (async () => {
       if (await isFile(target)) return picture;
-      const bytes = await produce((work) => this.limiter.run(work, urgency)).catch((error: unknown) => {
+      // A slot held by a read that never ends (a drive that stopped answering) is given back in time.
+      const limited = <T>(work: () => Promise<T>) =>
+        this.limiter.run(
+          () => withinTimeLimit(work(), PICTURE_JOB_TIME_LIMIT_MS, () => new FileReadTimeoutError()),
+          urgency,
+        );
+      const bytes = await produce(limited).catch((error: unknown) => {
         throw error instanceof PictureUnavailableError ? error : new PictureUnavailableError(error);
       });
       await writeAside(target, bytes).catch((error: NodeJS.ErrnoException) => {
