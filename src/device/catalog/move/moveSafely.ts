@@ -140,9 +140,11 @@ export async function moveSafely(move: SafeMove): Promise<string> {
     await syncFolder(targetFolder);
     if (sourceLeft) await unlink(source);
   } catch (error) {
-    // Renamed into place already, the file is only at its new name: the move is finished below.
-    if (sourceLeft) {
-      // Otherwise it is taken back, so the file is only where it was.
+    // While the source is there, the move is taken back, so the file is only where it was. Placed and
+    // with the source gone (renamed into place, or removed meanwhile), the file is only at its new name:
+    // the move is finished below.
+    const sourceThere = sourceLeft && (await lstat(source).catch(() => null)) !== null;
+    if (!placed || sourceThere) {
       if (temporary) await rm(temporary, { force: true }).catch(() => {});
       if (placed) await rm(target, { force: true }).catch(() => {});
       await intents.clear();
