@@ -58,7 +58,8 @@ export async function fifoRequests(device: SoakDevice): Promise<SoakRow> {
   const unclear = statuses.filter((status) => status >= 500).length;
 
   // What every page asks all the time, after the FIFOs: a thumbnail, an original, a read.
-  const [photo] = (await device.assets()).filter((asset) => asset.type === "image");
+  // A sound photo of the generated library: the rows before may have planted broken ones.
+  const photo = (await device.assets()).find((asset) => asset.title === "IMG_000002.jpg")!;
   const photoFile = path.join(device.library, "DCIM/Camera/IMG_000002.jpg");
   const afterwards = await Promise.all([
     ask(`/media/thumbnail/${photo.id}?size=256`),
@@ -78,7 +79,7 @@ export async function fifoRequests(device: SoakDevice): Promise<SoakRow> {
     tried: statuses.length,
     outcome:
       `${statuses.length - hung - unclear} refused at once, ${hung} hung, ${unclear} unclear (5xx); ` +
-      `afterwards ${failedAfter} of ${afterwards.length} reads failed; SIGTERM ${stopped ? "stopped" : "did not stop"} the device`,
+      `afterwards ${failedAfter} of ${afterwards.length} reads failed (${afterwards.join(", ")}); SIGTERM ${stopped ? "stopped" : "did not stop"} the device`,
     faults: { hung, unclear, "reads failed after": failedAfter, "SIGTERM ignored": stopped ? 0 : 1 },
   };
 }
