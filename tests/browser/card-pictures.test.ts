@@ -97,7 +97,7 @@ describe("a file that cannot be decoded", () => {
     };
     const seen: string[] = [];
     for (const decide of ["key", "swipe", "key"] as const) {
-      const card = page.getByTestId("top-card").getByTestId("undecodable-card");
+      const card = page.getByTestId("top-card").getByTestId("undecodable-picture");
       await card.waitFor();
       const [title, name, size] = await card.locator("span").allInnerTexts();
       expect([title, size]).toEqual(["This file can't be shown", expected[name]]);
@@ -120,7 +120,7 @@ describe("a file that cannot be decoded", () => {
       context: { viewport: PHONE_VIEWPORT, locale: "fr-FR" },
     });
     await grant(harness.page, "Autoriser l'accès");
-    const card = harness.page.getByTestId("undecodable-card");
+    const card = harness.page.getByTestId("undecodable-picture");
     await card.waitFor();
     expect((await card.locator("span").allInnerTexts()).map((text) => text.replace(/\s/g, " "))).toEqual([
       "Impossible d’afficher ce fichier",

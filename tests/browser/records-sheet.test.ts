@@ -83,7 +83,7 @@ describe("the records sheet over a library of many albums and one live photo", (
     if ((await harness.page.getByTestId("records-sheet").count()) > 0) await closeSheet(harness.page);
   });
 
-  it("shows nothing freed as 0.00, no rounds line before a round, and counts what was browsed", async () => {
+  it("shows nothing freed as 0 bytes, no rounds line before a round, and counts what was browsed", async () => {
     const { page } = harness;
     await openRecords(page);
     // The browsed figure is the database's count, shown once it has answered.
@@ -91,7 +91,7 @@ describe("the records sheet over a library of many albums and one live photo", (
       .poll(() => statLines(page))
       .toEqual([
         "You have browsed 0 photos via Nuvrel;",
-        "of which 0 were deleted, clearing 0.00 MB of space;",
+        "of which 0 were deleted, clearing 0 bytes of space;",
       ]);
     await closeSheet(page);
 
@@ -260,7 +260,7 @@ describe("the records sheet with stored lifetime figures", () => {
   });
   afterAll(() => harness?.close());
 
-  it("writes the freed space with two decimals and the rounds line with the count 1", async () => {
+  it("writes the freed space as every size reads and the rounds line with the count 1", async () => {
     const { page } = harness;
     await openRecords(page);
     // The browsed figure is the database's count, shown once it has answered.
@@ -268,7 +268,7 @@ describe("the records sheet with stored lifetime figures", () => {
       .poll(() => statLines(page))
       .toEqual([
         "You have browsed 0 photos via Nuvrel;",
-        "of which 3 were deleted, clearing 12.30 MB of space;",
+        "of which 3 were deleted, clearing 12.3 MB of space;",
         "You have flipped through your albums 1 times.",
       ]);
   });

@@ -112,7 +112,7 @@ describe("AppLocalizations placeholders", () => {
   it("fills each placeholder with the value as given", () => {
     const t = texts({ languageCode: "en" });
     expect(t.albumCountFormat(12)).toBe(" (12)");
-    expect(t.deletedStats(3, "1.50")).toBe("of which 3 were deleted, clearing 1.50 MB of space;");
+    expect(t.deletedStats(3, "1.5 MB")).toBe("of which 3 were deleted, clearing 1.5 MB of space;");
     expect(t.productIdNotFound("sub_water_monthly")).toBe(
       "Product ID not found in Google Play: sub_water_monthly",
     );
@@ -128,7 +128,7 @@ describe("AppLocalizations placeholders", () => {
       "Payment failed: code $& at $1",
     );
     expect(texts({ languageCode: "en" }).deletedStats(1, "{count}")).toBe(
-      "of which 1 were deleted, clearing {count} MB of space;",
+      "of which 1 were deleted, clearing {count} of space;",
     );
   });
 });

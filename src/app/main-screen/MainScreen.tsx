@@ -5,6 +5,7 @@ import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import type { TimelineDotStripHandle } from "../widgets/timeline-strip/TimelineStripState.ts";
 import { ChromeController } from "./ChromeController.ts";
+import { ChromeScrimContext } from "./chrome-scrim/ChromeScrimContext.ts";
 import { useChromeScrim } from "./chrome-scrim/useChromeScrim.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import { useLibraryStatus } from "./content/useLibraryStatus.ts";
@@ -63,7 +64,7 @@ export function MainScreen() {
   const isFirstRunShown = firstRun.showOnboarding || firstRun.showBottomGuide;
   // While a page, sheet, dialog or the first-run tour is over the screen, its keys are that layer's.
   const isUncovered = useLayers().depth === 0 && !isFirstRunShown;
-  useChromeScrim(rootRef);
+  const scrim = useChromeScrim(rootRef);
   const [_photoLikeTick, setPhotoLikeTick] = useState(0);
   const [_videoLikeTick, setVideoLikeTick] = useState(0);
   const [videoControllers] = useState(() => new VideoControllerSlot());
@@ -226,12 +227,14 @@ export function MainScreen() {
     >
       <ImmersiveBackground />
       <div className="content-area">
-        <ContentArea
-          callbacks={callbacks}
-          topCardRef={topCard.attach}
-          onViewShown={topCard.viewShown}
-          library={library}
-        />
+        <ChromeScrimContext value={scrim}>
+          <ContentArea
+            callbacks={callbacks}
+            topCardRef={topCard.attach}
+            onViewShown={topCard.viewShown}
+            library={library}
+          />
+        </ChromeScrimContext>
       </div>
       {isCollapsible &&
         chrome.isRevealZoneActive &&

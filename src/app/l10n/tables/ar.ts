@@ -48,7 +48,7 @@ export const ar: FullStringTable = {
   selectAlbum: "اختر ألبومًا",
   allPhotos: "كل الصور",
   processedStats: "لقد تصفحت {count} صورة عبر Nuvrel؛",
-  deletedStats: "حُذفت منها {count}، مما وفّر {size} ميغابايت من المساحة؛",
+  deletedStats: "حُذفت منها {count}، مما وفّر {size} من المساحة؛",
   roundsCompleted: "لقد تصفحت ألبوماتك بالكامل {count} مرة.",
   languageZhCn: "الصينية المبسطة",
   language: "اللغة",

@@ -46,7 +46,7 @@ export const en = {
   selectAlbum: "Select Album",
   allPhotos: "All Photos",
   processedStats: "You have browsed {count} photos via Nuvrel;",
-  deletedStats: "of which {count} were deleted, clearing {size} MB of space;",
+  deletedStats: "of which {count} were deleted, clearing {size} of space;",
   roundsCompleted: "You have flipped through your albums {count} times.",
   languageZhCn: "Simplified Chinese",
   language: "Language",

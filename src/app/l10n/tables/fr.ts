@@ -48,7 +48,7 @@ export const fr: ReducedStringTable = {
   selectAlbum: "Choisir un album",
   allPhotos: "Toutes les photos",
   processedStats: "Vous avez parcouru {count} photos avec Nuvrel\u00a0;",
-  deletedStats: "dont {count} supprimées, libérant {size} Mo d'espace\u00a0;",
+  deletedStats: "dont {count} supprimées, libérant {size} d'espace\u00a0;",
   roundsCompleted: "Vous avez fait le tour de vos albums {count} fois.",
   languageZhCn: "Chinois simplifié",
   language: "Langue",

@@ -47,7 +47,7 @@ export const ja: FullStringTable = {
   selectAlbum: "アルバムを選択",
   allPhotos: "すべての写真",
   processedStats: "Nuvrel で {count} 枚の写真を閲覧しました；",
-  deletedStats: "そのうち {count} 枚を削除し、{size} MB の空き容量を確保しました；",
+  deletedStats: "そのうち {count} 枚を削除し、{size} の空き容量を確保しました；",
   roundsCompleted: "アルバムを {count} 回ひととおり見終えました。",
   languageZhCn: "簡体字中国語",
   language: "言語",

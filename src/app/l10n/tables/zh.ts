@@ -47,7 +47,7 @@ export const zh: FullStringTable = {
   selectAlbum: "选择相册",
   allPhotos: "所有照片",
   processedStats: "您已通过 Nuvrel 浏览了 {count} 张图片；",
-  deletedStats: "其中删除了 {count} 张，释放了 {size} MB 空间；",
+  deletedStats: "其中删除了 {count} 张，释放了 {size} 空间；",
   roundsCompleted: "您已将相册完整翻阅了 {count} 遍。",
   languageZhCn: "简体中文",
   language: "语言",

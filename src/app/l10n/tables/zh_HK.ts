@@ -47,7 +47,7 @@ export const zhHK: FullStringTable = {
   selectAlbum: "選擇相簿",
   allPhotos: "所有相片",
   processedStats: "您已通過 Nuvrel 瀏覽了 {count} 張圖片；",
-  deletedStats: "其中刪除了 {count} 張，騰出了 {size} MB 空間；",
+  deletedStats: "其中刪除了 {count} 張，騰出了 {size} 空間；",
   roundsCompleted: "您已將相簿完整翻閱了 {count} 遍。",
   languageZhCn: "簡體中文",
   language: "語言",

@@ -47,7 +47,7 @@ export const zhTW: ReducedStringTable = {
   selectAlbum: "選擇相簿",
   allPhotos: "所有照片",
   processedStats: "您已透過 Nuvrel 瀏覽了 {count} 張照片；",
-  deletedStats: "其中刪除了 {count} 張，釋放了 {size} MB 的空間；",
+  deletedStats: "其中刪除了 {count} 張，釋放了 {size} 的空間；",
   roundsCompleted: "您已將相簿完整翻閱了 {count} 遍。",
   languageZhCn: "簡體中文",
   language: "語言",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { backdropLuminance } from "./backdropLuminance.ts";
 import { contrastRatio, relativeLuminance } from "./contrast.ts";
-import { CHROME_CONTRAST_TARGET, chromeContrast, scrimOpacityFor } from "./scrimOpacity.ts";
+import { captionContrast, CHROME_CONTRAST_TARGET, chromeContrast, scrimOpacityFor } from "./scrimOpacity.ts";
 
 describe("contrast", () => {
   it.each([
@@ -20,7 +20,7 @@ describe("scrimOpacityFor", () => {
   it("leaves the glass as it is over a dark photo and darkens it as the photo brightens", () => {
     expect(scrimOpacityFor(0)).toBe(0);
     expect(scrimOpacityFor(0.04)).toBe(0);
-    const opacities = [0.1, 0.3, 0.6, 1].map(scrimOpacityFor);
+    const opacities = [0.1, 0.3, 0.6, 1].map((luminance) => scrimOpacityFor(luminance));
     expect(opacities.every((o, i) => o > 0 && (i === 0 || o > opacities[i - 1]))).toBe(true);
   });
 
@@ -29,6 +29,16 @@ describe("scrimOpacityFor", () => {
       CHROME_CONTRAST_TARGET - 0.01,
     );
   });
+
+  it.each([0, 0.1, 0.25, 0.5, 0.75, 1])(
+    "keeps the card's caption readable over luminance %d",
+    (luminance) => {
+      const veil = scrimOpacityFor(luminance, captionContrast);
+      expect(captionContrast(luminance, veil)).toBeGreaterThanOrEqual(CHROME_CONTRAST_TARGET - 0.01);
+      // The caption is bare over a dark photo, as it always was.
+      if (luminance === 0) expect(veil).toBe(0);
+    },
+  );
 });
 
 describe("backdropLuminance", () => {

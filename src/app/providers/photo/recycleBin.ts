@@ -5,7 +5,8 @@ import { heldBySelectedAlbum, selectedAlbumHoldsInMemory } from "./selectedAlbum
 import { startSave } from "./startSave.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
 
-const BYTES_PER_MB = 1048576.0;
+/** The freed space is kept in megabytes of this many bytes. */
+export const BYTES_PER_MB = 1048576.0;
 
 /**
  * Takes assets out of the bin and makes them undecided again; they are not put back into the queue but

@@ -1,8 +1,9 @@
 import { ChevronDown, ChevronUp, Image as ImageIcon } from "lucide-react";
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type PointerEvent } from "react";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { easeOut, easeOutBack, easeOutCubic, lerp } from "../../gestures/easing.ts";
 import { AnimationController } from "../AnimationController.ts";
+import { useLatest } from "../useLatest.ts";
 import "./OnboardingOverlay.css";
 
 /** Past this many pixels of travel a released card counts as swiped. */
@@ -129,12 +130,19 @@ export function OnboardingOverlay({ onDismiss }: { onDismiss: () => void }) {
     }
   };
 
-  // A keyboard swipes the card with the arrow the step asks for.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "ArrowUp" && event.key !== "ArrowDown") return;
-    event.preventDefault();
-    void _handleSwipe(event.key === "ArrowUp");
-  };
+  // A keyboard swipes the card with the arrow the step asks for, wherever the focus is in the tour: it
+  // starts on Skip, and the arrows mean nothing to a button.
+  const swipeRef = useLatest(_handleSwipe);
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "ArrowUp" && event.key !== "ArrowDown") return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      event.preventDefault();
+      void swipeRef.current(event.key === "ArrowUp");
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [swipeRef]);
 
   const { _isUpStep, _dragOffset } = shown;
   const pose = animatedPose ?? { ...REST, offset: _dragOffset };
@@ -165,7 +173,6 @@ export function OnboardingOverlay({ onDismiss }: { onDismiss: () => void }) {
           onPointerMove={onPointerMove}
           onPointerUp={onDragEnd}
           onPointerCancel={onDragEnd}
-          onKeyDown={onKeyDown}
         >
           <LogoPicture />
         </div>

@@ -86,7 +86,7 @@ it.each([
   (location, start) => {
     const info = new PhotoInfo(asset("image"), location, shot, 0, texts);
     expect(info.placeText).toBe(start);
-    info.placeFound("France Lyon|");
-    expect(info.placeText).toBe("France Lyon\n...");
+    info.placeFound("France Lyon|Rue de la République 1");
+    expect(info.placeText).toBe("France Lyon\nRue de la République 1");
   },
 );

@@ -1,8 +1,9 @@
 import { Calendar, Camera, FileText, MapPin, Save, type LucideIcon } from "lucide-react";
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { ExifReader } from "../../../shared/ports/ExifReader.ts";
+import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
-import { _formatSize } from "./formatSize.ts";
+import { _formatSize } from "../formatSize.ts";
 import { formatDateTime } from "./photoDates.ts";
 import { isLocationAbsent, type PhotoInfo } from "./PhotoInfo.ts";
 import { PlaceText } from "./PlaceText.tsx";
@@ -38,7 +39,7 @@ export function PhotoInfoSheet({ info, exifReader }: { info: PhotoInfo; exifRead
         label={texts.fileInfo}
         value={[
           texts.filenameLabel(asset.title ?? texts.unknown),
-          texts.sizeLabel(_formatSize(size)),
+          texts.sizeLabel(_formatSize(size, documentLanguage(texts.locale).lang)),
           texts.resolutionLabel(asset.width, asset.height),
         ].join("\n")}
       />

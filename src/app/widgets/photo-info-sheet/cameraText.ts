@@ -14,10 +14,8 @@ export function cameraText(tags: Record<string, string>, texts: AppLocalizations
   const focal = _toDecimal(tags["EXIF FocalLength"]);
 
   const lines: string[] = [];
-  if (make !== "" || model !== "") {
-    const device = `${make} ${model}`.trim();
-    if (device !== "") lines.push(texts.deviceLabel(device));
-  }
+  const device = deviceName(make, model);
+  if (device !== "") lines.push(texts.deviceLabel(device));
   if (lens !== "") lines.push(texts.lensLabel(lens.trim()));
   const words = [
     focal !== "" ? `${focal}mm` : "",
@@ -27,4 +25,19 @@ export function cameraText(tags: Record<string, string>, texts: AppLocalizations
   ].filter((word) => word !== "");
   if (words.length > 0) lines.push(texts.paramsLabel(words.join(" ")));
   return lines.length > 0 ? lines.join("\n") : texts.noCameraParams;
+}
+
+/**
+ * Make and model as one name. Many cameras write the make into the model too ("Canon" and "Canon
+ * PowerShot A590 IS"), which then reads once.
+ */
+function deviceName(make: string, model: string): string {
+  const trimmedMake = make.trim();
+  const trimmedModel = model.trim();
+  if (trimmedMake !== "" && trimmedModel.toLowerCase().startsWith(trimmedMake.toLowerCase())) {
+    // Only the make as a whole word: "Leica" and "Leicaflex SL" are still two words.
+    const after = trimmedModel.charAt(trimmedMake.length);
+    if (!/[\p{L}\p{N}]/u.test(after)) return trimmedModel;
+  }
+  return `${trimmedMake} ${trimmedModel}`.trim();
 }

@@ -1,30 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizations } from "../../l10n/index.ts";
 import { cameraText } from "./cameraText.ts";
-import { _formatSize } from "./formatSize.ts";
 import { lineAddress, placeText } from "./placeText.ts";
 import { _toDecimal } from "./toDecimal.ts";
 
 const en = AppLocalizations.forLocale({ languageCode: "en" });
 const zh = AppLocalizations.forLocale({ languageCode: "zh" });
-
-describe("_formatSize", () => {
-  it.each([
-    [0, "0 B"],
-    [-5, "0 B"],
-    [0.5, "0 B"],
-    [500, "500.00 B"],
-    [1023, "1023.00 B"],
-    [1024, "1.00 KB"],
-    [1536, "1.50 KB"],
-    [1048575, "1024.00 KB"],
-    [1048576, "1.00 MB"],
-    [3.5 * 1024 ** 3, "3.50 GB"],
-    [1024 ** 4, "1024.00 GB"],
-  ])("%s bytes → %s", (bytes, text) => {
-    expect(_formatSize(bytes)).toBe(text);
-  });
-});
 
 describe("_toDecimal", () => {
   it.each([
@@ -75,6 +56,15 @@ describe("cameraText", () => {
     [{}, "No camera info"],
     [{ "Image Software": "Editor" }, "No camera info"],
     [{ "Image Model": "Pixel 8" }, "Device: Pixel 8"],
+    // A model that already names the make reads once; a make that is only part of a word stays.
+    [{ "Image Make": "Canon", "Image Model": "Canon PowerShot A590 IS" }, "Device: Canon PowerShot A590 IS"],
+    [{ "Image Make": "SAMSUNG ", "Image Model": "Samsung Galaxy S7" }, "Device: Samsung Galaxy S7"],
+    [{ "Image Make": "Canon", "Image Model": "Canon" }, "Device: Canon"],
+    [{ "Image Make": "Leica", "Image Model": "Leicaflex SL" }, "Device: Leica Leicaflex SL"],
+    [
+      { "Image Make": "NIKON CORPORATION", "Image Model": "NIKON D750" },
+      "Device: NIKON CORPORATION NIKON D750",
+    ],
     [{ "EXIF ISOSpeedRatings": "64" }, "Params: ISO 64"],
   ])("%j → %s", (tags, text) => {
     expect(cameraText(tags, en)).toBe(text);
@@ -91,12 +81,12 @@ describe("placeText and lineAddress", () => {
     ["NETWORK_REQUEST_FAILED (HTTP 502)", "Network Error", ""],
     ["NETWORK_CONNECTION_FAILED: Please check", "Network Error", ""],
     ["上海市黄浦区|南京东路100号", "上海市黄浦区\n南京东路100号", "上海市黄浦区"],
-    ["France Lyon|", "France Lyon\n...", "France Lyon"],
-    ["≈ Moab, United States|", "≈ Moab, United States\n...", "≈ Moab, United States"],
+    ["France Lyon|", "France Lyon", "France Lyon"],
+    ["≈ Moab, United States|", "≈ Moab, United States", "≈ Moab, United States"],
     ["|Main Street 1", "\nMain Street 1", ""],
     ["a|b|c", "a\nb", "a"],
-    ["Some formatted address", "Some formatted address\n...", "Some formatted address"],
-    ["ERROR: No answer within 10000 ms", "ERROR: No answer within 10000 ms\n...", ""],
+    ["Some formatted address", "Some formatted address", "Some formatted address"],
+    ["ERROR: No answer within 10000 ms", "ERROR: No answer within 10000 ms", ""],
   ])("%s", (result, sheet, line) => {
     expect(placeText(result, en)).toBe(sheet);
     expect(lineAddress(result)).toBe(line);

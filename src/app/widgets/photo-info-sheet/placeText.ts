@@ -23,11 +23,13 @@ export function placeText(result: string, texts: AppLocalizations): string {
   if (result.startsWith("NETWORK_REQUEST_FAILED") || result.startsWith("NETWORK_CONNECTION_FAILED")) {
     return texts.networkError;
   }
+  // A region without a detail (an offline town, a service that named no street) is one line: an
+  // ellipsis under it would read as a detail still on its way.
   if (result.includes("|")) {
     const [region, detail] = result.split("|");
-    return `${region}\n${detail === "" ? "..." : detail}`;
+    return detail === "" ? region : `${region}\n${detail}`;
   }
-  return `${result}\n...`;
+  return result;
 }
 
 /** The card's one-line place: the region alone, and nothing at all for any result word. */

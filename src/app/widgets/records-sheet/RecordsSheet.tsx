@@ -1,6 +1,9 @@
 import { ChartColumn, ChevronUp } from "lucide-react";
 import { useId, useState } from "react";
+import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations, usePhotoProvider } from "../../app-context/hooks.ts";
+import { BYTES_PER_MB } from "../../providers/photo/recycleBin.ts";
+import { _formatSize } from "../formatSize.ts";
 import { AlbumRow } from "./AlbumRow.tsx";
 import { albumTitle } from "./albumTitle.ts";
 import { useDecidedPhotoCount } from "./useDecidedPhotoCount.ts";
@@ -24,7 +27,12 @@ export function RecordsSheet() {
         <ChartColumn className="records-stats-icon" size={28} aria-hidden="true" />
         <div className="records-stats-lines">
           {browsed !== null && <p data-testid="records-browsed">{l10n.processedStats(browsed)}</p>}
-          <p>{l10n.deletedStats(engine.totalDeletedCount, engine.totalDeletedSizeMb.toFixed(2))}</p>
+          <p>
+            {l10n.deletedStats(
+              engine.totalDeletedCount,
+              _formatSize(engine.totalDeletedSizeMb * BYTES_PER_MB, documentLanguage(l10n.locale).lang),
+            )}
+          </p>
           {engine.roundsCompletedCount > 0 && <p>{l10n.roundsCompleted(engine.roundsCompletedCount)}</p>}
         </div>
       </div>

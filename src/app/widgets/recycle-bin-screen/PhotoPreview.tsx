@@ -6,6 +6,7 @@ import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { easeInOutCubic, easeOutBack } from "../../gestures/easing.ts";
 import type { LayerProps } from "../../navigation/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
+import { UndecodablePicture } from "../undecodable-picture/UndecodablePicture.tsx";
 import { binThumbnailRequest } from "./binThumbnail.ts";
 import { cssEasing } from "./cssEasing.ts";
 import { fitCentred, isInViewport, type Box } from "./previewPlacement.ts";
@@ -28,6 +29,15 @@ function previewRequest(asset: MediaAsset): ImageRequest {
   return asset.type === "video"
     ? { assetId: asset.id, kind: "thumbnail", size: VIDEO_STILL_SIZE, format: "jpeg" }
     : { assetId: asset.id, kind: "original" };
+}
+
+type LoadState = "loading" | "loaded" | "failed";
+
+/** A full picture that fails is undecodable when its thumbnail failed too; until that is known, it loads. */
+function shownStatus(full: LoadState, thumbnail: LoadState): LoadState | "undecodable" {
+  if (full !== "failed") return full;
+  if (thumbnail === "loading") return "loading";
+  return thumbnail === "failed" ? "undecodable" : "failed";
 }
 
 function boxOf(element: Element): Box {
@@ -65,12 +75,15 @@ function useViewport(): { width: number; height: number } {
 /**
  * One item at full size over a dark barrier. The cell's picture flies from the grid to its place here
  * and back on closing, so the eye follows it; meanwhile the full-size image loads over it, with a spinner
- * until it has, or "Load Failed" if it cannot. A tap anywhere closes it.
+ * until it has, or "Load Failed" if it cannot. A file of which not even the thumbnail can be made is no
+ * picture at all, and shows what its card shows. A tap anywhere closes it.
  */
 export function PhotoPreview({ isOpen, close, asset, findSource }: PhotoPreviewProps) {
   const l10n = useAppLocalizations();
   const viewport = useViewport();
-  const [status, setStatus] = useState<"loading" | "loaded" | "failed">("loading");
+  const [full, setFull] = useState<LoadState>("loading");
+  const [thumbnail, setThumbnail] = useState<LoadState>("loading");
+  const status = shownStatus(full, thumbnail);
   const [aspect] = useState(() => aspectOf(asset, findSource()));
   const frameRef = useRef<HTMLDivElement>(null);
   const placed = fitCentred(aspect, viewport.width, viewport.height);
@@ -136,13 +149,16 @@ export function PhotoPreview({ isOpen, close, asset, findSource }: PhotoPreviewP
         ref={frameRef}
         className="bin-preview-frame"
         style={{ left: placed.left, top: placed.top, width: placed.width, height: placed.height }}
-        hidden={status === "failed"}
+        hidden={status === "failed" || status === "undecodable"}
       >
         <img
           className="bin-preview-picture"
           src={imageRequestUrl(binThumbnailRequest(asset))}
           alt=""
           draggable={false}
+          hidden={thumbnail === "failed"}
+          onLoad={() => setThumbnail("loaded")}
+          onError={() => setThumbnail("failed")}
         />
         <img
           className="bin-preview-picture bin-preview-full"
@@ -150,8 +166,9 @@ export function PhotoPreview({ isOpen, close, asset, findSource }: PhotoPreviewP
           src={imageRequestUrl(previewRequest(asset))}
           alt={asset.title ?? ""}
           draggable={false}
-          onLoad={() => setStatus("loaded")}
-          onError={() => setStatus("failed")}
+          hidden={full === "failed"}
+          onLoad={() => setFull("loaded")}
+          onError={() => setFull("failed")}
         />
       </div>
       {status === "loading" && (
@@ -166,6 +183,11 @@ export function PhotoPreview({ isOpen, close, asset, findSource }: PhotoPreviewP
         <div className="bin-preview-failed" data-testid="preview-failed">
           <TriangleAlert size={48} aria-hidden="true" />
           <span>{l10n.loadFailed}</span>
+        </div>
+      )}
+      {status === "undecodable" && (
+        <div className="bin-preview-undecodable">
+          <UndecodablePicture asset={asset} size="full" />
         </div>
       )}
     </div>

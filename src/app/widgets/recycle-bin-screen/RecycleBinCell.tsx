@@ -2,6 +2,7 @@ import { CircleCheck } from "lucide-react";
 import { memo, useState } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
+import { PictureOrUndecodable } from "../undecodable-picture/PictureOrUndecodable.tsx";
 import { binThumbnailRequest } from "./binThumbnail.ts";
 
 interface RecycleBinCellProps {
@@ -43,7 +44,9 @@ export const RecycleBinCell = memo(function RecycleBinCell({
       aria-pressed={isSelectionMode ? isSelected : undefined}
     >
       {hasPicture && (
-        <img
+        <PictureOrUndecodable
+          asset={asset}
+          size="cell"
           className="bin-cell-picture"
           src={imageRequestUrl(binThumbnailRequest(asset))}
           alt=""

@@ -1,7 +1,8 @@
 import { Check, Trash2 } from "lucide-react";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { useLayers, type LayerProps } from "../../navigation/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
@@ -34,6 +35,11 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
   const layers = useLayers();
   const [marks, setMarks] = useState<Marks>(() => initialMarks(group, currentId));
   const { kept, binned } = markCounts(marks);
+  // Near-copies are seconds apart, so the time shows its seconds.
+  const timeFormat = useMemo(
+    () => new Intl.DateTimeFormat(documentLanguage(l10n.locale).lang, { timeStyle: "medium" }),
+    [l10n],
+  );
 
   const showLarge = (asset: MediaAsset) => {
     void layers.open((props) => <ZoomablePreview {...props} asset={asset} />, {
@@ -55,7 +61,6 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
       titleId="similar-page-title"
       title={l10n.similarShotsTitle}
       titleClassName="similar-title"
-      backClassName="similar-back"
       onBack={() => close()}
     >
       <ul className="similar-grid">
@@ -80,6 +85,14 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
               {asset.id === currentId && (
                 <span className="similar-current glass">{l10n.similarShotsCurrent}</span>
               )}
+              <p className="similar-caption" data-testid="similar-caption">
+                <time className="similar-time" dateTime={new Date(asset.createDateTime).toISOString()}>
+                  {timeFormat.format(asset.createDateTime)}
+                </time>
+                <span className="similar-name" dir="auto">
+                  {name}
+                </span>
+              </p>
               <button
                 type="button"
                 className="similar-mark"

@@ -3,7 +3,7 @@ import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { SteadyPicture } from "../SteadyPicture.tsx";
 import { CardPlaceholder } from "./CardPlaceholder.tsx";
 import { baseRequest, isAnimatedAsset, placeholderRequest, upperRequest } from "./mediaLayers.ts";
-import { UndecodableCard } from "./UndecodableCard.tsx";
+import { UndecodablePicture } from "../undecodable-picture/UndecodablePicture.tsx";
 
 interface CardMediaProps {
   asset: MediaAsset;
@@ -61,7 +61,7 @@ function CardMediaLayers({ asset, isTopCard, isZoomed, isFastSwiping, children }
           onShown={() => setUpperLoaded(true)}
         />
       )}
-      {base === "failed" && <UndecodableCard asset={asset} />}
+      {base === "failed" && <UndecodablePicture asset={asset} size="full" />}
       {children}
     </div>
   );

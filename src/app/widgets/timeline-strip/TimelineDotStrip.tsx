@@ -5,6 +5,7 @@ import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { lerp } from "../../gestures/easing.ts";
 import { localeTag, type AppLocalizations } from "../../l10n/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
+import { PictureOrUndecodable } from "../undecodable-picture/PictureOrUndecodable.tsx";
 import {
   pillSize,
   removalLook,
@@ -193,7 +194,9 @@ const TimelineThumb = memo(function TimelineThumb({
         style={{ opacity, transform: `scale(${scale})` }}
         onClick={() => onTap(asset)}
       >
-        <img
+        <PictureOrUndecodable
+          asset={asset}
+          size="thumb"
           className="timeline-thumb-picture"
           src={imageRequestUrl({
             assetId: asset.id,
