@@ -1,5 +1,5 @@
 import { mkdir } from "node:fs/promises";
-import type { Page, Route } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "./harness.ts";
 import {
@@ -10,6 +10,7 @@ import {
   touchGesture,
   waitForNextCard,
 } from "./mainScreenDriver.ts";
+import { binLibrary, openWithBin } from "./recycle-bin-driver.ts";
 
 const SCREENSHOTS = new URL("../../bench/out/", import.meta.url);
 
@@ -128,4 +129,62 @@ describe("a file that cannot be decoded", () => {
       "2 ko",
     ]);
   });
+
+  it("shows the same placeholder in the timeline strip, the recycle bin's grid and its preview", async () => {
+    harness = await openWithBin(1, {
+      library: {
+        ...binLibrary(3),
+        // The newest item, so it is the one in the bin; the other stays in the strip.
+        "DCIM/Camera/IMG_cut.jpg": {
+          content: Buffer.alloc(2048, 7),
+          mtime: new Date("2024-01-01T00:00:00Z"),
+        },
+        "DCIM/Camera/IMG_cut2.jpg": {
+          content: Buffer.alloc(512, 7),
+          mtime: new Date("2023-05-01T00:01:30Z"),
+        },
+      },
+      context: { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, locale: "en-US" },
+    });
+    const { page } = harness;
+    await page.getByTestId("top-card").waitFor();
+
+    await page.keyboard.press("t");
+    const thumbs = page.getByTestId("timeline-thumb");
+    await expect.poll(() => thumbs.count()).toBe(4);
+    const stripPlaceholder = thumbs.getByTestId("undecodable-picture");
+    await stripPlaceholder.waitFor();
+    expect(await stripPlaceholder.count()).toBe(1);
+    expect(await stripPlaceholder.getAttribute("title")).toBe("This file can't be shown");
+    expect(await brokenPictures(thumbs)).toBe(0);
+    await screenshot("strip-undecodable-phone.png");
+
+    await page.getByTestId("recycle-bin-button").tap();
+    const cell = page.getByRole("button", { name: "IMG_cut.jpg" });
+    await cell.getByTestId("undecodable-picture").waitFor();
+    expect(await cell.innerText()).toBe("This file can't be shown");
+    expect(await brokenPictures(page.getByTestId("bin-cell"))).toBe(0);
+    await screenshot("bin-undecodable-phone.png");
+
+    await cell.tap();
+    const preview = page.getByTestId("preview");
+    const placeholder = preview.getByTestId("undecodable-picture");
+    await placeholder.waitFor();
+    expect(
+      (await placeholder.locator("span").allInnerTexts()).map((text) => text.replace(/\s/g, " ")),
+    ).toEqual(["This file can't be shown", "IMG_cut.jpg", "2 kB"]);
+    expect(await preview.getByTestId("preview-failed").count()).toBe(0);
+    expect(await brokenPictures(preview)).toBe(0);
+    await screenshot("bin-preview-undecodable-phone.png");
+  });
 });
+
+/** How many pictures within the elements failed and are left showing the browser's broken-image glyph. */
+function brokenPictures(within: Locator): Promise<number> {
+  return within.evaluateAll(
+    (elements) =>
+      elements
+        .flatMap((element) => [...element.querySelectorAll("img")])
+        .filter((image) => !image.hidden && image.complete && image.naturalWidth === 0).length,
+  );
+}

@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { contrastRatio, relativeLuminance } from "../../src/app/main-screen/chrome-scrim/contrast.ts";
@@ -20,6 +20,8 @@ const CONTROLS = [
   "recycle-bin-button",
   "keep-button",
 ];
+// The card's date-and-place line, text on the photo itself; these pictures have no place, so the date.
+const CAPTION = "date-location-line";
 
 let harness: Harness | undefined;
 afterEach(async () => {
@@ -31,10 +33,8 @@ afterEach(async () => {
  * The contrast of a control's glyphs against its backdrop, read from the screen: the glyph is the
  * brightest of its pixels (every glyph of the chrome is light), the backdrop the median one.
  */
-async function measuredContrast(page: Page, testId: string): Promise<number> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  // Inside the border, where only backdrop and glyph are.
-  const inset = 3;
+async function measuredContrast(page: Page, element: Locator, inset: number): Promise<number> {
+  const box = (await element.boundingBox())!;
   const shot = await page.screenshot({
     clip: {
       x: box.x + inset,
@@ -53,6 +53,18 @@ async function measuredContrast(page: Page, testId: string): Promise<number> {
   return contrastRatio(luminances.at(-1)!, luminances[Math.floor(luminances.length / 2)]);
 }
 
+/**
+ * Once the picture has been judged every veil on the screen has its depth (a caption shown by then is
+ * judged with the bars), and their fades have run: no transition is left on the page.
+ */
+async function veilsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.querySelector<HTMLElement>('[data-testid="main-screen"]');
+    const judged = root !== null && root.style.getPropertyValue("--top-scrim") !== "";
+    return judged && document.getAnimations().every((animation) => !(animation instanceof CSSTransition));
+  });
+}
+
 describe("the chrome over the photo", () => {
   it.each([
     ["white", "#ffffff"],
@@ -63,20 +75,30 @@ describe("the chrome over the photo", () => {
       // As tall as the screen, so the picture lies under both bars.
       library: { "Pictures/Screenshots/Screenshot_20240101.jpg": { width: 390, height: 844, color } },
       context: { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
+      beforeOpen: (device) => device.preferences.setBool("is_show_time_location", true),
     });
     const { page } = harness;
     await grantAndWaitForCard(page);
-    // The veil settles in 300 ms once the picture has been judged.
-    await page.waitForTimeout(600);
+    await page.getByTestId(CAPTION).waitFor();
+    await veilsSettled(page);
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: `${SCREENSHOTS}chrome-over-${name}.png` });
     const figures: Record<string, number> = {};
-    for (const control of CONTROLS) figures[control] = await measuredContrast(page, control);
+    // Inside a control's border, where only backdrop and glyph are; the caption's date has none.
+    for (const control of CONTROLS)
+      figures[control] = await measuredContrast(page, page.getByTestId(control), 3);
+    figures[CAPTION] = await measuredContrast(
+      page,
+      // Without a place the date is alone, and its text lies in the innermost box.
+      page.getByTestId(CAPTION).locator("span").last(),
+      0,
+    );
+    const measured = [...CONTROLS, CAPTION];
     console.log(
       `chrome contrast over ${name}: ` +
-        CONTROLS.map((control) => `${control} ${figures[control].toFixed(2)}:1`).join(", "),
+        measured.map((control) => `${control} ${figures[control].toFixed(2)}:1`).join(", "),
     );
-    for (const control of CONTROLS)
+    for (const control of measured)
       expect(figures[control], control).toBeGreaterThanOrEqual(MINIMUM_CONTRAST);
   });
 });

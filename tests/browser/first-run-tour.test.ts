@@ -1,5 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "./harness.ts";
 import { grantAndWaitForCard, PHONE_VIEWPORT, photoLibrary } from "./mainScreenDriver.ts";
@@ -114,7 +115,7 @@ describe("the first-run tour", () => {
     expect(storedFlags(harness)).toEqual([false, false]);
   });
 
-  it("takes the arrow keys on its card and keeps them from the cards underneath", async () => {
+  it("takes the arrow keys as swipes where the focus starts, keeps them from the cards, and Escape closes the guide", async () => {
     harness = await firstStart({ width: 1280, height: 800 });
     const { page } = harness;
     await page.getByTestId("onboarding-overlay").waitFor();
@@ -123,7 +124,7 @@ describe("the first-run tour", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
       "onboarding-skip",
     );
-    await page.getByTestId("onboarding-card").focus();
+    // With the focus on Skip, as the tour opens: the wrong arrow does nothing, the right one swipes.
     await page.keyboard.press("ArrowDown");
     expect(await step(page)).toBe("up");
     await page.keyboard.press("ArrowUp");
@@ -132,5 +133,34 @@ describe("the first-run tour", () => {
     await page.keyboard.press("ArrowDown");
     await page.getByTestId("bottom-guide-overlay").waitFor();
     await screenshot(page, "bottom-bar-guide-desktop.png");
+
+    await page.keyboard.press("Escape");
+    await page.getByTestId("bottom-guide-overlay").waitFor({ state: "detached" });
+    expect(storedFlags(harness)).toEqual([false, false]);
+  });
+
+  it("rings Skip, focused as the tour opens on a phone, along the pill's rounded ends", async () => {
+    harness = await firstStart();
+    const { page } = harness;
+    const skip = page.getByTestId("onboarding-skip");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches(":focus-visible")))
+      .toBe(true);
+    const box = (await skip.boundingBox())!;
+    // The ring lies 4 to 6 px outside the button: read it at the middle of its top edge and at the
+    // corner of the box around it, where a ring with square corners would be too.
+    const shot = await page.screenshot({
+      clip: { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 },
+    });
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const brightness = (x: number, y: number) => {
+      const at = (y * info.width + x) * info.channels;
+      return data[at] + data[at + 1] + data[at + 2];
+    };
+    const ringTop = brightness(Math.round(info.width / 2), 3);
+    const ringCorner = brightness(3, 3);
+    expect(ringTop).toBeGreaterThan(300);
+    expect(ringCorner).toBeLessThan(ringTop / 3);
+    await screenshot(page, "first-run-tour-skip-phone.png");
   });
 });

@@ -115,7 +115,8 @@ describe("the photo info sheet", () => {
     expect(text).toContain("2023-05-06 07:08:09");
     expect(text).toContain("Longitude: 2.2945, Latitude: 48.8584");
     expect(text).toContain("Filename: IMG_20230506_070809.jpg");
-    expect(text).toMatch(/Size: \d+\.\d\d KB/);
+    // Sizes read as everywhere else in the app: the language's units, at most one decimal.
+    expect(text).toMatch(/Size: \d+(\.\d)? kB\n/);
     expect(text).toContain("Resolution: 300x400");
     expect(text).toMatch(/DCIM\/Camera\/IMG_20230506_070809\.jpg/);
     // Latitude first; the fixture's degrees, minutes and seconds come back as the nearest double.
@@ -153,13 +154,38 @@ describe("the photo info sheet", () => {
     await openSheet(harness.page);
     await harness.page.waitForTimeout(700);
     await harness.page.screenshot({ path: "bench/out/photo-info-sheet.png" });
+    await harness.close();
+  });
+
+  it("keeps the line over the photo on a wide window, inside the picture's edges", async () => {
+    harness = await open({ here_key: "K" }, true, { viewport: { width: 1280, height: 800 } });
+    const { page } = harness;
+    const line = page.getByTestId("date-location-line");
+    await expect.poll(() => line.innerText()).toBe("2023-05-06\nFrance Île-de-France Paris");
+    // The 300 × 400 photo fills the window's height: 600 wide, from 340 to 940.
+    const picture = { left: 340, right: 940 };
+    const date = (await page.getByTestId("date-location-date").boundingBox())!;
+    const place = (await page.getByTestId("date-location-place").boundingBox())!;
+    expect(date.x).toBeGreaterThanOrEqual(picture.left);
+    expect(place.x + place.width).toBeLessThanOrEqual(picture.right);
+    // The texts themselves, past their veils, sit 24 px inside the picture.
+    const text = await page.getByTestId("date-location-date").evaluate((veil) => {
+      const range = document.createRange();
+      range.selectNodeContents(veil);
+      return range.getBoundingClientRect().left;
+    });
+    expect(Math.round(text)).toBe(picture.left + 24);
+    await page.screenshot({ path: "bench/out/photo-info-line-desktop.png" });
   });
 });
 
-// A photo of Moab, Utah, over a dark sky and another over a light one.
+// A photo of Moab, Utah, over a dark sky and another over a light one, from a camera that writes its
+// make into its model too.
 const moab = (colour: string): LibraryDescription => ({
   "DCIM/Camera/IMG_20240412_181500.jpg": {
     dateTimeOriginal: "2024:04:12 18:15:00",
+    make: "Canon",
+    model: "Canon PowerShot A590 IS",
     gps: { latitude: 38.5733, longitude: -109.5498 },
     width: 300,
     height: 400,
@@ -180,7 +206,14 @@ describe("place names without a key", () => {
       await page.screenshot({ path: "bench/out/offline-place-line-dark.png" });
       await openSheet(page);
       const place = page.getByTestId("photo-info-place");
-      await expect.poll(() => place.innerText()).toContain("Moab, United States\n...");
+      await expect.poll(() => place.innerText()).toContain("Moab, United States");
+      // A town has no street: one line, and no ellipsis standing in for a detail.
+      const value = await place.locator(".photo-info-value").innerText();
+      expect(value).not.toContain("...");
+      expect(value.trimEnd().endsWith("Moab, United States")).toBe(true);
+      await expect
+        .poll(() => page.getByTestId("photo-info-camera").innerText())
+        .toBe("Camera\nDevice: Canon PowerShot A590 IS");
       // Read aloud as a word, not as a mathematical sign.
       expect(await place.getByTestId("place-approximate").getAttribute("title")).toBe("Approximate");
       await page.waitForTimeout(700);

@@ -195,3 +195,92 @@ describe("similar shots on the card", () => {
     expect(await harness.device.database.getRecycleBinIds()).toContain(anchor);
   });
 });
+
+/** Keeps cards until one shows the chip of a group smaller than `below`, and answers the group's size. */
+async function keepUntilGroupBelow(harness: Harness, below: number): Promise<number> {
+  const { page } = harness;
+  for (let guard = 0; guard < 10; guard++) {
+    await keepUntilChip(harness);
+    const count = await chipCount(page);
+    if (count < below) return count;
+    const id = await topAssetId(page);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => topAssetId(page)).not.toBe(id);
+  }
+  throw new Error(`no group of fewer than ${below} was dealt`);
+}
+
+/** Where the page's pieces are on screen once it has slid in, with the back chevron's focus ring. */
+async function pageLayout(page: Page) {
+  const screen = page.getByTestId("similar-shots-screen");
+  await expect.poll(() => screen.evaluate((element) => element.getAnimations().length)).toBe(0);
+  return screen.evaluate((screen) => {
+    const box = (element: Element) => element.getBoundingClientRect();
+    const back = screen.querySelector(".page-back-button")!;
+    const ring = getComputedStyle(back);
+    const title = document.createRange();
+    title.selectNodeContents(screen.querySelector("h1")!);
+    const cells = [...screen.querySelectorAll('[data-testid="similar-cell"]')].map(box);
+    const marks = [...screen.querySelectorAll('[data-testid="similar-mark"]')].map(box);
+    return {
+      ringRight:
+        box(back).right + Math.max(0, parseFloat(ring.outlineOffset) + parseFloat(ring.outlineWidth)),
+      titleLeft: title.getBoundingClientRect().left,
+      cellsLeft: Math.min(...cells.map((cell) => cell.left)),
+      cellsRight: Math.max(...cells.map((cell) => cell.right)),
+      lastMarkBottom: marks.at(-1)!.bottom,
+      applyTop: box(screen.querySelector('[data-testid="similar-apply"]')!).top,
+      width: window.innerWidth,
+    };
+  });
+}
+
+describe("the similar shots page", () => {
+  it("on a phone, scrolls the last shot's mark clear of the apply bar and tells the copies apart by time", async () => {
+    harness = await openOnFixture();
+    const { page } = harness;
+    await keepUntilChip(harness);
+    await page.getByTestId("similar-chip").tap();
+    const screen = page.getByTestId("similar-shots-screen");
+    await screen.waitFor();
+    await screen.locator(".similar-grid").evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+    await expect
+      .poll(async () => (await pageLayout(page)).lastMarkBottom)
+      .toBeLessThanOrEqual((await pageLayout(page)).applyTop);
+    const captions = await screen.getByTestId("similar-caption").allInnerTexts();
+    expect(captions).toHaveLength(await screen.getByTestId("similar-cell").count());
+    expect(captions.every((caption) => /^\d{1,2}:\d{2}:\d{2}\s?[AP]M$/.test(caption.trim()))).toBe(true);
+    expect(new Set(captions).size).toBe(captions.length);
+    await page.screenshot({ path: "bench/out/similar-shots-phone.png" });
+  });
+
+  it("on a desktop, centres the grid under the title, keeps the back ring off the title and names each shot", async () => {
+    harness = await startHarness({
+      library: {},
+      extras: {
+        findSimilarShots: true,
+        beforeStart: async (library) => void (await makeSimilarFixture(library.root)),
+      },
+      beforeOpen: (device) => device.fingerprintJob.whenIdle(),
+      context: { viewport: { width: 1280, height: 800 }, locale: "en-US" },
+    });
+    const { page } = harness;
+    await grantAndWaitForCard(page);
+    // A group of fewer shots than a row holds, so the row does not fill the window by itself.
+    const count = await keepUntilGroupBelow(harness, 5);
+    await page.keyboard.press("g");
+    const screen = page.getByTestId("similar-shots-screen");
+    await screen.waitFor();
+    await expect.poll(() => screen.getByTestId("similar-cell").count()).toBe(count);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains("page-back-button")))
+      .toBe(true);
+    const layout = await pageLayout(page);
+    expect(layout.titleLeft - layout.ringRight).toBeGreaterThanOrEqual(2);
+    expect(Math.abs(layout.cellsLeft - (layout.width - layout.cellsRight))).toBeLessThanOrEqual(2);
+    const names = await screen.locator(".similar-name").allInnerTexts();
+    expect(names).toHaveLength(count);
+    expect(names.every((name) => name.startsWith("SCENE_"))).toBe(true);
+    await page.screenshot({ path: "bench/out/similar-shots-desktop.png" });
+  });
+});
