@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeSimilarFixture } from "../../scripts/make-similar-fixture.ts";
 import { startHarness, type Harness } from "./harness.ts";
@@ -17,7 +17,9 @@ afterEach(async () => {
   harness = undefined;
 });
 
-async function openOnFixture(): Promise<Harness> {
+async function openOnFixture(
+  context: BrowserContextOptions = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
+): Promise<Harness> {
   const opened = await startHarness({
     library: {},
     extras: {
@@ -25,7 +27,7 @@ async function openOnFixture(): Promise<Harness> {
       beforeStart: async (library) => void (await makeSimilarFixture(library.root)),
     },
     beforeOpen: (device) => device.fingerprintJob.whenIdle(),
-    context: { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
+    context,
   });
   await grantAndWaitForCard(opened.page);
   return opened;
@@ -255,17 +257,8 @@ describe("the similar shots page", () => {
   });
 
   it("on a desktop, centres the grid under the title, keeps the back ring off the title and names each shot", async () => {
-    harness = await startHarness({
-      library: {},
-      extras: {
-        findSimilarShots: true,
-        beforeStart: async (library) => void (await makeSimilarFixture(library.root)),
-      },
-      beforeOpen: (device) => device.fingerprintJob.whenIdle(),
-      context: { viewport: { width: 1280, height: 800 }, locale: "en-US" },
-    });
+    harness = await openOnFixture({ viewport: { width: 1280, height: 800 }, locale: "en-US" });
     const { page } = harness;
-    await grantAndWaitForCard(page);
     // A group of fewer shots than a row holds, so the row does not fill the window by itself.
     const count = await keepUntilGroupBelow(harness, 5);
     await page.keyboard.press("g");
