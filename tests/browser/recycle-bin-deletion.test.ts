@@ -138,7 +138,7 @@ describe("a preview that cannot load", () => {
   let harness: BinHarness;
   beforeAll(async () => {
     harness = await openWithBin(1, {
-      library: { "DCIM/Camera/broken.jpg": { content: "not a picture", mtime: new Date("2023-01-01") } },
+      library: { "DCIM/Camera/IMG_20230101_120000.jpg": { width: 300, height: 400 } },
       context: TOUCH_PHONE,
     });
   });
@@ -146,6 +146,9 @@ describe("a preview that cannot load", () => {
 
   it("shows the warning and Load Failed, and closes on a tap", async () => {
     const { page, binnedIds } = harness;
+    // The thumbnail comes, the full picture does not: the device went away meanwhile. (A file that is
+    // no picture at all shows its card's placeholder instead; see card-pictures.)
+    await page.route(/\/media\/original\//, (route) => route.abort());
     await openRecycleBin(page);
     await cellOf(page, binnedIds[0]).tap();
     const failed = page.getByTestId("preview-failed");
