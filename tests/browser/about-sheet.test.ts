@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Harness } from "./harness.ts";
-import { openCountingTicks, PHONE_VIEWPORT } from "./mainScreenDriver.ts";
+import { openCountingTicks, PHONE_VIEWPORT, waitForSettled } from "./mainScreenDriver.ts";
 
 const SCREENSHOTS = new URL("../../bench/out/", import.meta.url);
 const PAGES = ["/changelog.html", "/FAQ.html", "/privacy-and-terms.html", "/thanks.html"];
@@ -38,9 +38,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 async function openAbout(page: Page): Promise<void> {
   await page.getByTestId("about-button").click();
-  await page.getByTestId("about-sheet").waitFor();
-  // The sheet has risen once its rows stop moving.
-  await page.waitForTimeout(600);
+  await waitForSettled(page.getByTestId("about-sheet"));
 }
 
 async function closeTopLayer(page: Page, gone: string): Promise<void> {
@@ -157,7 +155,7 @@ describe("the About sheet", () => {
     const tops = await rowTops(page);
     const panel = (await page.getByTestId("about-location-panel").boundingBox())!;
     expect(tops.at(-1)!).toBeGreaterThanOrEqual(panel.y + panel.height);
-    await page.waitForTimeout(200);
+    await waitForSettled(page.getByTestId("about-sheet"));
     await screenshot(page, "about-sheet-location-phone.png");
 
     await closeTopLayer(page, "about-sheet");
@@ -175,7 +173,7 @@ describe("the About sheet", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => device.preferences.getBool("is_offline_place_names")).toBe(false);
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
-    await page.waitForTimeout(200);
+    await waitForSettled(page.getByTestId("about-sheet"));
     await screenshot(page, "about-sheet-offline-places-phone.png");
     await page.keyboard.press("Space");
     await expect.poll(() => device.preferences.getBool("is_offline_place_names")).toBe(true);
@@ -228,8 +226,7 @@ describe("the support screen", () => {
     const { page } = harness;
     await page.getByTestId("about-support").click();
     const screen = page.getByTestId("support-developer-screen");
-    await screen.waitFor();
-    await page.waitForTimeout(400);
+    await waitForSettled(screen);
     const rows = page.getByTestId("support-amount");
     expect(await rows.allInnerTexts()).toEqual([
       "A Bottle of Water\n$0.99",
@@ -261,9 +258,39 @@ describe("the support screen", () => {
 
     await page.getByRole("button", { name: "Back" }).click();
     await screen.waitFor({ state: "detached" });
-    expect(await page.getByTestId("about-sheet").count()).toBe(1);
+    expect(await page.getByTestId("about-sheet").getAttribute("data-state")).toBe("open");
     await closeTopLayer(page, "about-sheet");
   });
+});
+
+describe("a page pushed from the About sheet", () => {
+  // The row that pushes each page; the location rows show once the location note is unfolded.
+  const PUSHED = [
+    { row: "about-support", page: "support-developer-screen" },
+    { row: "about-location-amap", page: "location-config-amap" },
+    { row: "about-location-here", page: "location-config-here" },
+  ];
+
+  for (const { row, page: pageId } of PUSHED) {
+    for (const press of ["click", "tap"] as const) {
+      it(`${pageId}: a ${press} on Back goes back to the sheet, still open under it`, async () => {
+        const { page } = harness;
+        await openAbout(page);
+        if (row !== "about-support") await page.getByTestId("about-location").click();
+        await page.getByTestId(row).click();
+        const pushed = page.getByTestId(pageId);
+        await waitForSettled(pushed);
+        const back = pushed.getByRole("button", { name: "Back" });
+        if (press === "click") await back.click();
+        else await back.tap();
+        await pushed.waitFor({ state: "detached" });
+        const sheet = page.getByTestId("about-sheet");
+        expect(await sheet.getAttribute("data-state")).toBe("open");
+        expect(await sheet.isVisible()).toBe(true);
+        await closeTopLayer(page, "about-sheet");
+      });
+    }
+  }
 });
 
 describe("on a desktop window", () => {
@@ -275,8 +302,7 @@ describe("on a desktop window", () => {
     expect(sheet.width).toBeLessThanOrEqual(480);
     await screenshot(page, "about-sheet-desktop.png");
     await page.getByTestId("about-support").click();
-    await page.getByTestId("support-developer-screen").waitFor();
-    await page.waitForTimeout(400);
+    await waitForSettled(page.getByTestId("support-developer-screen"));
     await screenshot(page, "support-screen-desktop.png");
     await page.setViewportSize(PHONE_VIEWPORT);
   });

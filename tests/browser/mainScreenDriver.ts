@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { BrowserContextOptions, Page } from "playwright-core";
+import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import type { Device } from "../../src/device/Device.ts";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { startHarness, type Harness } from "./harness.ts";
@@ -50,6 +50,16 @@ export async function openCountingTicks(
 
 export function hapticTicks(harness: Harness): Promise<number> {
   return harness.page.evaluate("window.__ticks") as Promise<number>;
+}
+
+/**
+ * Waits until `element` is on the page and it and everything in it have stopped moving: a sheet has
+ * risen, a page has slid in, a panel has unfolded. A person taps what they see settled, and a view
+ * takes taps around it only once it is up.
+ */
+export async function waitForSettled(element: Locator): Promise<void> {
+  await element.waitFor();
+  await expect.poll(() => element.evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
 }
 
 /** Grants access from the welcome view and waits for the first card's picture. */

@@ -38,10 +38,14 @@ export function BottomSheet({ isOpen, close, titleKey, testId, children }: Botto
           className="bottom-sheet"
           data-testid={testId}
           aria-describedby={undefined}
-          // A page or dialog opened from the sheet lies outside it; touching it or moving focus into it
-          // must not dismiss the sheet, which waits underneath for the user to come back.
+          // Only the sheet's own barrier dismisses it. A page or sheet opened from it lies outside its
+          // layer: touching it or moving focus into it must not dismiss the sheet, which waits underneath
+          // for the user to come back. The drawer judges a press only once its click has landed, and the
+          // Back that closes a page over the sheet has made the sheet the top layer again by then, so
+          // being the top layer is not enough: the press must have been inside the sheet's own layer.
           onInteractOutside={(event) => {
-            if (!isTop) event.preventDefault();
+            const target = event.detail.originalEvent.target;
+            if (!isTop || !(target instanceof Node) || !container?.contains(target)) event.preventDefault();
           }}
         >
           <SheetHandle label={l10n.close} onPress={close} />
