@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeMotionClip, makeMotionPhoto } from "../../src/device/testing/motionPhotoFixtures.ts";
 import { startHarness, type Harness } from "./harness.ts";
-import { mouseDrag, PHONE_VIEWPORT, topAssetId } from "./mainScreenDriver.ts";
+import { mouseDrag, PHONE_VIEWPORT, topAssetId, waitForSettled } from "./mainScreenDriver.ts";
 
 let harness: Harness;
 let page: Page;
@@ -311,7 +311,7 @@ describe("animated images", () => {
     for (let card = 0; card < 2; card++) {
       // Once the sharp layer has faded in, nothing but the animation changes the card.
       await page.locator('[data-testid="top-card"] .card-picture-upper.card-picture-loaded').waitFor();
-      await page.waitForTimeout(500);
+      await waitForSettled(page.getByTestId("top-card"));
       // Screenshots of the card's middle until two differ: the picture moves by itself.
       const frames = new Set<string>();
       await expect
@@ -459,14 +459,16 @@ describe("the photo's like heart", () => {
     });
     await mouseDrag(page, -160, 0);
     await expect.poll(() => heart.getAttribute("data-liked")).toBe("true");
+    // The heart rests at 1 before the pop as after it: wait for frames that left 1 and came back.
+    const heartScales = () =>
+      page.evaluate(() => (window as unknown as { __heartScales: number[] }).__heartScales);
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __heartScales: number[] }).__heartScales.at(-1)),
-      )
-      .toBe(1);
-    const scales = await page.evaluate(
-      () => (window as unknown as { __heartScales: number[] }).__heartScales,
-    );
+      .poll(async () => {
+        const seen = await heartScales();
+        return seen.some((scale) => scale !== 1) && seen.at(-1) === 1;
+      })
+      .toBe(true);
+    const scales = await heartScales();
     expect(Math.min(...scales)).toBeLessThan(0.8);
     expect(Math.max(...scales)).toBeGreaterThan(1.15);
 
