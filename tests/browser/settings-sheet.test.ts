@@ -12,6 +12,7 @@ import {
   PHONE_VIEWPORT,
   topAssetId,
   waitForNextCard,
+  waitForSettled,
 } from "./mainScreenDriver.ts";
 
 const japanese = new AppLocalizations({ languageCode: "ja" });
@@ -23,12 +24,12 @@ function open(beforeOpen?: (device: Device) => Promise<void>): Promise<Harness> 
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId("settings-button").click();
-  await page.getByTestId("settings-sheet").waitFor();
+  await waitForSettled(page.getByTestId("settings-sheet"));
 }
 
 async function openPicker(page: Page): Promise<void> {
   await page.getByTestId("setting-language").click();
-  await page.getByTestId("language-picker").waitFor();
+  await waitForSettled(page.getByTestId("language-picker"));
 }
 
 async function sheetsOpen(page: Page): Promise<string[]> {
@@ -40,9 +41,9 @@ async function sheetsOpen(page: Page): Promise<string[]> {
 }
 
 async function closeAll(page: Page): Promise<void> {
-  while ((await sheetsOpen(page)).length > 0) {
+  for (let open = await sheetsOpen(page); open.length > 0; open = await sheetsOpen(page)) {
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(600);
+    await page.getByTestId(open.at(-1)!).waitFor({ state: "detached" });
   }
 }
 
@@ -136,7 +137,6 @@ describe("the settings sheet", () => {
     await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
 
     await openSettings(page);
-    await page.waitForTimeout(600);
     const sheet = (await page.getByTestId("settings-sheet").boundingBox())!;
     const handle = (await page.getByTestId("sheet-handle").boundingBox())!;
     const dragHandle = async (dy: number) => {
@@ -149,7 +149,7 @@ describe("the settings sheet", () => {
     };
     // A short drag lets the sheet settle back; starting on the handle, it is not a press of it either.
     await dragHandle(sheet.height * 0.1);
-    await page.waitForTimeout(700);
+    await waitForSettled(page.getByTestId("settings-sheet"));
     expect(await sheetsOpen(page)).toEqual(["settings-sheet"]);
     await dragHandle(sheet.height * 0.7);
     await page.getByTestId("settings-sheet").waitFor({ state: "detached" });
