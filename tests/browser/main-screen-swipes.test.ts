@@ -14,6 +14,7 @@ import {
   topCardZoom,
   touchGesture,
   waitForNextCard,
+  waitForSettled,
 } from "./mainScreenDriver.ts";
 
 const PHOTOS = 8;
@@ -54,13 +55,11 @@ describe("the main screen under a mouse", () => {
     const { page } = harness;
     const first = await topAssetId(page);
     await mouseDrag(page, 0, -120);
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => page.locator('[data-testid="top-card"] .card-body').evaluate((el) => el.style.transform))
+      .toContain("translate3d(0px, 0px, 0px)");
     expect(await topAssetId(page)).toBe(first);
     expect(await counterText(page)).toBe(`0/${PHOTOS}`);
-    const transform = await page
-      .locator('[data-testid="top-card"] .card-body')
-      .evaluate((el) => el.style.transform);
-    expect(transform).toContain("translate3d(0px, 0px, 0px)");
 
     await mouseDrag(page, 0, -121);
     await waitForNextCard(page, first);
@@ -157,7 +156,9 @@ describe("the main screen under a mouse", () => {
     const counter = await counterText(page);
     const done = Number(counter.split("/")[0]);
     await page.getByTestId("keep-button").dblclick();
-    await page.waitForTimeout(600);
+    await expect.poll(() => counterText(page)).toBe(`${done + 1}/${PHOTOS}`);
+    // Once the page has saved the decision and gone idle, no second one follows.
+    await harness.settleDeviceCalls();
     expect(await counterText(page)).toBe(`${done + 1}/${PHOTOS}`);
   });
 });
@@ -204,7 +205,7 @@ describe("a video card under a finger", () => {
   });
   afterAll(() => harness?.close());
 
-  it("hides the chrome on a pinch-in; back shows it again without leaving the page", async () => {
+  it("hides the chrome on a pinch-in; back closes a sheet over it first, then shows it without leaving the page", async () => {
     const { page } = harness;
     await grantAndWaitForCard(page);
     const screen = page.getByTestId("main-screen");
@@ -215,12 +216,17 @@ describe("a video card under a finger", () => {
     ]);
     await touchGesture(page, pinchIn);
     expect(await screen.getAttribute("data-chrome-visible")).toBe("false");
-    // The hidden bar lets a tap through to the card: nothing is kept.
+    // The hidden bar lets a tap through to the card, whose tap opens the info sheet: nothing is kept.
     const keep = (await page.getByTestId("keep-button").boundingBox())!;
     await page.touchscreen.tap(keep.x + keep.width / 2, keep.y + keep.height / 2);
-    await page.waitForTimeout(400);
+    const info = page.getByTestId("photo-info-sheet");
+    await waitForSettled(info);
     expect(await counterText(page)).toBe("0/2");
 
+    // Back closes the sheet, and that is all it does.
+    await page.goBack();
+    await info.waitFor({ state: "detached" });
+    expect(await screen.getAttribute("data-chrome-visible")).toBe("false");
     await page.goBack();
     await expect.poll(() => screen.getAttribute("data-chrome-visible")).toBe("true");
     expect(page.url()).toBe(url);

@@ -3,6 +3,10 @@ import { useLatest } from "../widgets/useLatest.ts";
 
 const GUARD_STATE = { nuvrelChromeHidden: true };
 
+function isGuard(state: unknown): boolean {
+  return typeof state === "object" && state !== null && "nuvrelChromeHidden" in state;
+}
+
 /**
  * While `refuse` is set, a history entry of our own sits on top, so the browser's back button pops it
  * instead of leaving the page; `onRefused` then runs. Answers the back press for other callers (Escape).
@@ -13,7 +17,9 @@ export function useBackPress(refuse: boolean, onRefused: () => void): () => void
 
   useEffect(() => {
     const onPop = () => {
-      if (!hasGuard.current) return;
+      // Still on our entry: the back popped one above it, a sheet or page opened over the screen, and
+      // closing that is all it does. Which listener hears a pop first is not something to count on.
+      if (!hasGuard.current || isGuard(history.state)) return;
       hasGuard.current = false;
       onRefusedRef.current();
     };

@@ -69,7 +69,9 @@ export function LayerHost({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    // Capture at the window runs before every other listener, the main screen's back rule included.
+    // Escape is caught at the window on its way down, before any view hears it. A pop is fired at the
+    // window itself, whose listeners the browser may call in the order they were added, capture or
+    // not: a back rule of a view under the layers checks for itself which entry the pop left it on.
     const onPop = (event: PopStateEvent) => {
       if (pendingBacks.current > 0) {
         pendingBacks.current -= 1;
