@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_HOST, DEFAULT_PORT, parseCommandLine } from "./parseCommandLine.ts";
+import { DEFAULT_HOST, DEFAULT_PORT, HELP_TEXT, parseCommandLine } from "./parseCommandLine.ts";
 import { StartupError } from "./StartupError.ts";
 
 function run(argv: string[], env: NodeJS.ProcessEnv = {}) {
@@ -84,6 +84,21 @@ describe("parseCommandLine", () => {
         expect(parsed.text).toContain(option);
       }
     }
+  });
+
+  it("lines up the help's columns: options, what they do, and the variables that set them", () => {
+    const lines = HELP_TEXT.split("\n");
+    const first = lines.findIndex((line) => line.startsWith("Options")) + 1;
+    const options = lines.slice(first, lines.indexOf("", first));
+    // Where each line's text starts, past the option it names if it names one.
+    const textColumns = options.map((line) => line.match(/^ {2}(--[a-z-]+( [A-Z]+)?)? +/)![0].length);
+    expect(new Set(textColumns).size).toBe(1);
+    const variableColumns = options
+      .filter((line) => /NUVREL_/.test(line))
+      .map((line) => line.indexOf("NUVREL_"));
+    expect(variableColumns).toHaveLength(6);
+    expect(new Set(variableColumns).size).toBe(1);
+    expect(HELP_TEXT).not.toMatch(/ +\n/);
   });
 
   it.each([

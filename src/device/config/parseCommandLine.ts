@@ -22,26 +22,73 @@ export interface CommandLineOptions {
 
 export type CommandLine = { kind: "help"; text: string } | { kind: "run"; options: CommandLineOptions };
 
+/** One option of the help: its flag, what it does (a line or more) and the variable that can set it. */
+interface HelpRow {
+  flag: string;
+  text: string[];
+  variable?: string;
+}
+
+const HELP_ROWS: HelpRow[] = [
+  {
+    flag: "--library DIR",
+    text: ["the library root, laid out like a phone's storage", "(default: the built-in demo library)"],
+    variable: "NUVREL_LIBRARY",
+  },
+  {
+    flag: "--port N",
+    text: [`port to listen on; 0 picks a free one (default ${DEFAULT_PORT})`],
+    variable: "NUVREL_PORT",
+  },
+  { flag: "--host ADDR", text: [`address to listen on (default ${DEFAULT_HOST})`], variable: "NUVREL_HOST" },
+  {
+    flag: "--data-dir DIR",
+    text: ["where the app's database and settings live", "(default: $XDG_DATA_HOME/nuvrel/<library id>/)"],
+    variable: "NUVREL_DATA_DIR",
+  },
+  {
+    flag: "--cache-dir DIR",
+    text: [
+      "the app's temporary directory: thumbnails, videos",
+      "(default: $XDG_CACHE_HOME/nuvrel/<library id>/)",
+    ],
+    variable: "NUVREL_CACHE_DIR",
+  },
+  {
+    flag: "--token T",
+    text: ["the access token for this run", "(default: the library's own, kept in its data folder)"],
+    variable: "NUVREL_TOKEN",
+  },
+  { flag: "--new-token", text: ["draw a fresh token for the library; old links stop working"] },
+  { flag: "--open", text: ["open the app in the default browser"] },
+  {
+    flag: "--verbose",
+    text: ["show the log on the terminal too (it is always written", "to nuvrel.log in the data folder)"],
+  },
+  { flag: "--help", text: ["show this text"] },
+];
+
+/** The rows as columns: the variables line up past the longest first line that has one. */
+function helpTable(rows: readonly HelpRow[]): string {
+  const flagWidth = Math.max(...rows.map((row) => row.flag.length)) + 2;
+  const textWidth = Math.max(...rows.filter((row) => row.variable).map((row) => row.text[0].length)) + 2;
+  return rows
+    .flatMap((row) =>
+      row.text.map((line, index) => {
+        const variable = index === 0 ? row.variable : undefined;
+        const flag = index === 0 ? row.flag : "";
+        return `  ${flag.padEnd(flagWidth)}${variable ? line.padEnd(textWidth) + variable : line}`;
+      }),
+    )
+    .join("\n");
+}
+
 export const HELP_TEXT = `Usage: npm start -- [options]
 
 Serves a folder of photos and videos to the Nuvrel app in your browser.
 
 Options (each can also be set by the environment variable shown):
-  --library DIR    the library root, laid out like a phone's storage   NUVREL_LIBRARY
-                   (default: the built-in demo library)
-  --port N         port to listen on; 0 picks a free one (default ${DEFAULT_PORT})  NUVREL_PORT
-  --host ADDR      address to listen on (default ${DEFAULT_HOST})          NUVREL_HOST
-  --data-dir DIR   where the app's database and settings live             NUVREL_DATA_DIR
-                   (default: $XDG_DATA_HOME/nuvrel/<library id>/)
-  --cache-dir DIR  the app's temporary directory: thumbnails, videos      NUVREL_CACHE_DIR
-                   (default: $XDG_CACHE_HOME/nuvrel/<library id>/)
-  --token T        the access token for this run                          NUVREL_TOKEN
-                   (default: the library's own, kept in its data folder)
-  --new-token      draw a fresh token for the library; old links stop working
-  --open           open the app in the default browser
-  --verbose        show the log on the terminal too (it is always written
-                   to nuvrel.log in the data folder)
-  --help           show this text
+${helpTable(HELP_ROWS)}
 
 Environment only:
   NUVREL_AMAP_ORIGIN  where AMap addresses are asked (default https://restapi.amap.com)
