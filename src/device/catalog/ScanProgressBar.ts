@@ -14,11 +14,13 @@ export class ScanProgressBar {
   }
 
   update(scanned: number, total: number, force = false): void {
+    // A scan with no file to read (a warm start's) has no progress to show.
+    if (total === 0) return;
     const now = Date.now();
     if (!force && now - this.lastDrawn < REDRAW_INTERVAL_MS) return;
     this.lastDrawn = now;
     this.drawn = true;
-    const share = total === 0 ? 1 : scanned / total;
+    const share = scanned / total;
     const filled = Math.round(share * BAR_WIDTH);
     const seconds = Math.max((now - this.startedAt) / 1000, 0.001);
     const rate = Math.round(scanned / seconds);
@@ -28,7 +30,7 @@ export class ScanProgressBar {
   }
 
   finish(scanned: number, total: number): void {
-    if (!this.drawn && total === 0) return;
+    if (!this.drawn) return;
     this.update(scanned, total, true);
     this.stream.write("\n");
   }
