@@ -98,6 +98,31 @@ describe("the command line", () => {
     }
   });
 
+  it("on a terminal, says it is stopping on a line of its own after the echoed ^C", async () => {
+    // `script` runs the command line on a pseudo-terminal, whose line discipline turns ^C into SIGINT.
+    const command = [
+      process.execPath,
+      "--import",
+      "tsx",
+      MAIN,
+      "--library",
+      base,
+      ...folders(),
+      "--port",
+      "0",
+    ];
+    const child = spawn("script", ["-qfec", command.map((word) => `'${word}'`).join(" "), "/dev/null"], {
+      env: { ...process.env, NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_LIBRARY: "" },
+    });
+    let output = "";
+    child.stdout.on("data", (chunk) => {
+      output += chunk;
+      if (/running at/.test(output) && !/\^C/.test(output)) child.stdin.write("\x03");
+    });
+    await new Promise((resolve) => child.on("close", resolve));
+    expect(output.replace(/\r/g, "")).toMatch(/\^C\nNuvrel is stopping \(SIGINT\)\n$/);
+  });
+
   it("warns once running on an address beyond this machine", async () => {
     const run = await runMain(
       [

@@ -38,7 +38,9 @@ async function main(): Promise<void> {
     // A second Ctrl-C while closing means: now.
     if (stopping) process.exit(130);
     stopping = true;
-    process.stdout.write(`Nuvrel is stopping (${signal})\n`);
+    // On a terminal the cursor stands after the ^C it echoed, or at the end of a half-drawn bar.
+    const freshLine = process.stdout.isTTY ? "\n" : "";
+    process.stdout.write(`${freshLine}Nuvrel is stopping (${signal})\n`);
     await running.server?.close().catch(() => {});
     await running.device?.close();
     await logging.close();
