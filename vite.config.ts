@@ -11,6 +11,10 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL("./dist/app", import.meta.url)),
     emptyOutDir: true,
+    // The warning is about downloads over the internet; the app comes once from the device beside it,
+    // on this machine or the LAN, and is cached from then on. Only a bundle grown far past today's
+    // megabyte is worth a word.
+    chunkSizeWarningLimit: 2048,
   },
   test: {
     root: fileURLToPath(new URL(".", import.meta.url)),

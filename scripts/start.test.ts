@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
-import { stat } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +9,7 @@ import { callDevice, waitForScan } from "../src/device/testing/callDevice.ts";
 import { createTempLibrary } from "../src/device/testing/generateLibrary.ts";
 import { makeJpeg } from "../src/device/testing/mediaFixtures.ts";
 import { startDeviceProcess } from "../src/device/testing/startDeviceProcess.ts";
+import { APP_BUILD_COMMAND } from "./appBuild.mjs";
 import { rebuildIfStale } from "./buildStamp.mjs";
 import { DEVICE_BUILD } from "./deviceBuild.mjs";
 
@@ -33,6 +35,21 @@ it.each([
       () => null,
     ),
   ).toBe(builtBefore);
+});
+
+it("builds the app without a word, so a first start prints only its own lines", async () => {
+  // Beside the served build, which other tests read meanwhile.
+  const outDir = await mkdtemp(join(tmpdir(), "nuvrel-app-build-"));
+  try {
+    const build = spawnSync("npx", [...APP_BUILD_COMMAND, "--outDir", outDir], {
+      cwd: REPO,
+      encoding: "utf8",
+    });
+    expect(build.status).toBe(0);
+    expect(build.stdout + build.stderr).toBe("");
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
 });
 
 describe("the compiled device", () => {
