@@ -18,6 +18,9 @@ export default defineConfig({
   },
   test: {
     root: fileURLToPath(new URL(".", import.meta.url)),
+    // The engine and the device log as they work: thousands of lines that would bury a failure. They
+    // are shown for the tests that fail, where they tell what happened.
+    silent: "passed-only",
     projects: [
       {
         extends: true,
