@@ -23,7 +23,7 @@ describe("what the main screen rebuilds", () => {
     await harness.page.goto(harness.url);
     await grantAndWaitForCard(harness.page);
     // The start-up work (indexing, counting) settles first.
-    await harness.page.waitForTimeout(500);
+    await harness.settleDeviceCalls();
   });
   afterAll(() => harness?.close());
 
@@ -35,7 +35,8 @@ describe("what the main screen rebuilds", () => {
     await expect
       .poll(async () => [...(await harness.device.database.getAllLikedPhotoIds())])
       .toContain(current);
-    await page.waitForTimeout(300);
+    // Idle: whatever the like leads to has been drawn.
+    await harness.settleDeviceCalls();
     const counts = await takeRenderCounts(page);
     // The top card draws its hearts.
     expect(counts["top-card"]).toBeGreaterThan(0);
@@ -49,7 +50,7 @@ describe("what the main screen rebuilds", () => {
     await takeRenderCounts(page);
     await touchGesture(page, swipeFrames(0, -200));
     await waitForNextCard(page, first);
-    await page.waitForTimeout(300);
+    await harness.settleDeviceCalls();
     const counts = await takeRenderCounts(page);
     // The promoted card may draw again as its sharper picture arrives; the others have no reason to.
     expect(counts["top-card"]).toBeGreaterThan(0);

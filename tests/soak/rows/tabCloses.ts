@@ -22,10 +22,11 @@ export async function tabCloses(
     for (let i = 0; i <= closes; i++) {
       const page = await context.newPage();
       await page.goto(i === 0 ? device.url : `${device.origin}/`);
-      const welcome = page.getByTestId("welcome-view");
       const card = page.locator('[data-testid="top-card"] img').first();
-      await Promise.race([welcome.waitFor(), card.waitFor()]);
-      if (await welcome.isVisible()) await page.getByRole("button", { name: "Grant Permission" }).click();
+      // Every start shows the welcome for a moment, until the app has heard whether access was given:
+      // only a welcome that stays needs its button pressed, and a press that misses is no matter.
+      const grant = page.getByRole("button", { name: "Grant Permission" }).click();
+      await Promise.race([card.waitFor(), grant.catch(() => {})]);
       await card.waitFor();
       const id = await page.getByTestId("top-card").getAttribute("data-asset-id");
       if (id && decided.includes(id)) dealtAgain++;
