@@ -9,6 +9,7 @@ import {
   type BrowserContextOptions,
   type Page,
   type Request,
+  type Route,
 } from "playwright-core";
 import { expect, vi } from "vitest";
 import type { DeviceConfig } from "../../src/device/config/DeviceConfig.ts";
@@ -68,6 +69,30 @@ export interface Harness {
    */
   settleDeviceCalls(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Holds the page's requests to `pattern` until `release`, which lets them go on and takes the hold away
+ * once they have: taken away sooner, the browser would let a held request go by itself, and the hold's
+ * own answer would then come for a request already answered.
+ */
+export async function holdRequests(page: Page, pattern: string): Promise<{ release(): Promise<void> }> {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const going: Promise<void>[] = [];
+  const hold = (route: Route) => {
+    const goes = opened.then(() => route.continue());
+    going.push(goes);
+    return goes;
+  };
+  await page.route(pattern, hold);
+  return {
+    async release() {
+      open();
+      while (going.length > 0) await Promise.all(going.splice(0));
+      await page.unroute(pattern, hold);
+    },
+  };
 }
 
 /** The Chromium to drive: NUVREL_CHROMIUM, else `chromium` or `chromium-browser` on PATH. */

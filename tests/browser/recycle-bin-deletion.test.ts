@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
+import { holdRequests } from "./harness.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT, topAssetId, waitForTopCardPicture } from "./mainScreenDriver.ts";
 import {
@@ -48,13 +49,7 @@ describe("deleting for good", () => {
     await cellOf(page, fourth).tap();
 
     // The deletion is held at the device, so what the page shows before it ends can be seen.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const hold = async (route: Route) => {
-      await held;
-      await route.continue();
-    };
-    await page.route("**/api/files/delete", hold);
+    const deletion = await holdRequests(page, "**/api/files/delete");
     try {
       await page.getByTestId("bin-selection-bar").getByRole("button", { name: "Delete" }).tap();
       await page.getByRole("button", { name: "Delete", exact: true }).last().tap();
@@ -62,8 +57,7 @@ describe("deleting for good", () => {
       expect(await page.getByTestId("bin-selection-bar").count()).toBe(0);
       expect(await cells(page).count()).toBe(4);
     } finally {
-      release();
-      await page.unroute("**/api/files/delete", hold);
+      await deletion.release();
     }
 
     await expect.poll(() => drawnCellIds(page)).toEqual([first, third]);

@@ -1,4 +1,5 @@
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
+import { holdRequests } from "./harness.ts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "./mainScreenDriver.ts";
 import {
@@ -128,13 +129,7 @@ describe("a bin of five", () => {
 
   it("opens the preview on a tap outside selection mode, with a spinner until the picture has come", async () => {
     const { page, binnedIds } = harness;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const hold = async (route: Route) => {
-      await held;
-      await route.continue();
-    };
-    await page.route("**/media/original/**", hold);
+    const original = await holdRequests(page, "**/media/original/**");
     try {
       const cell = (await cellOf(page, binnedIds[1]).boundingBox())!;
       await cellOf(page, binnedIds[1]).tap();
@@ -144,12 +139,11 @@ describe("a bin of five", () => {
       expect(await page.locator(`[data-bin-picture="${binnedIds[1]}"]`).isVisible()).toBe(false);
       expect(await page.getByTestId("preview-spinner").isVisible()).toBe(true);
       expect(await binTitle(page)).toBe("Trash");
-      release();
+      await original.release();
       await expect.poll(() => preview(page).getAttribute("data-status")).toBe("loaded");
       expect(await page.getByTestId("preview-spinner").count()).toBe(0);
     } finally {
-      release();
-      await page.unroute("**/media/original/**", hold);
+      await original.release();
     }
     expect(await page.getByRole("dialog", { name: "Dismiss" }).count()).toBe(1);
     await page.touchscreen.tap(20, 200);
