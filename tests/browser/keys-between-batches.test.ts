@@ -122,9 +122,9 @@ describe("keys pressed as the last items go", () => {
 
     await page.getByTestId("round-completed-view").click();
     await page.getByTestId("top-card").waitFor();
-    await page.waitForTimeout(600);
-    expect(await counterText(page)).toBe("0/3");
+    await expect.poll(() => counterText(page)).toBe("0/3");
     await harness.settleDeviceCalls();
+    expect(await counterText(page)).toBe("0/3");
     expect((await harness.device.database.getAllProcessedIds()).size).toBe(0);
   });
 });

@@ -97,7 +97,9 @@ describe("a fast culler on a touch screen", () => {
     await tapCentre(page, "keep-button");
     await page.waitForTimeout(60);
     await tapCentre(page, "keep-button");
-    await page.waitForTimeout(500);
+    await expect.poll(() => decidedCount(page)).toBe(before - 1);
+    // Once the page has saved the decision and gone idle, no second one follows.
+    await harness.settleDeviceCalls();
     expect(await decidedCount(page)).toBe(before - 1);
   });
 

@@ -253,7 +253,10 @@ describe("the timeline strip", () => {
     await openStrip(page);
     const recording = await recordFrames(page);
     await closeStrip(page);
-    await page.waitForTimeout(100);
+    // Recorded on until a frame painted after the flip is in.
+    await expect
+      .poll(() => page.evaluate("window.__rowFrames.some((frame) => frame.timelineMode === 'false')"))
+      .toBe(true);
     const frames = await recording.stop();
     const flip = frames.findIndex((frame) => frame.timelineMode === "false");
     expect(flip).toBeGreaterThan(0);
