@@ -43,8 +43,12 @@ async function dragCard(page: Page, dy: number): Promise<void> {
 
 /** After a swipe that counts, the card flies out (and at the first step comes back) before it rests. */
 async function waitForCardAtRest(page: Page): Promise<void> {
-  await expect.poll(() => cardOffset(page)).toBe(0);
-  await page.waitForTimeout(700);
+  // Only the end of its return draws it whole and in place.
+  await expect
+    .poll(() =>
+      page.getByTestId("onboarding-card").evaluate((card) => [card.style.transform, card.style.opacity]),
+    )
+    .toEqual(["translateY(0px) scale(1)", "1"]);
 }
 
 function storedFlags(h: Harness): (boolean | null)[] {
