@@ -13,10 +13,6 @@ export interface DecodedPixels {
 // device's terminal; the refusal reaches the caller as an error all the same. This thread runs nothing else.
 for (const method of ["log", "info", "warn", "error", "debug"] as const) console[method] = () => {};
 
-// The WebAssembly decoder tells why it refused a file on the console, which from this thread is the
-// device's terminal; the refusal reaches the caller as an error all the same. This thread runs nothing else.
-for (const method of ["log", "info", "warn", "error", "debug"] as const) console[method] = () => {};
-
 /**
  * HEVC-coded HEIC to raw pixels on a worker thread: the WebAssembly decoder holds its thread for seconds
  * on a 12-megapixel photo, which on the server's own thread would stall every other request. Only the
