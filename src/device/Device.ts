@@ -79,11 +79,13 @@ export async function createDevice(config: DeviceConfig, options: DeviceOptions 
         libraryRoot: config.libraryRoot,
         dataDir: config.dataDir,
         cacheDir: config.cacheDir,
+        ledger: database,
         ...options,
       }),
     );
     closers.push(() => mediaLibrary.close());
     closers.push(() => database.close());
+    database.identifyFilesWith((ids) => mediaLibrary.fileIdentities(ids));
     const livePhotoBatchTester = new DeviceLivePhotoBatchTester({
       libraryRoot: config.libraryRoot,
       cacheDir: config.cacheDir,

@@ -1,3 +1,4 @@
+import type { DeleteRefusal } from "../../shared/media/AssetIdentity.ts";
 import type { AppLocale } from "./AppLocale.ts";
 import { fillPlaceholder } from "./fillPlaceholder.ts";
 import { languageGroup, type LanguageGroup } from "./languageGroup.ts";
@@ -18,7 +19,20 @@ const placeholderKeys = [
   "similarShotsPosition",
   "similarShotsOpen",
   "similarShotsApply",
+  "deleteRefusedNotInBin",
+  "deleteRefusedChanged",
+  "deleteRefusedMissing",
+  "deleteRefusedUnavailable",
+  "deleteRefusedFailed",
 ] as const satisfies readonly StringKey[];
+
+const DELETE_REFUSAL_KEYS = {
+  notInBin: "deleteRefusedNotInBin",
+  changed: "deleteRefusedChanged",
+  missing: "deleteRefusedMissing",
+  unavailable: "deleteRefusedUnavailable",
+  failed: "deleteRefusedFailed",
+} as const satisfies Record<DeleteRefusal, StringKey>;
 
 type PlaceholderKey = (typeof placeholderKeys)[number];
 export type TextKey = Exclude<StringKey, PlaceholderKey>;
@@ -79,6 +93,11 @@ export class AppLocalizations {
 
   similarShotsOpen(count: number): string {
     return fillPlaceholder(lookupText(this.locale, "similarShotsOpen"), "{count}", count);
+  }
+
+  /** Why `count` items of a delete for good were kept on the device. */
+  deleteRefused(reason: DeleteRefusal, count: number): string {
+    return fillPlaceholder(lookupText(this.locale, DELETE_REFUSAL_KEYS[reason]), "{count}", count);
   }
 
   similarShotsApply(kept: number, binned: number): string {

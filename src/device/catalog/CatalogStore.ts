@@ -7,11 +7,22 @@ import { folderOf } from "./folderOf.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import { upsertEntries } from "./upsertEntries.ts";
+import type { DecidedFile, DecisionLedger } from "../database/DecisionLedger.ts";
+import { readCatalogIdentity, writeCatalogIdentity, type CatalogIdentity } from "./CatalogIdentityFile.ts";
 
 export const CATALOG_FILE_NAME = "media-catalog.db";
 // 2: files that leave are remembered so that they come back under their ids.
 // 3: the EXIF of WebP, HEIF and AVIF files is read where their containers keep it.
 const CATALOG_VERSION = 3;
+
+// Ids reserved ahead of those handed out: the identity file is written once per this many new items,
+// and a crash costs at most this many unused numbers.
+const IDS_RESERVED_AHEAD = 10_000;
+
+export interface CatalogOpenOptions {
+  /** The app's decisions, which a catalog rebuilt from nothing gives their ids back from. */
+  ledger?: Pick<DecisionLedger, "decidedFiles" | "highestAssetId">;
+}
 
 // Long IN lists are split so each statement stays small and its prepared form can be reused.
 const IDS_PER_QUERY = 500;
@@ -131,22 +142,46 @@ export class CatalogStore {
   private readonly statements = new Map<string, Database.Statement>();
   /** The catalog's SQLite file, for readers on other threads. */
   readonly file: string;
+  private readonly dataDir: string;
+  /** The catalog was rebuilt from nothing (or from a damaged file) as it opened. */
+  readonly rebuilt: boolean;
   private states: CataloguedStates | undefined;
+  private volumeSeen: string | null;
+  private reservedIds = 0;
+  /** At or above every id written so far, and every id the writes handed out could take. */
+  private idBound = 0;
+  private identityWritten = false;
 
-  private constructor(db: Database.Database, filePath: string) {
+  private constructor(
+    db: Database.Database,
+    filePath: string,
+    dataDir: string,
+    identity: CatalogIdentity | null,
+    rebuilt: boolean,
+  ) {
     this.db = db;
     this.file = filePath;
+    this.dataDir = dataDir;
+    this.volumeSeen = identity?.volume ?? null;
+    this.reservedIds = identity?.reservedIds ?? 0;
+    this.rebuilt = rebuilt;
   }
 
   /**
    * Opens the catalog, creating or upgrading it. The catalog is only a cache of the folder, so a damaged
-   * file is set aside and rebuilt; the ids it still lets us read are kept for the files at those paths,
-   * and decisions stored under them go on naming the same items.
+   * file is set aside and rebuilt, and so is one that is missing or empty where ids were handed out
+   * before. A rebuilt catalog numbers new items above every id ever handed out (the identity file beside
+   * it keeps that mark) and above every id the app stored, and gives an old id back only to the file at
+   * the same path with the same size and modification time as the one its decision was made on (or as
+   * the damaged catalog still holds): no id the app stored ever names another file.
    */
-  static open(dataDir: string): CatalogStore {
+  static open(dataDir: string, options: CatalogOpenOptions = {}): CatalogStore {
     const filePath = path.join(dataDir, CATALOG_FILE_NAME);
-    let salvaged: SalvagedAssets | null = null;
-    const damage = wasClosedAsItIs(filePath) ? null : damageOf(filePath);
+    const identity = readCatalogIdentity(dataDir);
+    const closedAsItIs = wasClosedAsItIs(filePath);
+    const damage = closedAsItIs ? null : damageOf(filePath);
+    let salvaged: SalvagedAssets = { rows: [], highestId: 0 };
+    let lost: string | null = null;
     if (damage) {
       salvaged = salvage(filePath);
       const aside = `${filePath}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
@@ -157,17 +192,59 @@ export class CatalogStore {
           // A journal that is not there has nothing to set aside.
         }
       }
-      console.log(
-        `The catalog ${filePath} was damaged (${damage}); set it aside as ${aside} and rebuilding it, ` +
-          `keeping the ids of ${salvaged.rows.length} files`,
-      );
-    }
+      lost = `damaged (${damage}); set it aside as ${aside}`;
+    } else if (!existsSync(filePath)) lost = "missing";
     const db = new Database(filePath);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
+    // A file of no bytes, or one without the catalog's tables, holds no more than a missing one.
+    if (!lost && (db.pragma("user_version", { simple: true }) as number) === 0) lost = "empty";
     upgradeCatalog(db);
-    if (salvaged) restoreSalvaged(db, salvaged);
-    return new CatalogStore(db, filePath);
+    const storedByApp = lost ? (options.ledger?.highestAssetId() ?? 0) : 0;
+    const rebuilt = lost !== null && (damage !== null || identity !== null || storedByApp > 0);
+    if (rebuilt) {
+      const above = Math.max(identity?.reservedIds ?? 0, storedByApp, salvaged.highestId);
+      const decided = options.ledger?.decidedFiles() ?? [];
+      const restored = restoreSalvaged(db, [...decided.map(fromDecided), ...salvaged.rows], above);
+      console.log(
+        `The catalog ${filePath} was ${lost}; rebuilding it with new ids above ${above}, ` +
+          `giving back the ids of ${restored} files if they are still there as they were`,
+      );
+    } else if (!closedAsItIs && identity) {
+      // Not closed by this device as it is (a crash, or a copy put back): ids handed out above its own
+      // count may be held by the app.
+      raiseSequence(db, identity.reservedIds);
+    }
+    const store = new CatalogStore(db, filePath, dataDir, identity, rebuilt);
+    store.reserveIds(0);
+    return store;
+  }
+
+  /**
+   * Before `count` more items may be written: keeps the identity file's mark at or above every id they
+   * could take. Marks are kept in blocks, so a scan writes the file once per block, not once per batch.
+   */
+  reserveIds(count: number): void {
+    this.idBound = Math.max(this.idBound, highestAssigned(this.db)) + count;
+    if (this.idBound <= this.reservedIds && this.identityWritten) return;
+    this.reservedIds = Math.max(this.reservedIds, this.idBound + IDS_RESERVED_AHEAD);
+    this.writeIdentity();
+  }
+
+  /** The volume the library was on when last scanned as available; null before the first scan. */
+  get volume(): string | null {
+    return this.volumeSeen;
+  }
+
+  noteVolume(volume: string): void {
+    if (volume === this.volumeSeen) return;
+    this.volumeSeen = volume;
+    this.writeIdentity();
+  }
+
+  private writeIdentity(): void {
+    writeCatalogIdentity(this.dataDir, { reservedIds: this.reservedIds, volume: this.volumeSeen });
+    this.identityWritten = true;
   }
 
   close(): void {
@@ -283,7 +360,30 @@ export class CatalogStore {
    * scan writes through a `CatalogWriter`.
    */
   upsert(entries: readonly CatalogEntry[]): number[] {
+    this.reserveIds(entries.length);
     return upsertEntries(this.db, entries);
+  }
+
+  /** The ids of those items that are catalogued, with their files' fingerprints where one is current. */
+  fileIdentities(ids: readonly number[]): Map<number, { row: CatalogRow; fingerprint: string | null }> {
+    const rows = this.byIds(ids);
+    const found = new Map<number, { row: CatalogRow; fingerprint: string | null }>();
+    // The similar-shots store keeps its table here, made on its first use; a hash counts only when made
+    // from the file as it is catalogued now.
+    const hasFingerprints =
+      this.statement(
+        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'asset_fingerprints'",
+      ).get() !== undefined;
+    const fingerprint = hasFingerprints
+      ? this.statement(
+          "SELECT hash FROM asset_fingerprints WHERE asset_id = ? AND size = ? AND modified_time = ?",
+        ).pluck()
+      : null;
+    for (const [id, row] of rows) {
+      const hash = fingerprint?.get(id, row.size, row.modifiedTime);
+      found.set(id, { row, fingerprint: typeof hash === "string" ? hash : null });
+    }
+    return found;
   }
 
   /** Gives an asset a new place in the library without changing its id. */
@@ -369,7 +469,8 @@ function upgradeCatalog(db: Database.Database): void {
         CREATE TABLE IF NOT EXISTS departed_assets (
           path TEXT PRIMARY KEY,
           id INTEGER NOT NULL,
-          -- NULL for ids recovered from a damaged catalog: those are given back by path alone.
+          -- NULL where an older version kept an id by path alone: such an id is never given back, since
+          -- the file at that path may be another.
           size INTEGER,
           modified_time INTEGER
         )
@@ -436,9 +537,37 @@ function damageOf(filePath: string): string | null {
   }
 }
 
+/** A file an id was given to, as a catalog or a decision recorded it. */
+interface KnownFile {
+  path: string;
+  id: number;
+  size: number | null;
+  modified_time: number | null;
+}
+
 interface SalvagedAssets {
-  rows: { path: string; id: number }[];
+  rows: KnownFile[];
   highestId: number;
+}
+
+function fromDecided(file: DecidedFile & { id: string }): KnownFile {
+  return { path: file.path, id: Number(file.id), size: file.size, modified_time: file.modifiedTime };
+}
+
+/** The highest id the catalog has given so far. */
+function highestAssigned(db: Database.Database): number {
+  const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'assets'").pluck().get();
+  const highest = db.prepare("SELECT max(id) FROM assets").pluck().get();
+  return Math.max(typeof seq === "number" ? seq : 0, typeof highest === "number" ? highest : 0);
+}
+
+/** New ids are numbered above `floor` from now on. */
+function raiseSequence(db: Database.Database, floor: number): void {
+  if (highestAssigned(db) >= floor) return;
+  db.transaction(() => {
+    db.prepare("DELETE FROM sqlite_sequence WHERE name = 'assets'").run();
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('assets', ?)").run(floor);
+  })();
 }
 
 /** Whatever rows of a damaged catalog can still be read, row by row, so one bad page costs only its rows. */
@@ -449,9 +578,9 @@ function salvage(filePath: string): SalvagedAssets {
     db = new Database(filePath, { readonly: true, fileMustExist: true });
     for (const table of ["assets", "departed_assets"]) {
       try {
-        for (const row of db.prepare(`SELECT path, id FROM ${table}`).iterate() as Iterable<
-          SalvagedAssets["rows"][number]
-        >) {
+        for (const row of db
+          .prepare(`SELECT path, id, size, modified_time FROM ${table}`)
+          .iterate() as Iterable<SalvagedAssets["rows"][number]>) {
           salvaged.rows.push(row);
         }
       } catch {
@@ -474,24 +603,32 @@ function salvage(filePath: string): SalvagedAssets {
 }
 
 /**
- * The read ids go in as departed entries that match by path alone, so the rebuilding scan gives each back
- * to the file at its path as an ordinary rescan would. New files get ids above every old one, so no old
- * id, stored by the app with a decision, ever names another item. Rows that could not be read may have
- * held higher ids than any read, so new ids start above the clock in milliseconds as well: a catalog
- * counts its ids up from 1, and none has ever reached that.
+ * The known files go in as departed entries, so the rebuilding scan gives each id back to a file at its
+ * path with the same size and modification time, as an ordinary rescan would; the first one known for a
+ * path or an id wins, so a decision's file comes before what a damaged catalog held. An entry without
+ * both is not enough to tell the file and is dropped. New files get ids above `floor`. Answers how many
+ * ids wait to be given back.
  */
-function restoreSalvaged(db: Database.Database, salvaged: SalvagedAssets): void {
-  const insert = db.prepare("INSERT OR IGNORE INTO departed_assets (path, id) VALUES (@path, @id)");
+function restoreSalvaged(db: Database.Database, files: readonly KnownFile[], floor: number): number {
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO departed_assets (path, id, size, modified_time) VALUES (@path, @id, @size, @modified_time)",
+  );
+  let restored = 0;
   db.transaction(() => {
     const seen = new Set<number>();
-    for (const row of salvaged.rows) {
-      if (typeof row.path !== "string" || !Number.isSafeInteger(row.id) || seen.has(row.id)) continue;
-      seen.add(row.id);
-      insert.run(row);
+    for (const file of files) {
+      if (
+        typeof file.path !== "string" ||
+        !Number.isSafeInteger(file.id) ||
+        file.id <= 0 ||
+        seen.has(file.id)
+      )
+        continue;
+      if (typeof file.size !== "number" || typeof file.modified_time !== "number") continue;
+      seen.add(file.id);
+      restored += insert.run(file).changes;
     }
-    db.prepare("DELETE FROM sqlite_sequence WHERE name = 'assets'").run();
-    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('assets', ?)").run(
-      Math.max(salvaged.highestId, Date.now()),
-    );
   })();
+  raiseSequence(db, floor);
+  return restored;
 }

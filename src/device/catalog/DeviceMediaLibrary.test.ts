@@ -29,6 +29,8 @@ import { CATALOG_FILE_NAME } from "./CatalogStore.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
 import { openTestCatalog } from "../testing/openTestCatalog.ts";
 import { ScanProgressBar } from "./ScanProgressBar.ts";
+import { DeviceDatabaseService } from "../database/DeviceDatabaseService.ts";
+import { identityOf } from "../../shared/media/AssetIdentity.ts";
 
 const opened: { library: DeviceMediaLibrary; temp: TempLibrary }[] = [];
 
@@ -494,16 +496,64 @@ describe("ids and rescans", () => {
 });
 
 describe("changes by the app", () => {
-  it("deletes files and answers only the ids it deleted", async () => {
-    const { library, temp } = await openLibrary(TIMED);
+  it("deletes a file only while its item is binned and the file is still the one binned", async () => {
+    const temp = await createTempLibrary(TIMED);
+    const database = new DeviceDatabaseService({ dataDir: temp.dataDir });
+    const library = await reopen(temp, { ledger: database });
+    database.identifyFilesWith((ids) => library.fileIdentities(ids));
     const [all] = await library.getAlbums(1);
-    const [d, c] = await library.getAssetRange(all, 0, 2);
+    const byTitle = new Map((await library.getAssetRange(all, 0, 10)).map((asset) => [asset.title, asset]));
+    const asset = (title: string) => byTitle.get(title)!;
+    await database.markAsProcessed(
+      ["a.jpg", "b.jpg", "c.jpg", "d.jpg", "x.jpg"].map((t) => asset(t).id),
+      true,
+    );
+    await database.markAsProcessed([asset("y.jpg").id], false);
+    // Changed in place after it was binned, the catalog not told yet.
+    await writeFile(path.join(temp.root, "DCIM/Camera/b.jpg"), "another picture now");
     await rm(path.join(temp.root, "DCIM/Camera/c.jpg"));
-    expect(await library.deleteAssets([d.id, c.id, "123456", d.id])).toEqual([d.id, c.id]);
-    await expect(stat(path.join(temp.root, "DCIM/Camera/d.jpg"))).rejects.toThrow();
-    expect(await library.getAssetById(d.id)).toBeNull();
-    expect(await library.getAssetCount(all)).toBe(4);
-    expect(await library.deleteAssets([d.id])).toEqual([]);
+    // Changed and catalogued again under its id: the file the page names now is not the one binned.
+    await writeFile(path.join(temp.root, "Pictures/Same/x.jpg"), "edited elsewhere");
+    await library.rescan();
+    const xNow = (await library.getAssetById(asset("x.jpg").id))!;
+
+    const outcome = await library.deleteAssets([
+      identityOf(asset("a.jpg")),
+      identityOf(asset("b.jpg")),
+      identityOf(asset("c.jpg")),
+      { ...identityOf(asset("d.jpg")), size: asset("d.jpg").size + 1 },
+      identityOf(xNow),
+      identityOf(asset("y.jpg")),
+      { id: "123456", path: "DCIM/Camera/a.jpg", size: 1, modifiedTime: 1 },
+      identityOf(asset("a.jpg")),
+    ]);
+
+    expect(outcome).toEqual({
+      deleted: [asset("a.jpg").id],
+      refused: [
+        { id: asset("b.jpg").id, reason: "changed" },
+        { id: asset("c.jpg").id, reason: "missing" },
+        { id: asset("d.jpg").id, reason: "changed" },
+        { id: asset("x.jpg").id, reason: "changed" },
+        { id: asset("y.jpg").id, reason: "notInBin" },
+        { id: "123456", reason: "notInBin" },
+      ],
+    });
+    await expect(stat(path.join(temp.root, "DCIM/Camera/a.jpg"))).rejects.toThrow();
+    for (const kept of [
+      "DCIM/Camera/b.jpg",
+      "DCIM/Camera/d.jpg",
+      "Pictures/Same/x.jpg",
+      "Pictures/Same/y.jpg",
+    ])
+      await expect(stat(path.join(temp.root, kept))).resolves.toBeTruthy();
+    expect(await library.getAssetById(asset("a.jpg").id)).toBeNull();
+    // The deleted item left the bin with its file; the others stay binned as they were.
+    expect(new Set(await database.getRecycleBinIds())).toEqual(
+      new Set(["b.jpg", "c.jpg", "d.jpg", "x.jpg"].map((t) => asset(t).id)),
+    );
+    await library.close();
+    database.close();
   });
 
   it("moves an item into another album's folder, keeping its id and never overwriting", async () => {
@@ -690,7 +740,11 @@ describe("a library folder that goes away and comes back", () => {
       expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0, unavailable: true });
       expect(await library.getLibraryStatus()).toEqual({ available: false, name: path.basename(temp.root) });
       expect(await ids(library)).toEqual(before);
-      expect(await library.deleteAssets([before[0].split(":")[0]])).toEqual([]);
+      const [first] = await library.getAssetsByIds([before[0].split(":")[0]]);
+      expect(await library.deleteAssets([identityOf(first!)])).toEqual({
+        deleted: [],
+        refused: [{ id: first!.id, reason: "unavailable" }],
+      });
 
       await rm(temp.root, { recursive: true, force: true });
       await rename(away, temp.root);

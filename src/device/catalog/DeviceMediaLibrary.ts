@@ -1,7 +1,9 @@
 import { MetadataProblemLog } from "./MetadataProblemLog.ts";
+import { lstatSync, realpathSync, unlinkSync } from "node:fs";
 import { mkdir, readdir, realpath, rm } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
+import type { AssetIdentity, DeleteOutcome, DeleteRefusal } from "../../shared/media/AssetIdentity.ts";
 import type { LatLng, MediaAsset } from "../../shared/media/MediaAsset.ts";
 import type {
   LibraryStatus,
@@ -9,6 +11,7 @@ import type {
   PermissionState,
   ScanProgress,
 } from "../../shared/ports/MediaLibrary.ts";
+import type { DecidedFile, DecisionLedger } from "../database/DecisionLedger.ts";
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { ALL_FOLDERS, AlbumOrder, type Ordered } from "./AlbumOrder.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
@@ -26,6 +29,7 @@ import { resolveLibraryFolder } from "./resolveLibraryFolder.ts";
 import { scanLibrary, startWalkThreads, type ScanSummary, type WalkThreads } from "./scanLibrary.ts";
 import { ScanProgressBar } from "./ScanProgressBar.ts";
 import { SerialQueue } from "./SerialQueue.ts";
+import { volumeOf } from "./volumeOf.ts";
 import { isHiddenName } from "./walkLibrary.ts";
 
 export const ALL_IMAGES_ALBUM_ID = "all_images";
@@ -37,6 +41,9 @@ const ALL_ALBUM_NAME = "Recent";
 // How often an unavailable library folder is looked at again: soon enough that plugging the drive back
 // feels immediate, rare enough to cost nothing while it stays away.
 const UNAVAILABLE_RECHECK_MS = 2_000;
+// How often the library folder's volume is compared with the one scanned: a card swapped or a drive
+// lazily unmounted is noticed within two seconds, for the cost of one stat a second.
+const VOLUME_CHECK_MS = 1_000;
 // Long enough to see a whole folder tree go; short enough that a file deleted from outside leaves the
 // app's listings about as soon as the user looks.
 const VANISHED_SETTLE_MS = 300;
@@ -64,6 +71,11 @@ export interface DeviceMediaLibraryOptions {
   scanLater?: boolean;
   /** Told as each step of a move is done (the crash tests stop the process there). */
   onMoveStep?: (step: MoveStep) => void | Promise<void>;
+  /**
+   * The app's decisions: a delete for good removes only files of items binned there, and a catalog
+   * rebuilt from nothing gives their ids back from them. Without it, nothing is ever deleted.
+   */
+  ledger?: DecisionLedger;
 }
 
 function kindOf(requestType: RequestType): CatalogKind {
@@ -83,6 +95,8 @@ function toAsset(row: CatalogRow): MediaAsset {
     modifiedDateTime: row.modifiedTime,
     duration: row.duration,
     isFavorite: row.isFavorite,
+    path: row.path,
+    size: row.size,
   };
 }
 
@@ -132,6 +146,12 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly listeners = new Set<CatalogListener>();
   private readonly intents: MoveIntentFile;
   private readonly onMoveStep: DeviceMediaLibraryOptions["onMoveStep"];
+  private readonly ledger: DecisionLedger | undefined;
+  /** The volume the library folder was on when last scanned as available (see `volumeOf`). */
+  private volume: string | null;
+  private readonly volumeWatch: NodeJS.Timeout;
+  /** Orphaned decisions are counted after the first scan of a rebuilt catalog. */
+  private countOrphans: boolean;
 
   private constructor(
     options: DeviceMediaLibraryOptions,
@@ -145,6 +165,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.excluded = excluded;
     this.paths = paths;
     this.store = store;
+    this.ledger = options.ledger;
+    this.volume = store.volume;
+    this.countOrphans = store.rebuilt;
+    this.volumeWatch = setInterval(() => void this.volumeUnchanged(), VOLUME_CHECK_MS);
+    this.volumeWatch.unref();
     this.permission = new MediaPermissionFile(options.dataDir);
     this.intents = new MoveIntentFile(options.dataDir);
     this.onMoveStep = options.onMoveStep;
@@ -183,7 +208,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     await mkdir(options.dataDir, { recursive: true });
     const paths = await LibraryPaths.open(libraryRoot, options.cacheDir);
     const excluded = await Promise.all([options.dataDir, options.cacheDir].map((folder) => realpath(folder)));
-    const store = CatalogStore.open(options.dataDir);
+    const store = CatalogStore.open(options.dataDir, { ledger: options.ledger });
     try {
       // Before the scan, which would otherwise take a file caught between two folders for two items.
       await finishInterruptedMove(libraryRoot, new MoveIntentFile(options.dataDir), store);
@@ -220,9 +245,9 @@ export class DeviceMediaLibrary implements MediaLibrary {
    * The folder is away: the catalog keeps every item as it was, so decisions stored under their ids still
    * name them, and the folder is looked at again until it is back.
    */
-  private markUnavailable(): void {
+  private markUnavailable(why = "is unavailable"): void {
     if (this.closed || this.unavailableRecheck) return;
-    console.log(`The library folder ${this.libraryRoot} is unavailable; waiting for it to come back`);
+    console.log(`The library folder ${this.libraryRoot} ${why}; waiting for it to come back`);
     let looking = false;
     this.unavailableRecheck = setInterval(() => {
       // A library coming back may take longer to rescan than one period; one look at a time.
@@ -259,11 +284,41 @@ export class DeviceMediaLibrary implements MediaLibrary {
     );
   }
 
-  /** Compares the catalog with the folder and applies the differences. */
+  /**
+   * Whether the library folder is still the directory, on the volume, that was scanned. When it is not,
+   * the library is unavailable, as when unplugged, until a scan has looked at what stands there now.
+   */
+  private async volumeUnchanged(): Promise<boolean> {
+    if (this.closed || this.unavailableRecheck) return false;
+    const scanned = this.volume;
+    if (scanned === null) return true;
+    const now = await volumeOf(this.libraryRoot);
+    if (now === this.volume) return true;
+    // A scan took the folder as it is now while this looked: the next look settles it.
+    if (this.volume !== scanned) return false;
+    this.markUnavailable(
+      now === null ? "is gone" : `is another directory or volume than was scanned (${now}, was ${scanned})`,
+    );
+    return false;
+  }
+
+  /**
+   * Compares the catalog with the folder and applies the differences. A folder on another volume than
+   * was last scanned is another library at the same place: a file there is the item that was there only
+   * with the same size and modification time, and whatever else stands at a catalogued path is a new item.
+   */
   rescan(walkThreads?: WalkThreads | null): Promise<ScanSummary> {
     return this.queue.run(async () => {
       const startedAt = performance.now() - this.openingMs;
       this.openingMs = 0;
+      const volume = await volumeOf(this.libraryRoot);
+      const newVolume = this.volume !== null && volume !== null && volume !== this.volume;
+      if (newVolume) {
+        console.log(
+          `The library folder ${this.libraryRoot} is on another volume than was scanned (${volume}, was ${this.volume}); ` +
+            "only files unchanged in path, size and time keep their items",
+        );
+      }
       const bar = this.showProgress ? new ScanProgressBar() : null;
       this.progress = { scanning: true, scanned: 0, total: 0 };
       // The watcher follows each folder from the moment the walk has listed it.
@@ -276,6 +331,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
           excluded: this.excluded,
           store: this.store,
           walkThreads,
+          newVolume,
           // Each batch is in the listings soon after it is written, so albums and counts grow with the scan.
           changes: {
             walked: (folder) => {
@@ -298,11 +354,19 @@ export class DeviceMediaLibrary implements MediaLibrary {
         this.order.deferMerges(false);
         bar?.finish(this.progress.scanned, this.progress.total);
         if (summary.unavailable) this.markUnavailable();
+        else if ((await volumeOf(this.libraryRoot)) !== volume)
+          this.markUnavailable("changed during the scan");
         else {
           const seconds = ((performance.now() - startedAt) / 1000).toFixed(2);
           console.log(
             `Library current in ${seconds} s: ${summary.added} added, ${summary.updated} updated, ${summary.removed} removed`,
           );
+          if (volume !== null) {
+            this.volume = volume;
+            this.store.noteVolume(volume);
+          }
+          if (this.countOrphans || newVolume) this.logOrphans();
+          this.countOrphans = false;
           await this.markAvailable(walked);
         }
         this.tell((listener) => listener.scanFinished?.(summary));
@@ -312,6 +376,18 @@ export class DeviceMediaLibrary implements MediaLibrary {
         this.progress = { ...this.progress, scanning: false };
       }
     });
+  }
+
+  /** Decisions whose ids no catalogued file answers to: kept, never shown, never acted on. */
+  private logOrphans(): void {
+    if (!this.ledger) return;
+    const decided = this.ledger.decidedIds();
+    const numeric = decided.map(parseId).filter((id): id is number => id !== null);
+    const orphaned = decided.length - this.store.byIds(numeric).size;
+    console.log(
+      `${orphaned} of ${decided.length} decisions match no file of the library and are kept as orphaned: ` +
+        "never shown, never acted on",
+    );
   }
 
   /** Tells the listener of every scan's end and every item (re)catalogued from now on; answers its removal. */
@@ -335,6 +411,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (this.closed) return;
     this.closed = true;
     this.stopScan.abort();
+    clearInterval(this.volumeWatch);
     // A scan never started has nothing to stop: starting it now ends at once.
     this.startScan();
     if (this.unavailableRecheck) clearInterval(this.unavailableRecheck);
@@ -455,7 +532,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return { latitude: row.latitude, longitude: row.longitude };
   }
 
-  private absolutePath(row: CatalogRow): string {
+  private absolutePath(row: Pick<CatalogRow, "path">): string {
     return path.join(this.libraryRoot, ...row.path.split("/"));
   }
 
@@ -475,29 +552,116 @@ export class DeviceMediaLibrary implements MediaLibrary {
     return this.row(id)?.folder ?? null;
   }
 
-  deleteAssets(ids: readonly string[]): Promise<string[]> {
+  /**
+   * The file each of these catalogued items is now, for a decision to record; fingerprints where the
+   * similar-shots store holds a current one. Ids the catalog does not know are left out.
+   */
+  fileIdentities(ids: readonly string[]): Map<string, DecidedFile> {
+    const numeric = ids.map(parseId).filter((id): id is number => id !== null);
+    const identities = new Map<string, DecidedFile>();
+    for (const [id, { row, fingerprint }] of this.store.fileIdentities(numeric)) {
+      identities.set(String(id), {
+        path: row.path,
+        size: row.size,
+        modifiedTime: row.modifiedTime,
+        fingerprint,
+      });
+    }
+    return identities;
+  }
+
+  /**
+   * Deletes the file of each named item only when the item is in the bin at that moment and its file is
+   * still the one named, the one its decision was made on, and the one the catalog holds: same path,
+   * size and modification time, and the same fingerprint where both are known. The checks and the
+   * deletions run as one transaction of the decisions, with nothing in between, so a page that recovers
+   * or keeps an item meanwhile is either before it (the file stays) or after it.
+   */
+  deleteAssets(items: readonly AssetIdentity[]): Promise<DeleteOutcome> {
     return this.queue.run(async () => {
-      const deleted: string[] = [];
+      const named = [...new Map(items.map((item) => [item.id, item])).values()];
+      const outcome: DeleteOutcome = { deleted: [], refused: [] };
+      const refuseAll = (reason: DeleteRefusal) => {
+        outcome.refused = named.map((item) => ({ id: item.id, reason }));
+        return outcome;
+      };
       // A file of an unplugged drive is not deleted by removing nothing: it would come back undecided.
-      if (this.unavailableRecheck) {
+      if (!(await this.volumeUnchanged())) {
         console.log(`Deleted nothing: the library folder ${this.libraryRoot} is unavailable`);
-        return deleted;
+        return refuseAll("unavailable");
       }
-      for (const id of new Set(ids)) {
-        const row = this.row(id);
-        if (!row) continue;
-        try {
-          await rm(this.absolutePath(row), { force: true });
-        } catch (error) {
-          console.warn(`Could not delete ${row.path}: ${(error as Error).message}`);
-          continue;
+      if (!this.ledger) return refuseAll("notInBin");
+      const ledger = this.ledger;
+      const gone: number[] = [];
+      ledger.inOneTransaction(() => {
+        const ids = named.map((item) => item.id);
+        const binned = ledger.binnedFiles(ids);
+        const current = this.fileIdentities(ids);
+        for (const item of named) {
+          const reason = this.deletionRefusal(item, binned, current.get(item.id));
+          if (reason) {
+            outcome.refused.push({ id: item.id, reason });
+            continue;
+          }
+          try {
+            unlinkSync(this.absolutePath(item));
+          } catch (error) {
+            const code = (error as NodeJS.ErrnoException).code;
+            if (code !== "ENOENT") console.warn(`Could not delete ${item.path}: ${(error as Error).message}`);
+            outcome.refused.push({ id: item.id, reason: code === "ENOENT" ? "missing" : "failed" });
+            continue;
+          }
+          outcome.deleted.push(item.id);
+          gone.push(Number(item.id));
         }
-        this.store.removeIds([row.id]);
-        this.order.remove(row.id);
-        deleted.push(id);
+        try {
+          ledger.forgetDeleted(outcome.deleted);
+        } catch (error) {
+          // The files are gone whatever the database says; the app takes their decisions out after.
+          console.warn(`Could not take the deleted items out of the bin: ${(error as Error).message}`);
+        }
+      });
+      this.store.removeIds(gone);
+      for (const id of gone) this.order.remove(id);
+      if (outcome.refused.length > 0) {
+        const reasons = new Map<DeleteRefusal, number>();
+        for (const { reason } of outcome.refused) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+        console.log(
+          `Deleted ${outcome.deleted.length} files; kept ${outcome.refused.length}: ` +
+            [...reasons].map(([reason, count]) => `${count} ${reason}`).join(", "),
+        );
       }
-      return deleted;
+      return outcome;
     });
+  }
+
+  /** Why the named item's file must stay, or null when it is the binned file and may go. */
+  private deletionRefusal(
+    item: AssetIdentity,
+    binned: Map<string, DecidedFile | null>,
+    current: DecidedFile | undefined,
+  ): DeleteRefusal | null {
+    const decided = binned.get(item.id);
+    if (decided === undefined) return "notInBin";
+    if (!current) return "missing";
+    const sameFile = (file: Omit<DecidedFile, "fingerprint">) =>
+      file.path === item.path && file.size === item.size && file.modifiedTime === item.modifiedTime;
+    if (!sameFile(current)) return "changed";
+    // Decisions stored before their files were recorded have only what the app names.
+    if (decided && !sameFile(decided)) return "changed";
+    if (decided?.fingerprint && current.fingerprint && decided.fingerprint !== current.fingerprint)
+      return "changed";
+    const absolute = this.absolutePath(item);
+    let info;
+    try {
+      info = lstatSync(absolute);
+      // Only the library's own file: never one reached through a symbolic link.
+      if (!info.isFile() || realpathSync.native(absolute) !== absolute) return "missing";
+    } catch {
+      return "missing";
+    }
+    if (info.size !== item.size || Math.floor(info.mtimeMs) !== item.modifiedTime) return "changed";
+    return null;
   }
 
   async moveAssetToAlbum(assetId: string, album: MediaAlbum): Promise<void> {
@@ -514,6 +678,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
    */
   moveAssetToFolder(assetId: string, relativeFolder: string): Promise<string> {
     return this.queue.run(async () => {
+      if (!(await this.volumeUnchanged()))
+        throw new CatalogRefusedError(`The library folder ${path.basename(this.libraryRoot)} is unavailable`);
       const row = this.row(assetId);
       if (!row) throw new CatalogRefusedError(`No item with id ${assetId}`);
       const target = await resolveLibraryFolder(this.paths, relativeFolder, this.excluded);
@@ -628,7 +794,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   }
 
   private async stillAvailable(): Promise<boolean> {
-    if (this.unavailableRecheck) return false;
+    if (!(await this.volumeUnchanged())) return false;
     if (await this.rootLooksAvailable()) return true;
     this.markUnavailable();
     return false;

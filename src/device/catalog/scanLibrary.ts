@@ -91,6 +91,11 @@ export interface ScanOptions {
   onProgress?: (scanned: number, total: number) => void;
   /** Threads for the walk, started by the caller (null: none); when not given, chosen by the catalog's size. */
   walkThreads?: WalkThreads | null;
+  /**
+   * The folder stands on another volume than was last scanned: a catalogued file whose size or time
+   * changed is another file at the same place, a new item, and its old item departs.
+   */
+  newVolume?: boolean;
 }
 
 /**
@@ -218,6 +223,14 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
       gathering.set(folder, new FolderChanges(part.listed));
     }
     found += part.unchanged + part.names.length;
+    if (options.newVolume) {
+      const prefix = folder ? `${folder}/` : "";
+      part.known.forEach((known, index) => {
+        const replaced = known ? store.byPath(prefix + part.names[index]) : null;
+        if (replaced) departing.push(replaced.id);
+        part.known[index] = false;
+      });
+    }
     const changes = gathering.get(folder)!;
     changes.add(part);
     if (!part.last) return;
@@ -323,6 +336,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
         // A batch read frees its thread at once; its write waits in the writer's own queue.
         const reading = (pool.run(jobOf(batch)) as Promise<MediaMetadata[]>).then((results) => {
           options.signal?.throwIfAborted();
+          store.reserveIds(batch.length);
           const writing = writer.upsert(entriesOf(batch, results));
           track(
             writes,

@@ -24,7 +24,7 @@ function statementsOf(db: Database.Database): Statements {
       returning: db
         .prepare(
           `SELECT id FROM departed_assets
-             WHERE path = ? AND (size IS NULL OR (size = ? AND abs(modified_time - ?) < ${RETURN_TIME_TOLERANCE_MS}))`,
+             WHERE path = ? AND size = ? AND abs(modified_time - ?) < ${RETURN_TIME_TOLERANCE_MS}`,
         )
         .pluck(),
       forget: db.prepare("DELETE FROM departed_assets WHERE path = ?"),

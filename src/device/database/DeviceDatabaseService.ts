@@ -2,11 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { AlbumIndexEntry, DatabaseService, Decision } from "../../shared/ports/DatabaseService.ts";
+import type { DecidedFile, DecisionLedger } from "./DecisionLedger.ts";
 import { StartupError } from "../config/StartupError.ts";
 import { PREFERENCES_FILE_NAME, PREFERENCES_JOURNAL_NAME } from "../preferences/DevicePreferenceStore.ts";
 
 export const DATABASE_FILE_NAME = "nuvrel.db";
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // A session's decisions are a few pages, far below SQLite's own checkpoint threshold, so without this they
 // would stay in the WAL until the device closed cleanly: a copy of nuvrel.db alone (a backup, a move to
@@ -61,6 +62,17 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
        liked_at INTEGER
      )`,
   ],
+  // Which file each decision was made on, so that a delete for good removes that file and no other, and
+  // a catalog rebuilt from scratch gives a decided id back only to that file.
+  [
+    `CREATE TABLE decided_files (
+       id TEXT PRIMARY KEY,
+       path TEXT NOT NULL,
+       size INTEGER NOT NULL,
+       modified_time INTEGER NOT NULL,
+       fingerprint TEXT
+     )`,
+  ],
 ];
 
 type LikeTable = "liked_photos" | "liked_videos";
@@ -111,8 +123,9 @@ export interface DeviceDatabaseServiceOptions {
  * The app's database "nuvrel.db" in the data folder. This module owns every statement run on it. The
  * file is opened on the first operation and kept open for the rest of the run.
  */
-export class DeviceDatabaseService implements DatabaseService {
+export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
   readonly filePath: string;
+  #identify: (ids: readonly string[]) => Map<string, DecidedFile> = () => new Map();
   readonly #verbose: ((sql: string) => void) | undefined;
   readonly #synchronous: DatabaseDurability;
   #closed = false;
@@ -194,28 +207,110 @@ export class DeviceDatabaseService implements DatabaseService {
     );
     const processedAt = Date.now();
     const deleted = new Map(decisions.map((decision) => [decision.id, decision.isDeleted ? 1 : 0]));
-    this.#writeDecisions([...deleted.keys()], +1, (id) => upsert.run(id, deleted.get(id), processedAt));
+    const files = this.#identify([...deleted.keys()]);
+    const record = this.#statement(
+      "INSERT OR REPLACE INTO decided_files (id, path, size, modified_time, fingerprint) VALUES (?, ?, ?, ?, ?)",
+    );
+    const forget = this.#statement("DELETE FROM decided_files WHERE id = ?");
+    this.#writeDecisions([...deleted.keys()], +1, (id) => {
+      upsert.run(id, deleted.get(id), processedAt);
+      const file = files.get(id);
+      if (file) record.run(id, file.path, file.size, file.modifiedTime, file.fingerprint);
+      else forget.run(id);
+    });
+  }
+
+  /**
+   * Where decisions learn which file their id names as they are stored: the media library's answer for
+   * the ids it knows. Until it is given, decisions are stored without their files.
+   */
+  identifyFilesWith(identify: (ids: readonly string[]) => Map<string, DecidedFile>): void {
+    this.#identify = identify;
+  }
+
+  inOneTransaction<T>(work: () => T): T {
+    const result = this.#open().db.transaction(work).immediate();
+    this.#wrote();
+    return result;
+  }
+
+  binnedFiles(ids: readonly string[]): Map<string, DecidedFile | null> {
+    const binned = new Map<string, DecidedFile | null>();
+    const lookup = this.#statement(
+      `
+      SELECT p.id, f.path, f.size, f.modified_time, f.fingerprint FROM processed_photos p
+        LEFT JOIN decided_files f ON f.id = p.id
+        WHERE p.id = ? AND p.is_deleted = 1`,
+    ).raw();
+    for (const id of ids) {
+      const row = lookup.get(id) as [string, string | null, number, number, string | null] | undefined;
+      if (!row) continue;
+      const [, path, size, modifiedTime, fingerprint] = row;
+      binned.set(id, path === null ? null : { path, size, modifiedTime, fingerprint });
+    }
+    return binned;
+  }
+
+  forgetDeleted(ids: readonly string[]): void {
+    this.#writeDecisions(ids, -1, (id) => this.#removeDecision(id));
+  }
+
+  decidedFiles(): (DecidedFile & { id: string })[] {
+    return (
+      this.#statement("SELECT id, path, size, modified_time, fingerprint FROM decided_files").raw().all() as [
+        string,
+        string,
+        number,
+        number,
+        string | null,
+      ][]
+    ).map(([id, path, size, modifiedTime, fingerprint]) => ({ id, path, size, modifiedTime, fingerprint }));
+  }
+
+  decidedIds(): string[] {
+    return this.#column<string>("SELECT id FROM processed_photos");
+  }
+
+  highestAssetId(): number {
+    // Ids of the media library are decimal numbers; anything else stored by the app is not one of them.
+    const tables = [
+      ["processed_photos", "id"],
+      ["decided_files", "id"],
+      ["album_indices", "asset_id"],
+      ["live_photo_cache", "asset_id"],
+      ["liked_photos", "asset_id"],
+      ["liked_videos", "asset_id"],
+    ];
+    let highest = 0;
+    for (const [table, column] of tables) {
+      const value = this.#statement(
+        `SELECT max(CAST(${column} AS INTEGER)) FROM ${table} WHERE ${column} GLOB '[1-9]*' AND ${column} NOT GLOB '*[^0-9]*'`,
+      )
+        .pluck()
+        .get();
+      if (typeof value === "number" && value > highest) highest = value;
+    }
+    return highest;
   }
 
   async removeRecord(id: string): Promise<void> {
-    this.#writeDecisions(
-      [id],
-      -1,
-      (one) => this.#statement("DELETE FROM processed_photos WHERE id = ?").run(one),
-      {
-        alone: true,
-      },
-    );
+    this.#writeDecisions([id], -1, (one) => this.#removeDecision(one));
   }
 
   async removeRecords(ids: readonly string[]): Promise<void> {
-    const remove = this.#statement("DELETE FROM processed_photos WHERE id = ?");
-    this.#writeDecisions(ids, -1, (id) => remove.run(id));
+    this.#writeDecisions(ids, -1, (id) => this.#removeDecision(id));
+  }
+
+  #removeDecision(id: string): void {
+    this.#statement("DELETE FROM processed_photos WHERE id = ?").run(id);
+    this.#statement("DELETE FROM decided_files WHERE id = ?").run(id);
   }
 
   async clearAll(): Promise<void> {
-    this.#statement("DELETE FROM processed_photos").run();
-    this.#wrote();
+    this.#transaction(() => {
+      this.#statement("DELETE FROM processed_photos").run();
+      this.#statement("DELETE FROM decided_files").run();
+    });
     for (const counts of this.#open().albumCounts.values()) counts.processed = 0;
   }
 
@@ -375,20 +470,12 @@ export class DeviceDatabaseService implements DatabaseService {
    * Applies `write` to each id, adding (`step` +1) or removing (−1) its decision row, and moves the kept
    * processed counts of the albums holding an id whose row it adds or removes. Each id is looked up
    * before its write, so an id twice in one list or already decided moves nothing. With no count kept,
-   * nothing is looked up. `alone` runs a single write without a transaction around it.
+   * nothing is looked up.
    */
-  #writeDecisions(
-    ids: readonly string[],
-    step: 1 | -1,
-    write: (id: string) => void,
-    { alone = false }: { alone?: boolean } = {},
-  ): void {
+  #writeDecisions(ids: readonly string[], step: 1 | -1, write: (id: string) => void): void {
     const kept = [...this.#open().albumCounts].filter(([, counts]) => counts.processed !== undefined);
     if (kept.length === 0) {
-      if (alone) {
-        ids.forEach(write);
-        this.#wrote();
-      } else this.#transaction(() => ids.forEach(write));
+      this.#transaction(() => ids.forEach(write));
       return;
     }
     const isDecided = this.#statement("SELECT 1 FROM processed_photos WHERE id = ?");

@@ -39,8 +39,12 @@ export class DeviceFileSystem implements FileSystem {
       .catch(() => false);
   }
 
+  /**
+   * Only the app's own temporary files: a library file leaves through the media store, which deletes it
+   * only while it is binned and still the file that was binned.
+   */
   async delete(filePath: string): Promise<void> {
-    const real = await this.paths.resolve(filePath);
+    const real = await this.paths.resolveTemporary(filePath);
     if (real === this.paths.libraryRoot || real === this.paths.cacheDir) throw new NotAFileError();
     if ((await fs.lstat(real)).isDirectory()) throw new NotAFileError();
     await fs.unlink(real);

@@ -84,7 +84,12 @@ describe("device file system", () => {
     );
     expect(await fs.readFile(path.join(outside, "secret.txt"), "utf8")).toBe("secret");
 
-    await files.delete(file);
-    expect(await files.exists(file)).toBe(false);
+    // A library file leaves only through the media store's checked delete.
+    await expect(files.delete(file)).rejects.toBeInstanceOf(PathRefusedError);
+    expect(await files.exists(file)).toBe(true);
+    const temporary = path.join(cache, "extracted.mp4");
+    await fs.writeFile(temporary, "video");
+    await files.delete(temporary);
+    expect(await files.exists(temporary)).toBe(false);
   });
 });

@@ -46,6 +46,8 @@ export const MediaAssetSchema = Type.Object({
   modifiedDateTime: Type.Number(),
   duration: Type.Number(),
   isFavorite: Type.Boolean(),
+  path: Type.String(),
+  size: Type.Number(),
 });
 
 const Done = Type.Object({});
@@ -89,8 +91,32 @@ export const mediaLibraryCalls = {
   getRelativePath: defineCall("mediaLibrary/getRelativePath", ById, MaybePath),
   deleteAssets: defineCall(
     "mediaLibrary/deleteAssets",
-    callBody({ ids: Type.Array(Id, { maxItems: MAX_IDS_PER_CALL }) }),
-    Type.Object({ ids: Type.Array(Type.String()) }),
+    callBody({
+      items: Type.Array(
+        callBody({
+          id: Id,
+          path: Type.String({ minLength: 1, maxLength: 4096 }),
+          size: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+          modifiedTime: Type.Number(),
+        }),
+        { maxItems: MAX_IDS_PER_CALL },
+      ),
+    }),
+    Type.Object({
+      deleted: Type.Array(Type.String()),
+      refused: Type.Array(
+        Type.Object({
+          id: Type.String(),
+          reason: Type.Union([
+            Type.Literal("notInBin"),
+            Type.Literal("changed"),
+            Type.Literal("missing"),
+            Type.Literal("unavailable"),
+            Type.Literal("failed"),
+          ]),
+        }),
+      ),
+    }),
   ),
   moveAssetToAlbum: defineCall(
     "mediaLibrary/moveAssetToAlbum",

@@ -13,6 +13,8 @@ const base: MediaAsset = {
   modifiedDateTime: 0,
   duration: 0,
   isFavorite: false,
+  path: "DCIM/Camera/a.jpg",
+  size: 1000,
 };
 
 describe("display aspect", () => {

@@ -23,6 +23,10 @@ export interface MediaAsset {
   /** Seconds; 0 for images. */
   duration: number;
   isFavorite: boolean;
+  /** The file relative to the library root, "/"-separated: with its size, which file the item is. */
+  path: string;
+  /** Bytes of the file. */
+  size: number;
 }
 
 export interface LatLng {

@@ -1,3 +1,4 @@
+import type { AssetIdentity, DeleteOutcome } from "../media/AssetIdentity.ts";
 import type { LatLng, MediaAsset } from "../media/MediaAsset.ts";
 import type { MediaAlbum, RequestType } from "../media/MediaAlbum.ts";
 
@@ -46,8 +47,11 @@ export interface MediaLibrary {
   getOriginFile(id: string): Promise<string | null>;
   /** Folder of the file relative to the library root, with a trailing "/" (e.g. "DCIM/Camera/"). */
   getRelativePath(id: string): Promise<string | null>;
-  /** Deletes the files; answers the ids actually deleted. */
-  deleteAssets(ids: readonly string[]): Promise<string[]>;
+  /**
+   * Deletes the files of binned items, each only while it is in the bin and its file is still the one
+   * named; answers the ids deleted and, for every other item, why its file was kept.
+   */
+  deleteAssets(items: readonly AssetIdentity[]): Promise<DeleteOutcome>;
   /** Moves the item's file into the album's folder, keeping its id. Fails with an Error on refusal. */
   moveAssetToAlbum(assetId: string, album: MediaAlbum): Promise<void>;
   /** Drops the library's own cached files (thumbnails, extracted videos). */

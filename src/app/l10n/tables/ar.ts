@@ -188,4 +188,9 @@ export const ar: FullStringTable = {
   similarShotsPosition: "{index} من {count}",
   similarShotsOpen: "قارن {count} صور متشابهة",
   similarShotsApply: "احتفظ بـ {kept}، واحذف {binned}",
+  deleteRefusedNotInBin: "لم يُحذف {count} من العناصر: لم تعد في سلة المهملات",
+  deleteRefusedChanged: "لم يُحذف {count} من العناصر: تغيّرت ملفاتها بعد نقلها إلى سلة المهملات",
+  deleteRefusedMissing: "لم يُحذف {count} من العناصر: ملفاتها لم تعد موجودة",
+  deleteRefusedUnavailable: "لم يُحذف {count} من العناصر: المكتبة غير متاحة",
+  deleteRefusedFailed: "تعذّر حذف {count} من العناصر",
 };

@@ -190,4 +190,9 @@ export const en = {
   similarShotsPosition: "{index} of {count}",
   similarShotsOpen: "Compare {count} similar shots",
   similarShotsApply: "Keep {kept}, bin {binned}",
+  deleteRefusedNotInBin: "{count} items were not deleted: they are no longer in the trash",
+  deleteRefusedChanged: "{count} items were not deleted: their files changed after they went to the trash",
+  deleteRefusedMissing: "{count} items were not deleted: their files are no longer there",
+  deleteRefusedUnavailable: "{count} items were not deleted: the library is unavailable",
+  deleteRefusedFailed: "{count} items could not be deleted",
 } satisfies Record<string, string>;

@@ -190,4 +190,10 @@ export const fr: ReducedStringTable = {
   similarShotsPosition: "{index} sur {count}",
   similarShotsOpen: "Comparer {count} photos similaires",
   similarShotsApply: "Garder {kept}, jeter {binned}",
+  deleteRefusedNotInBin: "{count} éléments n’ont pas été supprimés : ils ne sont plus dans la corbeille",
+  deleteRefusedChanged:
+    "{count} éléments n’ont pas été supprimés : leurs fichiers ont changé depuis leur mise à la corbeille",
+  deleteRefusedMissing: "{count} éléments n’ont pas été supprimés : leurs fichiers n’existent plus",
+  deleteRefusedUnavailable: "{count} éléments n’ont pas été supprimés : la bibliothèque est indisponible",
+  deleteRefusedFailed: "{count} éléments n’ont pas pu être supprimés",
 };

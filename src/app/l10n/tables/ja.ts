@@ -194,4 +194,9 @@ export const ja: FullStringTable = {
   similarShotsPosition: "{index} / {count}",
   similarShotsOpen: "類似写真 {count} 枚を比較",
   similarShotsApply: "{kept} 枚を保持、{binned} 枚を削除",
+  deleteRefusedNotInBin: "{count} 件は削除されませんでした：すでにゴミ箱にありません",
+  deleteRefusedChanged: "{count} 件は削除されませんでした：ゴミ箱に入れた後にファイルが変更されています",
+  deleteRefusedMissing: "{count} 件は削除されませんでした：ファイルが見つかりません",
+  deleteRefusedUnavailable: "{count} 件は削除されませんでした：ライブラリを利用できません",
+  deleteRefusedFailed: "{count} 件を削除できませんでした",
 };

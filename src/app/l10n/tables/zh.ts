@@ -184,4 +184,9 @@ export const zh: FullStringTable = {
   similarShotsPosition: "{index} / {count}",
   similarShotsOpen: "比较 {count} 张相似照片",
   similarShotsApply: "保留 {kept} 张，删除 {binned} 张",
+  deleteRefusedNotInBin: "{count} 个项目未删除：它们已不在回收站中",
+  deleteRefusedChanged: "{count} 个项目未删除：放入回收站后，文件已被更改",
+  deleteRefusedMissing: "{count} 个项目未删除：文件已不存在",
+  deleteRefusedUnavailable: "{count} 个项目未删除：媒体库不可用",
+  deleteRefusedFailed: "{count} 个项目无法删除",
 };

@@ -184,4 +184,9 @@ export const zhHK: FullStringTable = {
   similarShotsPosition: "{index} / {count}",
   similarShotsOpen: "比較 {count} 張相似相片",
   similarShotsApply: "保留 {kept} 張，刪除 {binned} 張",
+  deleteRefusedNotInBin: "{count} 個項目未刪除：它們已不在回收箱中",
+  deleteRefusedChanged: "{count} 個項目未刪除：放入回收箱後，檔案已被更改",
+  deleteRefusedMissing: "{count} 個項目未刪除：檔案已不存在",
+  deleteRefusedUnavailable: "{count} 個項目未刪除：媒體庫無法使用",
+  deleteRefusedFailed: "{count} 個項目無法刪除",
 };

@@ -180,4 +180,9 @@ export const zhTW: ReducedStringTable = {
   similarShotsPosition: "{index} / {count}",
   similarShotsOpen: "比較 {count} 張相似照片",
   similarShotsApply: "保留 {kept} 張，刪除 {binned} 張",
+  deleteRefusedNotInBin: "{count} 個項目未刪除：它們已不在垃圾桶中",
+  deleteRefusedChanged: "{count} 個項目未刪除：移到垃圾桶後，檔案已有變更",
+  deleteRefusedMissing: "{count} 個項目未刪除：檔案已不存在",
+  deleteRefusedUnavailable: "{count} 個項目未刪除：媒體庫無法使用",
+  deleteRefusedFailed: "{count} 個項目無法刪除",
 };

@@ -1,5 +1,6 @@
 import { mediaLibraryCalls as calls } from "../../../shared/api/mediaLibraryCalls.ts";
 import type { MediaAlbum, RequestType } from "../../../shared/media/MediaAlbum.ts";
+import type { AssetIdentity, DeleteOutcome } from "../../../shared/media/AssetIdentity.ts";
 import type { LatLng, MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type {
   LibraryStatus,
@@ -113,9 +114,12 @@ export class HttpMediaLibrary implements MediaLibrary {
     return (await this.#call(calls.getRelativePath, { id })).path;
   }
 
-  async deleteAssets(ids: readonly string[]): Promise<string[]> {
-    if (ids.length === 0) return [];
-    return (await this.#call(calls.deleteAssets, { ids: [...ids] })).ids;
+  async deleteAssets(items: readonly AssetIdentity[]): Promise<DeleteOutcome> {
+    if (items.length === 0) return { deleted: [], refused: [] };
+    // Only the identity's own fields cross the wire, whatever else the caller's objects carry.
+    return this.#call(calls.deleteAssets, {
+      items: items.map(({ id, path, size, modifiedTime }) => ({ id, path, size, modifiedTime })),
+    });
   }
 
   async moveAssetToAlbum(assetId: string, album: MediaAlbum): Promise<void> {

@@ -24,7 +24,12 @@ import { restartNewRound } from "./rounds.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { TrackedIdSet } from "./TrackedIdSet.ts";
 import type { UpcomingBatch } from "./upcomingBatch.ts";
-import { emptyRecycleBin, permanentlyDeletePhotos, recoverPhotos } from "./recycleBin.ts";
+import {
+  emptyRecycleBin,
+  permanentlyDeletePhotos,
+  recoverPhotos,
+  type RefusedDeletion,
+} from "./recycleBin.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
 import { applySimilarChoice, similarShotsOf, type SimilarChoice } from "./similarShots.ts";
 import {
@@ -351,11 +356,11 @@ export class PhotoProvider extends ChangeNotifier {
     recoverPhotos(this, assets);
   }
 
-  permanentlyDeletePhotos(assets: readonly MediaAsset[]): Promise<void> {
+  permanentlyDeletePhotos(assets: readonly MediaAsset[]): Promise<RefusedDeletion[]> {
     return permanentlyDeletePhotos(this, assets);
   }
 
-  emptyRecycleBin(): Promise<void> {
+  emptyRecycleBin(): Promise<RefusedDeletion[]> {
     return emptyRecycleBin(this);
   }
 

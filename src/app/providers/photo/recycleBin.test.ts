@@ -1,4 +1,4 @@
-import { access } from "node:fs/promises";
+import { access, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeJpeg } from "../../../device/testing/mediaFixtures.ts";
@@ -156,7 +156,7 @@ describe("permanentlyDeletePhotos", () => {
     {
       case: "the user declines the system's confirmation and direct deletion is not allowed",
       allFilesAccess: false,
-      deleteAnswer: () => Promise.resolve([]),
+      deleteAnswer: () => Promise.resolve({ deleted: [], refused: [] }),
       log: "媒体库删除返回 0 个 ID",
     },
   ])("changes nothing when $case", async ({ allFilesAccess, deleteAnswer, log }) => {
@@ -185,7 +185,12 @@ describe("permanentlyDeletePhotos", () => {
 
   it("counts a file removed directly even when the media library then returns nothing for it", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 2));
-    const provider = await launchOn(engine, { mediaLibrary: { deleteAssets: () => Promise.resolve([]) } });
+    // A platform that lets the app delete by path; the device's own never does.
+    const provider = await launchOn(engine, {
+      deviceInfo: { hasAllFilesAccess: () => Promise.resolve(true) },
+      fileSystem: { delete: (file) => unlink(file) },
+      mediaLibrary: { deleteAssets: () => Promise.resolve({ deleted: [], refused: [] }) },
+    });
     await binEverything(provider);
     const [first, second] = provider.recycleBin;
     const lines = vi.spyOn(console, "log");
@@ -201,11 +206,11 @@ describe("permanentlyDeletePhotos", () => {
 
   it("logs a file it cannot delete directly and goes on; the media library's delete still counts it", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 2));
-    const real = engine.platform.fileSystem;
     let refused: string | null = null;
     const provider = await launchOn(engine, {
+      deviceInfo: { hasAllFilesAccess: () => Promise.resolve(true) },
       fileSystem: {
-        delete: (file) => (file === refused ? Promise.reject(new Error("busy")) : real.delete(file)),
+        delete: (file) => (file === refused ? Promise.reject(new Error("busy")) : unlink(file)),
       },
     });
     await binEverything(provider);
@@ -231,7 +236,7 @@ describe("permanentlyDeletePhotos", () => {
     const [first, second] = provider.recycleBin;
     const lines = vi.spyOn(console, "log");
 
-    await expect(provider.permanentlyDeletePhotos([first])).resolves.toBeUndefined();
+    await expect(provider.permanentlyDeletePhotos([first])).resolves.toEqual([]);
 
     expect(lines).toHaveBeenCalledWith("删除操作整体异常: Error: disk full");
     expect(provider.totalDeletedCount).toBe(1);
@@ -252,6 +257,32 @@ describe("permanentlyDeletePhotos", () => {
     expect(lines).toHaveBeenCalledWith(`提前获取文件大小失败 (${only.id}): Error: unreadable`);
     expect(provider.totalDeletedCount).toBe(1);
     expect(provider.totalDeletedSizeMb).toBe(0);
+  });
+
+  it("answers what the device kept and why; an item no longer binned there leaves this bin too", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 4));
+    const provider = await launchOn(engine, {});
+    await binEverything(provider);
+    const [recovered, changed, fine, stays] = provider.recycleBin;
+    // Another page recovered one and kept it; another file now stands where one was binned.
+    await engine.platform.database.markAsProcessed([recovered.id], false);
+    const file = (await engine.platform.mediaLibrary.getOriginFile(changed.id))!;
+    await writeFile(file, await jpegOfSize(3 * MB));
+    let notified = 0;
+    provider.addListener(() => notified++);
+
+    const refused = await provider.permanentlyDeletePhotos([recovered, changed, fine]);
+
+    expect(refused).toEqual([
+      { asset: recovered, reason: "notInBin" },
+      { asset: changed, reason: "changed" },
+    ]);
+    expect(provider.recycleBin).toEqual([changed, stays]);
+    expect(provider.totalDeletedCount).toBe(1);
+    expect(notified).toBeGreaterThan(0);
+    expect(await onDisk(engine, `DCIM/Camera/${recovered.title}`)).toBe(true);
+    expect(await onDisk(engine, `DCIM/Camera/${changed.title}`)).toBe(true);
+    expect(await onDisk(engine, `DCIM/Camera/${fine.title}`)).toBe(false);
   });
 });
 

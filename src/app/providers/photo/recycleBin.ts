@@ -1,3 +1,4 @@
+import { identityOf, type DeleteRefusal } from "../../../shared/media/AssetIdentity.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { unlikePhoto, unlikeVideo } from "./likes.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
@@ -78,16 +79,25 @@ async function forgetDeleted(provider: PhotoProvider, deleted: readonly MediaAss
   }
 }
 
+/** An item whose file the device kept, and why. */
+export interface RefusedDeletion {
+  asset: MediaAsset;
+  reason: DeleteRefusal;
+}
+
 /**
  * Deletes assets from the device for good and adds what they freed to the lifetime statistics. Sizes are
- * measured first, while the files still exist; only ids known to be gone count. Never fails towards the
- * caller.
+ * measured first, while the files still exist; only ids known to be gone count. Each asset is named by
+ * the file it was when binned, and the device deletes only that file, only while the item is binned:
+ * what it kept comes back with its reason, for the view to say. An item the device no longer holds in
+ * the bin (recovered or kept from another page) leaves this bin too. Never fails towards the caller.
  */
 export async function permanentlyDeletePhotos(
   provider: PhotoProvider,
   assets: readonly MediaAsset[],
-): Promise<void> {
+): Promise<RefusedDeletion[]> {
   const { mediaLibrary, fileSystem, deviceInfo } = provider._platform;
+  const refused: RefusedDeletion[] = [];
   try {
     const ids = assets.map((asset) => asset.id);
     const sizes = new Map<string, number>();
@@ -116,15 +126,28 @@ export async function permanentlyDeletePhotos(
       }
     }
 
+    const byId = new Map(assets.map((asset) => [asset.id, asset]));
+    const leftBin = new Set<string>();
     try {
-      const returned = await mediaLibrary.deleteAssets(ids);
-      for (const id of returned) deletedIds.add(id);
-      console.log(`媒体库删除返回 ${returned.length} 个 ID`);
+      const outcome = await mediaLibrary.deleteAssets(assets.map(identityOf));
+      for (const id of outcome.deleted) deletedIds.add(id);
+      for (const { id, reason } of outcome.refused) {
+        const asset = byId.get(id);
+        if (!asset || deletedIds.has(id)) continue;
+        refused.push({ asset, reason });
+        if (reason === "notInBin") leftBin.add(id);
+      }
+      console.log(`媒体库删除返回 ${outcome.deleted.length} 个 ID`);
     } catch (error) {
       console.log(`媒体库删除失败: ${String(error)}`);
+      for (const asset of assets) if (!deletedIds.has(asset.id)) refused.push({ asset, reason: "failed" });
     }
 
-    if (deletedIds.size === 0) return;
+    if (leftBin.size > 0) {
+      provider._recycleBin = provider._recycleBin.filter((binned) => !leftBin.has(binned.id));
+      if (deletedIds.size === 0) provider._notify();
+    }
+    if (deletedIds.size === 0) return refused;
     for (const id of ids) {
       if (!deletedIds.has(id)) continue;
       provider.totalDeletedCount++;
@@ -146,10 +169,11 @@ export async function permanentlyDeletePhotos(
   } catch (error) {
     console.log(`删除操作整体异常: ${String(error)}`);
   }
+  return refused;
 }
 
 /** Deletes everything in the bin for good; a copy of the list, since the deletion changes the bin. */
-export async function emptyRecycleBin(provider: PhotoProvider): Promise<void> {
-  if (provider._recycleBin.length === 0) return;
-  await permanentlyDeletePhotos(provider, [...provider._recycleBin]);
+export async function emptyRecycleBin(provider: PhotoProvider): Promise<RefusedDeletion[]> {
+  if (provider._recycleBin.length === 0) return [];
+  return permanentlyDeletePhotos(provider, [...provider._recycleBin]);
 }

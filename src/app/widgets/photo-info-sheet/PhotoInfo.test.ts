@@ -39,6 +39,8 @@ const asset = (type: MediaAsset["type"]): MediaAsset => ({
   modifiedDateTime: 0,
   duration: 0,
   isFavorite: false,
+  path: "DCIM/Camera/a.jpg",
+  size: 1000,
 });
 
 it.each([

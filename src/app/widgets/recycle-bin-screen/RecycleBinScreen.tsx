@@ -14,6 +14,9 @@ import {
   selectedList,
 } from "./binSelection.ts";
 import { ConfirmDialog } from "./ConfirmDialog.tsx";
+import type { RefusedDeletion } from "../../providers/photo/recycleBin.ts";
+import { showSnackBar } from "../snack-bar/showSnackBar.ts";
+import { refusalMessage } from "./refusalMessage.ts";
 import { GRID_COLUMNS, moveGridFocus } from "./gridFocus.ts";
 import { PhotoPreview, PREVIEW_MS } from "./PhotoPreview.tsx";
 import { RecycleBinGrid } from "./RecycleBinGrid.tsx";
@@ -25,6 +28,8 @@ import { PushedPage } from "../pushed-page/PushedPage.tsx";
 /** How long the page takes to slide in from the right, and out again. */
 export const PAGE_MS = 300;
 const DIALOG_MS = 200;
+// Long enough to read two lines of why files were kept.
+const REFUSAL_MESSAGE_MS = 8_000;
 
 /**
  * The recycle bin as a page of its own: the binned items in a grid, each to preview, select, recover or
@@ -93,6 +98,13 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
     });
   };
 
+  // Said even when the page has been left meanwhile: a file kept against the user's word must never go
+  // unmentioned, and the message is the app's, not the page's.
+  const sayRefusals = (refused: readonly RefusedDeletion[]) => {
+    const message = refusalMessage(l10n, refused);
+    if (message) showSnackBar(message, { durationMs: REFUSAL_MESSAGE_MS });
+  };
+
   const _toggleAt = (index: number) => {
     const asset = items[index];
     if (asset) setMarked((selection) => _toggleSelection(retainInBin(selection, items), asset));
@@ -116,7 +128,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       l10n.permanentlyDeleteTitle,
     );
     if (!isShown.current || answer !== true) return;
-    void engine.permanentlyDeletePhotos(selected);
+    void engine.permanentlyDeletePhotos(selected).then(sayRefusals);
     setMarked(NO_SELECTION);
   };
 
@@ -127,7 +139,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       l10n.emptyConfirmContent,
       l10n.emptyRecycleBin,
     );
-    if (isShown.current && answer === true) void engine.emptyRecycleBin();
+    if (isShown.current && answer === true) void engine.emptyRecycleBin().then(sayRefusals);
   };
 
   const onTap = (index: number) => {

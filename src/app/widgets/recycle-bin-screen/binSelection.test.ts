@@ -23,6 +23,8 @@ function asset(id: string): MediaAsset {
     modifiedDateTime: 0,
     duration: 0,
     isFavorite: false,
+    path: "DCIM/Camera/a.jpg",
+    size: 1000,
   };
 }
 

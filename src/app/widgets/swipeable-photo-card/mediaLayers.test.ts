@@ -14,6 +14,8 @@ const photo: MediaAsset = {
   modifiedDateTime: 0,
   duration: 0,
   isFavorite: false,
+  path: "DCIM/Camera/a.jpg",
+  size: 1000,
 };
 
 describe("card picture layers", () => {

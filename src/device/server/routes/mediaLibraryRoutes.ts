@@ -43,7 +43,7 @@ export function registerMediaLibraryRoutes(
   registerCall(app, calls.getFile, async ({ id }) => ({ path: await library.getFile(id) }));
   registerCall(app, calls.getOriginFile, async ({ id }) => ({ path: await library.getOriginFile(id) }));
   registerCall(app, calls.getRelativePath, async ({ id }) => ({ path: await library.getRelativePath(id) }));
-  registerCall(app, calls.deleteAssets, async ({ ids }) => ({ ids: await library.deleteAssets(ids) }), lists);
+  registerCall(app, calls.deleteAssets, ({ items }) => library.deleteAssets(items), lists);
   registerCall(app, calls.moveAssetToAlbum, async ({ assetId, album }) => {
     await library.moveAssetToAlbum(assetId, album);
     return {};
