@@ -6,6 +6,7 @@ import { allImageIds, thumbnailLoad } from "../../src/device/testing/thumbnailLo
 import { findChromium } from "../browser/harness.ts";
 import { attackProbes } from "./rows/attackProbes.ts";
 import { badFiles } from "./rows/badFiles.ts";
+import { anotherCardInPlace, CATALOG_LOSSES, catalogLost, stalePage } from "./rows/deletesOnlyBinned.ts";
 import { fifoRequests } from "./rows/fifoRequests.ts";
 import { killBetweenChanges } from "./rows/killBetweenChanges.ts";
 import { killDuringMoves } from "./rows/killDuringMoves.ts";
@@ -85,6 +86,10 @@ export async function runSoak(
     add(await attackProbes(device, { outside }));
     add(await fifoRequests(device));
     add(await killDuringMoves(device, { kills: scale.kills }));
+    // Last: these delete photos of the library.
+    add(await stalePage(device));
+    for (const loss of CATALOG_LOSSES) add(await catalogLost(device, loss));
+    add(await anotherCardInPlace(device));
   } finally {
     await browser.close();
     await device.close();
