@@ -16,7 +16,7 @@ describe("string tables", () => {
   const englishKeys = Object.keys(en) as StringKey[];
 
   it("hold every key in five locales and all but the album-filter notice in French and Taiwanese", () => {
-    expect(englishKeys).toHaveLength(177);
+    expect(englishKeys).toHaveLength(182);
     expect([...stringTables().keys()]).toEqual(["en", "zh", "zh_HK", "ja", "fr", "ar", "zh_TW"]);
     for (const [tag, table] of stringTables()) {
       const reduced = tag === "fr" || tag === "zh_TW";
@@ -24,7 +24,7 @@ describe("string tables", () => {
         ? englishKeys.filter((key) => !(keysMissingFromReducedTables as readonly string[]).includes(key))
         : englishKeys;
       expect(Object.keys(table).sort(), tag).toEqual([...expected].sort());
-      expect(Object.keys(table), tag).toHaveLength(reduced ? 174 : 177);
+      expect(Object.keys(table), tag).toHaveLength(reduced ? 179 : 182);
     }
   });
 
@@ -117,6 +117,18 @@ describe("AppLocalizations placeholders", () => {
       "Product ID not found in Google Play: sub_water_monthly",
     );
     expect(texts({ languageCode: "zh" }).processedStats(0)).toBe("您已通过 Nuvrel 浏览了 0 张图片；");
+  });
+
+  it("says why files were kept, with how many, in the user's language", () => {
+    expect(texts({ languageCode: "en" }).deleteRefused("notInBin", 3)).toBe(
+      "3 items were not deleted: they are no longer in the trash",
+    );
+    expect(texts({ languageCode: "ja" }).deleteRefused("changed", 2)).toBe(
+      "2 件は削除されませんでした：ゴミ箱に入れた後にファイルが変更されています",
+    );
+    expect(texts({ languageCode: "zh", countryCode: "TW" }).deleteRefused("missing", 1)).toBe(
+      "1 個項目未刪除：檔案已不存在",
+    );
   });
 
   it("replaces a placeholder everywhere it occurs in a text", () => {

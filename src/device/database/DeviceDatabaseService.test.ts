@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 describe("opening", () => {
-  it("creates the five tables in order at version 5 with a write-ahead log", async () => {
+  it("creates the six tables in order at version 6 with a write-ahead log", async () => {
     await openService().getAllProcessedIds();
     expect(tableNames()).toEqual([
       "processed_photos",
@@ -56,8 +56,10 @@ describe("opening", () => {
       "sqlite_autoindex_liked_videos_1",
       "liked_photos",
       "sqlite_autoindex_liked_photos_1",
+      "decided_files",
+      "sqlite_autoindex_decided_files_1",
     ]);
-    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(6);
     expect(inspect((db) => db.pragma("journal_mode", { simple: true }))).toBe("wal");
   });
 
@@ -84,8 +86,35 @@ describe("opening", () => {
       "live_photo_cache",
       "liked_videos",
       "liked_photos",
+      "decided_files",
     ]);
-    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(6);
+  });
+
+  it("keeps the file each decision was made on, until the decision goes", async () => {
+    const service = openService();
+    const file = (id: string) => ({
+      path: `DCIM/${id}.jpg`,
+      size: Number(id),
+      modifiedTime: 7,
+      fingerprint: null,
+    });
+    // The media library knows 12 and 40, not "x".
+    service.identifyFilesWith((ids) => new Map(ids.filter((id) => id !== "x").map((id) => [id, file(id)])));
+    await service.markAsProcessed(["12", "40", "x"], true);
+    await service.markAsProcessed(["40"], false);
+    await service.likeVideo("977");
+    expect(service.binnedFiles(["12", "40", "x", "5"])).toEqual(
+      new Map([
+        ["12", file("12")],
+        ["x", null],
+      ]),
+    );
+    expect(service.highestAssetId()).toBe(977);
+    service.inOneTransaction(() => service.forgetDeleted(["12"]));
+    await service.removeRecord("40");
+    expect(service.decidedFiles()).toEqual([]);
+    expect(await service.getAllProcessedIds()).toEqual(new Set(["x"]));
   });
 
   it("shares one handle between services on the same file", async () => {

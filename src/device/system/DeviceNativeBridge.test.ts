@@ -120,9 +120,9 @@ describe("moveImageToAlbum", () => {
 });
 
 describe("device information", () => {
-  it("reports a current platform with all-files access", async () => {
+  it("reports a current platform whose files the app deletes only through the media store", async () => {
     const info = new DeviceInfoService();
     expect(await info.platformLevel()).toBeGreaterThanOrEqual(30);
-    expect(await info.hasAllFilesAccess()).toBe(true);
+    expect(await info.hasAllFilesAccess()).toBe(false);
   });
 });

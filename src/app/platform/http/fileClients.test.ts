@@ -110,10 +110,14 @@ describe("files over HTTP", () => {
     expect(await fs.readFile(path.join(library.dataDir, "private.txt"), "utf8")).toBe("not for the app");
   });
 
-  it("deletes a file of the library", async () => {
+  it("deletes a temporary file, and refuses a file of the library", async () => {
+    const scratch = path.join(await files.temporaryDirectory(), "scratch.txt");
+    await fs.writeFile(scratch, "x");
+    await files.delete(scratch);
+    expect(await files.exists(scratch)).toBe(false);
     await fs.writeFile(camera("scratch.txt"), "x");
-    await files.delete(camera("scratch.txt"));
-    expect(await files.exists(camera("scratch.txt"))).toBe(false);
+    await expect(files.delete(camera("scratch.txt"))).rejects.toMatchObject({ status: 403 });
+    expect(await files.exists(camera("scratch.txt"))).toBe(true);
   });
 });
 

@@ -94,7 +94,7 @@ describe("HttpNativeBridge and HttpDeviceInfo", () => {
     const bridge = new HttpNativeBridge({ baseUrl });
     const info = new HttpDeviceInfo({ baseUrl });
     expect(await info.platformLevel()).toBe(34);
-    expect(await info.hasAllFilesAccess()).toBe(true);
+    expect(await info.hasAllFilesAccess()).toBe(false);
     const [videos] = await device.getAlbums(2);
     const [video] = await device.getAssetRange(videos, 0, 1);
     expect(

@@ -79,7 +79,7 @@ describe("media library routes", () => {
       total: 8,
     });
     expect((await post(deviceInfoCalls.platformLevel, {})).body.level).toBeGreaterThanOrEqual(30);
-    expect((await post(deviceInfoCalls.hasAllFilesAccess, {})).body).toEqual({ granted: true });
+    expect((await post(deviceInfoCalls.hasAllFilesAccess, {})).body).toEqual({ granted: false });
   });
 
   it("moves through the native bridge and answers a refusal as a short error", async () => {
