@@ -3,10 +3,9 @@ import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_GEOCODING_ORIGINS } from "../../src/device/config/geocodingOrigins.ts";
 import { createDevice, type Device } from "../../src/device/Device.ts";
 import { generateLibrary, type TempLibrary } from "../../src/device/testing/generateLibrary.ts";
-import { TEST_TOKEN } from "../../src/device/testing/startTestDevice.ts";
+import { testDeviceConfig } from "../../src/device/testing/startTestDevice.ts";
 import { CATALOG_FILE_NAME } from "../../src/device/catalog/CatalogStore.ts";
 import { PHONE_VIEWPORT, topAssetId, waitForNextCard, waitForTopCardPicture } from "./mainScreenDriver.ts";
 import { allImages, binLibrary, openRecycleBin, openWithBin, type BinHarness } from "./recycle-bin-driver.ts";
@@ -46,20 +45,10 @@ async function shownMessage(page: Page): Promise<string> {
  * (newest first) put in the bin, and the device stopped. Answers the paths binned.
  */
 async function binOnEarlierRun(library: TempLibrary, binned: number): Promise<string[]> {
-  const device: Device = await createDevice(
-    {
-      libraryRoot: library.root,
-      libraryId: "test-library",
-      dataDir: library.dataDir,
-      cacheDir: library.cacheDir,
-      host: "127.0.0.1",
-      port: 0,
-      token: TEST_TOKEN,
-      open: false,
-      geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
-    },
-    { showProgress: false, findSimilarShots: false },
-  );
+  const device: Device = await createDevice(testDeviceConfig(library), {
+    showProgress: false,
+    findSimilarShots: false,
+  });
   try {
     await device.mediaLibrary.whenReady();
     await device.mediaLibrary.requestPermission();

@@ -598,13 +598,15 @@ export class DeviceMediaLibrary implements MediaLibrary {
         const binned = ledger.binnedFiles(ids);
         const current = this.fileIdentities(ids);
         for (const item of named) {
-          const reason = this.deletionRefusal(item, binned, current.get(item.id));
-          if (reason) {
-            outcome.refused.push({ id: item.id, reason });
+          const file = current.get(item.id);
+          const reason = this.deletionRefusal(item, binned, file);
+          if (reason || !file) {
+            outcome.refused.push({ id: item.id, reason: reason ?? "missing" });
             continue;
           }
           try {
-            unlinkSync(this.absolutePath(item));
+            // The catalog's own path, which the checks found the same as the one named.
+            unlinkSync(this.absolutePath(file));
           } catch (error) {
             const code = (error as NodeJS.ErrnoException).code;
             if (code !== "ENOENT") console.warn(`Could not delete ${item.path}: ${(error as Error).message}`);
@@ -651,7 +653,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     if (decided && !sameFile(decided)) return "changed";
     if (decided?.fingerprint && current.fingerprint && decided.fingerprint !== current.fingerprint)
       return "changed";
-    const absolute = this.absolutePath(item);
+    const absolute = this.absolutePath(current);
     let info;
     try {
       info = lstatSync(absolute);

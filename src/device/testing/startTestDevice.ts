@@ -37,6 +37,22 @@ export interface TestDevice {
   cleanup(): Promise<void>;
 }
 
+/** The settings a test device runs with over a temporary library: loopback, any free port, the test token. */
+export function testDeviceConfig(library: TempLibrary, overrides: Partial<DeviceConfig> = {}): DeviceConfig {
+  return {
+    libraryRoot: library.root,
+    libraryId: "test-library",
+    dataDir: library.dataDir,
+    cacheDir: library.cacheDir,
+    host: "127.0.0.1",
+    port: 0,
+    token: TEST_TOKEN,
+    open: false,
+    geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
+    ...overrides,
+  };
+}
+
 /**
  * A device over a freshly generated library, with its data and cache folders in the same temp folder.
  * It answers once the first scan is done, so the catalog holds every generated file.
@@ -51,18 +67,7 @@ export async function startTestDevice(
   try {
     for (const run of jpegs) await writeManyJpegs(library.root, run);
     await beforeStart?.(library);
-    const config: DeviceConfig = {
-      libraryRoot: library.root,
-      libraryId: "test-library",
-      dataDir: library.dataDir,
-      cacheDir: library.cacheDir,
-      host: "127.0.0.1",
-      port: 0,
-      token: TEST_TOKEN,
-      open: false,
-      geocodingOrigins: DEFAULT_GEOCODING_ORIGINS,
-      ...overrides,
-    };
+    const config = testDeviceConfig(library, overrides);
     const open = async () => {
       // Fingerprinting is background work only the tests of similar shots want racing with theirs.
       const started = await createDevice(config, {
