@@ -13,7 +13,9 @@ import { readCatalogIdentity, writeCatalogIdentity, type CatalogIdentity } from 
 export const CATALOG_FILE_NAME = "media-catalog.db";
 // 2: files that leave are remembered so that they come back under their ids.
 // 3: the EXIF of WebP, HEIF and AVIF files is read where their containers keep it.
-const CATALOG_VERSION = 3;
+// 4: a path remembers every file that left it, not only the last: cards swapped at one place each get
+//    their items back.
+const CATALOG_VERSION = 4;
 
 // Ids reserved ahead of those handed out: the identity file is written once per this many new items,
 // and a crash costs at most this many unused numbers.
@@ -410,8 +412,8 @@ export class CatalogStore {
    */
   departIds(ids: readonly number[]): void {
     const remember = this.statement(`
-      INSERT OR REPLACE INTO departed_assets (path, id, size, modified_time)
-      SELECT path, id, size, modified_time FROM assets WHERE id = ?`);
+      INSERT OR REPLACE INTO departed_files (id, path, size, modified_time)
+      SELECT id, path, size, modified_time FROM assets WHERE id = ?`);
     const remove = this.statement("DELETE FROM assets WHERE id = ?");
     this.db.transaction((batch: readonly number[]) => {
       for (const id of batch) {
@@ -465,15 +467,30 @@ function upgradeCatalog(db: Database.Database): void {
       `);
     }
     if (version < 2) {
+      // Since version 4 only read, for what it held: departed_files below takes its place.
       db.exec(`
         CREATE TABLE IF NOT EXISTS departed_assets (
           path TEXT PRIMARY KEY,
           id INTEGER NOT NULL,
-          -- NULL where an older version kept an id by path alone: such an id is never given back, since
-          -- the file at that path may be another.
+          -- NULL for ids recovered from a damaged catalog: those are given back by path alone.
           size INTEGER,
           modified_time INTEGER
         )
+      `);
+    }
+    if (version < 4) {
+      // Keyed by id: a path may be left by one card's file and then by another's, and each comes back
+      // under its own id. What the earlier table held with a size and time is carried over.
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS departed_files (
+          id INTEGER PRIMARY KEY,
+          path TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          modified_time INTEGER NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS departed_files_by_path ON departed_files (path);
+        INSERT OR IGNORE INTO departed_files (id, path, size, modified_time)
+          SELECT id, path, size, modified_time FROM departed_assets WHERE size IS NOT NULL;
       `);
     }
     if (version >= 1 && version < 3) {
@@ -576,7 +593,7 @@ function salvage(filePath: string): SalvagedAssets {
   let db: Database.Database | null = null;
   try {
     db = new Database(filePath, { readonly: true, fileMustExist: true });
-    for (const table of ["assets", "departed_assets"]) {
+    for (const table of ["assets", "departed_files", "departed_assets"]) {
       try {
         for (const row of db
           .prepare(`SELECT path, id, size, modified_time FROM ${table}`)
@@ -611,7 +628,7 @@ function salvage(filePath: string): SalvagedAssets {
  */
 function restoreSalvaged(db: Database.Database, files: readonly KnownFile[], floor: number): number {
   const insert = db.prepare(
-    "INSERT OR IGNORE INTO departed_assets (path, id, size, modified_time) VALUES (@path, @id, @size, @modified_time)",
+    "INSERT OR IGNORE INTO departed_files (id, path, size, modified_time) VALUES (@id, @path, @size, @modified_time)",
   );
   let restored = 0;
   db.transaction(() => {

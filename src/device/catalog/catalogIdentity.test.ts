@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, rename, rm, stat, truncate, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rename, rm, stat, truncate, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -66,6 +66,31 @@ const exists = (file: string) =>
     () => true,
     () => false,
   );
+
+describe("a catalog of an earlier version", () => {
+  it("keeps waiting for the files that left, and gives them their ids when they come back", async () => {
+    const temp = await tempLibrary(2);
+    const first = await open(temp);
+    const [gone, stays] = await everything(first.library);
+    const file = path.join(temp.root, gone.path);
+    await copyFile(file, `${file}.kept`);
+    await utimes(`${file}.kept`, (await stat(file)).atime, (await stat(file)).mtime);
+    await rm(file);
+    await first.library.rescan();
+    await first.close();
+    // As version 3 kept it: one departed file per path, in the earlier table.
+    const db = new Database(path.join(temp.dataDir, CATALOG_FILE_NAME));
+    db.exec(`INSERT INTO departed_assets (path, id, size, modified_time)
+               SELECT path, id, size, modified_time FROM departed_files;
+             DROP TABLE departed_files;`);
+    db.pragma("user_version = 3");
+    db.close();
+
+    await rename(`${file}.kept`, file);
+    const { library } = await open(temp);
+    expect((await everything(library)).map((asset) => asset.id).sort()).toEqual([gone.id, stays.id].sort());
+  });
+});
 
 describe("a catalog lost between two starts", () => {
   it.each([
@@ -226,6 +251,38 @@ describe("another volume in the library's place", () => {
       await rename(temp.root, `${temp.root}-away`);
       await mkdir(temp.root);
     });
+  });
+
+  it("gives the first card its items and their decisions back when it comes back after another", async () => {
+    const temp = await tempLibrary(6);
+    const { library, database } = await open(temp);
+    const first = await everything(library);
+    await database.markAsProcessed(
+      first.slice(0, 3).map((asset) => asset.id),
+      true,
+    );
+    const swapTo = async (folder: string, away: string) => {
+      await rename(temp.root, away);
+      await rename(folder, temp.root);
+      await vi.waitFor(async () => expect((await library.getLibraryStatus()).available).toBe(false), {
+        timeout: 10_000,
+        interval: 50,
+      });
+      await vi.waitFor(async () => expect((await library.getLibraryStatus()).available).toBe(true), {
+        timeout: 20_000,
+        interval: 50,
+      });
+    };
+    const second = `${temp.root}-second`;
+    await mkdir(second);
+    await generateLibrary(second, photosOf(6, "IMG", "#cc3300"));
+    await swapTo(second, `${temp.root}-first`);
+    expect((await everything(library)).filter((asset) => first.some((f) => f.id === asset.id))).toEqual([]);
+
+    await swapTo(`${temp.root}-first`, second);
+    expect(await everything(library)).toEqual(first);
+    const outcome = await library.deleteAssets(first.slice(0, 3).map(identityOf));
+    expect(outcome.deleted).toEqual(first.slice(0, 3).map((asset) => asset.id));
   });
 
   it.skipIf(!canMount())(

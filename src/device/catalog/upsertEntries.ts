@@ -23,11 +23,12 @@ function statementsOf(db: Database.Database): Statements {
     statements = {
       returning: db
         .prepare(
-          `SELECT id FROM departed_assets
-             WHERE path = ? AND size = ? AND abs(modified_time - ?) < ${RETURN_TIME_TOLERANCE_MS}`,
+          `SELECT id FROM departed_files
+             WHERE path = ? AND size = ? AND abs(modified_time - ?) < ${RETURN_TIME_TOLERANCE_MS}
+             ORDER BY id DESC LIMIT 1`,
         )
         .pluck(),
-      forget: db.prepare("DELETE FROM departed_assets WHERE path = ?"),
+      forget: db.prepare("DELETE FROM departed_files WHERE id = ?"),
       insert: db.prepare(`
         INSERT INTO assets (id, path, folder, name, kind, mime_type, width, height, orientation, duration,
                             create_time, modified_time, size, latitude, longitude)
@@ -57,7 +58,6 @@ export function upsertEntries(db: Database.Database, entries: readonly CatalogEn
     entries.map((entry) => {
       const { metadata } = entry;
       const returnedId = returning.get(entry.path, entry.size, entry.modifiedTime) as number | undefined;
-      forget.run(entry.path);
       const row = insert.get({
         id: returnedId ?? null,
         path: entry.path,
@@ -75,6 +75,8 @@ export function upsertEntries(db: Database.Database, entries: readonly CatalogEn
         latitude: metadata.latitude,
         longitude: metadata.longitude,
       }) as { id: number };
+      // Only the file that came back stops waiting; others that left the same path may come back too.
+      if (row.id === returnedId) forget.run(returnedId);
       return row.id;
     }),
   )();
