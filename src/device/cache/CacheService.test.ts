@@ -53,6 +53,8 @@ beforeAll(async () => {
     watch: false,
     showProgress: false,
   });
+  // Its first scan logs when it ends, which must not land among the lines a test reads.
+  await library.whenReady();
   service = new CacheService(
     new DeviceFileSystem(await LibraryPaths.open(path.join(base, "library"), cache)),
     library,

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DATABASE_FILE_NAME, DeviceDatabaseService } from "./DeviceDatabaseService.ts";
+import { DATABASE_FILE_NAME, DeviceDatabaseService, SCHEMA_VERSION } from "./DeviceDatabaseService.ts";
 
 let dataDir: string;
 const services: DeviceDatabaseService[] = [];
@@ -432,12 +432,14 @@ describe("damage found at the start", () => {
     await openService().markAsProcessed(["a"], true);
     services.splice(0).forEach((service) => service.close());
     const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
-    db.pragma("user_version = 6");
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.exec("ALTER TABLE processed_photos RENAME TO decisions");
     db.close();
     const before = fs.readFileSync(path.join(dataDir, DATABASE_FILE_NAME));
     expect(() => openService().checkFile()).toThrow(
-      /was made by a newer Nuvrel \(schema version 6; this one reads up to 5\)/,
+      new RegExp(
+        `was made by a newer Nuvrel \\(schema version ${SCHEMA_VERSION + 1}; this one reads up to ${SCHEMA_VERSION}\\)`,
+      ),
     );
     await expect(openService().getAllProcessedIds()).rejects.toThrow(/made by a newer Nuvrel/);
     expect(fs.readFileSync(path.join(dataDir, DATABASE_FILE_NAME)).equals(before)).toBe(true);
