@@ -106,6 +106,17 @@ function parseId(id: unknown): number | null {
   return Number(id);
 }
 
+/** An item moved keeps its id, and its decision follows it to the file's new place. */
+function relocateDecided(
+  store: CatalogStore,
+  ledger: DecisionLedger | undefined,
+  id: number,
+  relativePath: string,
+): void {
+  store.relocate(id, relativePath);
+  ledger?.fileMoved(String(id), relativePath);
+}
+
 async function exists(file: string): Promise<boolean> {
   return (await plainFileStat(file)) !== null;
 }
@@ -211,7 +222,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const store = CatalogStore.open(options.dataDir, { ledger: options.ledger });
     try {
       // Before the scan, which would otherwise take a file caught between two folders for two items.
-      await finishInterruptedMove(libraryRoot, new MoveIntentFile(options.dataDir), store);
+      await finishInterruptedMove(libraryRoot, new MoveIntentFile(options.dataDir), {
+        byId: (id) => store.byId(id),
+        byPath: (relative) => store.byPath(relative),
+        relocate: (id, to) => relocateDecided(store, options.ledger, id, to),
+      });
     } catch (error) {
       store.close();
       throw error;
@@ -692,7 +707,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
         id: row.id,
         from: row.path,
         targetFolder: target.absolute,
-        relocate: (to) => this.store.relocate(row.id, to),
+        relocate: (to) => relocateDecided(this.store, this.ledger, row.id, to),
         onStep: this.onMoveStep,
       }).catch((error: unknown) => {
         if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;

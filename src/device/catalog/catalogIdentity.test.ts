@@ -166,6 +166,21 @@ describe("a catalog lost between two starts", () => {
     },
   );
 
+  it("follows a decided item the app moved, so its id comes back at its new place", async () => {
+    const temp = await tempLibrary(2);
+    const first = await open(temp);
+    const [moved] = await everything(first.library);
+    await first.database.markAsProcessed([moved.id], true);
+    await first.library.moveAssetToFolder(moved.id, "Pictures/Kept/");
+    await first.close();
+    await rm(path.join(temp.dataDir, CATALOG_FILE_NAME));
+
+    const { library } = await open(temp);
+    const [after] = await library.getAssetsByIds([moved.id]);
+    expect(after).toMatchObject({ id: moved.id, path: `Pictures/Kept/${moved.title}` });
+    expect((await library.deleteAssets([identityOf(after!)])).deleted).toEqual([moved.id]);
+  });
+
   it("numbers new items above every id handed out, whichever of its marks is left", async () => {
     const temp = await tempLibrary(3);
     const ids = async (opened: Opened) => (await everything(opened.library)).map((asset) => Number(asset.id));

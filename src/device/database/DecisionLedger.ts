@@ -19,6 +19,8 @@ export interface DecisionLedger {
   binnedFiles(ids: readonly string[]): Map<string, DecidedFile | null>;
   /** The items whose files were deleted leave the bin and every decision. */
   forgetDeleted(ids: readonly string[]): void;
+  /** The item's file was moved by the app, keeping its id: its decision names the new place. */
+  fileMoved(id: string, path: string): void;
   /** Every decision's file. */
   decidedFiles(): (DecidedFile & { id: string })[];
   /** The ids of every decision, kept or binned. */

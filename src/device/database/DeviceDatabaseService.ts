@@ -255,6 +255,11 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
     this.#writeDecisions(ids, -1, (id) => this.#removeDecision(id));
   }
 
+  fileMoved(id: string, path: string): void {
+    if (this.#statement("UPDATE decided_files SET path = ? WHERE id = ?").run(path, id).changes > 0)
+      this.#wrote();
+  }
+
   decidedFiles(): (DecidedFile & { id: string })[] {
     return (
       this.#statement("SELECT id, path, size, modified_time, fingerprint FROM decided_files").raw().all() as [
