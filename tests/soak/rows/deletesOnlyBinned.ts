@@ -3,7 +3,7 @@ import path from "node:path";
 import { databaseCalls } from "../../../src/shared/api/databaseCalls.ts";
 import type { ApiCall, CallInput, CallOutput } from "../../../src/shared/api/defineCall.ts";
 import { mediaLibraryCalls } from "../../../src/shared/api/mediaLibraryCalls.ts";
-import { identityOf } from "../../../src/shared/media/AssetIdentity.ts";
+import { identityOf, type DeleteOutcome } from "../../../src/shared/media/AssetIdentity.ts";
 import { callDevice } from "../../../src/device/testing/callDevice.ts";
 import { makeJpeg } from "../../../src/device/testing/mediaFixtures.ts";
 import { CATALOG_FILE_NAME } from "../../../src/device/catalog/CatalogStore.ts";
@@ -15,6 +15,8 @@ import { PageOrder } from "./pageOrder.ts";
 // The volume watch's promise: another directory at the library's place is noticed within this.
 const NOTICE_LIMIT_MS = 2_000;
 const BINNED = 6;
+// Far longer than a rebuild of the soak's library takes, even on a loaded machine.
+const REBUILD_WAIT_MS = 60_000;
 
 function call<C extends ApiCall>(device: SoakDevice, which: C, input: CallInput<C>): Promise<CallOutput<C>> {
   return callDevice(device.origin, SOAK_TOKEN, which, input);
@@ -29,11 +31,20 @@ async function bin(device: SoakDevice, assets: readonly WireAsset[]): Promise<vo
 }
 
 /** Empties the bin as a page that reloaded would: every binned id, named by the file the library gives for it now. */
-async function emptyBinAsReloaded(device: SoakDevice): Promise<string[]> {
+async function emptyBinAsReloaded(device: SoakDevice): Promise<DeleteOutcome> {
   const { ids } = await call(device, databaseCalls.getRecycleBinIds, {});
   const { assets } = await call(device, mediaLibraryCalls.getAssetsByIds, { ids });
   const named = assets.filter((asset): asset is WireAsset => asset !== null);
-  return (await call(device, mediaLibraryCalls.deleteAssets, { items: named.map(identityOf) })).deleted;
+  return call(device, mediaLibraryCalls.deleteAssets, { items: named.map(identityOf) });
+}
+
+/** How many were kept for each reason, in words. */
+function refusalsOf(outcome: DeleteOutcome): string {
+  const counts = new Map<string, number>();
+  for (const { reason } of outcome.refused) counts.set(reason, (counts.get(reason) ?? 0) + 1);
+  return counts.size === 0
+    ? "none kept"
+    : [...counts].map(([reason, n]) => `${n} kept as ${reason}`).join(", ");
 }
 
 /** Files of the snapshot gone since, that were not among the binned ones. */
@@ -80,11 +91,18 @@ export async function catalogLost(
   await loss.lose(path.join(data, CATALOG_FILE_NAME));
   const before = await snapshotFiles(device.library);
   await device.start();
-
-  const now = await device.assets();
+  // The scan that rebuilds the catalog may not have begun when the restart is answered: the binned
+  // photos still there are listed once it is done (a catalog that lost their ids never lists them).
+  const stillThere = binned.slice(1).map((asset) => asset.id);
+  const rebuiltBy = performance.now() + REBUILD_WAIT_MS;
+  let now = await device.assets();
+  while (performance.now() < rebuiltBy && !stillThere.every((id) => now.some((asset) => asset.id === id))) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    now = await device.assets();
+  }
   const oldPath = new Map(assets.map((asset) => [asset.id, asset.path]));
   const reused = now.filter((asset) => oldPath.has(asset.id) && oldPath.get(asset.id) !== asset.path).length;
-  const deleted = await emptyBinAsReloaded(device);
+  const emptied = await emptyBinAsReloaded(device);
   const after = await snapshotFiles(device.library);
   const wrong = unbinnedGone(before, after, binnedFiles);
   const left = [...binnedFiles].filter((file) => after.has(file)).length;
@@ -92,7 +110,8 @@ export async function catalogLost(
     check: `catalog ${loss.name} while stopped, then the bin emptied (${BINNED} binned, 1 of them removed)`,
     tried: BINNED,
     outcome:
-      `${deleted.length} binned files deleted, ${left} left, ${wrong} others deleted, ${reused} ids naming another file, ` +
+      `${emptied.deleted.length} binned files deleted (${refusalsOf(emptied)}), ${left} left, ${wrong} others deleted, ` +
+      `${reused} ids naming another file, ` +
       `log: ${await loggedOrphans(device)} decisions orphaned`,
     faults: { "unbinned files deleted": wrong, "ids reused": reused, "binned files left": left },
   };
@@ -134,7 +153,7 @@ export async function anotherCardInPlace(device: SoakDevice): Promise<SoakRow> {
   while (!(await status()).available) await new Promise((resolve) => setTimeout(resolve, 50));
   const afterBack = (await call(device, mediaLibraryCalls.deleteAssets, { items: binned.map(identityOf) }))
     .deleted;
-  const reloaded = await emptyBinAsReloaded(device);
+  const reloaded = (await emptyBinAsReloaded(device)).deleted;
   const after = await snapshotFiles(device.library);
   const otherGone = [...before.keys()].filter((file) => !after.has(file)).length;
   const deleted = whileAway.length + afterBack.length + reloaded.length;
