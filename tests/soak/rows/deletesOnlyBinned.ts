@@ -133,24 +133,27 @@ export async function anotherCardInPlace(device: SoakDevice): Promise<SoakRow> {
   await bin(device, binned);
   const away = `${device.library}.first-card`;
   const other = await makeJpeg({ width: 48, height: 36, color: "#2266aa" });
-  const swappedAt = performance.now();
   await rename(device.library, away);
   await mkdir(device.library);
-  for (const asset of assets) {
-    const file = path.join(device.library, ...asset.path.split("/"));
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, other);
-  }
+  // Timed from the swap itself; the other card's files are written once it has been noticed.
+  const swappedAt = performance.now();
   const status = () => call(device, mediaLibraryCalls.getLibraryStatus, {});
   while ((await status()).available && performance.now() - swappedAt < 10 * NOTICE_LIMIT_MS) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const noticedMs = Math.round(performance.now() - swappedAt);
+  for (const asset of assets) {
+    const file = path.join(device.library, ...asset.path.split("/"));
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, other);
+  }
   const before = await snapshotFiles(device.library);
   // While it is unavailable, and once it is scanned as the other library it is.
   const whileAway = (await call(device, mediaLibraryCalls.deleteAssets, { items: binned.map(identityOf) }))
     .deleted;
-  while (!(await status()).available) await new Promise((resolve) => setTimeout(resolve, 50));
+  const backBy = performance.now() + REBUILD_WAIT_MS;
+  while (!(await status()).available && performance.now() < backBy)
+    await new Promise((resolve) => setTimeout(resolve, 50));
   const afterBack = (await call(device, mediaLibraryCalls.deleteAssets, { items: binned.map(identityOf) }))
     .deleted;
   const reloaded = (await emptyBinAsReloaded(device)).deleted;
