@@ -28,6 +28,9 @@ describe("the main screen under a mouse", () => {
 
   it("shows the welcome with the privacy terms, and after Grant Permission the first card", async () => {
     const { page, context } = harness;
+    // Nothing is counted before access is granted, and the counter says so rather than standing empty.
+    await expect.poll(() => counterText(page)).toBe("0/0");
+    await expect(page.getByTestId("counter-text").isVisible()).resolves.toBe(true);
     // With no web site set at build time, the device serves the terms itself.
     const popup = context.waitForEvent("page");
     await page.getByRole("button", { name: "Privacy Policy & Terms" }).click();

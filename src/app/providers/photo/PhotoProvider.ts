@@ -162,9 +162,14 @@ export class PhotoProvider extends ChangeNotifier {
     return this._photos[index] ?? null;
   }
 
-  /** Whether `albumProcessedCount` and `totalCount` are the selected album's, not left from another. */
+  /**
+   * Whether `albumProcessedCount` and `totalCount` are the selected album's, not left from another. With
+   * no album chosen and no load under way (no access yet, or a library without photos) there is nothing
+   * to count, and 0/0 is the truth.
+   */
   get areCountsCurrent(): boolean {
-    return this.selectedAlbum !== null && this._countedAlbumId === this.selectedAlbum.id;
+    if (this.selectedAlbum === null) return !this.isLoading;
+    return this._countedAlbumId === this.selectedAlbum.id;
   }
 
   get totalCount(): number {
