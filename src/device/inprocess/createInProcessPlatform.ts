@@ -17,6 +17,14 @@ export function createInProcessPlatform(device: Device): Platform {
     livePhotoBatchTester: device.livePhotoBatchTester,
     openPreferenceStore: async () => device.preferences,
     database: device.database,
+    // Called directly, every write is stored or failed before it returns: nothing is ever left waiting.
+    pendingWrites: {
+      state: "saved",
+      refusals: 0,
+      lastRefusalWasDiskFull: false,
+      addListener: () => {},
+      removeListener: () => {},
+    },
     imageCache: new DeviceImageCache(device.assetPictures),
     analytics: device.analytics,
     urlOpener: device.urlOpener,

@@ -9,6 +9,7 @@ import { installErrorReplies } from "./installErrorReplies.ts";
 import { installLazySerializers } from "./installLazySerializers.ts";
 import { installValidation } from "./installValidation.ts";
 import { LazyCompilations } from "./LazyCompilations.ts";
+import { libraryId } from "../config/libraryId.ts";
 import { registerDatabaseRoutes } from "./routes/databaseRoutes.ts";
 import { registerFileRoutes } from "./routes/fileRoutes.ts";
 import { registerGeocodingRoutes } from "./routes/geocodingRoutes.ts";
@@ -107,7 +108,11 @@ export async function buildServer(
   registerMediaLibraryRoutes(app, device);
   registerPictureRoutes(app, device);
   registerFileRoutes(app, device);
-  registerDatabaseRoutes(app, { database: device.database, waitLimitMs: writeWaitLimitMs });
+  registerDatabaseRoutes(app, {
+    database: device.database,
+    storeId: libraryId(config.dataDir),
+    waitLimitMs: writeWaitLimitMs,
+  });
   registerPreferenceRoutes(app, { preferences: device.preferences, waitLimitMs: writeWaitLimitMs });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
   registerOfflinePlaceRoutes(app, { offlineGeocoder: device.offlineGeocoder });

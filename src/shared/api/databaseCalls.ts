@@ -23,6 +23,11 @@ const IndexEntries = Type.Object({
 
 /** Sets and maps of the database port cross the wire as lists and lists of entries. */
 export const databaseCalls = {
+  /**
+   * Names the data folder the device keeps the database in, so that writes a page keeps for later are
+   * only ever sent to the folder they were meant for.
+   */
+  storeId: defineCall("database/storeId", callBody({}), Type.Object({ id: Type.String() })),
   markAsProcessed: defineCall(
     "database/markAsProcessed",
     callBody({ order: WriteOrderSchema, ids: IdList, isDeleted: Type.Boolean() }),

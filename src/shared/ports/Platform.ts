@@ -10,6 +10,7 @@ import type { MediaLibrary } from "./MediaLibrary.ts";
 import type { MotionPhotoReader } from "./MotionPhotoReader.ts";
 import type { NativeBridge } from "./NativeBridge.ts";
 import type { OfflineGeocoder } from "./OfflineGeocoder.ts";
+import type { PendingWrites } from "./PendingWrites.ts";
 import type { PreferenceStoreOpener } from "./PreferenceStore.ts";
 import type { SimilarShots } from "./SimilarShots.ts";
 import type { UrlOpener } from "./UrlOpener.ts";
@@ -28,6 +29,8 @@ export interface Platform {
   livePhotoBatchTester: LivePhotoBatchTester;
   openPreferenceStore: PreferenceStoreOpener;
   database: DatabaseService;
+  /** The user's writes not yet stored on the device, for the mark that says so. */
+  pendingWrites: PendingWrites;
   imageCache: ImageCache;
   analytics: AnalyticsLogger;
   urlOpener: UrlOpener;

@@ -18,7 +18,7 @@ beforeEach(async () => {
   database = new DeviceDatabaseService({ dataDir });
   app = Fastify();
   installValidation(app);
-  registerDatabaseRoutes(app, { database });
+  registerDatabaseRoutes(app, { database, storeId: "test-store" });
   baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
 });
 

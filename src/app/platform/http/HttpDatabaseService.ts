@@ -1,20 +1,23 @@
-import type { ApiCall, CallInput, CallOutput } from "../../../shared/api/defineCall.ts";
+import { callPath, type ApiCall, type CallInput, type CallOutput } from "../../../shared/api/defineCall.ts";
 import { databaseCalls as calls } from "../../../shared/api/databaseCalls.ts";
 import type { AlbumIndexEntry, DatabaseService, Decision } from "../../../shared/ports/DatabaseService.ts";
 import { callApi } from "./callApi.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
-import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
+import { createWriteOutbox } from "./outbox/createWriteOutbox.ts";
+import type { WriteOutbox } from "./outbox/WriteOutbox.ts";
 
 /**
- * The app's database on the device. Writes reach it in the order they were made; a read is sent only
- * once every write made before it has been answered, so it sees them.
+ * The app's database on the device. Writes go through the page's outbox and reach the device in the
+ * order they were made, however long it is away; a read is sent only once every write made before it
+ * has been stored (or given up), so it sees them.
  */
 export class HttpDatabaseService implements DatabaseService {
   readonly #options: HttpClientOptions;
-  readonly #writes = new OrderedWriteQueue();
+  readonly #writes: WriteOutbox;
 
-  constructor(options: HttpClientOptions = {}) {
+  constructor(options: HttpClientOptions = {}, outbox: WriteOutbox = createWriteOutbox(options)) {
     this.#options = options;
+    this.#writes = outbox;
   }
 
   /** Sends every waiting write now; done by itself when the page is hidden or closed. */
@@ -137,7 +140,7 @@ export class HttpDatabaseService implements DatabaseService {
   }
 
   #write<C extends ApiCall>(call: C, input: Omit<CallInput<C>, "order">): Promise<void> {
-    return this.#writes.enqueue((order) => callApi(call, { ...input, order } as CallInput<C>, this.#options));
+    return this.#writes.enqueue(callPath(call), input as Record<string, unknown>);
   }
 
   async #read<C extends ApiCall>(call: C, input: CallInput<C>): Promise<CallOutput<C>> {

@@ -6,13 +6,22 @@ import {
 import type { PreferenceStore, PreferenceStoreOpener } from "../../../shared/ports/PreferenceStore.ts";
 import { PreferenceReads } from "../../../shared/preferences/PreferenceReads.ts";
 import { PREFERENCE_TYPES, PreferenceValues } from "../../../shared/preferences/PreferenceValues.ts";
+import { callPath } from "../../../shared/api/defineCall.ts";
 import { callApi } from "./callApi.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
-import { OrderedWriteQueue } from "./OrderedWriteQueue.ts";
+import { createWriteOutbox } from "./outbox/createWriteOutbox.ts";
+import type { WriteOutbox } from "./outbox/WriteOutbox.ts";
 
-// Every write of the store shares one place in the queue: while one request is on its way, the changes
+// Every write of the store shares one place in the outbox: while one request is on its way, the changes
 // made meanwhile gather into the single request that follows it.
-const FOLD = "preferences";
+const FOLD = {
+  key: "preferences",
+  merge: (older: Record<string, unknown>, newer: Record<string, unknown>) => {
+    const changes = [...(older.changes as PreferenceChange[])];
+    for (const change of newer.changes as PreferenceChange[]) foldInto(changes, change);
+    return { changes };
+  },
+};
 
 /**
  * The device's preference store as the app sees it: every value is read once at open and reads answer
@@ -24,21 +33,25 @@ const FOLD = "preferences";
 export class HttpPreferenceStore extends PreferenceReads implements PreferenceStore {
   readonly #options: HttpClientOptions;
   protected readonly values: PreferenceValues;
-  readonly #writes = new OrderedWriteQueue();
-  // Changes accepted and not yet handed to a request.
-  #unsent: PreferenceChange[] = [];
+  readonly #writes: WriteOutbox;
   // Writes issued per key, so a failed one is taken back only while no newer write to the key follows it.
   readonly #issued = new Map<string, number>();
 
-  private constructor(values: PreferenceValues, options: HttpClientOptions) {
+  private constructor(values: PreferenceValues, options: HttpClientOptions, outbox: WriteOutbox) {
     super();
     this.values = values;
     this.#options = options;
+    this.#writes = outbox;
   }
 
-  static async open(options: HttpClientOptions = {}): Promise<HttpPreferenceStore> {
+  /** Reads the store once the changes an earlier page left in the outbox are on the device. */
+  static async open(
+    options: HttpClientOptions = {},
+    outbox: WriteOutbox = createWriteOutbox(options),
+  ): Promise<HttpPreferenceStore> {
+    await outbox.settled();
     const snapshot = await callApi(calls.getAll, {}, options);
-    return new HttpPreferenceStore(PreferenceValues.fromSnapshot(snapshot), options);
+    return new HttpPreferenceStore(PreferenceValues.fromSnapshot(snapshot), options, outbox);
   }
 
   /** Sends every waiting write now; done by itself when the page is hidden or closed. */
@@ -77,18 +90,15 @@ export class HttpPreferenceStore extends PreferenceReads implements PreferenceSt
     } catch (error) {
       return Promise.reject(error);
     }
-    for (const change of changes) foldInto(this.#unsent, change);
+    const batch: PreferenceChange[] = [];
+    for (const change of changes) foldInto(batch, change);
     const issued = new Map<string, number>();
     for (const { key } of changes) {
       const count = (this.#issued.get(key) ?? 0) + 1;
       this.#issued.set(key, count);
       issued.set(key, count);
     }
-    const sent = this.#writes.enqueue((order) => {
-      const batch = this.#unsent;
-      this.#unsent = [];
-      return callApi(calls.write, { order, changes: batch }, this.#options);
-    }, FOLD);
+    const sent = this.#writes.enqueue(callPath(calls.write), { changes: batch }, FOLD);
     sent.catch(() => this.#takeBack(issued));
     return sent;
   }
@@ -130,10 +140,13 @@ function foldInto(unsent: PreferenceChange[], change: PreferenceChange): void {
 }
 
 /** Opens the store once; every caller shares that one store. A failed open is tried again by the next caller. */
-export function createPreferenceStoreOpener(options: HttpClientOptions = {}): PreferenceStoreOpener {
+export function createPreferenceStoreOpener(
+  options: HttpClientOptions = {},
+  outbox: WriteOutbox = createWriteOutbox(options),
+): PreferenceStoreOpener {
   let opening: Promise<PreferenceStore> | null = null;
   return () => {
-    opening ??= HttpPreferenceStore.open(options).catch((error: unknown) => {
+    opening ??= HttpPreferenceStore.open(options, outbox).catch((error: unknown) => {
       opening = null;
       throw error;
     });

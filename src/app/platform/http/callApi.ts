@@ -23,21 +23,26 @@ export async function callApi<C extends ApiCall>(
   input: CallInput<C>,
   options: { baseUrl?: string } = {},
 ): Promise<CallOutput<C>> {
-  const body = JSON.stringify(input ?? {});
-  const response = await fetch(`${options.baseUrl ?? ""}${callPath(call)}`, {
+  return (await postCall(callPath(call), input ?? {}, options)) as CallOutput<C>;
+}
+
+/** `callApi` by the call's path, for writes kept as plain data until they are sent. */
+export async function postCall(path: string, body: unknown, options: { baseUrl?: string } = {}): Promise<unknown> {
+  const text = JSON.stringify(body);
+  const response = await fetch(`${options.baseUrl ?? ""}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     credentials: "same-origin",
-    body,
-    keepalive: body.length < KEEPALIVE_BODY_LIMIT,
+    body: text,
+    keepalive: text.length < KEEPALIVE_BODY_LIMIT,
   });
   accessLink.noteAnswer(response.status);
-  const text = await response.text();
-  const parsed: unknown = text ? JSON.parse(text) : null;
+  const answer = await response.text();
+  const parsed: unknown = answer ? JSON.parse(answer) : null;
   if (!response.ok) {
     const message =
       parsed && typeof parsed === "object" && "error" in parsed ? String(parsed.error) : response.statusText;
     throw new ApiError(message, response.status);
   }
-  return parsed as CallOutput<C>;
+  return parsed;
 }

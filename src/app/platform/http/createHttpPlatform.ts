@@ -15,9 +15,11 @@ import { HttpNativeBridge } from "./HttpNativeBridge.ts";
 import { HttpOfflineGeocoder } from "./HttpOfflineGeocoder.ts";
 import { createPreferenceStoreOpener } from "./HttpPreferenceStore.ts";
 import { HttpSimilarShots } from "./HttpSimilarShots.ts";
+import { createWriteOutbox } from "./outbox/createWriteOutbox.ts";
 
 /** The app's platform in the browser: every facility a client of the device server that served the page. */
 export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
+  const outbox = createWriteOutbox(options);
   return {
     mediaLibrary: new HttpMediaLibrary(options),
     fileSystem: new HttpFileSystem(options),
@@ -26,8 +28,9 @@ export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
     motionPhotoReader: new HttpMotionPhotoReader(options),
     exifReader: new HttpExifReader(options),
     livePhotoBatchTester: new HttpLivePhotoBatchTester(options),
-    openPreferenceStore: createPreferenceStoreOpener(options),
-    database: new HttpDatabaseService(options),
+    openPreferenceStore: createPreferenceStoreOpener(options, outbox),
+    database: new HttpDatabaseService(options, outbox),
+    pendingWrites: outbox,
     imageCache: new BrowserImageCache(options),
     analytics: new HttpAnalyticsLogger(options),
     urlOpener: new BrowserUrlOpener(),

@@ -15,6 +15,7 @@ import { installValidation } from "../../../device/server/installValidation.ts";
 import { registerDatabaseRoutes } from "../../../device/server/routes/databaseRoutes.ts";
 import { registerPreferenceRoutes } from "../../../device/server/routes/preferenceRoutes.ts";
 import { HttpDatabaseService } from "./HttpDatabaseService.ts";
+import { createWriteOutbox } from "./outbox/createWriteOutbox.ts";
 import { createPreferenceStoreOpener, HttpPreferenceStore } from "./HttpPreferenceStore.ts";
 
 /** The device's decisions as it applied them, in the order it applied them. */
@@ -50,7 +51,7 @@ beforeEach(async () => {
     requests.push(request.url);
     if (slowPaths.delete(request.url)) await new Promise((resolve) => setTimeout(resolve, 150));
   });
-  registerDatabaseRoutes(app, { database });
+  registerDatabaseRoutes(app, { database, storeId: "test-store" });
   registerPreferenceRoutes(app, { preferences });
   baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
 });
@@ -199,8 +200,8 @@ describe("HttpPreferenceStore", () => {
       expect(store.getStringList("processed_ids_backup")).toHaveLength(i + 1);
     }
     await Promise.all(saves);
-    // The first write goes at once; the 399 issued while it is answered travel together in one more.
-    expect(requests).toHaveLength(2);
+    // Issued while none had been sent yet, the 400 writes travel together in one request.
+    expect(requests).toHaveLength(1);
     const device = await HttpPreferenceStore.open({ baseUrl });
     expect(device.getStringList("processed_ids_backup")).toEqual(backup);
     expect(device.getInt("total_deleted_count")).toBe(199);
@@ -260,7 +261,9 @@ describe("HttpPreferenceStore", () => {
   });
 
   it("takes back a write the device could not store, and keeps one written after it", async () => {
-    const store = await HttpPreferenceStore.open({ baseUrl });
+    // Given up at the first failure, where a page waits a minute for the device to recover.
+    const outbox = createWriteOutbox({ baseUrl }, { giveUpAfterMs: 0 });
+    const store = await HttpPreferenceStore.open({ baseUrl }, outbox);
     await store.setInt("count", 1);
     await store.setString("name", "kept");
     // The device cannot append to its journal where a folder stands.

@@ -53,6 +53,22 @@ describe("WriteOrderGate", () => {
     // (the second, used least recently) cannot be told apart from a page's first write.
     expect(await setA("first", 1)).toBe(1);
     expect(await setA("second", 1)).toBe(0);
+
+  it("answers a write sent again once stored without applying it twice, and applies one that failed", async () => {
+    const gate = new WriteOrderGate();
+    const applied: number[] = [];
+    let full = true;
+    const apply = (seq: number) => async () => {
+      if (seq === 2 && full) throw new Error("database or disk is full");
+      applied.push(seq);
+    };
+    await gate.run({ client: "page", seq: 1 }, [], apply(1));
+    await gate.run({ client: "page", seq: 1 }, [], apply(1));
+    await expect(gate.run({ client: "page", seq: 2 }, [], apply(2))).rejects.toThrow("disk is full");
+    full = false;
+    await gate.run({ client: "page", seq: 2 }, [], apply(2));
+    await gate.run({ client: "page", seq: 2 }, [], apply(2));
+    expect(applied).toEqual([1, 2]);
   });
 
   const A = writeKey("processed", "a");

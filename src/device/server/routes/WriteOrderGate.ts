@@ -9,11 +9,16 @@ const CLIENTS_BEFORE_PRUNING = 256;
 // However many ids callers make up, the gate holds this many pages' orders at most, the one quiet the
 // longest going first: a user has a handful of pages open, never a thousand.
 const DEFAULT_MAX_CLIENTS = 1_024;
+// A page sends a write again only while it waits for its answer, so the last thousand or so are enough
+// to know a write seen before; the oldest are forgotten first.
+const STORED_SEQS_KEPT = 1_024;
 /** A key `<kind>:*` names every key of that kind: a write that clears them all. */
 const EVERY = "*";
 
 interface ClientOrder {
   applied: number;
+  /** Seqs whose write was stored: the same write sent again (its answer was lost) is not applied twice. */
+  stored: Set<number>;
   /** The highest seq whose write has begun to apply. */
   begun: number;
   touchedAt: number;
@@ -49,6 +54,9 @@ function isEvery(key: string): boolean {
  * The wait is bounded, so a write whose predecessor was lost is not held forever. When the predecessor
  * comes after all, however late, it must not undo what the later writes set: each write names the keys
  * it sets, and a late one leaves alone every key a later write has already set.
+ *
+ * A page sends a write again when it got no answer (the device was away, or failed it); one that was
+ * stored after all is answered again without being applied a second time.
  */
 export class WriteOrderGate {
   readonly #clients = new Map<string, ClientOrder>();
@@ -65,12 +73,13 @@ export class WriteOrderGate {
    * `<kind>:*`, the keys of that kind set later, or that key itself when a later write set them all);
    * it must leave those as they are.
    */
-  async run<T>(
+  async run(
     order: WriteOrder,
     keys: readonly string[],
-    apply: (overtaken: ReadonlySet<string>) => Promise<T>,
-  ): Promise<T> {
+    apply: (overtaken: ReadonlySet<string>) => Promise<void>,
+  ): Promise<void> {
     const client = this.#client(order.client);
+    if (client.stored.has(order.seq)) return;
     if (order.after !== undefined && client.applied < order.after) await this.#waitFor(client, order.after);
     const overtaken = order.seq < client.begun ? this.#overtaken(client, order.seq, keys) : new Set<string>();
     // Claimed before applying: a late write arriving while this one is still being applied must see it.
@@ -79,7 +88,9 @@ export class WriteOrderGate {
     }
     client.begun = Math.max(client.begun, order.seq);
     try {
-      return await apply(overtaken);
+      await apply(overtaken);
+      client.stored.add(order.seq);
+      if (client.stored.size > STORED_SEQS_KEPT) client.stored.delete(client.stored.values().next().value!);
     } finally {
       client.applied = Math.max(client.applied, order.seq);
       client.touchedAt = Date.now();
@@ -139,6 +150,7 @@ export class WriteOrderGate {
       this.#forgetLeastRecentlyUsed();
       client = {
         applied: 0,
+        stored: new Set(),
         begun: 0,
         touchedAt: Date.now(),
         wake: new Set(),

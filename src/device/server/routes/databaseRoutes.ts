@@ -19,9 +19,10 @@ const ALBUM_INDEX = "albumIndex";
  */
 export function registerDatabaseRoutes(
   app: FastifyInstance,
-  deps: { database: DatabaseService; waitLimitMs?: number },
+  deps: { database: DatabaseService; storeId: string; waitLimitMs?: number },
 ): void {
   const db = deps.database;
+  registerCall(app, calls.storeId, () => ({ id: deps.storeId }));
   const gate = new WriteOrderGate({ waitLimitMs: deps.waitLimitMs });
   const write = async (
     order: WriteOrder,
