@@ -91,6 +91,9 @@ export class PhotoProvider extends ChangeNotifier {
   _preloadCount = 5;
   _loadGeneration = 0;
   _pendingDbOps = new Set<Promise<unknown>>();
+  /** For each record with a write not yet stored, the number of its latest write (`unstoredWrites`). */
+  readonly _latestRecordWrites = new Map<string, number>();
+  _recordWriteCount = 0;
   /** Loads, the index walk, refills and the live-photo scan under way; most are started without waiting. */
   _runningTasks = new Set<Promise<unknown>>();
   _timelineAscPath: MediaAlbum | null = null;

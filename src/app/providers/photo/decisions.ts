@@ -3,6 +3,7 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { completeRound } from "./rounds.ts";
 import { settleSimilarChoice, takeBackSimilarChoice } from "./similarShots.ts";
 import { startSave } from "./startSave.ts";
+import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
 import { dealUpcomingBatch, prepareUpcomingBatch } from "./upcomingBatch.ts";
 
 /** Below this many upcoming assets the background refill tops the queue up. */
@@ -31,6 +32,7 @@ function decide(provider: PhotoProvider, isDeleted: boolean): void {
   if (!asset) return;
   settleSimilarChoice(provider, asset);
   provider._updatePreloadStrategy();
+  const before = decisionsBefore(provider, [asset]);
 
   // Only the liked albums deal assets already decided; a new decision replaces the old one, so the bin
   // must not hold the asset twice nor keep one that is now kept.
@@ -44,7 +46,7 @@ function decide(provider: PhotoProvider, isDeleted: boolean): void {
   } else if (isDeleted) {
     provider._recycleBin.push(asset);
   }
-  provider._trackDbOp(provider._db.markAsProcessed([asset.id], isDeleted));
+  trackDecisionWrite(provider, before, provider._db.markAsProcessed([asset.id], isDeleted));
   startSave(provider);
   provider._evictOldImages();
   provider._currentIndex++;
@@ -87,8 +89,9 @@ export function undo(provider: PhotoProvider): void {
   provider.isRoundCompleted = false;
   const asset = provider._photos[provider._currentIndex];
   takeBackSimilarChoice(provider, asset);
+  const before = decisionsBefore(provider, [asset]);
   if (provider._processedIds.delete(asset.id)) provider._albumProcessedCount--;
-  provider._trackDbOp(provider._db.removeRecord(asset.id));
+  trackDecisionWrite(provider, before, provider._db.removeRecord(asset.id));
   provider._recycleBin = provider._recycleBin.filter((binned) => binned.id !== asset.id);
   startSave(provider);
   provider._precacheNextImages();

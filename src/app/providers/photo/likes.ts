@@ -1,4 +1,5 @@
 import type { PhotoProvider } from "./PhotoProvider.ts";
+import { trackLikeWrite } from "./unstoredWrites.ts";
 
 type LikeKind = "photo" | "video";
 
@@ -11,7 +12,13 @@ function like(provider: PhotoProvider, kind: LikeKind, id: string): boolean {
   const ids = likedIds(provider, kind);
   if (ids.has(id)) return false;
   ids.add(id);
-  provider._trackDbOp(kind === "photo" ? provider._db.likePhoto(id) : provider._db.likeVideo(id));
+  trackLikeWrite(
+    provider,
+    ids,
+    id,
+    false,
+    kind === "photo" ? provider._db.likePhoto(id) : provider._db.likeVideo(id),
+  );
   provider._notify();
   return true;
 }
@@ -20,7 +27,13 @@ function like(provider: PhotoProvider, kind: LikeKind, id: string): boolean {
 function unlike(provider: PhotoProvider, kind: LikeKind, id: string): boolean {
   const ids = likedIds(provider, kind);
   if (!ids.delete(id)) return false;
-  provider._trackDbOp(kind === "photo" ? provider._db.unlikePhoto(id) : provider._db.unlikeVideo(id));
+  trackLikeWrite(
+    provider,
+    ids,
+    id,
+    true,
+    kind === "photo" ? provider._db.unlikePhoto(id) : provider._db.unlikeVideo(id),
+  );
 
   const album = provider.selectedAlbum;
   if (album && (kind === "photo" ? album.isLikedPhotoAlbum : album.isLikedVideoAlbum)) {

@@ -14,8 +14,12 @@ export function trackDbOp(provider: PhotoProvider, write: Promise<unknown>): voi
   write.then(settle, settle);
 }
 
-/** Resolves when every write tracked at the moment of the call has finished; rejects with a failure among them. */
+/**
+ * Resolves when every write tracked at the moment of the call has been stored or given up. One given up
+ * has had its change taken back on the screen (`unstoredWrites`), so the database a load reads then
+ * agrees with what the user sees, and the load goes on.
+ */
 export async function waitPendingDbOps(provider: PhotoProvider): Promise<void> {
   if (provider._pendingDbOps.size === 0) return;
-  await Promise.all([...provider._pendingDbOps]);
+  await Promise.allSettled([...provider._pendingDbOps]);
 }

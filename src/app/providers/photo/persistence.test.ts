@@ -193,34 +193,3 @@ describe("stored state", () => {
     expect(provider.nextPhoto).toBeNull();
   });
 });
-
-describe("decision writes left running", () => {
-  it("fail the load that waits for them, which logs it and clears the permission; the next load goes on", async () => {
-    engine = await openEngineDevice(photos("DCIM/Camera", 3));
-    const real = engine.platform.database;
-    let diskFull = true;
-    const provider = await launchOn(engine, {
-      database: {
-        markAsProcessed: (ids, isDeleted) =>
-          diskFull ? Promise.reject(new Error("disk full")) : real.markAsProcessed(ids, isDeleted),
-      },
-    });
-    await provider.loadPhotos();
-    provider.keepCurrentPhoto();
-    const queue = provider._photos.map((asset) => asset.id);
-    expect(provider._pendingDbOps.size).toBe(1);
-
-    const log = vi.spyOn(console, "log");
-    await provider.loadPhotos();
-    expect(log).toHaveBeenCalledWith("加载照片失败: Error: disk full");
-    expect(provider.hasPermission).toBe(false);
-    expect(provider.isLoading).toBe(false);
-    expect(provider._pendingDbOps.size).toBe(0);
-    expect(provider._photos.map((asset) => asset.id)).toEqual(queue);
-
-    diskFull = false;
-    await provider.loadPhotos();
-    expect(provider.hasPermission).toBe(true);
-    expect(provider.currentPhoto).not.toBeNull();
-  });
-});

@@ -4,6 +4,7 @@ import { unlikePhoto, unlikeVideo } from "./likes.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { heldBySelectedAlbum, selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
 import { startSave } from "./startSave.ts";
+import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
 
 /** The freed space is kept in megabytes of this many bytes. */
@@ -17,6 +18,7 @@ export const BYTES_PER_MB = 1048576.0;
 export function recoverPhotos(provider: PhotoProvider, assets: readonly MediaAsset[]): void {
   const askIndex: MediaAsset[] = [];
   for (const asset of assets) {
+    const before = decisionsBefore(provider, [asset]);
     const inBin = provider._recycleBin.findIndex(
       (binned) => binned.id === asset.id && binned.isFavorite === asset.isFavorite,
     );
@@ -26,7 +28,7 @@ export function recoverPhotos(provider: PhotoProvider, assets: readonly MediaAss
       if (holds === true) provider._albumProcessedCount--;
       if (holds === null) askIndex.push(asset);
     }
-    provider._trackDbOp(provider._db.removeRecord(asset.id));
+    trackDecisionWrite(provider, before, provider._db.removeRecord(asset.id));
   }
   provider.isRoundCompleted = false;
   startSave(provider);

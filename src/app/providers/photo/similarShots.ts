@@ -1,6 +1,7 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
+import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
 
 /** What applying a group's choice changed beside the current item, so that one undo takes it all back. */
 export interface SimilarChoice {
@@ -52,6 +53,7 @@ export function applySimilarChoice(
   if (!current || !group.some((asset) => asset.id === current.id)) return;
   const others = group.filter((asset) => asset.id !== current.id && !provider._processedIds.has(asset.id));
   const otherIds = new Set(others.map((asset) => asset.id));
+  const before = decisionsBefore(provider, others);
   const dequeued: SimilarChoice["dequeued"] = [];
   for (let index = provider._currentIndex + 1; index < provider._photos.length; index++) {
     const queued = provider._photos[index];
@@ -67,7 +69,9 @@ export function applySimilarChoice(
   }
   // Tracked before the current item's decision, which may start a load that waits for every write.
   if (others.length > 0) {
-    provider._trackDbOp(
+    trackDecisionWrite(
+      provider,
+      before,
       provider._db.markDecisions(
         others.map((asset) => ({ id: asset.id, isDeleted: binnedIds.has(asset.id) })),
       ),
@@ -99,9 +103,10 @@ export function takeBackSimilarChoice(provider: PhotoProvider, asset: MediaAsset
   provider._lastSimilarChoice = null;
   if (!choice || choice.anchorId !== asset.id || choice.anchorIndex !== provider._currentIndex) return;
   const ids = new Set(choice.others.map((other) => other.id));
+  const before = decisionsBefore(provider, choice.others);
   for (const id of ids) if (provider._processedIds.delete(id)) provider._albumProcessedCount--;
   provider._recycleBin = provider._recycleBin.filter((binned) => !ids.has(binned.id));
-  provider._trackDbOp(provider._db.removeRecords([...ids]));
+  trackDecisionWrite(provider, before, provider._db.removeRecords([...ids]));
   for (const { asset: queued, index } of choice.dequeued) {
     if (!provider._photos.some((entry) => entry.id === queued.id)) provider._photos.splice(index, 0, queued);
   }

@@ -53,6 +53,7 @@ describe("WriteOrderGate", () => {
     // (the second, used least recently) cannot be told apart from a page's first write.
     expect(await setA("first", 1)).toBe(1);
     expect(await setA("second", 1)).toBe(0);
+  });
 
   it("answers a write sent again once stored without applying it twice, and applies one that failed", async () => {
     const gate = new WriteOrderGate();

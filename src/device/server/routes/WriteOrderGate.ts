@@ -73,13 +73,13 @@ export class WriteOrderGate {
    * `<kind>:*`, the keys of that kind set later, or that key itself when a later write set them all);
    * it must leave those as they are.
    */
-  async run(
+  async run<T>(
     order: WriteOrder,
     keys: readonly string[],
-    apply: (overtaken: ReadonlySet<string>) => Promise<void>,
-  ): Promise<void> {
+    apply: (overtaken: ReadonlySet<string>) => Promise<T>,
+  ): Promise<T | undefined> {
     const client = this.#client(order.client);
-    if (client.stored.has(order.seq)) return;
+    if (client.stored.has(order.seq)) return undefined;
     if (order.after !== undefined && client.applied < order.after) await this.#waitFor(client, order.after);
     const overtaken = order.seq < client.begun ? this.#overtaken(client, order.seq, keys) : new Set<string>();
     // Claimed before applying: a late write arriving while this one is still being applied must see it.
@@ -88,9 +88,10 @@ export class WriteOrderGate {
     }
     client.begun = Math.max(client.begun, order.seq);
     try {
-      await apply(overtaken);
+      const result = await apply(overtaken);
       client.stored.add(order.seq);
       if (client.stored.size > STORED_SEQS_KEPT) client.stored.delete(client.stored.values().next().value!);
+      return result;
     } finally {
       client.applied = Math.max(client.applied, order.seq);
       client.touchedAt = Date.now();
