@@ -68,6 +68,10 @@ export interface Harness {
    * what it had waiting (with keepalive), to be applied over whatever a test stored in between.
    */
   settleDeviceCalls(): Promise<void>;
+  /** Stops answering, as a device whose computer left the network: the page's calls find no one. */
+  stopServer(): Promise<void>;
+  /** Answers again, at the same address, over the same device. */
+  startServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -123,7 +127,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     options.config ?? {},
     options.extras,
   );
-  let server: FastifyInstance | undefined;
+  let server: FastifyInstance | null = null;
   let browser: Browser | undefined;
   try {
     if (!options.firstRun) {
@@ -131,19 +135,23 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await testDevice.device.preferences.setBool("is_first_home_entry", false);
     }
     await options.beforeOpen?.(testDevice.device);
-    server = await buildServer(testDevice.device, testDevice.config);
     // The app's calls are POSTs; pictures and videos (GETs) may be dropped with the page that asked.
     const calls = { sent: 0, done: 0, received: 0, answered: 0 };
-    server.addHook("onRequest", async (request) => {
-      if (request.method === "POST") calls.received++;
-    });
-    server.addHook("onResponse", async (request) => {
-      if (request.method === "POST") calls.answered++;
-    });
-    server.addHook("onRequestAbort", async (request) => {
-      if (request.method === "POST") calls.answered++;
-    });
-    await server.listen({ host: testDevice.config.host, port: 0 });
+    const listen = async (port: number) => {
+      const listening = await buildServer(testDevice.device, testDevice.config);
+      listening.addHook("onRequest", async (request) => {
+        if (request.method === "POST") calls.received++;
+      });
+      listening.addHook("onResponse", async (request) => {
+        if (request.method === "POST") calls.answered++;
+      });
+      listening.addHook("onRequestAbort", async (request) => {
+        if (request.method === "POST") calls.answered++;
+      });
+      await listening.listen({ host: testDevice.config.host, port });
+      return listening;
+    };
+    server = await listen(0);
     const port = (server.server.address() as AddressInfo).port;
     const url = appUrl(testDevice.config.host, port, testDevice.config.token);
     const origin = `http://${testDevice.config.host}:${port}`;
@@ -162,14 +170,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const page = await context.newPage();
     if (options.open ?? true) await page.goto(url);
 
-    const opened = { server, browser };
+    const opened = { browser };
     return {
       page,
       url,
       origin,
       device: testDevice.device,
       testDevice,
-      server,
+      get server() {
+        if (!server) throw new Error("The server is stopped");
+        return server;
+      },
       browser,
       context,
       settleDeviceCalls: () =>
@@ -184,9 +195,21 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           },
           { timeout: 30_000, interval: 50 },
         ),
+      stopServer: async () => {
+        const stopping = server;
+        server = null;
+        if (!stopping) return;
+        const closing = stopping.close();
+        // Connections the page keeps open would otherwise still be answered.
+        stopping.server.closeAllConnections();
+        await closing;
+      },
+      startServer: async () => {
+        server ??= await listen(port);
+      },
       close: async () => {
         await opened.browser.close();
-        await opened.server.close();
+        await server?.close();
         await testDevice.cleanup();
       },
     };

@@ -26,6 +26,7 @@ import { ScanProgressLine } from "../widgets/scan-progress-line/ScanProgressLine
 import { SimilarShotsChip } from "../widgets/similar-shots-screen/SimilarShotsChip.tsx";
 import { useSimilarShots } from "../widgets/similar-shots-screen/useSimilarShots.ts";
 import { TimelineStripSlot } from "./TimelineStripSlot.tsx";
+import { UnsavedMark } from "../widgets/unsaved-mark/UnsavedMark.tsx";
 import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
 import { useDesktopKeys } from "./useDesktopKeys.ts";
@@ -274,6 +275,7 @@ export function MainScreen() {
           <SimilarShotsChip index={similarIndex + 1} count={similarShots.length} onOpen={openSimilarShots} />,
         )}
       {fade(<KeyHint state={keyHint} isSwipeReversed={isSwipeReversed} />)}
+      <UnsavedMark writes={platform.pendingWrites} />
       {firstRun.showOnboarding &&
         fade(<OnboardingOverlay onDismiss={dismissFirstRun(() => firstRun._dismissOnboarding())} />)}
       {firstRun.showBottomGuide &&

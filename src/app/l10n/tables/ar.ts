@@ -193,4 +193,8 @@ export const ar: FullStringTable = {
   deleteRefusedMissing: "لم يُحذف {count} من العناصر: ملفاتها لم تعد موجودة",
   deleteRefusedUnavailable: "لم يُحذف {count} من العناصر: المكتبة غير متاحة",
   deleteRefusedFailed: "تعذّر حذف {count} من العناصر",
+  unsavedWaiting: "لم يُحفظ بعد",
+  unsavedUnreachable: "في انتظار الكمبيوتر",
+  unsavedRefused: "لم يحفظ الكمبيوتر أحد التغييرات، لذا تم التراجع عنه.",
+  unsavedDiskFull: "قرص الكمبيوتر ممتلئ، فتعذّر حفظ أحد التغييرات وتم التراجع عنه.",
 };

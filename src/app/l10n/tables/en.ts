@@ -195,4 +195,8 @@ export const en = {
   deleteRefusedMissing: "{count} items were not deleted: their files are no longer there",
   deleteRefusedUnavailable: "{count} items were not deleted: the library is unavailable",
   deleteRefusedFailed: "{count} items could not be deleted",
+  unsavedWaiting: "Not saved yet",
+  unsavedUnreachable: "Waiting for the computer",
+  unsavedRefused: "The computer did not save a change, so it has been undone.",
+  unsavedDiskFull: "The computer's disk is full: a change could not be saved and has been undone.",
 } satisfies Record<string, string>;

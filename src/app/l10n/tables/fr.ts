@@ -196,4 +196,9 @@ export const fr: ReducedStringTable = {
   deleteRefusedMissing: "{count} éléments n’ont pas été supprimés : leurs fichiers n’existent plus",
   deleteRefusedUnavailable: "{count} éléments n’ont pas été supprimés : la bibliothèque est indisponible",
   deleteRefusedFailed: "{count} éléments n’ont pas pu être supprimés",
+  unsavedWaiting: "Pas encore enregistré",
+  unsavedUnreachable: "En attente de l'ordinateur",
+  unsavedRefused: "L'ordinateur n'a pas enregistré une modification ; elle a été annulée.",
+  unsavedDiskFull:
+    "Le disque de l'ordinateur est plein : une modification n'a pas pu être enregistrée et a été annulée.",
 };

@@ -199,4 +199,8 @@ export const ja: FullStringTable = {
   deleteRefusedMissing: "{count} 件は削除されませんでした：ファイルが見つかりません",
   deleteRefusedUnavailable: "{count} 件は削除されませんでした：ライブラリを利用できません",
   deleteRefusedFailed: "{count} 件を削除できませんでした",
+  unsavedWaiting: "まだ保存されていません",
+  unsavedUnreachable: "コンピュータの応答を待っています",
+  unsavedRefused: "コンピュータに変更を保存できなかったため、元に戻しました。",
+  unsavedDiskFull: "コンピュータのディスクがいっぱいのため、変更を保存できず、元に戻しました。",
 };

@@ -189,4 +189,8 @@ export const zh: FullStringTable = {
   deleteRefusedMissing: "{count} 个项目未删除：文件已不存在",
   deleteRefusedUnavailable: "{count} 个项目未删除：媒体库不可用",
   deleteRefusedFailed: "{count} 个项目无法删除",
+  unsavedWaiting: "尚未保存",
+  unsavedUnreachable: "正在等待电脑",
+  unsavedRefused: "电脑未能保存一项更改，已将其撤销。",
+  unsavedDiskFull: "电脑磁盘已满，一项更改未能保存，已将其撤销。",
 };

@@ -185,4 +185,8 @@ export const zhTW: ReducedStringTable = {
   deleteRefusedMissing: "{count} 個項目未刪除：檔案已不存在",
   deleteRefusedUnavailable: "{count} 個項目未刪除：媒體庫無法使用",
   deleteRefusedFailed: "{count} 個項目無法刪除",
+  unsavedWaiting: "尚未儲存",
+  unsavedUnreachable: "正在等待電腦",
+  unsavedRefused: "電腦未能儲存一項變更，已將其復原。",
+  unsavedDiskFull: "電腦的磁碟已滿，一項變更無法儲存，已將其復原。",
 };

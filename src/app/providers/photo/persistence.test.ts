@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
-import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 import { rm } from "node:fs/promises";
 import { preferencesOnDisk } from "../../../device/preferences/DevicePreferenceStore.ts";

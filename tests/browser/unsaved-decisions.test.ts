@@ -1,0 +1,147 @@
+import { execFileSync } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startHarness, type Harness } from "./harness.ts";
+import {
+  counterText,
+  grantAndWaitForCard,
+  PHONE_VIEWPORT,
+  photoLibrary,
+  topAssetId,
+} from "./mainScreenDriver.ts";
+
+const PHOTOS = 12;
+const DECISIONS = 6;
+// Room for the device's data folder of a small library and the few writes of a start, no more.
+const DATA_DISK = "16m";
+
+let harness: Harness | undefined;
+let dataDisk: string | undefined;
+
+afterEach(async () => {
+  await harness?.close();
+  harness = undefined;
+  if (dataDisk) {
+    execFileSync("umount", [dataDisk]);
+    rmSync(dataDisk, { recursive: true, force: true });
+    dataDisk = undefined;
+  }
+});
+
+/** A small tmpfs of its own for the device's data folder, or null where this machine cannot mount one. */
+function mountDataDisk(): string | null {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "nuvrel-data-disk-"));
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${DATA_DISK}`, "tmpfs", dir], { stdio: "pipe" });
+    return dir;
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+}
+
+/** Fills the disk to the last byte with a file of its own, which freeing the disk removes. */
+function fillDisk(dir: string): () => void {
+  const filler = path.join(dir, "filler");
+  const fd = openSync(filler, "w");
+  try {
+    for (const size of [1 << 20, 1 << 12, 1]) {
+      const chunk = Buffer.alloc(size);
+      try {
+        for (;;) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOSPC") throw error;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return () => rmSync(filler);
+}
+
+interface Outage {
+  name: string;
+  /** What the mark says while it lasts. */
+  mark: string;
+  begin(harness: Harness): Promise<() => Promise<void>>;
+}
+
+const DEVICE_STOPPED: Outage = {
+  name: "the device stopped",
+  mark: "Waiting for the computer",
+  begin: async (h) => {
+    await h.stopServer();
+    return () => h.startServer();
+  },
+};
+
+const DISK_FULL: Outage = {
+  name: "its data disk full",
+  mark: "Not saved yet",
+  begin: async () => {
+    const free = fillDisk(dataDisk!);
+    return async () => free();
+  },
+};
+
+/** Six decisions, alternately binned and kept, each seen on the counter; answers the ids. */
+async function decide(h: Harness): Promise<{ binned: string[]; kept: string[] }> {
+  const binned: string[] = [];
+  const kept: string[] = [];
+  for (let i = 0; i < DECISIONS; i++) {
+    const id = (await topAssetId(h.page))!;
+    const bin = i % 2 === 0;
+    (bin ? binned : kept).push(id);
+    await h.page.keyboard.press(bin ? "ArrowUp" : "ArrowDown");
+    await expect.poll(() => counterText(h.page)).toBe(`${i + 1}/${PHOTOS}`);
+  }
+  return { binned, kept };
+}
+
+describe.each([DEVICE_STOPPED, DISK_FULL])("decisions made with $name", (outage) => {
+  it.for([
+    { reload: false, when: "once it is back" },
+    { reload: true, when: "once it is back, after a reload" },
+  ])("all reach its database $when, and a mark says they wait meanwhile", async ({ reload }, context) => {
+    let config = {};
+    if (outage === DISK_FULL) {
+      dataDisk = mountDataDisk() ?? undefined;
+      if (!dataDisk) return context.skip("cannot mount a tmpfs here (mounting needs root)");
+      config = { dataDir: dataDisk };
+    }
+    harness = await startHarness({
+      library: photoLibrary(PHOTOS),
+      context: { viewport: PHONE_VIEWPORT },
+      config,
+    });
+    const { page, device } = harness;
+    await grantAndWaitForCard(page);
+    await harness.settleDeviceCalls();
+
+    const end = await outage.begin(harness);
+    const { binned, kept } = await decide(harness);
+    const mark = page.getByRole("status", { name: outage.mark });
+    await mark.waitFor();
+    expect(await page.getByTestId("recycle-bin-badge").innerText()).toBe(String(binned.length));
+    const decided = [...binned, ...kept];
+    const stored = await device.database.getAllProcessedIds();
+    expect(decided.filter((id) => stored.has(id))).toEqual([]);
+
+    if (reload) await page.goto("about:blank");
+    await end();
+    if (reload) {
+      await page.goto(`${harness.origin}/`);
+      await page.locator('[data-testid="top-card"] img').first().waitFor();
+    }
+
+    await expect
+      .poll(() => device.database.getAllProcessedIds(), { timeout: 20_000 })
+      .toEqual(new Set(decided));
+    expect(new Set(await device.database.getRecycleBinIds())).toEqual(new Set(binned));
+    await page.getByTestId("unsaved-mark").waitFor({ state: "detached" });
+    expect(await counterText(page)).toBe(`${DECISIONS}/${PHOTOS}`);
+    expect(decided).not.toContain(await topAssetId(page));
+  });
+});
