@@ -145,3 +145,30 @@ describe.each([DEVICE_STOPPED, DISK_FULL])("decisions made with $name", (outage)
     expect(decided).not.toContain(await topAssetId(page));
   });
 });
+
+describe("a decision the device refuses for good", () => {
+  it("is undone on the screen with a message: the card back on top, the counter and the badge as before", async () => {
+    harness = await startHarness({ library: photoLibrary(PHOTOS), context: { viewport: PHONE_VIEWPORT } });
+    const { page, device } = harness;
+    await grantAndWaitForCard(page);
+    const database = device.database;
+    const markAsProcessed = database.markAsProcessed.bind(database);
+    let refuse = true;
+    database.markAsProcessed = (ids, isDeleted) => {
+      if (!refuse) return markAsProcessed(ids, isDeleted);
+      return Promise.reject(Object.assign(new Error("Item no longer in the library"), { statusCode: 422 }));
+    };
+
+    const binned = await topAssetId(page);
+    await page.keyboard.press("ArrowUp");
+    await page.getByText("The computer did not save a change, so it has been undone.").waitFor();
+    await expect.poll(() => topAssetId(page)).toBe(binned);
+    expect(await counterText(page)).toBe(`0/${PHOTOS}`);
+    expect(await page.getByTestId("recycle-bin-badge").count()).toBe(0);
+
+    refuse = false;
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => database.getRecycleBinIds()).toEqual([binned]);
+    expect(await counterText(page)).toBe(`1/${PHOTOS}`);
+  });
+});

@@ -108,12 +108,9 @@ export async function buildServer(
   registerMediaLibraryRoutes(app, device);
   registerPictureRoutes(app, device);
   registerFileRoutes(app, device);
-  registerDatabaseRoutes(app, {
-    database: device.database,
-    storeId: libraryId(config.dataDir),
-    waitLimitMs: writeWaitLimitMs,
-  });
-  registerPreferenceRoutes(app, { preferences: device.preferences, waitLimitMs: writeWaitLimitMs });
+  const storeId = libraryId(config.dataDir);
+  registerDatabaseRoutes(app, { database: device.database, storeId, waitLimitMs: writeWaitLimitMs });
+  registerPreferenceRoutes(app, { preferences: device.preferences, storeId, waitLimitMs: writeWaitLimitMs });
   registerGeocodingRoutes(app, { geocodingRelay: device.geocodingRelay });
   registerOfflinePlaceRoutes(app, { offlineGeocoder: device.offlineGeocoder });
   registerUsageEventRoutes(app, { analytics: device.analytics });

@@ -27,7 +27,11 @@ export async function callApi<C extends ApiCall>(
 }
 
 /** `callApi` by the call's path, for writes kept as plain data until they are sent. */
-export async function postCall(path: string, body: unknown, options: { baseUrl?: string } = {}): Promise<unknown> {
+export async function postCall(
+  path: string,
+  body: unknown,
+  options: { baseUrl?: string } = {},
+): Promise<unknown> {
   const text = JSON.stringify(body);
   const response = await fetch(`${options.baseUrl ?? ""}${path}`, {
     method: "POST",

@@ -62,10 +62,16 @@ export class WriteOrderGate {
   readonly #clients = new Map<string, ClientOrder>();
   readonly #waitLimitMs: number;
   readonly #maxClients: number;
+  readonly #storeId: string | undefined;
 
-  constructor({ waitLimitMs, maxClients }: { waitLimitMs?: number; maxClients?: number } = {}) {
+  constructor({
+    waitLimitMs,
+    maxClients,
+    storeId,
+  }: { waitLimitMs?: number; maxClients?: number; storeId?: string } = {}) {
     this.#waitLimitMs = waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
     this.#maxClients = Math.max(1, maxClients ?? DEFAULT_MAX_CLIENTS);
+    this.#storeId = storeId;
   }
 
   /**
@@ -78,6 +84,11 @@ export class WriteOrderGate {
     keys: readonly string[],
     apply: (overtaken: ReadonlySet<string>) => Promise<T>,
   ): Promise<T | undefined> {
+    if (order.store !== undefined && this.#storeId !== undefined && order.store !== this.#storeId) {
+      throw Object.assign(new Error("This write is meant for another library's data folder"), {
+        statusCode: 409,
+      });
+    }
     const client = this.#client(order.client);
     if (client.stored.has(order.seq)) return undefined;
     if (order.after !== undefined && client.applied < order.after) await this.#waitFor(client, order.after);

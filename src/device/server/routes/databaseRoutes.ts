@@ -23,7 +23,7 @@ export function registerDatabaseRoutes(
 ): void {
   const db = deps.database;
   registerCall(app, calls.storeId, () => ({ id: deps.storeId }));
-  const gate = new WriteOrderGate({ waitLimitMs: deps.waitLimitMs });
+  const gate = new WriteOrderGate({ waitLimitMs: deps.waitLimitMs, storeId: deps.storeId });
   const write = async (
     order: WriteOrder,
     keys: readonly string[],

@@ -67,10 +67,10 @@ function itemsChangedSince(key: string, overtaken: ReadonlySet<string>): string[
  */
 export function registerPreferenceRoutes(
   app: FastifyInstance,
-  deps: { preferences: DevicePreferenceStore; waitLimitMs?: number },
+  deps: { preferences: DevicePreferenceStore; storeId?: string; waitLimitMs?: number },
 ): void {
   const store = deps.preferences;
-  const gate = new WriteOrderGate({ waitLimitMs: deps.waitLimitMs });
+  const gate = new WriteOrderGate({ waitLimitMs: deps.waitLimitMs, storeId: deps.storeId });
   const write = async (order: WriteOrder, changes: readonly PreferenceChange[]) => {
     await gate.run(order, changes.flatMap(keysOf), async (overtaken) => {
       const fresh = changes

@@ -9,12 +9,15 @@ import type { OutboxStore, StoredWrite } from "./OutboxStore.ts";
 export type SendWrite = (path: string, body: Record<string, unknown>) => Promise<unknown>;
 
 /** Merges the body of a write still waiting with a newer one of the same fold key. */
-export type MergeBodies = (older: Record<string, unknown>, newer: Record<string, unknown>) => Record<string, unknown>;
+export type MergeBodies = (
+  older: Record<string, unknown>,
+  newer: Record<string, unknown>,
+) => Record<string, unknown>;
 
 export interface OutboxOptions {
   send: SendWrite;
   /** The device's data folder, and where this page keeps the writes meant for it. */
-  openStore: () => Promise<OutboxStore>;
+  openStore: () => Promise<{ id: string; store: OutboxStore }>;
   /** How long the device may go on failing (answering 5xx) before the write it fails is given up. */
   giveUpAfterMs?: number;
   /** Whether to flush when the page is hidden or closed; a page's outbox does, a test's may not. */
@@ -75,6 +78,8 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
   readonly #ready: Promise<OutboxStore>;
   #seq = 0;
   #draining = false;
+  #opened = false;
+  #storeId = "";
   #retryMs = FIRST_RETRY_MS;
   /** Since when the device has been answering with failures; null while it stores. */
   #failingSince: number | null = null;
@@ -151,11 +156,19 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
    * Answers once every write issued before this call (and every one an earlier page left) has been
    * stored or given up: a read made then sees them.
    */
-  async settled(): Promise<void> {
-    await this.#ready;
-    const last = this.#queue.at(-1);
-    if (!last) return;
-    await new Promise<void>((resolve) => last.waiters.push({ resolve, reject: () => resolve() }));
+  settled(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      // Added now, so that a write folded meanwhile hands it on to the write it folds into.
+      const waiter = { resolve, reject: () => resolve() };
+      const last = this.#queue.at(-1);
+      if (last) return void last.waiters.push(waiter);
+      if (this.#opened) return resolve();
+      void this.#ready.then(() => {
+        const left = this.#queue.at(-1);
+        if (left) left.waiters.push(waiter);
+        else resolve();
+      });
+    });
   }
 
   /** Sends every waiting write now, without waiting for the answers before it. */
@@ -171,10 +184,11 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
     }
   }
 
-  async #open(openStore: () => Promise<OutboxStore>): Promise<OutboxStore> {
+  async #open(openStore: OutboxOptions["openStore"]): Promise<OutboxStore> {
     for (let delay = FIRST_RETRY_MS; ; delay = Math.min(delay * 2, LONGEST_RETRY_MS)) {
       try {
-        const store = await openStore();
+        const { id, store } = await openStore();
+        this.#storeId = id;
         const left = await store.load();
         // What an earlier page left was issued before anything of this one.
         this.#queue.unshift(
@@ -188,6 +202,7 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
             refusal: null,
           })),
         );
+        this.#opened = true;
         return store;
       } catch (error) {
         console.log(`Outbox not opened yet: ${String(error)}`);
@@ -259,7 +274,7 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
   }
 
   async #sendOnce(entry: Entry, after: number | undefined): Promise<Outcome> {
-    const order: WriteOrder = { client: entry.client, seq: entry.seq };
+    const order: WriteOrder = { client: entry.client, seq: entry.seq, store: this.#storeId };
     if (after !== undefined) order.after = after;
     this.#watchForSlowAnswer();
     try {
@@ -315,9 +330,13 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
   }
 }
 
-/** Statuses that say the device is there but this page may not reach it yet: a link to open again, a wait. */
+/**
+ * Statuses that say the device this page's writes are meant for is not the one answering now: the page
+ * must be let in again (401, 403), it is busy (408, 429), or another library came up at its address
+ * (409). The writes wait for it.
+ */
 function isAwayStatus(status: number): boolean {
-  return status === 401 || status === 403 || status === 408 || status === 429;
+  return status === 401 || status === 403 || status === 408 || status === 409 || status === 429;
 }
 
 /** The device keeps one write order per kind of store: "database", "preferences". */

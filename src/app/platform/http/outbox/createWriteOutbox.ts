@@ -12,9 +12,10 @@ export function createWriteOutbox(
   return new WriteOutbox({
     send: (path, body) => postCall(path, body, options),
     openStore: async () => {
-      if (typeof indexedDB === "undefined") return memoryOutboxStore();
       const { id } = await callApi(databaseCalls.storeId, {}, options);
-      return openIndexedDbOutboxStore(id);
+      const store =
+        typeof indexedDB === "undefined" ? memoryOutboxStore() : await openIndexedDbOutboxStore(id);
+      return { id, store };
     },
     ...overrides,
   });
