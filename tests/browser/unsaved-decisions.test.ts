@@ -1,8 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { contrastRatio, relativeLuminance } from "../../src/app/main-screen/chrome-scrim/contrast.ts";
 import { startHarness, type Harness } from "./harness.ts";
 import {
   counterText,
@@ -12,6 +15,9 @@ import {
   topAssetId,
 } from "./mainScreenDriver.ts";
 
+// For a person to look at; nothing compares them.
+const SCREENSHOTS = fileURLToPath(new URL("../../bench/out/", import.meta.url));
+const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 const PHOTOS = 12;
 const DECISIONS = 6;
 // Room for the device's data folder of a small library and the few writes of a start, no more.
@@ -170,5 +176,59 @@ describe("a decision the device refuses for good", () => {
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => database.getRecycleBinIds()).toEqual([binned]);
     expect(await counterText(page)).toBe(`1/${PHOTOS}`);
+  });
+});
+
+describe("the mark", () => {
+  it.each([
+    ["white", "#ffffff", PHONE_VIEWPORT],
+    ["black", "#000000", PHONE_VIEWPORT],
+    ["white", "#ffffff", DESKTOP_VIEWPORT],
+  ])("covers no control and reads over a %s photo, %o", async (name, color, viewport) => {
+    harness = await startHarness({
+      library: {
+        "Pictures/Screenshots/Screenshot_20240101.jpg": { width: 390, height: 844, color },
+        "Pictures/Screenshots/Screenshot_20240102.jpg": { width: 390, height: 844, color },
+      },
+      context: { viewport },
+    });
+    const { page, device } = harness;
+    await grantAndWaitForCard(page);
+    // A device slow to store the decision: the next photo shows, and the mark over it.
+    let store!: () => void;
+    const stored = new Promise<void>((resolve) => (store = resolve));
+    const markAsProcessed = device.database.markAsProcessed.bind(device.database);
+    device.database.markAsProcessed = async (ids, isDeleted) => {
+      await stored;
+      return markAsProcessed(ids, isDeleted);
+    };
+    await page.keyboard.press("ArrowDown");
+    await page.locator('[data-testid="top-card"] img').first().waitFor();
+    const mark = page.getByRole("status", { name: "Not saved yet" });
+    await mark.waitFor();
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}unsaved-mark-over-${name}-${viewport.width}.png` });
+
+    const box = (await mark.boundingBox())!;
+    for (const control of await page.locator("button:visible").all()) {
+      const other = (await control.boundingBox())!;
+      const apart =
+        box.x + box.width <= other.x ||
+        other.x + other.width <= box.x ||
+        box.y + box.height <= other.y ||
+        other.y + other.height <= box.y;
+      expect(apart, (await control.getAttribute("aria-label")) ?? "a button").toBe(true);
+    }
+    const { color: text, backdrop } = await mark.evaluate((element) => ({
+      color: getComputedStyle(element).color,
+      backdrop: getComputedStyle(element).backgroundColor,
+    }));
+    expect(text).toBe("rgb(255, 255, 255)");
+    // The fill alone, over the lightest photo there is, keeps white text above 4.5:1.
+    const [r, g, b, alpha] = backdrop.match(/[\d.]+/g)!.map(Number);
+    const over = (channel: number) => (channel * alpha + 255 * (1 - alpha)) / 255;
+    expect(contrastRatio(1, relativeLuminance(over(r), over(g), over(b)))).toBeGreaterThan(4.5);
+    store();
+    await mark.waitFor({ state: "detached" });
   });
 });
