@@ -53,10 +53,13 @@ export class SoakDevice {
     return this.process.url;
   }
 
-  async start(): Promise<void> {
+  /** Starts the device; at the address it had before when `samePort`, as a page left open expects. */
+  async start({ samePort = false }: { samePort?: boolean } = {}): Promise<void> {
+    const port = samePort ? new URL(this.origin).port : "0";
     // The device as `npm start` runs it: compiled, with its allocator's arenas bounded, so that what the
     // soak measures of its memory is what a user's device holds.
     this.process = await startDeviceProcess({
+      args: ["--port", port],
       main: COMPILED_MAIN,
       env: { MALLOC_ARENA_MAX: "2" },
       library: this.library,

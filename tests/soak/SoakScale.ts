@@ -3,6 +3,9 @@ export interface SoakScale {
   decisions: number;
   kills: number;
   tabCloses: number;
+  /** Times the device is killed under an open page, and the decisions made each time before it is back. */
+  outages: number;
+  decisionsPerOutage: number;
   racingPages: number;
   burstsPerPage: number;
   writesPerBurst: number;
@@ -22,6 +25,8 @@ export const FULL_SOAK: SoakScale = {
   decisions: 1_000,
   kills: 10,
   tabCloses: 24,
+  outages: 6,
+  decisionsPerOutage: 4,
   racingPages: 20,
   burstsPerPage: 3,
   writesPerBurst: 6,
@@ -37,6 +42,8 @@ export const SHORT_SOAK: SoakScale = {
   decisions: 200,
   kills: 2,
   tabCloses: 3,
+  outages: 2,
+  decisionsPerOutage: 3,
   racingPages: 5,
   burstsPerPage: 2,
   writesPerBurst: 5,

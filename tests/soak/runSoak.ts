@@ -13,6 +13,7 @@ import { killDuringMoves } from "./rows/killDuringMoves.ts";
 import { killDuringDecisions } from "./rows/killDuringDecisions.ts";
 import { libraryUnplugged } from "./rows/libraryUnplugged.ts";
 import { malformedRequests } from "./rows/malformedRequests.ts";
+import { outboxAcrossOutages } from "./rows/outboxAcrossOutages.ts";
 import { racingPages } from "./rows/racingPages.ts";
 import { tabCloses } from "./rows/tabCloses.ts";
 import { SOAK_TOKEN, SoakDevice } from "./SoakDevice.ts";
@@ -37,7 +38,7 @@ export async function runSoak(
     report(row);
   };
   const device = await SoakDevice.open({
-    photos: Math.max(scale.loadPhotos, scale.tabCloses + 10),
+    photos: Math.max(scale.loadPhotos, scale.tabCloses + scale.outages * scale.decisionsPerOutage + 10),
     cameraSized: scale.cameraSizedPhotos,
   });
   const outside = await mkdtemp(path.join(os.tmpdir(), "nuvrel-soak-outside-"));
@@ -50,6 +51,12 @@ export async function runSoak(
     add(await killDuringDecisions(device, { decisions: scale.decisions, kills: scale.kills }));
     add(await killBetweenChanges(device, { decisions: scale.decisions, kills: scale.kills }));
     add(await tabCloses(device, browser, { closes: scale.tabCloses }));
+    add(
+      await outboxAcrossOutages(device, browser, {
+        outages: scale.outages,
+        decisionsPerOutage: scale.decisionsPerOutage,
+      }),
+    );
     add(
       await racingPages({
         pages: scale.racingPages,
