@@ -1,19 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { databaseCalls } from "../../../src/shared/api/databaseCalls.ts";
-import { callDevice } from "../../../src/device/testing/callDevice.ts";
-import { SOAK_TOKEN, type SoakDevice } from "../SoakDevice.ts";
+import type { Browser } from "playwright-core";
+import type { SoakDevice } from "../SoakDevice.ts";
 import type { SoakRow } from "../SoakRow.ts";
+import { countLost, decideOnCard, waitForCard } from "./appPage.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
-
-/** The card, once the page has been granted access; the welcome view may show a moment before it. */
-async function waitForCard(page: Page): Promise<void> {
-  const grant = page.getByRole("button", { name: "Grant Permission" });
-  const card = page.getByTestId("top-card");
-  await Promise.race([grant.waitFor(), card.waitFor()]);
-  if (await grant.isVisible()) await grant.click({ timeout: 5_000 }).catch(() => {});
-  await card.waitFor();
-}
 
 /**
  * The app in a real browser while its device is killed (-9) and started again at the same address:
@@ -36,15 +26,8 @@ export async function outboxAcrossOutages(
     for (let outage = 0; outage < outages; outage++) {
       await device.stop("SIGKILL");
       for (let i = 0; i < decisionsPerOutage; i++) {
-        const counter = page.getByTestId("counter-text");
-        const before = await counter.innerText();
-        const id = await page.getByTestId("top-card").getAttribute("data-asset-id");
+        const id = await decideOnCard(page, i % 2 === 0 ? "ArrowUp" : "ArrowDown");
         if (id) decided.push(id);
-        await page.keyboard.press(i % 2 === 0 ? "ArrowUp" : "ArrowDown");
-        await page.waitForFunction(
-          (text) => document.querySelector('[data-testid="counter-text"]')?.textContent !== text,
-          before,
-        );
       }
       const mark = page.getByRole("status", { name: "Waiting for the computer" });
       if (
@@ -71,10 +54,7 @@ export async function outboxAcrossOutages(
   } finally {
     await context.close();
   }
-  const stored = new Set(
-    (await callDevice(device.origin, SOAK_TOKEN, databaseCalls.getAllProcessedIds, {})).ids,
-  );
-  const lost = decided.filter((id) => !stored.has(id)).length;
+  const lost = await countLost(device, decided);
   return {
     check: "decisions while the device is killed and back (outbox)",
     tried: decided.length,

@@ -1,8 +1,7 @@
 import type { Browser } from "playwright-core";
-import { databaseCalls } from "../../../src/shared/api/databaseCalls.ts";
-import { callDevice } from "../../../src/device/testing/callDevice.ts";
-import { SOAK_TOKEN, type SoakDevice } from "../SoakDevice.ts";
+import type { SoakDevice } from "../SoakDevice.ts";
 import type { SoakRow } from "../SoakRow.ts";
+import { countLost, decideOnCard, waitForCard } from "./appPage.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -22,35 +21,22 @@ export async function tabCloses(
     for (let i = 0; i <= closes; i++) {
       const page = await context.newPage();
       await page.goto(i === 0 ? device.url : `${device.origin}/`);
-      const card = page.locator('[data-testid="top-card"] img').first();
-      // Every start shows the welcome for a moment, until the app has heard whether access was given:
-      // only a welcome that stays needs its button pressed, and a press that misses is no matter.
-      const grant = page.getByRole("button", { name: "Grant Permission" }).click();
-      await Promise.race([card.waitFor(), grant.catch(() => {})]);
-      await card.waitFor();
+      await waitForCard(page);
+      await page.locator('[data-testid="top-card"] img').first().waitFor();
       const id = await page.getByTestId("top-card").getAttribute("data-asset-id");
       if (id && decided.includes(id)) dealtAgain++;
       if (i === closes) {
         await page.close();
         break;
       }
-      const counter = page.getByTestId("counter-text");
-      const before = await counter.innerText();
-      await page.keyboard.press(i % 2 === 0 ? "ArrowDown" : "ArrowUp");
-      await page.waitForFunction(
-        (text) => document.querySelector('[data-testid="counter-text"]')?.textContent !== text,
-        before,
-      );
+      await decideOnCard(page, i % 2 === 0 ? "ArrowDown" : "ArrowUp");
       await page.close();
       if (id) decided.push(id);
     }
   } finally {
     await context.close();
   }
-  const stored = new Set(
-    (await callDevice(device.origin, SOAK_TOKEN, databaseCalls.getAllProcessedIds, {})).ids,
-  );
-  const lost = decided.filter((id) => !stored.has(id)).length;
+  const lost = await countLost(device, decided);
   return {
     check: "tab closed right after a decision",
     tried: closes,

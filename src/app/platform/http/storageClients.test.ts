@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callPath } from "../../../shared/api/defineCall.ts";
 import { databaseCalls } from "../../../shared/api/databaseCalls.ts";
 import { preferenceCalls, type PreferenceChange } from "../../../shared/api/preferenceCalls.ts";
-import { DeviceDatabaseService } from "../../../device/database/DeviceDatabaseService.ts";
+import { RecordingDatabase } from "./testing/RecordingDatabase.ts";
 import {
   DevicePreferenceStore,
   PREFERENCES_JOURNAL_NAME,
@@ -17,19 +17,6 @@ import { registerPreferenceRoutes } from "../../../device/server/routes/preferen
 import { HttpDatabaseService } from "./HttpDatabaseService.ts";
 import { createWriteOutbox } from "./outbox/createWriteOutbox.ts";
 import { createPreferenceStoreOpener, HttpPreferenceStore } from "./HttpPreferenceStore.ts";
-
-/** The device's decisions as it applied them, in the order it applied them. */
-class RecordingDatabase extends DeviceDatabaseService {
-  readonly applied: string[] = [];
-  override async markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
-    await super.markAsProcessed(ids, isDeleted);
-    this.applied.push(`${isDeleted ? "bin" : "keep"} ${ids.join(",")}`);
-  }
-  override async removeRecord(id: string): Promise<void> {
-    await super.removeRecord(id);
-    this.applied.push(`undo ${id}`);
-  }
-}
 
 let dataDir: string;
 let app: FastifyInstance;

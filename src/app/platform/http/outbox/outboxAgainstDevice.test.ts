@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DeviceDatabaseService } from "../../../../device/database/DeviceDatabaseService.ts";
+import { RecordingDatabase } from "../testing/RecordingDatabase.ts";
 import { DevicePreferenceStore } from "../../../../device/preferences/DevicePreferenceStore.ts";
 import { installErrorReplies } from "../../../../device/server/installErrorReplies.ts";
 import { installValidation } from "../../../../device/server/installValidation.ts";
@@ -15,19 +15,6 @@ import { postCall } from "../callApi.ts";
 import { HttpDatabaseService } from "../HttpDatabaseService.ts";
 import { HttpPreferenceStore } from "../HttpPreferenceStore.ts";
 import { createWriteOutbox } from "./createWriteOutbox.ts";
-
-/** The device's database, with every decision it applied, in the order it applied them. */
-class RecordingDatabase extends DeviceDatabaseService {
-  readonly applied: string[] = [];
-  override async markAsProcessed(ids: readonly string[], isDeleted: boolean): Promise<void> {
-    await super.markAsProcessed(ids, isDeleted);
-    this.applied.push(`${isDeleted ? "bin" : "keep"} ${ids.join(",")}`);
-  }
-  override async removeRecord(id: string): Promise<void> {
-    await super.removeRecord(id);
-    this.applied.push(`undo ${id}`);
-  }
-}
 
 let dataDir: string;
 let database: RecordingDatabase;
