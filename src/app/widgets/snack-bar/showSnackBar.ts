@@ -3,13 +3,17 @@ import { toast } from "sonner";
 // The blue of the app's accent, under white text: a message that belongs to the screen's own flow.
 const ACCENT_STYLE = { background: "#2f7cf6", color: "#ffffff", border: "none" };
 
-/** A short message at the bottom of the screen that goes away by itself. */
+/**
+ * A short message at the bottom of the screen that goes away by itself. Messages of one `id` replace
+ * each other rather than piling up.
+ */
 export function showSnackBar(
   text: string,
-  { accent = false, durationMs }: { accent?: boolean; durationMs?: number } = {},
+  { accent = false, durationMs, id }: { accent?: boolean; durationMs?: number; id?: string } = {},
 ): void {
   toast(text, {
     ...(accent ? { style: ACCENT_STYLE } : {}),
     ...(durationMs === undefined ? {} : { duration: durationMs }),
+    ...(id === undefined ? {} : { id }),
   });
 }

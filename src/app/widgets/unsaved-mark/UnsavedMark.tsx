@@ -27,8 +27,10 @@ export function UnsavedMark({ writes }: { writes: PendingWrites }) {
   useEffect(() => {
     if (refusals === told.current) return;
     told.current = refusals;
+    // Changes given up together (a disk that stayed full) are told once, not once each.
     showSnackBar(writes.lastRefusalWasDiskFull ? l10n.unsavedDiskFull : l10n.unsavedRefused, {
       durationMs: REFUSAL_MESSAGE_MS,
+      id: "unsaved-refused",
     });
   }, [refusals, writes, l10n]);
 

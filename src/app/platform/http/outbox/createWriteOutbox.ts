@@ -13,9 +13,14 @@ export function createWriteOutbox(
     send: (path, body) => postCall(path, body, options),
     openStore: async () => {
       const { id } = await callApi(databaseCalls.storeId, {}, options);
-      const store =
-        typeof indexedDB === "undefined" ? memoryOutboxStore() : await openIndexedDbOutboxStore(id);
-      return { id, store };
+      if (typeof indexedDB === "undefined") return { id, store: memoryOutboxStore() };
+      try {
+        return { id, store: await openIndexedDbOutboxStore(id) };
+      } catch (error) {
+        // A browser that offers no IndexedDB to this page (some private windows) still sends every write.
+        console.log(`Outbox kept in memory only: ${String(error)}`);
+        return { id, store: memoryOutboxStore() };
+      }
     },
     ...overrides,
   });
