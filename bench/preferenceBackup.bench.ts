@@ -12,6 +12,8 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Fastify from "fastify";
+import { createWriteOutbox } from "../src/app/platform/http/outbox/createWriteOutbox.ts";
+import { memoryOutboxStore } from "../src/app/platform/http/outbox/OutboxStore.ts";
 import { HttpPreferenceStore } from "../src/app/platform/http/HttpPreferenceStore.ts";
 import { DevicePreferenceStore } from "../src/device/preferences/DevicePreferenceStore.ts";
 import { installValidation } from "../src/device/server/installValidation.ts";
@@ -30,6 +32,8 @@ interface Run {
 
 type Way = "change" | "whole";
 
+const STORE = "bench-store";
+
 async function run(decided: number, way: Way): Promise<Run> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nuvrel-bench-prefs-"));
   const app = Fastify();
@@ -40,10 +44,18 @@ async function run(decided: number, way: Way): Promise<Run> {
     requests++;
     bytes += Number(request.headers["content-length"] ?? 0);
   });
-  registerPreferenceRoutes(app, { preferences: await DevicePreferenceStore.open({ dataDir }) });
+  registerPreferenceRoutes(app, {
+    preferences: await DevicePreferenceStore.open({ dataDir }),
+    storeId: STORE,
+  });
   const baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
   try {
-    const store = await HttpPreferenceStore.open({ baseUrl });
+    // Only the preference routes run here: the outbox is told the data folder instead of asking for it.
+    const outbox = createWriteOutbox(
+      { baseUrl },
+      { openStore: async () => ({ id: STORE, store: memoryOutboxStore() }) },
+    );
+    const store = await HttpPreferenceStore.open({ baseUrl }, outbox);
     let ids = Array.from({ length: decided }, (_, i) => `${1_000_000_000 + i}`);
     await store.setStringList("processed_ids_backup", ids);
     // The first change after a start turns the list into a set, on both sides, once: left out here.

@@ -39,7 +39,7 @@ beforeEach(async () => {
     if (slowPaths.delete(request.url)) await new Promise((resolve) => setTimeout(resolve, 150));
   });
   registerDatabaseRoutes(app, { database, storeId: "test-store" });
-  registerPreferenceRoutes(app, { preferences });
+  registerPreferenceRoutes(app, { preferences, storeId: "test-store" });
   baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
 });
 

@@ -67,7 +67,7 @@ function itemsChangedSince(key: string, overtaken: ReadonlySet<string>): string[
  */
 export function registerPreferenceRoutes(
   app: FastifyInstance,
-  deps: { preferences: DevicePreferenceStore; storeId?: string; waitLimitMs?: number },
+  deps: { preferences: DevicePreferenceStore; storeId: string; waitLimitMs?: number },
 ): void {
   const store = deps.preferences;
   const gate = new WriteOrderGate({ waitLimitMs: deps.waitLimitMs, storeId: deps.storeId });
