@@ -173,6 +173,8 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
 
   /** Sends every waiting write now, without waiting for the answers before it. */
   flush(): void {
+    // Until the writes an earlier page left are in the queue, and the data folder known, nothing goes.
+    if (!this.#opened) return void this.#ready.then(() => this.flush());
     for (const entry of this.#queue) {
       if (entry.attempt) continue;
       const before = this.#queue
