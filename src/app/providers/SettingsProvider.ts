@@ -161,14 +161,12 @@ export class SettingsProvider extends ChangeNotifier {
 
   /**
    * Issues a setter's writes together, before any later setter can issue its own, so the store ends as
-   * memory does even when setters follow each other without waiting; then notifies, without waiting for
-   * the device to store them: while it is away the view shows the setting as it now holds.
+   * memory does even when setters follow each other without waiting; then notifies.
    */
   private async _persist(writes: (store: PreferenceStore) => Promise<void>[]): Promise<void> {
     const store = await this._preferenceStore();
-    const written = Promise.all(writes(store));
+    await Promise.all(writes(store));
     this.notifyListeners();
-    await written;
   }
 
   private _preferenceStore(): Promise<PreferenceStore> {
