@@ -98,8 +98,8 @@ export function SettingsSheet() {
   const layers = useLayers();
   const languageTitleId = useId();
   const languageNameId = useId();
-  // The settings tell their listeners only once a value is stored; when storing fails the value still
-  // holds for this run, so the sheet redraws itself to show what is in effect.
+  // The settings tell their listeners only once a value is stored, which waits while the device is away;
+  // the value holds from the moment it is set, so the sheet redraws itself to show what is in effect.
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
 
   // Taken as the rows are drawn: turning vibration off still gives this last tick, turning it on none.
@@ -110,6 +110,7 @@ export function SettingsSheet() {
       console.log(`Failed to store ${setting.name}: ${String(error)}`);
       redraw();
     });
+    redraw();
   };
 
   return (
