@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppLocalizations } from "../../src/app/l10n/index.ts";
 import { callPath } from "../../src/shared/api/defineCall.ts";
 import { fileCalls } from "../../src/shared/api/fileCalls.ts";
+import { mediaLibraryCalls } from "../../src/shared/api/mediaLibraryCalls.ts";
 import { startHarness, type Harness } from "./harness.ts";
 
 let harness: Harness;
@@ -40,6 +41,38 @@ describe("start-up", () => {
     const usageEvents = logs.findIndex((line) => line.startsWith("Usage events"));
     expect(refreshRate).toBeGreaterThanOrEqual(0);
     expect(usageEvents).toBeGreaterThan(refreshRate);
+  });
+
+  it("once access is granted, a later start shows the loading spinner until the cards, never the welcome", async () => {
+    const { page } = harness;
+    await page.getByRole("button", { name: "Grant Permission" }).click();
+    await page.getByTestId("top-card").waitFor();
+
+    await page.addInitScript(() => {
+      (window as unknown as { __sawWelcome: boolean }).__sawWelcome = false;
+      new MutationObserver(() => {
+        if (document.querySelector(".welcome-grant"))
+          (window as unknown as { __sawWelcome: boolean }).__sawWelcome = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The device's answer on access held back, so the time before it is long enough to be seen.
+    let answerAccess = () => {};
+    const accessAsked = new Promise<void>((asked) => {
+      void page.route(`**${callPath(mediaLibraryCalls.getPermissionState)}`, (route) => {
+        answerAccess = () => void route.continue();
+        asked();
+      });
+    });
+    await page.reload();
+    await accessAsked;
+    await page.getByTestId("main-screen").waitFor();
+    expect(await page.locator(".welcome-grant").count()).toBe(0);
+    answerAccess();
+    await page.getByTestId("top-card").waitFor();
+    await page.unroute(`**${callPath(mediaLibraryCalls.getPermissionState)}`);
+    expect(await page.evaluate(() => (window as unknown as { __sawWelcome: boolean }).__sawWelcome)).toBe(
+      false,
+    );
   });
 
   it("draws edge to edge with dark system bars", async () => {

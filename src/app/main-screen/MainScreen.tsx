@@ -73,6 +73,8 @@ export function MainScreen() {
   const isSwipeReversed = useObservedValue(settingsProvider, () => settingsProvider.isSwipeReversed);
   const isCollapsible = useObservedValue(settingsProvider, () => settingsProvider.isTopBarCollapsible);
   const library = useLibraryStatus(platform.mediaLibrary);
+  // Until the device has said whether access was granted, the welcome would only flash past on every start.
+  const [isAccessKnown, setAccessKnown] = useState(false);
 
   useEffect(() => {
     let mounted = true;
@@ -82,9 +84,13 @@ export function MainScreen() {
       if (!mounted) return;
       platform.mediaLibrary.getPermissionState().then(
         (state) => {
-          if (mounted && (state === "authorized" || state === "limited")) void photoProvider.loadPhotos();
+          if (!mounted) return;
+          if (state === "authorized" || state === "limited") void photoProvider.loadPhotos();
+          setAccessKnown(true);
         },
-        () => {},
+        () => {
+          if (mounted) setAccessKnown(true);
+        },
       );
       _settingsProvider.addListener(onSettingsChanged);
       if (_settingsProvider.isTopBarCollapsible) chrome._resetHideTimer();
@@ -234,6 +240,7 @@ export function MainScreen() {
             topCardRef={topCard.attach}
             onViewShown={topCard.viewShown}
             library={library}
+            isAccessKnown={isAccessKnown}
           />
         </ChromeScrimContext>
       </div>

@@ -21,6 +21,7 @@ export const ContentArea = memo(function ContentArea({
   topCardRef,
   onViewShown,
   library,
+  isAccessKnown,
 }: {
   callbacks: TopCardCallbacks;
   topCardRef: Ref<SwipeablePhotoCardHandle>;
@@ -28,10 +29,12 @@ export const ContentArea = memo(function ContentArea({
   onViewShown: (view: ContentView) => void;
   /** What the device last said of the library's folder; null until it has answered. */
   library: LibraryStatus | null;
+  /** Whether the device has answered if access was granted before; loading is shown until it has. */
+  isAccessKnown: boolean;
 }) {
   const engine = useUnobservedModels().photoProvider;
   const record = useObservedValue<ContentRecord>(engine, () => contentRecordOf(engine), sameFields);
-  const view = chooseContentView(record, library?.available ?? true);
+  const view = isAccessKnown ? chooseContentView(record, library?.available ?? true) : "loading";
   const firstCardReady = useFirstCardReady(view === "cards" ? record.currentPhoto : null);
   useLayoutEffect(() => onViewShown(view), [onViewShown, view]);
   switch (view) {
