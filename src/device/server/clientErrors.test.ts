@@ -130,3 +130,36 @@ describe("a caller's mistake", () => {
     expect(test.device.preferences.containsKey("k")).toBe(false);
   });
 });
+
+// Root reads every file whatever its mode, but not a write-only kernel setting: bound over a photo's
+// name, it is a real file the device may not read.
+const asRoot = process.getuid?.() === 0;
+describe.skipIf(!asRoot)("a file the device may not read", () => {
+  const unreadable = () => path.join(test.config.libraryRoot, "odd/locked.jpg");
+  beforeAll(async () => {
+    await writeFile(unreadable(), "");
+    await run("mount", ["--bind", "/proc/sys/vm/drop_caches", unreadable()]);
+  });
+  afterAll(async () => {
+    await run("umount", [unreadable()]).catch(() => {});
+  });
+
+  it.each([
+    [
+      "its bytes",
+      () => post(fileCalls.readBytes, `{"path":${JSON.stringify(unreadable())},"start":0,"end":4}`),
+    ],
+    [
+      "the file itself",
+      () =>
+        app.inject({
+          url: `/media/file?path=${encodeURIComponent(unreadable())}`,
+          headers: { host: `127.0.0.1:${PORT}`, [TOKEN_HEADER]: TEST_TOKEN },
+        }),
+    ],
+  ])("answers 403 naming no path: %s", async (_label, ask) => {
+    const response = await ask();
+    expect(response.statusCode, response.body).toBe(403);
+    expect(response.json()).toEqual({ error: "The device may not read or change this file" });
+  });
+});

@@ -1,8 +1,8 @@
 import send from "@fastify/send";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { stat } from "node:fs/promises";
 import path from "node:path";
 import type { LibraryPaths } from "../../files/LibraryPaths.ts";
+import { openRegularFile } from "../../files/openRegularFile.ts";
 
 // Long enough that scrolling back through the strip costs nothing; the validators catch edits after it.
 const MEDIA_MAX_AGE_SECONDS = 3600;
@@ -23,9 +23,15 @@ export async function sendMediaFile(
   contentType: string,
 ): Promise<FastifyReply> {
   const real = await paths.resolve(file);
-  // The sender opens the file itself, and a FIFO or a device node would hold its thread in `open()`.
-  const info = await stat(real).catch(() => null);
-  if (!info?.isFile()) return reply.code(404).send({ error: "Not found" });
+  // The sender opens the file itself, and a FIFO or a device node would hold its thread in `open()`; a
+  // trial open without waiting also tells a file this user may not read (403) from one that is not there.
+  try {
+    await (await openRegularFile(real)).close();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EACCES" || code === "EPERM") throw error;
+    return reply.code(404).send({ error: "Not found" });
+  }
   const result = await send(request.raw, `/${encodeURIComponent(path.basename(real))}`, {
     root: path.dirname(real),
     dotfiles: "allow",
