@@ -8,7 +8,6 @@ import type { LibraryDescription } from "../../../../device/testing/generateLibr
 import type { EngineClock } from "../EngineClock.ts";
 import { PhotoProvider } from "../PhotoProvider.ts";
 
-/** A real device over a generated library, and the engine running on it in-process as the app would. */
 /**
  * How long a test waits for the device's watcher to report a change made to the library from outside:
  * removals are applied only once the folder has been still for a moment.
@@ -25,6 +24,7 @@ export interface EngineDevice {
   cleanup(): Promise<void>;
 }
 
+/** A real device over a generated library, and the engine running on it in-process as the app would. */
 export async function openEngineDevice(
   description: LibraryDescription,
   prepare?: Parameters<typeof startTestDevice>[2],
