@@ -79,6 +79,12 @@ describe("a card until its picture is decoded", () => {
   });
 });
 
+/** The placeholder's title, name and size, once the size (asked of the device) has come. */
+async function cardTexts(card: Locator): Promise<string[]> {
+  await card.locator(".undecodable-picture-size").waitFor();
+  return card.locator("span").allInnerTexts();
+}
+
 describe("a file that cannot be decoded", () => {
   it("shows its name and size on a clear card, decided like any other by key and by swipe", async () => {
     harness = await startHarness({
@@ -100,7 +106,7 @@ describe("a file that cannot be decoded", () => {
     for (const decide of ["key", "swipe", "key"] as const) {
       const card = page.getByTestId("top-card").getByTestId("undecodable-picture");
       await card.waitFor();
-      const [title, name, size] = await card.locator("span").allInnerTexts();
+      const [title, name, size] = await cardTexts(card);
       expect([title, size]).toEqual(["This file can't be shown", expected[name]]);
       // No broken-image glyph anywhere on the card.
       expect(await page.getByTestId("top-card").locator("img").count()).toBe(0);
@@ -123,7 +129,7 @@ describe("a file that cannot be decoded", () => {
     await grant(harness.page, "Autoriser l'accès");
     const card = harness.page.getByTestId("undecodable-picture");
     await card.waitFor();
-    expect((await card.locator("span").allInnerTexts()).map((text) => text.replace(/\s/g, " "))).toEqual([
+    expect((await cardTexts(card)).map((text) => text.replace(/\s/g, " "))).toEqual([
       "Impossible d’afficher ce fichier",
       "IMG_cut.jpg",
       "2 ko",
