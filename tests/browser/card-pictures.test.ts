@@ -176,9 +176,11 @@ describe("a file that cannot be decoded", () => {
     const preview = page.getByTestId("preview");
     const placeholder = preview.getByTestId("undecodable-picture");
     await placeholder.waitFor();
-    expect(
-      (await placeholder.locator("span").allInnerTexts()).map((text) => text.replace(/\s/g, " ")),
-    ).toEqual(["This file can't be shown", "IMG_cut.jpg", "2 kB"]);
+    expect((await cardTexts(placeholder)).map((text) => text.replace(/\s/g, " "))).toEqual([
+      "This file can't be shown",
+      "IMG_cut.jpg",
+      "2 kB",
+    ]);
     expect(await preview.getByTestId("preview-failed").count()).toBe(0);
     expect(await brokenPictures(preview)).toBe(0);
     await screenshot("bin-preview-undecodable-phone.png");
