@@ -7,7 +7,11 @@ import type { SettingsProvider } from "../providers/SettingsProvider.ts";
 import { AppLocalizationsContext, AppModelsContext } from "./AppContext.ts";
 import type { AppModels } from "./AppModels.ts";
 
-function useAppModels(): AppModels {
+/**
+ * The run's models without subscribing to them: for views that pick the few values they follow
+ * (`useObservedValue`) or only call operations, so that other changes do not rebuild them.
+ */
+export function useUnobservedModels(): AppModels {
   const models = useContext(AppModelsContext);
   if (models === null) throw new Error("A view asked for the app's models outside NuvrelApp");
   return models;
@@ -20,17 +24,17 @@ function useObserved<M extends ChangeNotifier>(model: M): M {
 }
 
 export function usePlatform(): Platform {
-  return useAppModels().platform;
+  return useUnobservedModels().platform;
 }
 
 /** The culling engine; the calling view rebuilds whenever it notifies. */
 export function usePhotoProvider(): PhotoProvider {
-  return useObserved(useAppModels().photoProvider);
+  return useObserved(useUnobservedModels().photoProvider);
 }
 
 /** The user's settings; the calling view rebuilds whenever they change. */
 export function useSettingsProvider(): SettingsProvider {
-  return useObserved(useAppModels().settingsProvider);
+  return useObserved(useUnobservedModels().settingsProvider);
 }
 
 /** The texts of the app's current locale. */

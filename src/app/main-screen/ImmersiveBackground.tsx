@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import type { ImageRequest } from "../../shared/media/ImageRequest.ts";
-import { useObservedValue } from "./useObservedValue.ts";
-import { useUnobservedModels } from "./useUnobservedModels.ts";
+import { useObservedValue } from "../app-context/useObservedValue.ts";
+import { useUnobservedModels } from "../app-context/hooks.ts";
 import { SteadyPicture } from "../widgets/SteadyPicture.tsx";
 
 // Bigger than the card needs: heavily blurred, detail is lost anyway, and it decodes fast.

@@ -1,9 +1,8 @@
 import { Heart } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import { useAppLocalizations } from "../app-context/hooks.ts";
+import { useAppLocalizations, useUnobservedModels } from "../app-context/hooks.ts";
 import { chooseContentView, contentRecordOf } from "./contentView.ts";
-import { useObservedValue } from "./useObservedValue.ts";
-import { useUnobservedModels } from "./useUnobservedModels.ts";
+import { useObservedValue } from "../app-context/useObservedValue.ts";
 
 const SEEN_KEY = "nuvrel.keyHintSeen";
 // Long enough to read four short pairs once.

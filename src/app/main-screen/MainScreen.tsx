@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
-import { usePlatform } from "../app-context/hooks.ts";
+import { usePlatform, useUnobservedModels } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
 import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import type { TimelineDotStripHandle } from "../widgets/timeline-strip/TimelineStripState.ts";
 import { ChromeController } from "./ChromeController.ts";
-import { ChromeScrimContext } from "./chrome-scrim/ChromeScrimContext.ts";
+import { ChromeScrimContext } from "../app-context/ChromeScrimContext.ts";
 import { useChromeScrim } from "./chrome-scrim/useChromeScrim.ts";
 import { ContentArea } from "./content/ContentArea.tsx";
 import { useLibraryStatus } from "./content/useLibraryStatus.ts";
@@ -30,9 +30,8 @@ import { UnsavedMark } from "../widgets/unsaved-mark/UnsavedMark.tsx";
 import { TopCardDriver } from "./TopCardDriver.ts";
 import { useBackPress } from "./useBackPress.ts";
 import { useDesktopKeys } from "./useDesktopKeys.ts";
-import { useObservedValue } from "./useObservedValue.ts";
+import { useObservedValue } from "../app-context/useObservedValue.ts";
 import { useTimelineKeys } from "./useTimelineKeys.ts";
-import { useUnobservedModels } from "./useUnobservedModels.ts";
 import { VideoControllerSlot } from "./VideoControllerSlot.ts";
 import "./MainScreen.css";
 

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { _PhotoLikeHint } from "../widgets/photo-like-hint/PhotoLikeHint.tsx";
 import { _IosVideoProgressBar } from "../widgets/video-progress-bar/VideoProgressBar.tsx";
-import { useObservedValue, sameFields } from "./useObservedValue.ts";
-import { useUnobservedModels } from "./useUnobservedModels.ts";
+import { useObservedValue, sameFields } from "../app-context/useObservedValue.ts";
+import { useUnobservedModels } from "../app-context/hooks.ts";
 import type { VideoControllerSlot } from "./VideoControllerSlot.ts";
 
 /**

@@ -5,7 +5,7 @@ import { TimelineDotStrip } from "../widgets/timeline-strip/TimelineDotStrip.tsx
 import type { TimelineDotStripHandle } from "../widgets/timeline-strip/TimelineStripState.ts";
 import { useViewportSize } from "../widgets/useViewportSize.ts";
 import type { MainScreenActions } from "./mainScreenActions.ts";
-import { useObservedValue } from "./useObservedValue.ts";
+import { useObservedValue } from "../app-context/useObservedValue.ts";
 
 /**
  * The strip's place above the bottom bar: the strip while there is an item to browse from (access

@@ -1,8 +1,7 @@
 import { ChevronDown, Info, Settings, type LucideIcon } from "lucide-react";
 import { useId, useState } from "react";
-import { useAppLocalizations } from "../app-context/hooks.ts";
-import { sameFields, useObservedValue } from "./useObservedValue.ts";
-import { useUnobservedModels } from "./useUnobservedModels.ts";
+import { useAppLocalizations, useUnobservedModels } from "../app-context/hooks.ts";
+import { sameFields, useObservedValue } from "../app-context/useObservedValue.ts";
 
 interface TopBarProps {
   isShown: boolean;

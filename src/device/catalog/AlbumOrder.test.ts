@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ALL_FOLDERS, AlbumOrder } from "./AlbumOrder.ts";
-import type { OrderEntry } from "./CatalogStore.ts";
+import type { OrderEntry } from "./catalogTypes.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 
 /** The order the lists must keep, computed the plain way. */

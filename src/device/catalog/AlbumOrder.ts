@@ -1,5 +1,5 @@
 import type { CatalogKind } from "./mediaTypes.ts";
-import type { OrderEntry } from "./CatalogStore.ts";
+import type { OrderEntry, OrderRun } from "./catalogTypes.ts";
 
 /** Marks the list of every item of a kind, beside the per-folder lists. */
 export const ALL_FOLDERS = "*";
@@ -14,14 +14,6 @@ const MAX_PENDING = 20_000;
 // scan is not seen. Below `DEFER_FROM` items a merge costs too little to be worth any delay.
 const DEFERRED_MERGE_MS = 250;
 const DEFER_FROM = 50_000;
-
-/** Ids in the library's order with their creation times, as read from the catalog for one folder. */
-export interface OrderRun {
-  kind: CatalogKind;
-  folder: string;
-  ids: Float64Array;
-  times: Float64Array;
-}
 
 /** One kind's items in order: parallel typed arrays, so half a million items cost some 10 MB. */
 export interface Ordered {

@@ -1,11 +1,10 @@
 import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { OrderRun } from "./AlbumOrder.ts";
+import type { CatalogEntry, CatalogRow, FolderFiles, OrderRun } from "./catalogTypes.ts";
 import { fileStatesIn, type CataloguedStates } from "./fileStatesIn.ts";
 import { folderOf } from "./folderOf.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
-import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import { upsertEntries } from "./upsertEntries.ts";
 import type { DecidedFile, DecisionLedger } from "../database/DecisionLedger.ts";
 import { readCatalogIdentity, writeCatalogIdentity, type CatalogIdentity } from "./CatalogIdentityFile.ts";
@@ -36,56 +35,12 @@ function numbersOf(joined: string): Float64Array {
   return numbers;
 }
 
-/** One catalogued file. Paths are relative to the library root and "/"-separated. */
-export interface CatalogRow {
-  id: number;
-  path: string;
-  /** Folder of the file with a trailing "/", "" for the library root itself. */
-  folder: string;
-  name: string;
-  kind: CatalogKind;
-  mimeType: string | null;
-  width: number;
-  height: number;
-  orientation: number;
-  duration: number;
-  createTime: number;
-  modifiedTime: number;
-  size: number;
-  latitude: number | null;
-  longitude: number | null;
-  isFavorite: boolean;
-}
-
-/** A folder's catalogued files as parallel lists, one entry per file. */
-export interface FolderFiles {
-  names: string[];
-  ids: Float64Array;
-  sizes: Float64Array;
-  modifiedTimes: Float64Array;
-}
-
 const EMPTY_FOLDER: FolderFiles = {
   names: [],
   ids: new Float64Array(0),
   sizes: new Float64Array(0),
   modifiedTimes: new Float64Array(0),
 };
-
-/** What the scan knows of a file on disk before reading it. */
-export interface FileState {
-  path: string;
-  size: number;
-  modifiedTime: number;
-}
-
-/** The fields that decide an asset's place in every album's order. */
-export interface OrderEntry {
-  id: number;
-  folder: string;
-  kind: CatalogKind;
-  createTime: number;
-}
 
 interface RawRow {
   id: number;
@@ -127,12 +82,6 @@ function fromRaw(raw: RawRow): CatalogRow {
     longitude: raw.longitude,
     isFavorite: raw.is_favorite !== 0,
   };
-}
-
-/** A file as the scan found it, with what its metadata said. */
-export interface CatalogEntry extends FileState {
-  kind: CatalogKind;
-  metadata: MediaMetadata;
 }
 
 /**

@@ -3,7 +3,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { CatalogStore, type CatalogEntry } from "./CatalogStore.ts";
+import { CatalogStore } from "./CatalogStore.ts";
+import type { CatalogEntry } from "./catalogTypes.ts";
 import { CatalogWriter } from "./CatalogWriter.ts";
 
 /** Camera files as a scan finds them; capture times spread at random, as the index of times sees them. */

@@ -1,5 +1,5 @@
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
-import type { CatalogEntry } from "./CatalogStore.ts";
+import type { CatalogEntry } from "./catalogTypes.ts";
 import type { CatalogWriteJob } from "./writeCatalogWorker.ts";
 
 /**

@@ -15,7 +15,8 @@ import type { DecidedFile, DecisionLedger } from "../database/DecisionLedger.ts"
 import { LibraryPaths } from "../files/LibraryPaths.ts";
 import { ALL_FOLDERS, AlbumOrder, type Ordered } from "./AlbumOrder.ts";
 import { CatalogRefusedError } from "./CatalogRefusedError.ts";
-import { CatalogStore, type CatalogRow } from "./CatalogStore.ts";
+import { CatalogStore } from "./CatalogStore.ts";
+import type { CatalogRow } from "./catalogTypes.ts";
 import { folderOf } from "./folderOf.ts";
 import { CatalogWatcher } from "./CatalogWatcher.ts";
 import { MediaPermissionFile } from "./MediaPermissionFile.ts";

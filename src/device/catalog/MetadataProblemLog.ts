@@ -1,4 +1,4 @@
-import type { FileState } from "./CatalogStore.ts";
+import type { FileState } from "./catalogTypes.ts";
 
 /**
  * One line per file that could not be read completely, and only once for as long as the file stays as

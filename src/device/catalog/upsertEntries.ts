@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { CatalogEntry } from "./CatalogStore.ts";
+import type { CatalogEntry } from "./catalogTypes.ts";
 import { folderOf } from "./folderOf.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
 

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import type { CatalogEntry } from "./CatalogStore.ts";
+import type { CatalogEntry } from "./catalogTypes.ts";
 import { upsertEntries } from "./upsertEntries.ts";
 
 /**

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type Database from "better-sqlite3";
-import type { FileState } from "../catalog/CatalogStore.ts";
+import type { FileState } from "../catalog/catalogTypes.ts";
 
 /** What a fingerprint was computed from, and the hash itself; null when the file could not be decoded. */
 export interface StoredFingerprint {

@@ -1,3 +1,4 @@
+import type { CaptionScrim } from "../../app-context/ChromeScrimContext.ts";
 import { backdropLuminance, type Region } from "./backdropLuminance.ts";
 import { captionContrast, chromeContrast, scrimOpacityFor, type ContrastOf } from "./scrimOpacity.ts";
 
@@ -48,7 +49,7 @@ function drawFitted(
  * each bar and each caption, and sets the opacity of the dark veil behind it (`--top-scrim` and
  * `--bottom-scrim` on the screen's root, `--caption-scrim` on a caption).
  */
-export class ChromeScrim {
+export class ChromeScrim implements CaptionScrim {
   private picture: JudgedPicture | null = null;
   private isImmersive = false;
   private readonly captions = new Set<Caption>();

@@ -1,10 +1,9 @@
 import { useEffect, useState, type RefObject } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { usePlatform } from "../../app-context/hooks.ts";
+import { usePlatform, useUnobservedModels } from "../../app-context/hooks.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
 import { baseRequest, isAnimatedAsset } from "../../widgets/swipeable-photo-card/mediaLayers.ts";
-import { useObservedValue } from "../useObservedValue.ts";
-import { useUnobservedModels } from "../useUnobservedModels.ts";
+import { useObservedValue } from "../../app-context/useObservedValue.ts";
 import { ChromeScrim, KEPT_WIDTH } from "./ChromeScrim.ts";
 
 /**

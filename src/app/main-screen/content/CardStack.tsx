@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { useObservedValue } from "../useObservedValue.ts";
-import { useUnobservedModels } from "../useUnobservedModels.ts";
+import { useObservedValue } from "../../app-context/useObservedValue.ts";
+import { useUnobservedModels } from "../../app-context/hooks.ts";
 import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.ts";
 import {
   SwipeablePhotoCard,

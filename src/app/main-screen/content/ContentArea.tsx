@@ -1,9 +1,9 @@
 import { memo, useLayoutEffect, type Ref } from "react";
 import type { LibraryStatus } from "../../../shared/ports/MediaLibrary.ts";
-import { useUnobservedModels } from "../useUnobservedModels.ts";
+import { useUnobservedModels } from "../../app-context/hooks.ts";
 import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
 import { chooseContentView, contentRecordOf, type ContentRecord, type ContentView } from "../contentView.ts";
-import { sameFields, useObservedValue } from "../useObservedValue.ts";
+import { sameFields, useObservedValue } from "../../app-context/useObservedValue.ts";
 import { CardStack, type TopCardCallbacks } from "./CardStack.tsx";
 import { LibraryUnavailableView } from "./LibraryUnavailableView.tsx";
 import { LoadingView } from "./LoadingView.tsx";

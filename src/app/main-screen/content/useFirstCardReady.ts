@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { usePlatform } from "../../app-context/hooks.ts";
+import { usePlatform, useUnobservedModels } from "../../app-context/hooks.ts";
 import { baseRequest, isAnimatedAsset } from "../../widgets/swipeable-photo-card/mediaLayers.ts";
-import { useUnobservedModels } from "../useUnobservedModels.ts";
 
 // A picture slower than this is not worth a longer wait on the spinner: the card shows and its picture
 // arrives as it would have.

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { useCaptionScrim } from "../../main-screen/chrome-scrim/ChromeScrimContext.ts";
+import { useCaptionScrim } from "../../app-context/ChromeScrimContext.ts";
 import { useParentSize } from "../useParentSize.ts";
 import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { pictureMargins } from "../swipeable-photo-card/pictureMargins.ts";

@@ -1,8 +1,7 @@
 import { CircleCheck, Trash2 } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { useAppLocalizations } from "../../app-context/hooks.ts";
-import { useUnobservedModels } from "../../main-screen/useUnobservedModels.ts";
+import { useAppLocalizations, useUnobservedModels } from "../../app-context/hooks.ts";
 import { useLatest } from "../useLatest.ts";
 import { useIsTopLayer, useLayers, type LayerOptions, type LayerProps } from "../../navigation/index.ts";
 import {

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
-import { useObservedValue } from "../../main-screen/useObservedValue.ts";
+import { useObservedValue } from "../../app-context/useObservedValue.ts";
 import type { ValueNotifier } from "../../providers/ValueNotifier.ts";
 import type { ScanLine } from "../../providers/photo/scanProgress.ts";
 import "./ScanProgressLine.css";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { useObservedValue } from "../../main-screen/useObservedValue.ts";
+import { useObservedValue } from "../../app-context/useObservedValue.ts";
 import type { PhotoProvider } from "../../providers/photo/PhotoProvider.ts";
 
 /**

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import type { PurchaseStore } from "../../../shared/ports/PurchaseStore.ts";
 import { useAppLocalizations, usePlatform } from "../../app-context/hooks.ts";
 import type { AppLocalizations, TextKey } from "../../l10n/index.ts";
-import { useObservedValue } from "../../main-screen/useObservedValue.ts";
+import { useObservedValue } from "../../app-context/useObservedValue.ts";
 import { useLayers, type LayerProps } from "../../navigation/index.ts";
 import { useLatest } from "../useLatest.ts";
 import { showSnackBar } from "../snack-bar/showSnackBar.ts";

@@ -8,9 +8,8 @@ import {
   type Ref,
 } from "react";
 import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { useAppLocalizations, usePlatform } from "../../app-context/hooks.ts";
-import { useObservedValue } from "../../main-screen/useObservedValue.ts";
-import { useUnobservedModels } from "../../main-screen/useUnobservedModels.ts";
+import { useAppLocalizations, usePlatform, useUnobservedModels } from "../../app-context/hooks.ts";
+import { useObservedValue } from "../../app-context/useObservedValue.ts";
 import type { FlightDirection } from "../../gestures/CardFlight.ts";
 import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.ts";
 import { useLayers } from "../../navigation/index.ts";

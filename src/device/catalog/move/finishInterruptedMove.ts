@@ -1,7 +1,7 @@
 import { lstat, rm, unlink } from "node:fs/promises";
 import path from "node:path";
 import { syncFolder } from "../../files/writeFileAtomically.ts";
-import type { CatalogRow } from "../CatalogStore.ts";
+import type { CatalogRow } from "../catalogTypes.ts";
 import type { MoveIntentFile } from "./MoveIntentFile.ts";
 
 export interface InterruptedMoveCatalog {

@@ -1,7 +1,8 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { CatalogStore, type CatalogEntry } from "../../catalog/CatalogStore.ts";
+import { CatalogStore } from "../../catalog/CatalogStore.ts";
+import type { CatalogEntry } from "../../catalog/catalogTypes.ts";
 import { DeviceMediaLibrary } from "../../catalog/DeviceMediaLibrary.ts";
 import type { CatalogKind } from "../../catalog/mediaTypes.ts";
 import { unknownMetadata } from "../../catalog/metadata/unknownMetadata.ts";

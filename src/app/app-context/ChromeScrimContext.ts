@@ -1,8 +1,13 @@
 import { createContext, useContext, useLayoutEffect, type RefObject } from "react";
-import type { ChromeScrim } from "./ChromeScrim.ts";
+
+/** What a caption drawn over the card's picture needs of the main screen's scrim. */
+export interface CaptionScrim {
+  /** Judges `element` over the picture of `assetId` now and whenever the picture changes, until removed. */
+  addCaption(element: HTMLElement, assetId: string): () => void;
+}
 
 /** The main screen's scrim, for text drawn on the card's picture; none outside the main screen. */
-export const ChromeScrimContext = createContext<ChromeScrim | null>(null);
+export const ChromeScrimContext = createContext<CaptionScrim | null>(null);
 
 /**
  * Gives the element at `ref` a veil as deep as the picture of `assetId` under it is bright, judged again
