@@ -2,12 +2,17 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { acknowledgementsPlugin } from "./scripts/acknowledgements/acknowledgementsPlugin.ts";
+import { precompressPlugin } from "./scripts/precompress/precompressPlugin.ts";
 
 const root = fileURLToPath(new URL("./src/app", import.meta.url));
 
 export default defineConfig({
   root,
-  plugins: [react(), acknowledgementsPlugin(fileURLToPath(new URL(".", import.meta.url)))],
+  plugins: [
+    react(),
+    acknowledgementsPlugin(fileURLToPath(new URL(".", import.meta.url))),
+    precompressPlugin(),
+  ],
   build: {
     outDir: fileURLToPath(new URL("./dist/app", import.meta.url)),
     emptyOutDir: true,

@@ -9,6 +9,7 @@ export const APP_BUILD = {
     "src/app",
     "src/shared",
     "vite.config.ts",
+    "scripts/precompress",
     "tsconfig.app.json",
     "package.json",
     "package-lock.json",
