@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { acknowledgementsPlugin } from "./scripts/acknowledgements/acknowledgementsPlugin.ts";
 import { precompressPlugin } from "./scripts/precompress/precompressPlugin.ts";
+import { schemaFreePlugin } from "./scripts/schema-free/schemaFreePlugin.ts";
 
 const root = fileURLToPath(new URL("./src/app", import.meta.url));
 
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     react(),
     acknowledgementsPlugin(fileURLToPath(new URL(".", import.meta.url))),
+    schemaFreePlugin(fileURLToPath(new URL("./src/shared/api", import.meta.url))),
     precompressPlugin(),
   ],
   build: {

@@ -10,6 +10,7 @@ export const APP_BUILD = {
     "src/shared",
     "vite.config.ts",
     "scripts/precompress",
+    "scripts/schema-free",
     "tsconfig.app.json",
     "package.json",
     "package-lock.json",

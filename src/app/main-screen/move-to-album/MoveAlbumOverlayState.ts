@@ -1,8 +1,10 @@
 import { easeOutCubic } from "../../gestures/easing.ts";
 import type { AlbumModel } from "../../providers/photo/AlbumModel.ts";
 import { ChangeNotifier } from "../../providers/ChangeNotifier.ts";
+import { deferred } from "../../lazy/deferredModules.ts";
 import { AnimationController } from "../../widgets/AnimationController.ts";
 import {
+  _canSortAlbumNames,
   _computeAlbumMoveSelection,
   _computeMoveAlbumTargets,
   _computeStaticAlbumLayouts,
@@ -146,6 +148,14 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
   /** Opens the cloud without a drag, for the keyboard: the pills show at once and take focus. */
   openFromKeyboard(): void {
     if (this._isMovingToAlbum || this._isMoveOverlayVisible || !this._deps.engine.currentPhoto) return;
+    // The pills show at once and take focus, so they must be in their order from the start.
+    if (!_canSortAlbumNames(this._deps.engine.albums)) {
+      void deferred.pinyin.load().then(
+        () => this._isShown && this.openFromKeyboard(),
+        (error: unknown) => console.log(`Pinyin dictionary not loaded: ${String(error)}`),
+      );
+      return;
+    }
     this._isDragging = false;
     this._prepare();
     const anchor = anchorOf(this._deps.screenSize());
@@ -210,8 +220,8 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
   /** The offered albums and their places, fixed for this drag. */
   private _prepare(): void {
     const size = this._deps.screenSize();
-    this._moveAlbums = _moveTargetAlbums(this._deps.engine);
-    this._albumLayouts = _computeStaticAlbumLayouts(this._moveAlbums, size);
+    this._layOutAlbums(size);
+    if (!_canSortAlbumNames(this._deps.engine.albums)) this._sortAgainWhenPinyinArrives();
     this._albumAnchor = anchorOf(size);
     this._isMoveOverlayVisible = true;
     this._hoveredMoveAlbum = null;
@@ -221,6 +231,26 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
     this._isClosingAlbumOverlay = false;
     this._albumCloseController.reset();
     this._albumOpenController.reset();
+  }
+
+  private _layOutAlbums(size: ScreenSize): void {
+    this._moveAlbums = _moveTargetAlbums(this._deps.engine);
+    this._albumLayouts = _computeStaticAlbumLayouts(this._moveAlbums, size);
+  }
+
+  /**
+   * A drag that began before the pinyin dictionary arrived gets the right order as soon as it does,
+   * provided the cloud has not been seen yet: pills never move under the finger.
+   */
+  private _sortAgainWhenPinyinArrives(): void {
+    void deferred.pinyin.load().then(
+      () => {
+        if (!this._isShown || !this._isDragging || this._isAlbumListOpened || this._isMovingToAlbum) return;
+        this._layOutAlbums(this._deps.screenSize());
+        this._redraw();
+      },
+      (error: unknown) => console.log(`Pinyin dictionary not loaded: ${String(error)}`),
+    );
   }
 
   private async _moveInto(album: AlbumModel): Promise<void> {

@@ -4,7 +4,7 @@ import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { clamp, easeOutCubic } from "../../gestures/easing.ts";
 import { useLayers } from "../../navigation/index.ts";
 import { useViewportSize } from "../../widgets/useViewportSize.ts";
-import { _showAlbumFilterDialog } from "./AlbumFilterDialog.tsx";
+import { deferred } from "../../lazy/deferredModules.ts";
 import { anchorOf, type Point } from "./moveAlbumLayout.ts";
 import type { MoveAlbumOverlayState } from "./MoveAlbumOverlayState.ts";
 import { _MoveAlbumItem } from "./MoveAlbumItem.tsx";
@@ -139,7 +139,12 @@ export function MoveToAlbumOverlay({ state }: { state: MoveAlbumOverlayState }) 
           data-testid="move-album-help"
           aria-label={l10n.albumFilterTitle}
           style={{ left: help.x, top: help.y, opacity: chromeOpacity }}
-          onClick={() => _showAlbumFilterDialog(layers)}
+          onClick={() =>
+            void deferred.albumFilterDialog
+              .load()
+              .then(({ _showAlbumFilterDialog }) => _showAlbumFilterDialog(layers))
+              .catch((error: unknown) => console.log(`Could not open the album filter: ${String(error)}`))
+          }
         >
           <CircleHelp size={18} />
         </button>

@@ -8,7 +8,9 @@ import {
   videosAlbum,
   type AlbumModel,
 } from "../../providers/photo/AlbumModel.ts";
+import { deferred } from "../../lazy/deferredModules.ts";
 import {
+  _canSortAlbumNames,
   _computeAlbumMoveSelection,
   _computeMoveAlbumTargets,
   _computeStaticAlbumLayouts,
@@ -68,20 +70,35 @@ describe("the albums offered as move targets", () => {
       "Camera",
     ]);
   });
+});
 
-  it("sort Chinese names by their pinyin among Latin ones, case aside, a prefix before longer names", () => {
-    const names = ["Zoo", "长城", "camera", "北京", "Beach", "Cam", "安静"];
-    const engine = { albums: names.map((name) => album(name)), selectedAlbum: null };
-    // 安静 anjing, Beach, 北京 beijing, Cam, camera, 长城 changcheng, Zoo
-    expect(_moveTargetAlbums(engine).map((candidate) => candidate.name)).toEqual([
-      "安静",
-      "Beach",
-      "北京",
-      "Cam",
-      "camera",
-      "长城",
-      "Zoo",
-    ]);
+describe("the album order", () => {
+  const names = ["Zoo", "长城", "camera", "北京", "Beach", "Cam", "安静"];
+  const engine = { albums: names.map((name) => album(name)), selectedAlbum: null };
+  // 安静 anjing, Beach, 北京 beijing, Cam, camera, 长城 changcheng, Zoo
+  const byPinyin = ["安静", "Beach", "北京", "Cam", "camera", "长城", "Zoo"];
+  const order = () => _moveTargetAlbums(engine).map((candidate) => candidate.name);
+
+  // Runs first: the dictionary is fetched by the next case and stays for the rest of the file.
+  it("keeps Chinese names after the Latin ones, by their characters, until the pinyin dictionary arrives", () => {
+    expect(deferred.pinyin.loaded).toBeNull();
+    expect(_canSortAlbumNames(engine.albums)).toBe(false);
+    expect(_canSortAlbumNames(engine.albums.filter((candidate) => /^[a-z]/i.test(candidate.name)))).toBe(
+      true,
+    );
+    expect(order()).toEqual(["Beach", "Cam", "camera", "Zoo", "北京", "安静", "长城"]);
+  });
+
+  it("sorts Chinese names by their pinyin among Latin ones, case aside, a prefix before longer names", async () => {
+    await deferred.pinyin.load();
+    expect(_canSortAlbumNames(engine.albums)).toBe(true);
+    expect(order()).toEqual(byPinyin);
+  });
+
+  it("is not what the platform's pinyin collation gives, which puts every Chinese name first", () => {
+    const collated = [...names].sort(new Intl.Collator("zh-u-co-pinyin").compare);
+    expect(collated).toEqual(["安静", "北京", "长城", "Beach", "Cam", "camera", "Zoo"]);
+    expect(collated).not.toEqual(byPinyin);
   });
 });
 

@@ -1,5 +1,5 @@
-import { pinyin } from "pinyin-pro";
 import { isInStandardDirectory } from "../../../shared/media/standardDirectories.ts";
+import { deferred } from "../../lazy/deferredModules.ts";
 import type { AlbumModel } from "../../providers/photo/AlbumModel.ts";
 
 export interface Point {
@@ -55,8 +55,23 @@ export function _isAlbumInStandardDirectory(album: AlbumModel): boolean {
   return path !== null && path !== "" && isInStandardDirectory(path);
 }
 
-/** Chinese names sort by their sound, among Latin ones, as a Chinese reader looks for them. */
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * Whether every name can be given its sort key now: a Chinese name needs the pinyin dictionary, which
+ * is fetched after the first card and may not have arrived yet.
+ */
+export function _canSortAlbumNames(albums: readonly AlbumModel[]): boolean {
+  return deferred.pinyin.loaded !== null || !albums.some((album) => HAN.test(album.name));
+}
+
+/**
+ * Chinese names sort by their sound, among Latin ones, as a Chinese reader looks for them. Until the
+ * dictionary is there they keep their characters, which sort after every Latin name.
+ */
 function sortKey(name: string): string {
+  const pinyin = deferred.pinyin.loaded?.pinyin;
+  if (!pinyin || !HAN.test(name)) return name.toLowerCase();
   return pinyin(name, { toneType: "none", nonZh: "consecutive", separator: "" }).toLowerCase();
 }
 

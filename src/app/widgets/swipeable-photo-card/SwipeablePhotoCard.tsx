@@ -15,7 +15,7 @@ import type { HtmlVideoPlayer } from "../../platform/browser/HtmlVideoPlayback.t
 import { useLayers } from "../../navigation/index.ts";
 import { hapticTick } from "../hapticTick.ts";
 import { DateLocationLine } from "../photo-info-sheet/DateLocationLine.tsx";
-import { _showPhotoInfo } from "../photo-info-sheet/showPhotoInfo.tsx";
+import { deferred } from "../../lazy/deferredModules.ts";
 import { useCardAddress } from "../photo-info-sheet/useCardAddress.ts";
 import { LivePhotoButtonSlot } from "../live-photo-button/LivePhotoButtonSlot.tsx";
 import { useLatest } from "../useLatest.ts";
@@ -94,13 +94,19 @@ export function SwipeablePhotoCard({ ref, ...props }: SwipeablePhotoCardProps) {
   const playback = useCardPlayback(asset, isTopCard, props.onVideoControllerChanged);
   const address = useCardAddress(asset, isShowTimeLocation, platform, settingsProvider, texts);
   const showPhotoInfo = useCallback(() => {
-    void _showPhotoInfo(assetRef.current, {
-      layers,
-      platform,
-      settingsProvider,
-      texts,
-      isShown: () => mountedRef.current,
-    });
+    const shown = assetRef.current;
+    void deferred.photoInfoSheet
+      .load()
+      .then(({ _showPhotoInfo }) =>
+        _showPhotoInfo(shown, {
+          layers,
+          platform,
+          settingsProvider,
+          texts,
+          isShown: () => mountedRef.current,
+        }),
+      )
+      .catch((error: unknown) => console.log(`Could not open the photo info: ${String(error)}`));
   }, [assetRef, layers, platform, settingsProvider, texts]);
   const playMotionPhoto = useCallback(() => {
     if (playback._isMotionPhoto) void playback._playMotionPhoto();
