@@ -11,6 +11,9 @@ import { performance } from "node:perf_hooks";
 import { openEngineDevice, type EngineDevice } from "../src/app/providers/photo/testing/engineDevice.ts";
 import type { PhotoProvider } from "../src/app/providers/photo/PhotoProvider.ts";
 import type { AlbumModel } from "../src/app/providers/photo/AlbumModel.ts";
+import { waitPendingDbOps } from "../src/app/providers/photo/pendingDbOps.ts";
+import { saveState } from "../src/app/providers/photo/stateSaves.ts";
+import { startIndexingTask } from "../src/app/providers/photo/albumIndex.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 1_000;
@@ -40,9 +43,9 @@ async function indexedLibrary(count: number): Promise<EngineDevice> {
   const setup = await engine.launch(noPause);
   await setup.loadPhotos();
   await setup.selectAlbum(albumNamed(setup, "Camera"));
-  while (setup._isIndexing) await new Promise((resolve) => setTimeout(resolve, 20));
-  await setup._startIndexingTask();
-  await setup._saveState();
+  while (setup.engine.state.albumIndex.isIndexing) await new Promise((resolve) => setTimeout(resolve, 20));
+  await startIndexingTask(setup.engine);
+  await saveState(setup.engine);
   return engine;
 }
 
@@ -73,19 +76,19 @@ async function firstBatchMs(engine: EngineDevice, stale = false): Promise<{ laun
   for (let run = 0; run < LOAD_RUNS; run++) {
     const provider = await engine.launch();
     // Measure the dealing itself, not a background walk competing with it.
-    provider._isIndexing = true;
+    provider.engine.state.albumIndex.isIndexing = true;
     let started = performance.now();
     await provider.loadPhotos();
     launches.push(performance.now() - started);
-    if (provider._photos.length === 0) throw new Error("no first batch");
+    if (provider.engine.state.queue.photos.length === 0) throw new Error("no first batch");
     // The load a running app makes when its queue is used up: the next batch of the same sequence.
-    provider._loadGeneration += 1_000; // stop the refill
-    provider._currentIndex = provider._photos.length;
+    provider.engine.state.loading.loadGeneration += 1_000; // stop the refill
+    provider.engine.state.queue.currentIndex = provider.engine.state.queue.photos.length;
     started = performance.now();
     await provider.loadPhotos();
     nexts.push(performance.now() - started);
-    provider._isIndexing = false;
-    provider._loadGeneration += 1_000;
+    provider.engine.state.albumIndex.isIndexing = false;
+    provider.engine.state.loading.loadGeneration += 1_000;
   }
   return { launch: median(launches), next: median(nexts) };
 }
@@ -114,8 +117,8 @@ async function keepMs(engine: EngineDevice, decided: number): Promise<number> {
     times.push(performance.now() - started);
     if (run % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  await provider._waitPendingDbOps();
-  provider._loadGeneration += 1_000;
+  await waitPendingDbOps(provider.engine);
+  provider.engine.state.loading.loadGeneration += 1_000;
   return median(times);
 }
 
@@ -134,20 +137,22 @@ async function preparedCounts(engine: EngineDevice, decisions: number) {
     now += made % 60 === 59 ? 3_000 : 150;
     provider.keepCurrentPhoto();
     made++;
-    const positions = new Map(provider._photos.map((asset, position) => [asset.id, position]));
+    const positions = new Map(
+      provider.engine.state.queue.photos.map((asset, position) => [asset.id, position]),
+    );
     let ahead = 0;
     let behind = 0;
-    for (const id of provider._precachedImages.keys()) {
+    for (const id of provider.engine.state.preparation.precachedImages.keys()) {
       const position = positions.get(id);
-      if (position === undefined || position < provider._currentIndex) behind++;
-      else if (position > provider._currentIndex) ahead++;
+      if (position === undefined || position < provider.engine.state.queue.currentIndex) behind++;
+      else if (position > provider.engine.state.queue.currentIndex) ahead++;
     }
     maxAhead = Math.max(maxAhead, ahead);
     maxBehind = Math.max(maxBehind, behind);
-    maxHeld = Math.max(maxHeld, provider._precachedImages.size);
+    maxHeld = Math.max(maxHeld, provider.engine.state.preparation.precachedImages.size);
     if (made % 5 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  provider._loadGeneration += 1_000;
+  provider.engine.state.loading.loadGeneration += 1_000;
   return { maxAhead, maxBehind, maxHeld };
 }
 

@@ -26,6 +26,7 @@ import { callDevice, waitForScan } from "../src/device/testing/callDevice.ts";
 import { writeManyJpegs } from "../src/device/testing/generateLibrary.ts";
 import { startDeviceProcess, type DeviceProcess } from "../src/device/testing/startDeviceProcess.ts";
 import { TOKEN_HEADER } from "../src/device/server/security/accessToken.ts";
+import { whenIdle } from "../src/app/providers/photo/runningTasks.ts";
 
 const KEEPS = Number(process.argv[2] ?? 80);
 const BOUNDARIES = 5;
@@ -163,19 +164,19 @@ async function run(decided: number): Promise<Run> {
   try {
     const platform = { ...createHttpPlatform({ baseUrl: device.origin }), imageCache: noPictures };
     const provider = new PhotoProvider(platform, { sleep: () => Promise.resolve() });
-    await provider._startup;
+    await provider.engine.state.tasks.startup;
     await provider.loadPhotos();
-    while (provider._isIndexing || provider._photos.length < QUEUE) {
+    while (provider.engine.state.albumIndex.isIndexing || provider.engine.state.queue.photos.length < QUEUE) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
     if (provider.globalProcessedCount !== decided) throw new Error(`expected ${decided} decided`);
 
     // Keeps well inside the queue, each finished before the next.
     const keep = await measure(device, async () => {
       for (let i = 0; i < KEEPS; i++) {
         provider.keepCurrentPhoto();
-        await provider._whenIdle();
+        await whenIdle(provider.engine);
       }
     });
 
@@ -183,20 +184,21 @@ async function run(decided: number): Promise<Run> {
     // next batch is drawn while they are decided and the keep that uses the queue up deals it. Quick:
     // the last thirty decided at once, before it can be drawn, so the next batch is loaded after them.
     const boundary = async (paced: boolean): Promise<Load> => {
-      const queue = provider._photos;
-      while (provider._currentIndex < queue.length - REFILL_ZONE) provider.keepCurrentPhoto();
-      await provider._whenIdle();
+      const queue = provider.engine.state.queue.photos;
+      while (provider.engine.state.queue.currentIndex < queue.length - REFILL_ZONE)
+        provider.keepCurrentPhoto();
+      await whenIdle(provider.engine);
       if (paced) {
-        while (provider._currentIndex < queue.length - 1) {
+        while (provider.engine.state.queue.currentIndex < queue.length - 1) {
           provider.keepCurrentPhoto();
-          await provider._whenIdle();
+          await whenIdle(provider.engine);
         }
       }
       let loadingMs = 0;
       let shown = false;
       const cost = await measure(device, async () => {
         // Quick: these keeps count in what the boundary costs, the same in both runs.
-        while (provider._currentIndex < queue.length - 1) provider.keepCurrentPhoto();
+        while (provider.engine.state.queue.currentIndex < queue.length - 1) provider.keepCurrentPhoto();
         const started = performance.now();
         const dealt = new Promise<void>((resolve) => {
           const done = () => {
@@ -210,11 +212,12 @@ async function run(decided: number): Promise<Run> {
         });
         provider.keepCurrentPhoto();
         await dealt;
-        await provider._whenIdle();
+        await whenIdle(provider.engine);
       });
       if (shown !== !paced) throw new Error(`the loading view ${shown ? "showed" : "did not show"}`);
       // Let the refill bring the new queue to its size, as swiping through it would.
-      while (provider._photos.length < QUEUE) await new Promise((resolve) => setTimeout(resolve, 5));
+      while (provider.engine.state.queue.photos.length < QUEUE)
+        await new Promise((resolve) => setTimeout(resolve, 5));
       return { ...cost, loadingMs: shown ? loadingMs : 0 };
     };
     const paced: Load[] = [];
@@ -228,7 +231,7 @@ async function run(decided: number): Promise<Run> {
       const started = performance.now();
       const cost = await measure(device, () => provider.loadPhotos());
       fullLoads.push({ ...cost, loadingMs: performance.now() - started });
-      await provider._whenIdle();
+      await whenIdle(provider.engine);
     }
     const per = (value: number) => value / KEEPS;
     return {

@@ -10,6 +10,8 @@ import { performance } from "node:perf_hooks";
 import { PhotoProvider } from "../src/app/providers/photo/PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "../src/app/providers/photo/testing/engineDevice.ts";
 import { overridePlatform } from "../src/app/providers/photo/testing/overridePlatform.ts";
+import { waitPendingDbOps } from "../src/app/providers/photo/pendingDbOps.ts";
+import { saveState } from "../src/app/providers/photo/stateSaves.ts";
 
 const IMAGES = Number(process.argv[2] ?? 10_000);
 
@@ -23,9 +25,9 @@ interface ScanRun {
 
 /** Until the engine's background writes have landed: the index walk, decisions and the state. */
 async function settled(provider: PhotoProvider): Promise<void> {
-  while (provider._isIndexing) await new Promise((resolve) => setTimeout(resolve, 5));
-  await provider._waitPendingDbOps();
-  await provider._saveState();
+  while (provider.engine.state.albumIndex.isIndexing) await new Promise((resolve) => setTimeout(resolve, 5));
+  await waitPendingDbOps(provider.engine);
+  await saveState(provider.engine);
 }
 
 /** One fresh launch that selects the live-photos album and waits for its scan to end. */
@@ -41,7 +43,7 @@ async function scan(engine: EngineDevice): Promise<ScanRun> {
     },
   });
   const provider = new PhotoProvider(platform, noPause);
-  await provider._startup;
+  await provider.engine.state.tasks.startup;
   await provider.loadPhotos();
   // The album index walk would compete with the scan for the database; it is measured elsewhere.
   await settled(provider);
@@ -49,12 +51,12 @@ async function scan(engine: EngineDevice): Promise<ScanRun> {
   if (!live) throw new Error("no live-photos album");
   const started = performance.now();
   const selecting = provider.selectAlbum(live);
-  while (provider.isCountingLivePhotos || provider._livePhotoTotal === null) {
+  while (provider.isCountingLivePhotos || provider.engine.state.livePhotos.livePhotoTotal === null) {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   const ms = performance.now() - started;
   await selecting;
-  provider._loadGeneration += 1_000;
+  provider.engine.state.loading.loadGeneration += 1_000;
   await settled(provider);
   return { ms, filesTested, live: provider.livePhotoTotal };
 }

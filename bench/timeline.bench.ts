@@ -10,6 +10,7 @@ import { performance } from "node:perf_hooks";
 import type { MediaAsset } from "../src/shared/media/MediaAsset.ts";
 import type { PhotoProvider } from "../src/app/providers/photo/PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "../src/app/providers/photo/testing/engineDevice.ts";
+import { startIndexingTask } from "../src/app/providers/photo/albumIndex.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 1_000;
@@ -39,11 +40,12 @@ async function openTimeline(count: number): Promise<Timeline> {
   const camera = provider.albums.find((album) => album.relativePath === CAMERA_FOLDER);
   if (!camera?.assetPath) throw new Error("no camera album");
   await provider.selectAlbum(camera);
-  while (provider._isIndexing) await new Promise((resolve) => setTimeout(resolve, 20));
-  await provider._startIndexingTask();
-  if ((await provider._db.getAlbumIndexCount(camera.id)) !== count) throw new Error("index not current");
+  while (provider.engine.state.albumIndex.isIndexing) await new Promise((resolve) => setTimeout(resolve, 20));
+  await startIndexingTask(provider.engine);
+  if ((await provider.engine.db.getAlbumIndexCount(camera.id)) !== count)
+    throw new Error("index not current");
   // Keeps the queue's refill out of the measured requests.
-  provider._loadGeneration += 1_000;
+  provider.engine.state.loading.loadGeneration += 1_000;
 
   const mediaLibrary = engine.platform.mediaLibrary;
   const centres: MediaAsset[] = [];
@@ -62,7 +64,7 @@ async function requestMs(
 ): Promise<number> {
   const times: number[] = [];
   for (const centre of centres.slice(0, runs)) {
-    provider._timelineIndexCache.clear();
+    provider.engine.state.timeline.timelineIndexCache.clear();
     const started = performance.now();
     const result = await request(centre);
     times.push(performance.now() - started);
@@ -89,7 +91,7 @@ async function main(): Promise<void> {
     const smallMore = await more(small);
     const largeMore = await more(large);
 
-    await large.provider._db.deleteAlbumIndex(large.provider.selectedAlbum!.id);
+    await large.provider.engine.db.deleteAlbumIndex(large.provider.selectedAlbum!.id);
     const scanAround = await requestMs(
       large,
       (centre) => large.provider.timelineFetchAround(centre, 24, 24),

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { openEngineDevice, type EngineDevice } from "../providers/photo/testing/engineDevice.ts";
 import { photos } from "../providers/photo/testing/libraries.ts";
 import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
+import { whenIdle } from "../providers/photo/runningTasks.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -109,14 +110,14 @@ describe("moving to an album from the main screen, on the real engine and device
     expect(await onDisk("Pictures/Trips/IMG_00003.jpg")).toBe(true);
     const title = (await engine.platform.mediaLibrary.getAssetById(moved.id))!.title!;
     expect(await onDisk(`Pictures/Trips/${title}`)).toBe(true);
-    expect(provider._processedIds.has(moved.id)).toBe(true);
+    expect(provider.engine.state.decisions.processedIds.has(moved.id)).toBe(true);
     expect(provider.currentPhoto?.id).toBe(following!.id);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(strip.calls).toEqual([`remove ${moved.id}`, "update"]);
     expect(actions._isProcessingAction).toBe(false);
 
     // Counted as kept on the device, so the next launch never deals it again.
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
     expect(await engine.testDevice.device.database.getAllProcessedIds()).toContain(moved.id);
   });
 
@@ -144,7 +145,7 @@ describe("moving to an album from the main screen, on the real engine and device
 
     expect(failures).toEqual(["MediaLibrary move failed: Target folder is outside the library"]);
     expect(provider.currentPhoto?.id).toBe(current.id);
-    expect(provider._processedIds.has(current.id)).toBe(false);
+    expect(provider.engine.state.decisions.processedIds.has(current.id)).toBe(false);
     expect(await engine.platform.mediaLibrary.getRelativePath(current.id)).toBe(folderBefore);
     expect(await onDisk(`${folderBefore}${current.title}`)).toBe(true);
     expect(actions._isProcessingAction).toBe(false);

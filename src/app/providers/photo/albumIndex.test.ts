@@ -5,6 +5,7 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import { startIndexingTask } from "./albumIndex.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -14,7 +15,9 @@ afterEach(async () => {
 });
 
 async function indexingDone(provider: PhotoProvider): Promise<void> {
-  await vi.waitFor(() => expect(provider._isIndexing).toBe(false), { timeout: 20_000 });
+  await vi.waitFor(() => expect(provider.engine.state.albumIndex.isIndexing).toBe(false), {
+    timeout: 20_000,
+  });
 }
 
 function albumNamed(provider: PhotoProvider, name: string) {
@@ -71,7 +74,7 @@ describe("album index", () => {
     });
     const provider = await engine.launch();
     // Holds back the walk of this load, so that it runs only once the folder is empty.
-    provider._isIndexing = true;
+    provider.engine.state.albumIndex.isIndexing = true;
     await provider.loadPhotos();
     const gone = albumNamed(provider, "Gone");
     await rm(`${engine.testDevice.config.libraryRoot}/Pictures/Gone/GONE_00000.jpg`);
@@ -83,8 +86,8 @@ describe("album index", () => {
     const log = vi.spyOn(console, "log");
     const pages = vi.spyOn(engine.platform.database, "saveAlbumIndex");
     const ranges = vi.spyOn(engine.platform.mediaLibrary, "getAssetRange");
-    provider._isIndexing = false;
-    await provider._startIndexingTask();
+    provider.engine.state.albumIndex.isIndexing = false;
+    await startIndexingTask(provider.engine);
 
     expect(await engine.platform.database.getAlbumIndexCount(gone.id)).toBe(0);
     expect(pages.mock.calls.filter(([albumId]) => albumId === gone.id)).toEqual([]);
@@ -110,20 +113,20 @@ describe("album index", () => {
       },
     });
     // Holds back the walk of this load; the test runs its own.
-    provider._isIndexing = true;
+    provider.engine.state.albumIndex.isIndexing = true;
     await provider.loadPhotos();
     const last = provider.albums.filter((album) => !album.isLivePhotoAlbum && album.assetPath).at(-1)!;
     failing = last.id;
     const log = vi.spyOn(console, "log");
-    provider._isIndexing = false;
-    await provider._startIndexingTask();
+    provider.engine.state.albumIndex.isIndexing = false;
+    await startIndexingTask(provider.engine);
     expect(log).toHaveBeenCalledWith("后台索引任务出错: Error: disk full");
-    expect(provider._isIndexing).toBe(false);
+    expect(provider.engine.state.albumIndex.isIndexing).toBe(false);
     expect(await real.getAlbumIndexCount(last.id)).toBe(0);
 
     failing = null;
     const pages = vi.spyOn(real, "saveAlbumIndex");
-    await provider._startIndexingTask();
+    await startIndexingTask(provider.engine);
     expect(pages.mock.calls.map(([albumId]) => albumId)).toEqual([last.id]);
     expect(await real.getAlbumIndexCount(last.id)).toBe(last.assetCount);
   });
@@ -165,7 +168,7 @@ describe("album index", () => {
     await indexingDone(provider);
     const trip = albumNamed(provider, "Trip");
     const before = await engine.platform.database.getAlbumIndexMap(trip.id);
-    const removed = provider._photos.find((asset) => asset.title === "IMG_00002.jpg")!;
+    const removed = provider.engine.state.queue.photos.find((asset) => asset.title === "IMG_00002.jpg")!;
 
     await rm(`${engine.testDevice.config.libraryRoot}/Pictures/Trip/IMG_00002.jpg`);
     await generateLibrary(
@@ -181,7 +184,7 @@ describe("album index", () => {
     await provider.selectAlbum(trip);
     await indexingDone(provider);
     expect(await engine.platform.database.getAlbumIndexMap(trip.id)).toEqual(before);
-    const titles = provider._photos.map((asset) => asset.title);
+    const titles = provider.engine.state.queue.photos.map((asset) => asset.title);
     expect(titles).toHaveLength(3);
     expect(titles).not.toContain("IMG_00002.jpg");
     expect(titles).not.toContain("ADDED_00000.jpg");
@@ -204,7 +207,7 @@ describe("album index", () => {
     await indexingDone(provider);
     await engine.platform.database.deleteAlbumIndex(camera.id);
     // A background walk busy elsewhere: only the foreground step writes this album's index.
-    provider._isIndexing = true;
+    provider.engine.state.albumIndex.isIndexing = true;
     const pages = vi.spyOn(engine.platform.database, "saveAlbumIndex");
     await provider.selectAlbum(albumNamed(provider, "Camera"));
     expect(provider.albumProcessedCount).toBe(30);
@@ -212,7 +215,7 @@ describe("album index", () => {
       .filter(([albumId]) => albumId === camera.id)
       .map(([, rows]) => rows.length);
     expect(foreground).toEqual([200, 200, 50]);
-    provider._isIndexing = false;
+    provider.engine.state.albumIndex.isIndexing = false;
   });
 
   it("stops building the selected album's index when the album changes, and rebuilds it at the next check", async () => {
@@ -226,7 +229,7 @@ describe("album index", () => {
     const db = engine.platform.database;
     await db.deleteAlbumIndex(camera.id);
     // A background walk busy elsewhere: only the foreground step writes this album's index.
-    provider._isIndexing = true;
+    provider.engine.state.albumIndex.isIndexing = true;
 
     let switched: Promise<void> | undefined;
     const save = db.saveAlbumIndex.bind(db);
@@ -241,6 +244,6 @@ describe("album index", () => {
 
     await provider.selectAlbum(albumNamed(provider, "Camera"));
     expect(await db.getAlbumIndexCount(camera.id)).toBe(450);
-    provider._isIndexing = false;
+    provider.engine.state.albumIndex.isIndexing = false;
   });
 });

@@ -5,6 +5,8 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import { whenIdle } from "./runningTasks.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -68,7 +70,7 @@ describe("the counts of decisions in several albums", () => {
     expect(await provider.countDecidedPhotos()).toBe(4);
 
     // A later start reads the same back, whatever album was last shown.
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
     const next = await launchOn(engine!, {});
     await next.loadPhotos();
     expect(counter(next)).toBe("2/3");
@@ -102,7 +104,7 @@ describe("the counts of decisions in several albums", () => {
     const provider = await open();
     const liked = album(provider, (candidate) => candidate.isLikedPhotoAlbum);
     await provider.selectAlbum(album(provider, allImages));
-    for (const asset of provider._photos.slice(0, 2)) await provider.likePhoto(asset.id);
+    for (const asset of provider.engine.state.queue.photos.slice(0, 2)) await provider.likePhoto(asset.id);
     decide(provider, 6, 2);
     expect(counter(provider)).toBe("6/9");
     const [gone] = provider.recycleBin;
@@ -111,9 +113,9 @@ describe("the counts of decisions in several albums", () => {
     expect(counter(provider)).toBe("5/8");
     expect(provider.likedPhotoCount).toBe(1);
     expect(await provider.countDecidedPhotos()).toBe(5);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine!.platform.database.getAllLikedPhotoIds()).toEqual(
-      new Set([...provider._likedPhotoIds]),
+      new Set([...provider.engine.state.likes.likedPhotoIds]),
     );
 
     // The liked album deals what its count says, and a deletion from it while shown lowers both figures.

@@ -1,19 +1,20 @@
 import { computeAlbumProcessedCount } from "./albumIndex.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
 
 /**
  * How many photos still in the library have a decision: those of the all-images album, so that
  * decisions on videos are not counted as photos and an item deleted for good is counted no more. Null
  * when a load overtook the count, which then asks again.
  */
-export async function countDecidedPhotos(provider: PhotoProvider): Promise<number | null> {
-  const allImages = provider.albums.find((album) => album.isAll);
+export async function countDecidedPhotos(engine: Engine): Promise<number | null> {
+  const allImages = engine.state.loading.albums.find((album) => album.isAll);
   if (!allImages) return 0;
   // Decisions still on their way would be missing from the database's answer.
-  await provider._waitPendingDbOps();
-  const generation = provider._loadGeneration;
-  if (provider.selectedAlbum?.id === allImages.id && !provider.isLoading)
-    return provider._albumProcessedCount;
-  const count = await computeAlbumProcessedCount(provider, allImages, generation);
-  return generation === provider._loadGeneration ? count : null;
+  await waitPendingDbOps(engine);
+  const generation = engine.state.loading.loadGeneration;
+  if (engine.state.loading.selectedAlbum?.id === allImages.id && !engine.state.loading.isLoading)
+    return engine.state.counts.albumProcessedCount;
+  const count = await computeAlbumProcessedCount(engine, allImages, generation);
+  return generation === engine.state.loading.loadGeneration ? count : null;
 }

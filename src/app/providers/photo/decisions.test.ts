@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { photos } from "./testing/libraries.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
+import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -48,14 +50,14 @@ describe("keep, delete and undo", () => {
     expect(provider.recycleBin.map((asset) => asset.id)).toEqual([first.id]);
     expect(provider.albumProcessedCount).toBe(numerator + 1);
     expect(provider.currentPhoto?.id).not.toBe(first.id);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getRecycleBinIds()).toEqual([first.id]);
 
     provider.undo();
     expect(provider.currentPhoto?.id).toBe(first.id);
     expect(provider.recycleBin).toEqual([]);
     expect(provider.albumProcessedCount).toBe(numerator);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getAllProcessedIds()).toEqual(new Set());
   });
 
@@ -65,7 +67,7 @@ describe("keep, delete and undo", () => {
     await provider.loadPhotos();
     provider.keepCurrentPhoto();
     provider.deleteCurrentPhoto();
-    const decided = new Set(provider._processedIds);
+    const decided = new Set(provider.engine.state.decisions.processedIds);
     const bin = [...provider.recycleBin];
     // The next batch replaces the queue: the two decisions before it can no longer be taken back.
     await provider.loadPhotos();
@@ -74,11 +76,11 @@ describe("keep, delete and undo", () => {
 
     provider.undo();
     expect(provider.currentPhoto).toEqual(current);
-    expect(provider._currentIndex).toBe(0);
-    expect(new Set(provider._processedIds)).toEqual(decided);
+    expect(provider.engine.state.queue.currentIndex).toBe(0);
+    expect(new Set(provider.engine.state.decisions.processedIds)).toEqual(decided);
     expect(provider.albumProcessedCount).toBe(numerator);
     expect(provider.recycleBin).toEqual(bin);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getAllProcessedIds()).toEqual(decided);
     expect(await engine.platform.database.getRecycleBinIds()).toEqual(bin.map((asset) => asset.id));
   });
@@ -90,12 +92,12 @@ describe("keep, delete and undo", () => {
     const kept = provider.currentPhoto!.id;
     provider.keepCurrentPhoto();
     await provider.loadPhotos();
-    expect(provider._photos.map((asset) => asset.id)).not.toContain(kept);
-    expect(provider._photos).toHaveLength(2);
+    expect(provider.engine.state.queue.photos.map((asset) => asset.id)).not.toContain(kept);
+    expect(provider.engine.state.queue.photos).toHaveLength(2);
 
     const nextLaunch = await engine.launch();
     await nextLaunch.loadPhotos();
-    expect(nextLaunch._photos.map((asset) => asset.id)).not.toContain(kept);
+    expect(nextLaunch.engine.state.queue.photos.map((asset) => asset.id)).not.toContain(kept);
   });
 });
 
@@ -116,7 +118,7 @@ describe("rounds", () => {
 
     const provider = await engine.launch();
     await provider.loadPhotos();
-    expect(provider._photos.map((asset) => asset.id)).toEqual([last]);
+    expect(provider.engine.state.queue.photos.map((asset) => asset.id)).toEqual([last]);
     expect(provider.roundsCompletedCount).toBe(0);
     provider.keepCurrentPhoto();
     expect(provider.isRoundCompleted).toBe(true);
@@ -127,7 +129,7 @@ describe("rounds", () => {
     await provider.loadPhotos();
     expect(provider.isRoundCompleted).toBe(true);
     expect(provider.roundsCompletedCount).toBe(1);
-    await provider._saveState();
+    await saveState(provider.engine);
     await vi.waitFor(async () => expect(await engine!.usageEvents()).toEqual(["round_completed"]));
   });
 
@@ -166,7 +168,7 @@ describe("rounds", () => {
     await provider.restartNewRound();
     expect(provider.recycleBin).toEqual([]);
     expect(provider.isRoundCompleted).toBe(false);
-    expect(provider._photos).toHaveLength(6);
+    expect(provider.engine.state.queue.photos).toHaveLength(6);
     expect(await engine.platform.database.getAllProcessedIds()).toEqual(new Set());
     const all = provider.albums.find((album) => album.isAll)!;
     expect(await engine.platform.mediaLibrary.getAssetCount(all.assetPath!)).toBe(6);
@@ -188,15 +190,15 @@ describe("rounds", () => {
     await provider.restartNewRound();
     expect(provider.recycleBin).toHaveLength(4);
     expect(provider.globalProcessedCount).toBe(4);
-    expect(provider._photos).toHaveLength(3);
-    expect(provider._photos.every((asset) => asset.title?.startsWith("SHOT"))).toBe(true);
+    expect(provider.engine.state.queue.photos).toHaveLength(3);
+    expect(provider.engine.state.queue.photos.every((asset) => asset.title?.startsWith("SHOT"))).toBe(true);
   });
 
   it("restart in a liked album logs that it found no ids and deals the likes again", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 3));
     const provider = await engine.launch();
     await provider.loadPhotos();
-    for (const asset of provider._photos) await provider.likePhoto(asset.id);
+    for (const asset of provider.engine.state.queue.photos) await provider.likePhoto(asset.id);
     await provider.selectAlbum(provider.albums.find((album) => album.isLikedPhotoAlbum)!);
     await dealToTheEnd(provider, () => provider.keepCurrentPhoto());
     expect(provider.isRoundCompleted).toBe(true);
@@ -206,7 +208,7 @@ describe("rounds", () => {
     expect(log.mock.calls.some(([line]) => String(line).startsWith("获取相册 ID 失败: "))).toBe(true);
     expect(provider.globalProcessedCount).toBe(3);
     expect(provider.isRoundCompleted).toBe(false);
-    expect(provider._photos).toHaveLength(3);
+    expect(provider.engine.state.queue.photos).toHaveLength(3);
   });
 });
 
@@ -222,7 +224,7 @@ describe("likes", () => {
     expect(await provider.likePhoto(id)).toBe(false);
     expect(writes).toHaveBeenCalledTimes(1);
     expect(provider.isPhotoLiked(id)).toBe(true);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getAllLikedPhotoIds()).toEqual(new Set([id]));
     expect(await provider.unlikePhoto(id)).toBe(true);
     expect(await provider.unlikePhoto(id)).toBe(false);
@@ -232,16 +234,16 @@ describe("likes", () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 3));
     const provider = await engine.launch();
     await provider.loadPhotos();
-    const liked = provider._photos.map((asset) => asset.id);
+    const liked = provider.engine.state.queue.photos.map((asset) => asset.id);
     for (const id of liked) await provider.likePhoto(id);
     await provider.selectAlbum(provider.albums.find((album) => album.isLikedPhotoAlbum)!);
     expect(provider.totalCount).toBe(3);
 
-    const [first, second] = provider._photos.map((asset) => asset.id);
+    const [first, second] = provider.engine.state.queue.photos.map((asset) => asset.id);
     await provider.unlikePhoto(first);
     expect(provider.currentPhoto?.id).toBe(second);
     expect(provider.totalCount).toBe(2);
-    await provider.unlikePhoto(provider._photos[1].id);
+    await provider.unlikePhoto(provider.engine.state.queue.photos[1].id);
     await provider.unlikePhoto(second);
     expect(provider.isRoundCompleted).toBe(true);
     expect(provider.currentPhoto).toBeNull();
@@ -252,16 +254,16 @@ describe("likes", () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 2));
     const provider = await engine.launch();
     await provider.loadPhotos();
-    const ids = provider._photos.map((asset) => asset.id);
+    const ids = provider.engine.state.queue.photos.map((asset) => asset.id);
     for (const id of ids) await provider.likePhoto(id);
     provider.deleteCurrentPhoto();
     provider.deleteCurrentPhoto();
     await provider.selectAlbum(provider.albums.find((album) => album.isLikedPhotoAlbum)!);
-    const [first, second] = provider._photos.map((asset) => asset.id);
+    const [first, second] = provider.engine.state.queue.photos.map((asset) => asset.id);
     provider.deleteCurrentPhoto();
     provider.keepCurrentPhoto();
     expect(provider.recycleBin.map((asset) => asset.id)).toEqual([first]);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getRecycleBinIds()).toEqual([first]);
     expect(second).toBeDefined();
   });

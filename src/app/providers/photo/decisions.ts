@@ -1,10 +1,15 @@
 import { isLikedAlbum } from "./AlbumModel.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
-import { completeRound } from "./rounds.ts";
+import type { Engine } from "./Engine.ts";
+import { completeRound } from "./roundCompletion.ts";
 import { settleSimilarChoice, takeBackSimilarChoice } from "./similarShots.ts";
-import { startSave } from "./startSave.ts";
+import { startSave } from "./stateSaves.ts";
 import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
 import { dealUpcomingBatch, prepareUpcomingBatch } from "./upcomingBatch.ts";
+import { currentPhoto } from "./currentCards.ts";
+import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
+import { triggerBufferRefill } from "./randomQueue.ts";
+import { totalCount } from "./counter.ts";
+import { loadNextBatch } from "./libraryLoading.ts";
 
 /** Below this many upcoming assets the background refill tops the queue up. */
 const REFILL_TRIGGER = 10;
@@ -14,86 +19,92 @@ const REFILL_TRIGGER = 10;
  */
 const UPCOMING_TRIGGER = 30;
 
-export function keepCurrentPhoto(provider: PhotoProvider): void {
-  decide(provider, false);
+export function keepCurrentPhoto(engine: Engine): void {
+  decide(engine, false);
 }
 
 /** Puts the current asset into the app's recycle bin; nothing leaves the device here. */
-export function deleteCurrentPhoto(provider: PhotoProvider): void {
-  decide(provider, true);
+export function deleteCurrentPhoto(engine: Engine): void {
+  decide(engine, true);
 }
 
 /**
  * Records the decision in memory at once and leaves the database write running, tracked; then moves on,
  * refilling, loading the next batch or completing the round.
  */
-function decide(provider: PhotoProvider, isDeleted: boolean): void {
-  const asset = provider.currentPhoto;
+function decide(engine: Engine, isDeleted: boolean): void {
+  const asset = currentPhoto(engine.state);
   if (!asset) return;
-  settleSimilarChoice(provider, asset);
-  provider._updatePreloadStrategy();
-  const before = decisionsBefore(provider, [asset]);
+  settleSimilarChoice(engine, asset);
+  updatePreloadStrategy(engine);
+  const before = decisionsBefore(engine, [asset]);
 
   // Only the liked albums deal assets already decided; a new decision replaces the old one, so the bin
   // must not hold the asset twice nor keep one that is now kept.
-  const wasDecided = provider._processedIds.has(asset.id);
-  provider._processedIds.add(asset.id);
-  provider._albumProcessedCount++;
+  const wasDecided = engine.state.decisions.processedIds.has(asset.id);
+  engine.state.decisions.processedIds.add(asset.id);
+  engine.state.counts.albumProcessedCount++;
   if (wasDecided) {
-    const inBin = provider._recycleBin.findIndex((binned) => binned.id === asset.id);
-    if (inBin >= 0 && !isDeleted) provider._recycleBin.splice(inBin, 1);
-    if (inBin < 0 && isDeleted) provider._recycleBin.push(asset);
+    const inBin = engine.state.bin.recycleBin.findIndex((binned) => binned.id === asset.id);
+    if (inBin >= 0 && !isDeleted) engine.state.bin.recycleBin.splice(inBin, 1);
+    if (inBin < 0 && isDeleted) engine.state.bin.recycleBin.push(asset);
   } else if (isDeleted) {
-    provider._recycleBin.push(asset);
+    engine.state.bin.recycleBin.push(asset);
   }
-  trackDecisionWrite(provider, before, provider._db.markAsProcessed([asset.id], isDeleted));
-  startSave(provider);
-  provider._evictOldImages();
-  provider._currentIndex++;
-  provider.swipeProgress.value = 0;
+  trackDecisionWrite(engine, before, engine.db.markAsProcessed([asset.id], isDeleted));
+  startSave(engine);
+  evictOldImages(engine);
+  engine.state.queue.currentIndex++;
+  engine.state.queue.swipeProgress.value = 0;
 
-  const album = provider.selectedAlbum;
+  const album = engine.state.loading.selectedAlbum;
   if (album && isLikedAlbum(album)) {
-    if (provider._currentIndex >= provider._photos.length) completeRound(provider, { sendEvent: false });
+    if (engine.state.queue.currentIndex >= engine.state.queue.photos.length)
+      completeRound(engine, { sendEvent: false });
   } else {
-    advanceRandomQueue(provider);
+    advanceRandomQueue(engine);
   }
-  provider._notify();
+  engine.notify();
 }
 
-function advanceRandomQueue(provider: PhotoProvider): void {
-  const remaining = provider._photos.length - provider._currentIndex;
-  if (remaining < REFILL_TRIGGER) provider._triggerBufferRefill();
-  if (remaining < UPCOMING_TRIGGER) prepareUpcomingBatch(provider);
-  if (provider._currentIndex < provider._photos.length || dealUpcomingBatch(provider)) {
-    provider._precacheNextImages();
+function advanceRandomQueue(engine: Engine): void {
+  const remaining = engine.state.queue.photos.length - engine.state.queue.currentIndex;
+  if (remaining < REFILL_TRIGGER) triggerBufferRefill(engine);
+  if (remaining < UPCOMING_TRIGGER) prepareUpcomingBatch(engine);
+  if (engine.state.queue.currentIndex < engine.state.queue.photos.length || dealUpcomingBatch(engine)) {
+    precacheNextImages(engine);
     return;
   }
-  const album = provider.selectedAlbum;
+  const album = engine.state.loading.selectedAlbum;
   const liveStillCounting =
-    album?.isLivePhotoAlbum === true && (provider.isCountingLivePhotos || provider._livePhotoTotal === null);
+    album?.isLivePhotoAlbum === true &&
+    (engine.state.livePhotos.isCountingLivePhotos || engine.state.livePhotos.livePhotoTotal === null);
   // Positions still unread mean a refill has not caught up yet: the next load deals them, and only a load
   // that finds the sequence used up may call the round complete.
-  const sequenceLeft = provider._sequencePosition < provider._indexSequence.length;
-  if (liveStillCounting || provider._albumProcessedCount < provider.totalCount || sequenceLeft) {
-    void provider._loadNextBatch();
+  const sequenceLeft = engine.state.queue.sequencePosition < engine.state.queue.indexSequence.length;
+  if (
+    liveStillCounting ||
+    engine.state.counts.albumProcessedCount < totalCount(engine.state) ||
+    sequenceLeft
+  ) {
+    void loadNextBatch(engine);
   } else {
-    completeRound(provider, { sendEvent: true });
+    completeRound(engine, { sendEvent: true });
   }
 }
 
 /** Takes back the decision on the asset before the current one, whether it was a keep or a delete. */
-export function undo(provider: PhotoProvider): void {
-  if (provider._currentIndex === 0) return;
-  provider._currentIndex--;
-  provider.isRoundCompleted = false;
-  const asset = provider._photos[provider._currentIndex];
-  takeBackSimilarChoice(provider, asset);
-  const before = decisionsBefore(provider, [asset]);
-  if (provider._processedIds.delete(asset.id)) provider._albumProcessedCount--;
-  trackDecisionWrite(provider, before, provider._db.removeRecord(asset.id));
-  provider._recycleBin = provider._recycleBin.filter((binned) => binned.id !== asset.id);
-  startSave(provider);
-  provider._precacheNextImages();
-  provider._notify();
+export function undo(engine: Engine): void {
+  if (engine.state.queue.currentIndex === 0) return;
+  engine.state.queue.currentIndex--;
+  engine.state.rounds.isRoundCompleted = false;
+  const asset = engine.state.queue.photos[engine.state.queue.currentIndex];
+  takeBackSimilarChoice(engine, asset);
+  const before = decisionsBefore(engine, [asset]);
+  if (engine.state.decisions.processedIds.delete(asset.id)) engine.state.counts.albumProcessedCount--;
+  trackDecisionWrite(engine, before, engine.db.removeRecord(asset.id));
+  engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => binned.id !== asset.id);
+  startSave(engine);
+  precacheNextImages(engine);
+  engine.notify();
 }

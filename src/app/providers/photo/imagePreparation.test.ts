@@ -6,6 +6,7 @@ import { makeHeic } from "../../../device/testing/heicFixtures.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { photos } from "./testing/libraries.ts";
+import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -46,7 +47,7 @@ describe("preparation depth", () => {
     for (const [gap, fast, depth] of steps) {
       time.advance(gap);
       provider.keepCurrentPhoto();
-      expect([provider.isFastSwiping, provider._preloadCount]).toEqual([fast, depth]);
+      expect([provider.isFastSwiping, provider.engine.state.preparation.preloadCount]).toEqual([fast, depth]);
     }
   });
 
@@ -55,9 +56,9 @@ describe("preparation depth", () => {
     const provider = await engineWith(1, time.clock);
     for (let i = 0; i < 15; i++) {
       time.advance(100);
-      provider._updatePreloadStrategy();
+      updatePreloadStrategy(provider.engine);
     }
-    expect(provider._preloadCount).toBe(20);
+    expect(provider.engine.state.preparation.preloadCount).toBe(20);
   });
 });
 
@@ -67,20 +68,22 @@ describe("prepared pictures", () => {
     [true, [0, 1]],
   ])("at position 3, fast mode %s evicts positions %o", async (fast, evicted) => {
     const provider = await engineWith(10);
-    for (const asset of provider._photos.slice(0, 6)) {
-      provider._precachedImages.set(asset.id, {
+    for (const asset of provider.engine.state.queue.photos.slice(0, 6)) {
+      provider.engine.state.preparation.precachedImages.set(asset.id, {
         assetId: asset.id,
         kind: "thumbnail",
         size: 1500,
         format: "jpeg",
       });
     }
-    provider._currentIndex = 3;
+    provider.engine.state.queue.currentIndex = 3;
     provider.isFastSwiping = fast;
-    provider._evictOldImages();
-    const left = provider._photos
+    evictOldImages(provider.engine);
+    const left = provider.engine.state.queue.photos
       .slice(0, 6)
-      .map((asset, position) => (provider._precachedImages.has(asset.id) ? -1 : position));
+      .map((asset, position) =>
+        provider.engine.state.preparation.precachedImages.has(asset.id) ? -1 : position,
+      );
     expect(left.filter((position) => position >= 0)).toEqual(evicted);
   });
 
@@ -91,18 +94,27 @@ describe("prepared pictures", () => {
     });
     const provider = await engine.launch();
     await provider.loadPhotos();
-    const gif = provider._photos.find((asset) => asset.mimeType === "image/gif")!;
+    const gif = provider.engine.state.queue.photos.find((asset) => asset.mimeType === "image/gif")!;
     // Put the GIF three places after the current item.
-    provider._photos = [...provider._photos.filter((asset) => asset !== gif)];
-    provider._photos.splice(3, 0, gif);
-    provider._precachedImages.clear();
-    provider._precacheNextImages();
-    expect(provider._precachedImages.get(gif.id)).toEqual({ assetId: gif.id, kind: "original" });
-    expect(provider._precachedImages.get(provider._photos[1].id)).toMatchObject({
+    provider.engine.state.queue.photos = [
+      ...provider.engine.state.queue.photos.filter((asset) => asset !== gif),
+    ];
+    provider.engine.state.queue.photos.splice(3, 0, gif);
+    provider.engine.state.preparation.precachedImages.clear();
+    precacheNextImages(provider.engine);
+    expect(provider.engine.state.preparation.precachedImages.get(gif.id)).toEqual({
+      assetId: gif.id,
+      kind: "original",
+    });
+    expect(
+      provider.engine.state.preparation.precachedImages.get(provider.engine.state.queue.photos[1].id),
+    ).toMatchObject({
       kind: "thumbnail",
       size: 1500,
     });
-    expect(provider._precachedImages.has(provider._photos[0].id)).toBe(false);
+    expect(
+      provider.engine.state.preparation.precachedImages.has(provider.engine.state.queue.photos[0].id),
+    ).toBe(false);
   });
 
   it("while fast, prepares 1000-pixel thumbnails and really decodes them", async () => {
@@ -119,8 +131,11 @@ describe("prepared pictures", () => {
     time.advance(200);
     provider.keepCurrentPhoto();
     // Seven ahead: beyond what the slower decisions before had prepared already.
-    const ahead = provider._photos[provider._currentIndex + 7];
-    expect(provider._precachedImages.get(ahead.id)).toMatchObject({ kind: "thumbnail", size: 1000 });
+    const ahead = provider.engine.state.queue.photos[provider.engine.state.queue.currentIndex + 7];
+    expect(provider.engine.state.preparation.precachedImages.get(ahead.id)).toMatchObject({
+      kind: "thumbnail",
+      size: 1000,
+    });
     expect(prepared).toContain(ahead.id);
   });
 
@@ -132,7 +147,10 @@ describe("prepared pictures", () => {
     const provider = await engine.launch();
     await provider.loadPhotos();
     const { thumbnailDir } = engine!.testDevice.device.pictures;
-    const upcoming = provider._photos.slice(1, 1 + provider._preloadCount);
+    const upcoming = provider.engine.state.queue.photos.slice(
+      1,
+      1 + provider.engine.state.preparation.preloadCount,
+    );
     expect(provider.isFastSwiping).toBe(false);
     await expect
       .poll(
@@ -143,8 +161,8 @@ describe("prepared pictures", () => {
       // Each: the photo decoded once at full size, and the size asked for made from it.
       .toHaveLength(upcoming.length * 2);
     const cache = engine!.platform.imageCache as DeviceImageCache;
-    expect(upcoming.map((asset) => cache.peek(provider._precachedImages.get(asset.id)!))).toEqual(
-      upcoming.map(() => undefined),
-    );
+    expect(
+      upcoming.map((asset) => cache.peek(provider.engine.state.preparation.precachedImages.get(asset.id)!)),
+    ).toEqual(upcoming.map(() => undefined));
   });
 });

@@ -1,12 +1,12 @@
 import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
+import { BASE_PRELOAD } from "./EngineState.ts";
 
 /** Two decisions closer than this mean the user is swiping fast. */
 const FAST_GAP_MS = 500;
 /** A pause longer than this drops the preparation depth back to its start. */
 const SLOW_GAP_MS = 2000;
-const BASE_PRELOAD = 5;
 const PRELOAD_STEP = 2;
 /** Memory bound: never more prepared pictures ahead than this. */
 const MAX_PRELOAD = 20;
@@ -27,48 +27,54 @@ export function preparationRequest(asset: MediaAsset, distance: number, fastSwip
  * Records the pictures of the next assets; decodes them at once only while the user swipes fast, and
  * otherwise has the device make them in the background, so that a slow format is ready when dealt.
  */
-export function precacheNextImages(provider: PhotoProvider): void {
-  if (provider.isRoundCompleted || provider._photos.length === 0) return;
+export function precacheNextImages(engine: Engine): void {
+  if (engine.state.rounds.isRoundCompleted || engine.state.queue.photos.length === 0) return;
   const toWarm: ImageRequest[] = [];
-  for (let distance = 1; distance <= provider._preloadCount; distance++) {
-    const asset = provider._photos[provider._currentIndex + distance];
+  for (let distance = 1; distance <= engine.state.preparation.preloadCount; distance++) {
+    const asset = engine.state.queue.photos[engine.state.queue.currentIndex + distance];
     if (!asset) break;
-    if (provider._precachedImages.has(asset.id)) continue;
-    const request = preparationRequest(asset, distance, provider.isFastSwiping);
-    provider._precachedImages.set(asset.id, request);
-    if (provider.isFastSwiping) provider._platform.imageCache.prepare(request).catch(() => undefined);
+    if (engine.state.preparation.precachedImages.has(asset.id)) continue;
+    const request = preparationRequest(asset, distance, engine.state.preparation.isFastSwiping);
+    engine.state.preparation.precachedImages.set(asset.id, request);
+    if (engine.state.preparation.isFastSwiping)
+      engine.platform.imageCache.prepare(request).catch(() => undefined);
     else toWarm.push(request);
   }
-  provider._platform.imageCache.warm(toWarm);
+  engine.platform.imageCache.warm(toWarm);
 }
 
 /** Drops the pictures of assets well behind the current one, from the records and from the image cache. */
-export function evictOldImages(provider: PhotoProvider): void {
-  const last = provider._currentIndex - (provider.isFastSwiping ? FAST_KEEP_BEHIND : KEEP_BEHIND);
+export function evictOldImages(engine: Engine): void {
+  const last =
+    engine.state.queue.currentIndex -
+    (engine.state.preparation.isFastSwiping ? FAST_KEEP_BEHIND : KEEP_BEHIND);
   for (let position = 0; position <= last; position++) {
-    const asset = provider._photos[position];
-    const request = asset && provider._precachedImages.get(asset.id);
+    const asset = engine.state.queue.photos[position];
+    const request = asset && engine.state.preparation.precachedImages.get(asset.id);
     if (!request) continue;
-    provider._precachedImages.delete(asset.id);
-    provider._platform.imageCache.evict(request);
+    engine.state.preparation.precachedImages.delete(asset.id);
+    engine.platform.imageCache.evict(request);
   }
 }
 
 /** Adapts the preparation depth to the rhythm of decisions; called at the start of every keep and delete. */
-export function updatePreloadStrategy(provider: PhotoProvider): void {
-  const now = provider._clock.now();
-  if (provider._lastActionTime !== null) {
-    const gap = Math.floor(now - provider._lastActionTime);
+export function updatePreloadStrategy(engine: Engine): void {
+  const now = engine.clock.now();
+  if (engine.state.preparation.lastActionTime !== null) {
+    const gap = Math.floor(now - engine.state.preparation.lastActionTime);
     if (gap < FAST_GAP_MS) {
-      provider.isFastSwiping = true;
-      provider._preloadCount = Math.min(provider._preloadCount + PRELOAD_STEP, MAX_PRELOAD);
+      engine.state.preparation.isFastSwiping = true;
+      engine.state.preparation.preloadCount = Math.min(
+        engine.state.preparation.preloadCount + PRELOAD_STEP,
+        MAX_PRELOAD,
+      );
     } else {
-      if (provider.isFastSwiping) {
-        provider.isFastSwiping = false;
-        provider._notify();
+      if (engine.state.preparation.isFastSwiping) {
+        engine.state.preparation.isFastSwiping = false;
+        engine.notify();
       }
-      if (gap > SLOW_GAP_MS) provider._preloadCount = BASE_PRELOAD;
+      if (gap > SLOW_GAP_MS) engine.state.preparation.preloadCount = BASE_PRELOAD;
     }
   }
-  provider._lastActionTime = now;
+  engine.state.preparation.lastActionTime = now;
 }

@@ -4,6 +4,9 @@ import { MediaPermissionFile } from "../../../device/catalog/MediaPermissionFile
 import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
+import { getAssetsByIds } from "./assetLookup.ts";
+import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -55,7 +58,7 @@ describe("album list", () => {
     expect(videos.assetPath?.isAll).toBe(true);
     // With nothing stored, the first album is selected and dealt.
     expect(provider.selectedAlbum?.id).toBe("videos_album");
-    expect(provider._photos).toHaveLength(2);
+    expect(provider.engine.state.queue.photos).toHaveLength(2);
   });
 
   it("logs an album whose folder cannot be read, gives it no folder and goes on", async () => {
@@ -80,7 +83,7 @@ describe("album list", () => {
     expect(byName("Camera").relativePath).toBeNull();
     expect(byName("Screenshots").relativePath).toBe("Pictures/Screenshots/");
     expect(provider.hasPermission).toBe(true);
-    expect(provider._photos).toHaveLength(3);
+    expect(provider.engine.state.queue.photos).toHaveLength(3);
   });
 
   it("restores the stored album at the next launch, and falls back to the first when it is gone", async () => {
@@ -93,7 +96,7 @@ describe("album list", () => {
     const screenshots = provider.albums.find((album) => album.name === "Screenshots")!;
     await provider.selectAlbum(screenshots);
     provider.keepCurrentPhoto();
-    await provider._saveState();
+    await saveState(provider.engine);
 
     const next = await engine.launch();
     await next.loadPhotos();
@@ -119,7 +122,7 @@ describe("loading", () => {
     const provider = await engine.launch();
     await provider.loadPhotos();
     expect(provider.hasPermission).toBe(false);
-    expect(provider._photos).toEqual([]);
+    expect(provider.engine.state.queue.photos).toEqual([]);
     expect(provider.albums).toEqual([]);
     expect(log).toHaveBeenCalledWith("权限未授予: denied");
     expect(provider.isLoading).toBe(false);
@@ -129,7 +132,7 @@ describe("loading", () => {
     await provider.loadPhotos();
     expect(provider.hasPermission).toBe(true);
     expect(provider.albums.some((album) => album.name === "Camera")).toBe(true);
-    expect(provider._photos).toHaveLength(2);
+    expect(provider.engine.state.queue.photos).toHaveLength(2);
   });
 
   it("starts with the permission as it stands, without asking", async () => {
@@ -155,24 +158,24 @@ describe("loading", () => {
     const second = provider.selectAlbum(byName("Download"));
     let idleWithoutQueue = false;
     provider.addListener(() => {
-      if (!provider.isLoading && provider._photos.length === 0) idleWithoutQueue = true;
+      if (!provider.isLoading && provider.engine.state.queue.photos.length === 0) idleWithoutQueue = true;
     });
     await Promise.all([first, second]);
     // The refill of the winning load may still be topping up; wait for it.
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(20));
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(20));
     expect(idleWithoutQueue).toBe(false);
     expect(provider.selectedAlbum?.name).toBe("Download");
-    expect(provider._photos.every((asset) => asset.title?.startsWith("DL"))).toBe(true);
+    expect(provider.engine.state.queue.photos.every((asset) => asset.title?.startsWith("DL"))).toBe(true);
   });
 
   it("deals every liked image in the liked-photos album, decided or not, and forgets a like whose image is gone", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 4));
     const provider = await engine.launch();
     await provider.loadPhotos();
-    const [a, b, c] = provider._photos;
+    const [a, b, c] = provider.engine.state.queue.photos;
     for (const asset of [a, b, c]) await provider.likePhoto(asset.id);
     provider.keepCurrentPhoto();
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     await rm(`${engine.testDevice.config.libraryRoot}/DCIM/Camera/${c.title}`);
     await vi.waitFor(
       async () => expect(await engine!.platform.mediaLibrary.getAssetById(c.id)).toBeNull(),
@@ -180,10 +183,12 @@ describe("loading", () => {
     );
 
     await provider.selectAlbum(provider.albums.find((album) => album.isLikedPhotoAlbum)!);
-    expect(new Set(provider._photos.map((asset) => asset.id))).toEqual(new Set([a.id, b.id]));
+    expect(new Set(provider.engine.state.queue.photos.map((asset) => asset.id))).toEqual(
+      new Set([a.id, b.id]),
+    );
     expect(provider.isPhotoLiked(c.id)).toBe(false);
     expect(provider.totalCount).toBe(2);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getAllLikedPhotoIds()).toEqual(new Set([a.id, b.id]));
   });
 
@@ -196,7 +201,7 @@ describe("loading", () => {
       .reverse();
     const asked = [...ids.slice(0, 60), "999999", ...ids.slice(60)];
     const calls = vi.spyOn(engine.platform.mediaLibrary, "getAssetsByIds");
-    const assets = await provider._getAssetsByIds(asked);
+    const assets = await getAssetsByIds(provider.engine, asked);
     expect(assets.map((asset) => asset.id)).toEqual(ids);
     expect(calls.mock.calls.map(([chunk]) => chunk.length)).toEqual([50, 50, 11]);
   });

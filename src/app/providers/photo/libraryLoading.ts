@@ -1,50 +1,52 @@
-import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
 import { buildAlbumList } from "./albumList.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
+import { runTask } from "./runningTasks.ts";
 import { buildRandomQueue } from "./randomQueue.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { releaseUpcomingBatch } from "./upcomingBatch.ts";
-
-/** Resolving ids goes in chunks, one media-library call each, so a long list never becomes one huge request. */
-const ID_CHUNK = 50;
+import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
+import { waitPendingSaves } from "./stateSaves.ts";
+import { loadState } from "./persistence.ts";
+import { computeAlbumProcessedCount, startIndexingTask } from "./albumIndex.ts";
+import { getAssetsByIds } from "./assetLookup.ts";
 
 /**
  * Asks for access, builds the album list, restores the selection and fills the queue. Overlapping loads
  * are expected (album changes, the live-photo count): the newest one wins, and older ones stop touching
  * the queue at their next resumption.
  */
-export function loadPhotos(provider: PhotoProvider): Promise<void> {
-  return runLoad(provider, async (generation) => {
-    await provider._waitPendingDbOps();
+export function loadPhotos(engine: Engine): Promise<void> {
+  return runLoad(engine, async (generation) => {
+    await waitPendingDbOps(engine);
     // The preferences are read back too: a save still running would otherwise hand back older counters.
-    await provider._waitPendingSaves();
-    await provider._loadState();
+    await waitPendingSaves(engine);
+    await loadState(engine);
 
-    const permission = await provider._platform.mediaLibrary.requestPermission();
+    const permission = await engine.platform.mediaLibrary.requestPermission();
     if (permission !== "authorized" && permission !== "limited") {
-      provider.hasPermission = false;
+      engine.state.loading.hasPermission = false;
       console.log(`权限未授予: ${permission}`);
       return;
     }
-    provider.hasPermission = true;
+    engine.state.loading.hasPermission = true;
 
-    provider.albums = await buildAlbumList(provider._platform.mediaLibrary);
-    void provider._startIndexingTask();
-    void provider.followScan();
+    engine.state.loading.albums = await buildAlbumList(engine.platform.mediaLibrary);
+    void startIndexingTask(engine);
+    void engine.background.followScan();
 
-    if (!provider.selectedAlbum) {
-      const chosen = chooseAlbumToOpen(provider.albums, provider._savedAlbumId);
-      provider.selectedAlbum = chosen.album;
-      provider._isSelectionProvisional = !chosen.isSaved;
+    if (!engine.state.loading.selectedAlbum) {
+      const chosen = chooseAlbumToOpen(engine.state.loading.albums, engine.state.loading.savedAlbumId);
+      engine.state.loading.selectedAlbum = chosen.album;
+      engine.state.loading.isSelectionProvisional = !chosen.isSaved;
     }
-    const album = provider.selectedAlbum;
-    if (album.isLivePhotoAlbum) void provider._countLivePhotosInBackground();
+    const album = engine.state.loading.selectedAlbum;
+    if (album.isLivePhotoAlbum) void engine.background.countLivePhotos();
 
-    if (album.isLikedVideoAlbum) await dealLikedAlbum(provider, generation, "video");
-    else if (album.isLikedPhotoAlbum) await dealLikedAlbum(provider, generation, "image");
-    else if (album.isLivePhotoAlbum) await dealLiveAlbum(provider, album, generation);
-    else await dealRealAlbum(provider, album, generation);
+    if (album.isLikedVideoAlbum) await dealLikedAlbum(engine, generation, "video");
+    else if (album.isLikedPhotoAlbum) await dealLikedAlbum(engine, generation, "image");
+    else if (album.isLivePhotoAlbum) await dealLiveAlbum(engine, album, generation);
+    else await dealRealAlbum(engine, album, generation);
   });
 }
 
@@ -52,19 +54,26 @@ export function loadPhotos(provider: PhotoProvider): Promise<void> {
  * One load under a new generation, shown as loading while it runs. A failure clears the permission and
  * is logged; an overtaken load leaves the flag to the newest one, which is still under way.
  */
-async function runLoad(provider: PhotoProvider, load: (generation: number) => Promise<void>): Promise<void> {
-  releaseUpcomingBatch(provider);
-  const generation = ++provider._loadGeneration;
-  provider.isLoading = true;
-  provider._notify();
+function runLoad(engine: Engine, load: (generation: number) => Promise<void>): Promise<void> {
+  return runTask(engine, loadUnderNewGeneration(engine, load));
+}
+
+async function loadUnderNewGeneration(
+  engine: Engine,
+  load: (generation: number) => Promise<void>,
+): Promise<void> {
+  releaseUpcomingBatch(engine);
+  const generation = ++engine.state.loading.loadGeneration;
+  engine.state.loading.isLoading = true;
+  engine.notify();
   try {
     await load(generation);
   } catch (error) {
-    provider.hasPermission = false;
+    engine.state.loading.hasPermission = false;
     console.log(`加载照片失败: ${String(error)}`);
   } finally {
-    if (generation === provider._loadGeneration) provider.isLoading = false;
-    provider._notify();
+    if (generation === engine.state.loading.loadGeneration) engine.state.loading.isLoading = false;
+    engine.notify();
   }
 }
 
@@ -75,71 +84,66 @@ async function runLoad(provider: PhotoProvider, load: (generation: number) => Pr
  * where the last batch stopped. When the album is no longer the one the sequence was built for, or its
  * size changed, a full load takes over.
  */
-export function loadNextBatch(provider: PhotoProvider): Promise<void> {
-  const album = provider.selectedAlbum;
-  if (!album || isLikedAlbum(album) || provider._sequenceAlbumId !== album.id) return loadPhotos(provider);
-  return runLoad(provider, async (generation) => {
+export function loadNextBatch(engine: Engine): Promise<void> {
+  const album = engine.state.loading.selectedAlbum;
+  if (!album || isLikedAlbum(album) || engine.state.queue.sequenceAlbumId !== album.id)
+    return loadPhotos(engine);
+  return runLoad(engine, async (generation) => {
     if (!album.isLivePhotoAlbum) {
-      const count = album.assetPath
-        ? await provider._platform.mediaLibrary.getAssetCount(album.assetPath)
-        : -1;
-      if (generation !== provider._loadGeneration) return;
-      if (count !== provider._totalCount || count !== provider._indexSequence.length) {
-        await loadPhotos(provider);
+      const count = album.assetPath ? await engine.platform.mediaLibrary.getAssetCount(album.assetPath) : -1;
+      if (generation !== engine.state.loading.loadGeneration) return;
+      if (count !== engine.state.counts.totalCount || count !== engine.state.queue.indexSequence.length) {
+        await loadPhotos(engine);
         return;
       }
     }
-    await buildRandomQueue(provider, album, generation);
+    await buildRandomQueue(engine, album, generation);
   });
 }
 
 /** Both figures of the counter at once, so it never shows one album's total beside another's count. */
-async function dealRealAlbum(provider: PhotoProvider, album: AlbumModel, generation: number): Promise<void> {
+async function dealRealAlbum(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
   if (!album.assetPath) return;
-  const total = await provider._platform.mediaLibrary.getAssetCount(album.assetPath);
-  const processed = await provider._computeAlbumProcessedCount(album, generation);
-  if (generation !== provider._loadGeneration) return;
-  provider._totalCount = total;
-  provider._albumProcessedCount = processed;
-  provider._countedAlbumId = album.id;
-  await buildRandomQueue(provider, album, generation);
+  const total = await engine.platform.mediaLibrary.getAssetCount(album.assetPath);
+  const processed = await computeAlbumProcessedCount(engine, album, generation);
+  if (generation !== engine.state.loading.loadGeneration) return;
+  engine.state.counts.totalCount = total;
+  engine.state.counts.albumProcessedCount = processed;
+  engine.state.counts.countedAlbumId = album.id;
+  await buildRandomQueue(engine, album, generation);
 }
 
 /** The live album's figures are the scan's and the queue stage's; they stand once that stage has run. */
-async function dealLiveAlbum(provider: PhotoProvider, album: AlbumModel, generation: number): Promise<void> {
-  await buildRandomQueue(provider, album, generation);
-  if (generation === provider._loadGeneration) provider._countedAlbumId = album.id;
+async function dealLiveAlbum(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+  await buildRandomQueue(engine, album, generation);
+  if (generation === engine.state.loading.loadGeneration) engine.state.counts.countedAlbumId = album.id;
 }
 
 /**
  * The liked albums deal every like in the order the likes were loaded, decided or not; likes whose asset
  * has left the device are dropped on the way.
  */
-async function dealLikedAlbum(
-  provider: PhotoProvider,
-  generation: number,
-  kind: "image" | "video",
-): Promise<void> {
-  const likedIds = kind === "video" ? provider._likedVideoIds : provider._likedPhotoIds;
+async function dealLikedAlbum(engine: Engine, generation: number, kind: "image" | "video"): Promise<void> {
+  const likedIds = kind === "video" ? engine.state.likes.likedVideoIds : engine.state.likes.likedPhotoIds;
   const ids = [...likedIds];
-  const found = await provider._getAssetsByIds(ids);
-  if (generation !== provider._loadGeneration) return;
+  const found = await getAssetsByIds(engine, ids);
+  if (generation !== engine.state.loading.loadGeneration) return;
 
   const queue = kind === "video" ? found : found.filter((asset) => asset.type === "image");
   const kept = new Set(queue.map((asset) => asset.id));
   for (const id of ids) {
     if (kept.has(id)) continue;
     likedIds.delete(id);
-    provider._trackDbOp(kind === "video" ? provider._db.unlikeVideo(id) : provider._db.unlikePhoto(id));
+    trackDbOp(engine, kind === "video" ? engine.db.unlikeVideo(id) : engine.db.unlikePhoto(id));
   }
-  provider._photos = queue;
-  provider._currentIndex = 0;
-  provider.isRoundCompleted = queue.length === 0;
-  provider._totalCount = queue.length;
-  provider._albumProcessedCount = 0;
-  provider._countedAlbumId = provider.selectedAlbum?.id ?? null;
-  provider.isLoading = false;
-  provider._notify();
+  engine.state.queue.photos = queue;
+  engine.state.queue.currentIndex = 0;
+  engine.state.rounds.isRoundCompleted = queue.length === 0;
+  engine.state.counts.totalCount = queue.length;
+  engine.state.counts.albumProcessedCount = 0;
+  engine.state.counts.countedAlbumId = engine.state.loading.selectedAlbum?.id ?? null;
+  engine.state.loading.isLoading = false;
+  engine.notify();
 }
 
 /**
@@ -155,58 +159,33 @@ export function chooseAlbumToOpen(
 }
 
 /** Makes `album` the selected album, forgets the queue and the timeline's cache, and reloads. */
-export async function selectAlbum(provider: PhotoProvider, album: AlbumModel): Promise<void> {
+export function selectAlbum(engine: Engine, album: AlbumModel): Promise<void> {
+  return runTask(engine, switchToAlbum(engine, album));
+}
+
+async function switchToAlbum(engine: Engine, album: AlbumModel): Promise<void> {
   // Choosing the live-photos album again deals it anew instead of resuming a used-up sequence.
-  const reselectingLive = album.isLivePhotoAlbum && provider.selectedAlbum?.isLivePhotoAlbum === true;
-  provider.selectedAlbum = album;
-  provider._isSelectionProvisional = false;
-  provider._photos = [];
-  provider._currentIndex = 0;
-  provider.isRoundCompleted = false;
-  provider._indexSequence = new ShuffledSequence();
-  provider._sequencePosition = 0;
-  if (reselectingLive) provider._livePhotoIds = [];
+  const reselectingLive =
+    album.isLivePhotoAlbum && engine.state.loading.selectedAlbum?.isLivePhotoAlbum === true;
+  engine.state.loading.selectedAlbum = album;
+  engine.state.loading.isSelectionProvisional = false;
+  engine.state.queue.photos = [];
+  engine.state.queue.currentIndex = 0;
+  engine.state.rounds.isRoundCompleted = false;
+  engine.state.queue.indexSequence = new ShuffledSequence();
+  engine.state.queue.sequencePosition = 0;
+  if (reselectingLive) engine.state.livePhotos.livePhotoIds = [];
 
-  provider._timelineAscPath = null;
-  provider._timelineAscPathId = null;
-  provider._timelineAscAlbumId = null;
-  provider._timelineTotalCount = null;
-  provider._timelineIndexCache.clear();
+  engine.state.timeline.timelineAscPath = null;
+  engine.state.timeline.timelineAscPathId = null;
+  engine.state.timeline.timelineAscAlbumId = null;
+  engine.state.timeline.timelineTotalCount = null;
+  engine.state.timeline.timelineIndexCache.clear();
 
-  if (album.isLivePhotoAlbum) void provider._countLivePhotosInBackground();
-  provider._albumProcessedCount = 0;
+  if (album.isLivePhotoAlbum) void engine.background.countLivePhotos();
+  engine.state.counts.albumProcessedCount = 0;
   // Until the load has counted the album, the counter has no figures of it to show.
-  provider._countedAlbumId = null;
-  provider._notify();
-  await provider.loadPhotos();
-}
-
-/**
- * The assets of `ids` in their order, without the ids whose asset no longer exists. An asset that reports
- * no size yet is measured again first, because the card needs its aspect.
- */
-export async function getAssetsByIds(provider: PhotoProvider, ids: readonly string[]): Promise<MediaAsset[]> {
-  const result: MediaAsset[] = [];
-  for (let start = 0; start < ids.length; start += ID_CHUNK) {
-    const chunk = ids.slice(start, start + ID_CHUNK);
-    const assets = await resolveAssetIds(provider, chunk);
-    for (const asset of assets) if (asset) result.push(asset);
-  }
-  return result;
-}
-
-/** One media-library call for the lot, then a refresh of those that report a width or height of 0. */
-export async function resolveAssetIds(
-  provider: PhotoProvider,
-  ids: readonly string[],
-): Promise<(MediaAsset | null)[]> {
-  const mediaLibrary = provider._platform.mediaLibrary;
-  const assets = await mediaLibrary.getAssetsByIds(ids);
-  return Promise.all(
-    assets.map((asset) =>
-      asset && (asset.width === 0 || asset.height === 0)
-        ? mediaLibrary.refreshAssetProperties(asset.id)
-        : asset,
-    ),
-  );
+  engine.state.counts.countedAlbumId = null;
+  engine.notify();
+  await loadPhotos(engine);
 }

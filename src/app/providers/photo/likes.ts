@@ -1,77 +1,77 @@
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 import { trackLikeWrite } from "./unstoredWrites.ts";
 
 type LikeKind = "photo" | "video";
 
-function likedIds(provider: PhotoProvider, kind: LikeKind): Set<string> {
-  return kind === "photo" ? provider._likedPhotoIds : provider._likedVideoIds;
+function likedIds(engine: Engine, kind: LikeKind): Set<string> {
+  return kind === "photo" ? engine.state.likes.likedPhotoIds : engine.state.likes.likedVideoIds;
 }
 
 /** Likes are independent of decisions: liking deals nothing, and a decision leaves likes alone. */
-function like(provider: PhotoProvider, kind: LikeKind, id: string): boolean {
-  const ids = likedIds(provider, kind);
+function like(engine: Engine, kind: LikeKind, id: string): boolean {
+  const ids = likedIds(engine, kind);
   if (ids.has(id)) return false;
   ids.add(id);
   trackLikeWrite(
-    provider,
+    engine,
     ids,
     id,
     false,
-    kind === "photo" ? provider._db.likePhoto(id) : provider._db.likeVideo(id),
+    kind === "photo" ? engine.db.likePhoto(id) : engine.db.likeVideo(id),
   );
-  provider._notify();
+  engine.notify();
   return true;
 }
 
 /** While the matching liked album is shown, the unliked asset also leaves its queue. */
-function unlike(provider: PhotoProvider, kind: LikeKind, id: string): boolean {
-  const ids = likedIds(provider, kind);
+function unlike(engine: Engine, kind: LikeKind, id: string): boolean {
+  const ids = likedIds(engine, kind);
   if (!ids.delete(id)) return false;
   trackLikeWrite(
-    provider,
+    engine,
     ids,
     id,
     true,
-    kind === "photo" ? provider._db.unlikePhoto(id) : provider._db.unlikeVideo(id),
+    kind === "photo" ? engine.db.unlikePhoto(id) : engine.db.unlikeVideo(id),
   );
 
-  const album = provider.selectedAlbum;
+  const album = engine.state.loading.selectedAlbum;
   if (album && (kind === "photo" ? album.isLikedPhotoAlbum : album.isLikedVideoAlbum)) {
-    const position = provider._photos.findIndex((asset) => asset.id === id);
+    const position = engine.state.queue.photos.findIndex((asset) => asset.id === id);
     if (position >= 0) {
-      provider._photos.splice(position, 1);
-      if (position < provider._currentIndex) {
-        provider._currentIndex--;
+      engine.state.queue.photos.splice(position, 1);
+      if (position < engine.state.queue.currentIndex) {
+        engine.state.queue.currentIndex--;
         // It was dealt in this pass: the counter no longer counts what the album no longer deals.
-        if (provider._processedIds.has(id)) {
-          provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - 1);
+        if (engine.state.decisions.processedIds.has(id)) {
+          engine.state.counts.albumProcessedCount = Math.max(0, engine.state.counts.albumProcessedCount - 1);
         }
-      } else if (provider._currentIndex >= provider._photos.length) {
-        provider._currentIndex = Math.max(0, provider._photos.length - 1);
+      } else if (engine.state.queue.currentIndex >= engine.state.queue.photos.length) {
+        engine.state.queue.currentIndex = Math.max(0, engine.state.queue.photos.length - 1);
       }
-      if (provider._photos.length === 0) {
-        provider._currentIndex = 0;
-        provider.isRoundCompleted = true;
+      if (engine.state.queue.photos.length === 0) {
+        engine.state.queue.currentIndex = 0;
+        engine.state.rounds.isRoundCompleted = true;
       }
     }
-    provider._totalCount = provider._photos.length;
+    engine.state.counts.totalCount = engine.state.queue.photos.length;
   }
-  provider._notify();
+  engine.notify();
   return true;
 }
 
-export async function likePhoto(provider: PhotoProvider, id: string): Promise<boolean> {
-  return like(provider, "photo", id);
+export async function likePhoto(engine: Engine, id: string): Promise<boolean> {
+  return like(engine, "photo", id);
 }
 
-export async function likeVideo(provider: PhotoProvider, id: string): Promise<boolean> {
-  return like(provider, "video", id);
+export async function likeVideo(engine: Engine, id: string): Promise<boolean> {
+  return like(engine, "video", id);
 }
 
-export async function unlikePhoto(provider: PhotoProvider, id: string): Promise<boolean> {
-  return unlike(provider, "photo", id);
+export async function unlikePhoto(engine: Engine, id: string): Promise<boolean> {
+  return unlike(engine, "photo", id);
 }
 
-export async function unlikeVideo(provider: PhotoProvider, id: string): Promise<boolean> {
-  return unlike(provider, "video", id);
+export async function unlikeVideo(engine: Engine, id: string): Promise<boolean> {
+  return unlike(engine, "video", id);
 }

@@ -63,7 +63,7 @@ async function startScan(
     livePhotoBatchTester: {
       checkBatch: async (paths) => {
         batches.push([paths.length]);
-        totalsAtBatch.push(provider._livePhotoTotal);
+        totalsAtBatch.push(provider.engine.state.livePhotos.livePhotoTotal);
         testedPaths.push(...paths);
         await options.hold;
         return (options.overrides?.livePhotoBatchTester?.checkBatch ?? tester.checkBatch.bind(tester))(paths);
@@ -124,7 +124,7 @@ describe("which images are live", () => {
     expect(scan.testedPaths.every((file) => file.endsWith(".jpg"))).toBe(true);
     expect(scan.provider.livePhotoTotal).toBe(2);
     await vi.waitFor(() =>
-      expect(new Set(scan.provider._photos.map((asset) => asset.title))).toEqual(
+      expect(new Set(scan.provider.engine.state.queue.photos.map((asset) => asset.title))).toEqual(
         new Set(["IMG_1.jpg", "MOTION.jpg"]),
       ),
     );

@@ -1,5 +1,8 @@
-import type { PhotoProvider } from "./PhotoProvider.ts";
-import { completeRound } from "./rounds.ts";
+import type { Engine } from "./Engine.ts";
+import { runTask } from "./runningTasks.ts";
+import { completeRound } from "./roundCompletion.ts";
+import { currentPhoto } from "./currentCards.ts";
+import { loadPhotos } from "./libraryLoading.ts";
 
 /** Files are tested in batches on a background worker; the pause lets decisions run between batches. */
 const BATCH = 50;
@@ -9,22 +12,23 @@ const BATCH_PAUSE_MS = 50;
  * Scans all images for live photos while the live-photos album is selected, caching every answer so that
  * an image is tested once in the life of the database, and publishing the count after each batch.
  */
-export async function countLivePhotosInBackground(provider: PhotoProvider): Promise<void> {
-  if (provider.isCountingLivePhotos || !provider.selectedAlbum?.isLivePhotoAlbum) return;
-  const mediaAlbum = provider.selectedAlbum.assetPath;
-  provider.isCountingLivePhotos = true;
-  provider._livePhotoTotal = null;
-  provider._notify();
-  const { mediaLibrary, livePhotoBatchTester } = provider._platform;
+async function countLivePhotos(engine: Engine): Promise<void> {
+  if (engine.state.livePhotos.isCountingLivePhotos || !engine.state.loading.selectedAlbum?.isLivePhotoAlbum)
+    return;
+  const mediaAlbum = engine.state.loading.selectedAlbum.assetPath;
+  engine.state.livePhotos.isCountingLivePhotos = true;
+  engine.state.livePhotos.livePhotoTotal = null;
+  engine.notify();
+  const { mediaLibrary, livePhotoBatchTester } = engine.platform;
   try {
     if (!mediaAlbum) return;
     const count = await mediaLibrary.getAssetCount(mediaAlbum);
     let live = 0;
     for (let start = 0; start < count; start += BATCH) {
-      if (!provider.selectedAlbum?.isLivePhotoAlbum) break;
+      if (!engine.state.loading.selectedAlbum?.isLivePhotoAlbum) break;
       const page = await mediaLibrary.getAssetRange(mediaAlbum, start, Math.min(start + BATCH, count));
       const images = page.filter((asset) => asset.type === "image");
-      const cached = await provider._db.getLivePhotoCache(page.map((asset) => asset.id));
+      const cached = await engine.db.getLivePhotoCache(page.map((asset) => asset.id));
 
       const answers = new Map<string, boolean>();
       const toTest: { id: string; path: string }[] = [];
@@ -45,26 +49,26 @@ export async function countLivePhotosInBackground(provider: PhotoProvider): Prom
       }
 
       for (const image of images) if ((cached.get(image.id) ?? answers.get(image.id)) === true) live++;
-      if (answers.size > 0) await provider._db.cacheLivePhotoStatus(answers);
-      provider._livePhotoTotal = live;
+      if (answers.size > 0) await engine.db.cacheLivePhotoStatus(answers);
+      engine.state.livePhotos.livePhotoTotal = live;
 
-      const queueEmpty = provider._photos.length === 0;
+      const queueEmpty = engine.state.queue.photos.length === 0;
       if (
         (queueEmpty && live > 0) ||
-        (provider.currentPhoto === null && provider._albumProcessedCount < live)
+        (currentPhoto(engine.state) === null && engine.state.counts.albumProcessedCount < live)
       ) {
-        void provider.loadPhotos();
+        void loadPhotos(engine);
       } else {
-        provider._notify();
+        engine.notify();
       }
-      await provider._clock.sleep(BATCH_PAUSE_MS);
+      await engine.clock.sleep(BATCH_PAUSE_MS);
     }
-    if (provider.selectedAlbum?.isLivePhotoAlbum) completeWaitingRound(provider, live);
+    if (engine.state.loading.selectedAlbum?.isLivePhotoAlbum) completeWaitingRound(engine, live);
   } catch (error) {
     console.log(`Error counting live photos: ${String(error)}`);
   } finally {
-    provider.isCountingLivePhotos = false;
-    provider._notify();
+    engine.state.livePhotos.isCountingLivePhotos = false;
+    engine.notify();
   }
 }
 
@@ -73,9 +77,19 @@ export async function countLivePhotosInBackground(provider: PhotoProvider): Prom
  * results. Once every live photo found has been dealt, the round is complete; reloading instead would
  * only start the next scan.
  */
-function completeWaitingRound(provider: PhotoProvider, live: number): void {
-  if (provider.isRoundCompleted || provider.isLoading || provider.currentPhoto !== null) return;
-  if (provider._sequencePosition < provider._indexSequence.length) return;
-  if (provider._albumProcessedCount < live) return;
-  completeRound(provider, { sendEvent: true });
+function completeWaitingRound(engine: Engine, live: number): void {
+  if (
+    engine.state.rounds.isRoundCompleted ||
+    engine.state.loading.isLoading ||
+    currentPhoto(engine.state) !== null
+  )
+    return;
+  if (engine.state.queue.sequencePosition < engine.state.queue.indexSequence.length) return;
+  if (engine.state.counts.albumProcessedCount < live) return;
+  completeRound(engine, { sendEvent: true });
+}
+
+/** The live-photo scan, among the engine's running tasks. */
+export function countLivePhotosInBackground(engine: Engine): Promise<void> {
+  return runTask(engine, countLivePhotos(engine));
 }

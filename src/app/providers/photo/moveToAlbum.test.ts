@@ -7,6 +7,7 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import type { PlatformOverrides } from "./testing/overridePlatform.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
 
 const LIBRARY = {
   "DCIM/Camera/IMG_1.jpg": { dateTimeOriginal: "2023:01:01 10:00:00" },
@@ -95,10 +96,10 @@ describe("moveCurrentPhotoToAlbum through the platform-side channel", () => {
     expect(await onDisk("DCIM/Camera/old.jpg")).toBe(true);
     expect(await onDisk("Backup/Photos/old.jpg")).toBe(false);
     expect(await engine!.platform.mediaLibrary.getRelativePath(asset.id)).toBe("DCIM/Camera/");
-    expect(provider._processedIds.has(asset.id)).toBe(true);
+    expect(provider.engine.state.decisions.processedIds.has(asset.id)).toBe(true);
     expect(provider.albumProcessedCount).toBe(1);
     expect(provider.currentPhoto?.id).not.toBe(asset.id);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine!.platform.database.getAllProcessedIds()).toEqual(new Set([asset.id]));
     expect(await engine!.platform.database.getRecycleBinIds()).toEqual([]);
   });
@@ -233,7 +234,7 @@ describe("moveCurrentPhotoToAlbum through the media library", () => {
       expect(nativeCalls).toHaveLength(expectedCalls);
       expect(libraryMoves).toEqual([album("DCIM/Camera/").assetPath!.id]);
       expect(await engine!.platform.mediaLibrary.getRelativePath(asset.id)).toBe("DCIM/Camera/");
-      expect(provider._processedIds.has(asset.id)).toBe(true);
+      expect(provider.engine.state.decisions.processedIds.has(asset.id)).toBe(true);
       if (log) expect(lines).toHaveBeenCalledWith(log);
       expect(lines).not.toHaveBeenCalledWith("所有移动尝试均失败");
     },
@@ -253,7 +254,7 @@ describe("moveCurrentPhotoToAlbum through the media library", () => {
     expect(answer).toBe("MediaLibrary move failed: An item cannot be moved into the album of all items");
     expect(lines).toHaveBeenCalledWith("所有移动尝试均失败");
     expect(provider.currentPhoto?.id).toBe(asset.id);
-    expect(provider._processedIds.size).toBe(0);
+    expect(provider.engine.state.decisions.processedIds.size).toBe(0);
   });
 });
 

@@ -1,6 +1,8 @@
 import { isInStandardDirectory } from "../../../shared/media/standardDirectories.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
+import { currentPhoto } from "./currentCards.ts";
+import { keepCurrentPhoto } from "./decisions.ts";
 
 /** The platform from which the app's own code may move items (the media library's move asks the user each time). */
 const NATIVE_MOVE_LEVEL = 30;
@@ -21,15 +23,12 @@ function errorText(error: unknown): string {
  * allows it and through the media library otherwise; on success the item counts as kept. Answers null
  * when moved, otherwise a short text for the screen ("USER_CANCELLED" is shown as nothing).
  */
-export async function moveCurrentPhotoToAlbum(
-  provider: PhotoProvider,
-  target: AlbumModel,
-): Promise<string | null> {
-  const asset = provider.currentPhoto;
+export async function moveCurrentPhotoToAlbum(engine: Engine, target: AlbumModel): Promise<string | null> {
+  const asset = currentPhoto(engine.state);
   if (!asset) return "No photo selected";
   if (!target.assetPath) return "Invalid target album";
-  if (provider.selectedAlbum?.id === target.id) return "Same album";
-  const { deviceInfo, mediaLibrary, nativeBridge } = provider._platform;
+  if (engine.state.loading.selectedAlbum?.id === target.id) return "Same album";
+  const { deviceInfo, mediaLibrary, nativeBridge } = engine.platform;
 
   let nativeAllowed = false;
   try {
@@ -76,6 +75,6 @@ export async function moveCurrentPhotoToAlbum(
   }
 
   if (!moved) return error;
-  provider.keepCurrentPhoto();
+  keepCurrentPhoto(engine);
   return null;
 }

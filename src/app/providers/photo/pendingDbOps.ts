@@ -1,13 +1,13 @@
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 
 /**
  * Decision writes are not awaited, so a swipe never waits on the disk; they are tracked instead, so that
  * a later load reads the database only after every one of them has landed.
  */
-export function trackDbOp(provider: PhotoProvider, write: Promise<unknown>): void {
-  provider._pendingDbOps.add(write);
+export function trackDbOp(engine: Engine, write: Promise<unknown>): void {
+  engine.state.writes.pendingDbOps.add(write);
   const settle = () => {
-    provider._pendingDbOps.delete(write);
+    engine.state.writes.pendingDbOps.delete(write);
   };
   // Handling the failure here also keeps an unawaited failed write from surfacing as unhandled; a load
   // that waits for it still sees the failure through the original promise.
@@ -19,7 +19,7 @@ export function trackDbOp(provider: PhotoProvider, write: Promise<unknown>): voi
  * has had its change taken back on the screen (`unstoredWrites`), so the database a load reads then
  * agrees with what the user sees, and the load goes on.
  */
-export async function waitPendingDbOps(provider: PhotoProvider): Promise<void> {
-  if (provider._pendingDbOps.size === 0) return;
-  await Promise.allSettled([...provider._pendingDbOps]);
+export async function waitPendingDbOps(engine: Engine): Promise<void> {
+  if (engine.state.writes.pendingDbOps.size === 0) return;
+  await Promise.allSettled([...engine.state.writes.pendingDbOps]);
 }

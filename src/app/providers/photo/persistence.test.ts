@@ -3,6 +3,10 @@ import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/eng
 import { photos } from "./testing/libraries.ts";
 import { rm } from "node:fs/promises";
 import { preferencesOnDisk } from "../../../device/preferences/DevicePreferenceStore.ts";
+import { loadState } from "./persistence.ts";
+import { whenIdle } from "./runningTasks.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
+import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -40,7 +44,7 @@ describe("stored state", () => {
     const gone = provider.currentPhoto!;
     provider.deleteCurrentPhoto();
     provider.deleteCurrentPhoto();
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     await rm(`${engine.testDevice.config.libraryRoot}/DCIM/Camera/${gone.title}`);
     await vi.waitFor(
       async () => expect(await engine!.platform.mediaLibrary.getAssetById(gone.id)).toBeNull(),
@@ -63,13 +67,13 @@ describe("stored state", () => {
 
     await prefs.setString("album_processed_counts", "{not json");
     const log = vi.spyOn(console, "log");
-    await provider._loadState();
+    await loadState(provider.engine);
     expect(log.mock.calls.some(([line]) => String(line).startsWith("加载相册计数失败: "))).toBe(true);
     expect(provider.albumProcessedCount).toBe(0);
 
     await provider.loadPhotos();
     provider.keepCurrentPhoto();
-    await provider._saveState();
+    await saveState(provider.engine);
     expect(() => JSON.parse(prefs.getString("album_processed_counts")!) as unknown).not.toThrow();
   });
 
@@ -99,22 +103,24 @@ describe("stored state", () => {
     // Dealt at random from both folders: the first keep may already be one of the screenshots.
     const firstIsShot = provider.currentPhoto!.title?.startsWith("SHOT") === true;
     provider.keepCurrentPhoto();
-    await provider._saveState();
+    await saveState(provider.engine);
     expect(JSON.parse(prefs.getString("album_processed_counts")!)).toEqual({ [all.id]: 1 });
     expect(prefs.getString("selected_album_id")).toBe(all.id);
 
     const screenshots = provider.albums.find((album) => album.name === "Screenshots")!;
     await provider.selectAlbum(screenshots);
     provider.keepCurrentPhoto();
-    await provider._saveState();
-    const shot = provider._photos[0];
+    await saveState(provider.engine);
+    const shot = provider.engine.state.queue.photos[0];
     expect(shot.title?.startsWith("SHOT")).toBe(true);
     // The all-images entry stays as that album last counted it: the decisions also hold other items.
     expect(JSON.parse(prefs.getString("album_processed_counts")!)).toEqual({
       [all.id]: 1,
       [screenshots.id]: firstIsShot ? 2 : 1,
     });
-    expect(prefs.getStringList("processed_ids_backup")?.sort()).toEqual([...provider._processedIds].sort());
+    expect(prefs.getStringList("processed_ids_backup")?.sort()).toEqual(
+      [...provider.engine.state.decisions.processedIds].sort(),
+    );
   });
 
   it("saves a decision as one write carrying the ids it changed; the backup on disk matches the database", async () => {
@@ -123,19 +129,19 @@ describe("stored state", () => {
     const provider = await engine.launch();
     await provider.loadPhotos();
     // The first save of a new library writes the list whole, as it has nothing to change yet.
-    await provider._saveState();
+    await saveState(provider.engine);
     expect(prefs.getStringList("processed_ids_backup")).toEqual([]);
     const write = vi.spyOn(prefs, "write");
 
     for (let i = 0; i < 6; i++) {
       if (i % 3 === 2) provider.deleteCurrentPhoto();
       else provider.keepCurrentPhoto();
-      await provider._saveState();
+      await saveState(provider.engine);
     }
     provider.undo();
-    await provider._saveState();
+    await saveState(provider.engine);
     provider.recoverPhotos([provider.recycleBin[0]]);
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
 
     // Each decision, the undo and the recovery travelled as the one id it changed, never the whole list.
     const backups = write.mock.calls
@@ -169,7 +175,7 @@ describe("stored state", () => {
     const write = vi.spyOn(prefs, "write");
     const kept = provider.currentPhoto!.id;
     provider.keepCurrentPhoto();
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
 
     const backup = write.mock.calls.flatMap(([changes]) =>
       changes.filter((change) => change.key === "processed_ids_backup"),

@@ -1,7 +1,7 @@
 import type { PreferenceChange, PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore } from "../../../shared/ports/PreferenceStore.ts";
 import type { IdSetChanges } from "./TrackedIdSet.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 import {
   ALBUM_PROCESSED_COUNTS,
   IS_ROUND_COMPLETED,
@@ -13,57 +13,58 @@ import {
   TOTAL_DELETED_COUNT,
   TOTAL_DELETED_SIZE_MB,
 } from "./preferenceKeys.ts";
+import { getAssetsByIds } from "./assetLookup.ts";
 
 /** Loads everything stored: decisions and likes from the database, counters and selection from preferences. */
-export async function loadState(provider: PhotoProvider): Promise<void> {
-  const prefs = await provider._platform.openPreferenceStore();
-  await migrateLegacyDecisions(provider, prefs);
+export async function loadState(engine: Engine): Promise<void> {
+  const prefs = await engine.platform.openPreferenceStore();
+  await migrateLegacyDecisions(engine, prefs);
 
-  const db = provider._db;
-  provider._processedIds.replaceWith(await db.getAllProcessedIds(), () =>
+  const db = engine.db;
+  engine.state.decisions.processedIds.replaceWith(await db.getAllProcessedIds(), () =>
     prefs.getStringList(PROCESSED_IDS_BACKUP),
   );
-  provider._likedVideoIds = await db.getAllLikedVideoIds();
-  provider._likedPhotoIds = await db.getAllLikedPhotoIds();
+  engine.state.likes.likedVideoIds = await db.getAllLikedVideoIds();
+  engine.state.likes.likedPhotoIds = await db.getAllLikedPhotoIds();
 
-  provider.isRoundCompleted = prefs.getBool(IS_ROUND_COMPLETED) ?? false;
-  provider.totalDeletedCount = prefs.getInt(TOTAL_DELETED_COUNT) ?? 0;
-  provider.totalDeletedSizeMb = prefs.getDouble(TOTAL_DELETED_SIZE_MB) ?? 0.0;
-  provider.roundsCompletedCount = prefs.getInt(ROUNDS_COMPLETED_COUNT) ?? 0;
-  provider._savedAlbumId = prefs.getString(SELECTED_ALBUM_ID);
+  engine.state.rounds.isRoundCompleted = prefs.getBool(IS_ROUND_COMPLETED) ?? false;
+  engine.state.bin.totalDeletedCount = prefs.getInt(TOTAL_DELETED_COUNT) ?? 0;
+  engine.state.bin.totalDeletedSizeMb = prefs.getDouble(TOTAL_DELETED_SIZE_MB) ?? 0.0;
+  engine.state.rounds.roundsCompletedCount = prefs.getInt(ROUNDS_COMPLETED_COUNT) ?? 0;
+  engine.state.loading.savedAlbumId = prefs.getString(SELECTED_ALBUM_ID);
 
-  const albumId = provider.selectedAlbum?.id ?? provider._savedAlbumId;
+  const albumId = engine.state.loading.selectedAlbum?.id ?? engine.state.loading.savedAlbumId;
   if (albumId === null) {
-    provider._albumProcessedCount = 0;
+    engine.state.counts.albumProcessedCount = 0;
   } else {
     const stored = prefs.getString(ALBUM_PROCESSED_COUNTS);
     if (stored !== null) {
       try {
         const count = parseAlbumCounts(stored)[albumId] ?? 0;
         if (!Number.isInteger(count)) throw new Error(`not an integer: ${JSON.stringify(count)}`);
-        provider._albumProcessedCount = count as number;
+        engine.state.counts.albumProcessedCount = count as number;
       } catch (error) {
         console.log(`加载相册计数失败: ${String(error)}`);
-        provider._albumProcessedCount = 0;
+        engine.state.counts.albumProcessedCount = 0;
       }
     }
   }
 
   const binnedIds = await db.getRecycleBinIds();
   if (binnedIds.length > 0) {
-    provider._recycleBin = await provider._getAssetsByIds(binnedIds);
-    provider._notify();
+    engine.state.bin.recycleBin = await getAssetsByIds(engine, binnedIds);
+    engine.notify();
   }
 }
 
 /** Decisions kept in the preference store by versions before the database move into it once. */
-async function migrateLegacyDecisions(provider: PhotoProvider, prefs: PreferenceStore): Promise<void> {
+async function migrateLegacyDecisions(engine: Engine, prefs: PreferenceStore): Promise<void> {
   if (!prefs.containsKey(LEGACY_PROCESSED_IDS) && !prefs.containsKey(LEGACY_RECYCLE_BIN_IDS)) return;
   const kept = prefs.getStringList(LEGACY_PROCESSED_IDS) ?? [];
   const binned = prefs.getStringList(LEGACY_RECYCLE_BIN_IDS) ?? [];
   // Binned goes second: an id in both lists ends in the recycle bin.
-  if (kept.length > 0) await provider._db.markAsProcessed(kept, false);
-  if (binned.length > 0) await provider._db.markAsProcessed(binned, true);
+  if (kept.length > 0) await engine.db.markAsProcessed(kept, false);
+  if (binned.length > 0) await engine.db.markAsProcessed(binned, true);
   await prefs.remove(LEGACY_PROCESSED_IDS);
   await prefs.remove(LEGACY_RECYCLE_BIN_IDS);
   console.log(`已将 ${kept.length} 条保留记录和 ${binned.length} 条回收站记录从偏好存储迁移到数据库`);
@@ -83,18 +84,18 @@ export function parseAlbumCounts(text: string): Record<string, unknown> {
  * differs from the store travels, and the backup of the decided ids as the ids added and removed since
  * the last save, so a save costs what the decision changed, however many came before.
  */
-export async function writeState(provider: PhotoProvider): Promise<void> {
-  const prefs = await provider._platform.openPreferenceStore();
+export async function writeState(engine: Engine): Promise<void> {
+  const prefs = await engine.platform.openPreferenceStore();
   const changes: PreferenceChange[] = [];
   const set = (key: string, value: PreferenceValue) => {
     if (storedValue(prefs, key, value.type) !== value.value) changes.push({ op: "set", key, value });
   };
-  set(IS_ROUND_COMPLETED, { type: "bool", value: provider.isRoundCompleted });
-  set(TOTAL_DELETED_COUNT, { type: "int", value: provider.totalDeletedCount });
-  set(TOTAL_DELETED_SIZE_MB, { type: "double", value: provider.totalDeletedSizeMb });
-  set(ROUNDS_COMPLETED_COUNT, { type: "int", value: provider.roundsCompletedCount });
+  set(IS_ROUND_COMPLETED, { type: "bool", value: engine.state.rounds.isRoundCompleted });
+  set(TOTAL_DELETED_COUNT, { type: "int", value: engine.state.bin.totalDeletedCount });
+  set(TOTAL_DELETED_SIZE_MB, { type: "double", value: engine.state.bin.totalDeletedSizeMb });
+  set(ROUNDS_COMPLETED_COUNT, { type: "int", value: engine.state.rounds.roundsCompletedCount });
 
-  const selected = provider.selectedAlbum;
+  const selected = engine.state.loading.selectedAlbum;
   if (selected) {
     set(SELECTED_ALBUM_ID, { type: "string", value: selected.id });
     let table: Record<string, unknown> = {};
@@ -108,20 +109,20 @@ export async function writeState(provider: PhotoProvider): Promise<void> {
     }
     // Only the selected album's own count is known here: the decisions also hold other albums' items,
     // so their number is no album's count.
-    table[selected.id] = provider._albumProcessedCount;
+    table[selected.id] = engine.state.counts.albumProcessedCount;
     set(ALBUM_PROCESSED_COUNTS, { type: "string", value: JSON.stringify(table) });
   }
 
-  const decided = provider._processedIds.takeChanges();
-  changes.push(...backupChanges(prefs, provider._processedIds, decided));
+  const decided = engine.state.decisions.processedIds.takeChanges();
+  changes.push(...backupChanges(prefs, engine.state.decisions.processedIds, decided));
   try {
     if (changes.length > 0) await prefs.write(changes);
   } catch (error) {
     // Not on the disk: these ids go again with the next save.
-    provider._processedIds.giveBack(decided);
+    engine.state.decisions.processedIds.giveBack(decided);
     throw error;
   }
-  provider._notify();
+  engine.notify();
 }
 
 function storedValue(prefs: PreferenceStore, key: string, type: PreferenceValue["type"]): unknown {

@@ -4,6 +4,9 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import { whenIdle } from "./runningTasks.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
+import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -13,7 +16,9 @@ afterEach(async () => {
 });
 
 async function indexingDone(provider: PhotoProvider): Promise<void> {
-  await vi.waitFor(() => expect(provider._isIndexing).toBe(false), { timeout: 20_000 });
+  await vi.waitFor(() => expect(provider.engine.state.albumIndex.isIndexing).toBe(false), {
+    timeout: 20_000,
+  });
 }
 
 function logged(log: { mock: { calls: unknown[][] } }, prefix: string): string[] {
@@ -37,8 +42,10 @@ describe("random queue", () => {
     const provider = await engine.launch();
     await provider.loadPhotos();
     await provider.selectAlbum(provider.albums.find((album) => album.name === "Camera")!);
-    expect(new Set(provider._photos.map((asset) => asset.id))).toEqual(undecided);
-    expect(provider._sequencePosition).toBe(provider._indexSequence.length);
+    expect(new Set(provider.engine.state.queue.photos.map((asset) => asset.id))).toEqual(undecided);
+    expect(provider.engine.state.queue.sequencePosition).toBe(
+      provider.engine.state.queue.indexSequence.length,
+    );
     expect(provider.albumProcessedCount).toBe(990);
     for (let i = 0; i < 9; i++) provider.keepCurrentPhoto();
     expect(provider.isRoundCompleted).toBe(false);
@@ -57,8 +64,8 @@ describe("random queue", () => {
     }
     // Loads that overlapped refills on the way lost no item: all 60 were dealt before the round ended.
     expect(setup.globalProcessedCount).toBe(60);
-    await setup._saveState();
-    await setup._waitPendingDbOps();
+    await saveState(setup.engine);
+    await waitPendingDbOps(setup.engine);
 
     const log = vi.spyOn(console, "log");
     const provider = await engine.launch();
@@ -66,7 +73,7 @@ describe("random queue", () => {
     await provider.loadPhotos();
     expect(provider.isRoundCompleted).toBe(true);
     expect(provider.currentPhoto).toBeNull();
-    expect(provider._indexSequence).toHaveLength(0);
+    expect(provider.engine.state.queue.indexSequence).toHaveLength(0);
     expect(logged(log, "正在为相册 ")).toEqual([]);
     expect(provider.roundsCompletedCount).toBe(1);
   });
@@ -93,7 +100,7 @@ describe("random queue", () => {
     // The stored flag now holds: the next load only probes and counts nothing more.
     await provider.loadPhotos();
     expect(provider.roundsCompletedCount).toBe(1);
-    await provider._saveState();
+    await saveState(provider.engine);
     await vi.waitFor(async () => expect(await engine!.usageEvents()).toEqual(["round_completed"]));
   });
 
@@ -116,8 +123,8 @@ describe("random queue", () => {
     );
     await provider.loadPhotos();
     expect(logged(log, "正在为相册 ")).toEqual([`正在为相册 ${all.name} 生成随机索引序列 (数量: 21)`]);
-    expect(provider._indexSequence).toHaveLength(21);
-    expect(provider._sequencePosition).toBeGreaterThan(0);
+    expect(provider.engine.state.queue.indexSequence).toHaveLength(21);
+    expect(provider.engine.state.queue.sequencePosition).toBeGreaterThan(0);
   });
 
   it("deals by direct queries when the index is stale, logging it, and still deals every item once", async () => {
@@ -134,12 +141,12 @@ describe("random queue", () => {
     const log = vi.spyOn(console, "log");
     const provider = await engine.launch();
     // A background walk busy elsewhere, so the index stays stale during this load.
-    provider._isIndexing = true;
+    provider.engine.state.albumIndex.isIndexing = true;
     await provider.loadPhotos();
     expect(logged(log, "索引过期 ")).toEqual(["索引过期 (索引: 1, 实际: 30)，降级为直接查询模式"]);
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(30));
-    expect(new Set(provider._photos.map((asset) => asset.id)).size).toBe(30);
-    provider._isIndexing = false;
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(30));
+    expect(new Set(provider.engine.state.queue.photos.map((asset) => asset.id)).size).toBe(30);
+    provider.engine.state.albumIndex.isIndexing = false;
   });
 });
 
@@ -177,7 +184,7 @@ describe("live-photos album", () => {
     const live = provider.albums.find((album) => album.isLivePhotoAlbum)!;
     await provider.selectAlbum(live);
     await vi.waitFor(() => expect(provider.isCountingLivePhotos).toBe(false), { timeout: 15_000 });
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(3), { timeout: 15_000 });
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(3), { timeout: 15_000 });
     expect(provider.totalCount).toBe(3);
 
     const titles = ["LIVE_1.jpg", "LIVE_2.jpg", "LIVE_3.jpg"];
@@ -185,8 +192,8 @@ describe("live-photos album", () => {
     expect(provider.isRoundCompleted).toBe(true);
 
     await provider.restartNewRound();
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(3), { timeout: 15_000 });
-    const left = provider._photos[2].title;
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(3), { timeout: 15_000 });
+    const left = provider.engine.state.queue.photos[2].title;
     provider.keepCurrentPhoto();
     provider.keepCurrentPhoto();
 
@@ -194,7 +201,7 @@ describe("live-photos album", () => {
     await provider.selectAlbum(live);
     await vi.waitFor(() => expect(provider.isCountingLivePhotos).toBe(false), { timeout: 15_000 });
     expect(provider.isRoundCompleted).toBe(false);
-    expect(provider._photos.map((asset) => asset.title)).toEqual([left]);
+    expect(provider.engine.state.queue.photos.map((asset) => asset.title)).toEqual([left]);
   });
 });
 
@@ -231,8 +238,8 @@ describe("the next batch", () => {
     );
     await provider.loadPhotos();
     await indexingDone(provider);
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
-    const firstQueue = provider._photos;
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(100));
+    const firstQueue = provider.engine.state.queue.photos;
     const dealtFirst = new Set(firstQueue.map((asset) => asset.id));
     reads.length = 0;
 
@@ -240,8 +247,8 @@ describe("the next batch", () => {
     await vi.waitFor(() => expect(provider.currentPhoto).not.toBeNull());
 
     expect(reads).toEqual([]);
-    expect(provider._photos).not.toBe(firstQueue);
-    expect(provider._photos.some((asset) => dealtFirst.has(asset.id))).toBe(false);
+    expect(provider.engine.state.queue.photos).not.toBe(firstQueue);
+    expect(provider.engine.state.queue.photos.some((asset) => dealtFirst.has(asset.id))).toBe(false);
     expect(provider.globalProcessedCount).toBe(20_100);
     expect(provider.recycleBin).toHaveLength(0);
   });
@@ -258,19 +265,19 @@ describe("the next batch", () => {
     });
     // Two batch boundaries, deciding as a person does: each card answered before the next decision.
     for (let boundary = 0; boundary < 2; boundary++) {
-      await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
-      const queue = provider._photos;
-      while (provider._photos === queue) {
+      await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(100));
+      const queue = provider.engine.state.queue.photos;
+      while (provider.engine.state.queue.photos === queue) {
         dealt.add(provider.currentPhoto!.id);
         provider.keepCurrentPhoto();
-        await provider._whenIdle();
+        await whenIdle(provider.engine);
       }
       expect(provider.currentPhoto).not.toBeNull();
-      expect(provider._currentIndex).toBe(0);
+      expect(provider.engine.state.queue.currentIndex).toBe(0);
     }
     expect(loadingShown).toBe(0);
     expect(dealt.size).toBe(200);
-    expect(provider._photos.some((asset) => dealt.has(asset.id))).toBe(false);
+    expect(provider.engine.state.queue.photos.some((asset) => dealt.has(asset.id))).toBe(false);
   });
 
   it("drawn ahead and overtaken by a load, still comes in the round", async () => {
@@ -278,15 +285,15 @@ describe("the next batch", () => {
     const provider = await engine.launch({ sleep: () => Promise.resolve() });
     await provider.loadPhotos();
     await indexingDone(provider);
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(100));
-    while (provider._currentIndex < 95) provider.keepCurrentPhoto();
-    await provider._whenIdle();
-    expect(provider._upcomingBatch?.assets).toHaveLength(15);
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(100));
+    while (provider.engine.state.queue.currentIndex < 95) provider.keepCurrentPhoto();
+    await whenIdle(provider.engine);
+    expect(provider.engine.state.queue.upcomingBatch?.assets).toHaveLength(15);
     // The live-photo count, the timeline or a restart of the page load while the batch waits.
     await provider.loadPhotos();
     while (provider.currentPhoto) {
       provider.keepCurrentPhoto();
-      await provider._whenIdle();
+      await whenIdle(provider.engine);
     }
     expect(provider.isRoundCompleted).toBe(true);
     expect(provider.globalProcessedCount).toBe(120);

@@ -1,10 +1,13 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
-import { resolveAssetIds } from "./libraryLoading.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
-import { completeRound } from "./rounds.ts";
+import type { Engine } from "./Engine.ts";
+import { runTask } from "./runningTasks.ts";
+import { completeRound } from "./roundCompletion.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
-import { startSave } from "./startSave.ts";
+import { startSave } from "./stateSaves.ts";
+import { precacheNextImages } from "./imagePreparation.ts";
+import { computeAlbumProcessedCount } from "./albumIndex.ts";
+import { resolveAssetIds } from "./assetLookup.ts";
 
 /** Enough to show at once and to swipe through while the rest arrives in the background. */
 export const FIRST_BATCH = 15;
@@ -24,92 +27,100 @@ const FAST_REFILL_PAUSE_MS = 5;
 export type Lookup = { byIndexOf: string } | "direct";
 
 export async function lookupFor(
-  provider: PhotoProvider,
+  engine: Engine,
   album: AlbumModel,
 ): Promise<{ lookup: Lookup; positions: number }> {
-  const positions = await provider._db.getAlbumIndexPositionCount(album.id);
-  return { lookup: positions === provider._totalCount ? { byIndexOf: album.id } : "direct", positions };
+  const positions = await engine.db.getAlbumIndexPositionCount(album.id);
+  return {
+    lookup: positions === engine.state.counts.totalCount ? { byIndexOf: album.id } : "direct",
+    positions,
+  };
 }
 
 /**
  * The queue-building stage of a load for a real album or the live-photos album: checks a stored completed
  * round, builds or keeps the shuffled sequence, deals the first batch and starts the background refill.
  */
-export async function buildRandomQueue(
-  provider: PhotoProvider,
-  album: AlbumModel,
-  generation: number,
-): Promise<void> {
-  const isCurrent = () => generation === provider._loadGeneration;
-  const mediaLibrary = provider._platform.mediaLibrary;
+export async function buildRandomQueue(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+  const isCurrent = () => generation === engine.state.loading.loadGeneration;
+  const mediaLibrary = engine.platform.mediaLibrary;
 
-  if (provider.isRoundCompleted && album.assetPath) {
+  if (engine.state.rounds.isRoundCompleted && album.assetPath) {
     const count = await mediaLibrary.getAssetCount(album.assetPath);
     const newest = await mediaLibrary.getAssetRange(album.assetPath, 0, Math.min(count, ROUND_PROBE));
     if (!isCurrent()) return;
-    if (newest.every((asset) => provider._processedIds.has(asset.id))) return;
-    provider.isRoundCompleted = false;
-    startSave(provider);
+    if (newest.every((asset) => engine.state.decisions.processedIds.has(asset.id))) return;
+    engine.state.rounds.isRoundCompleted = false;
+    startSave(engine);
   }
 
-  const random = provider._clock.createRandom();
-  const sequenceBefore = provider._indexSequence;
+  const random = engine.clock.createRandom();
+  const sequenceBefore = engine.state.queue.indexSequence;
   let lookup: Lookup = "direct";
   if (album.isLivePhotoAlbum) {
-    if (!(await prepareLiveSequence(provider, album, generation, random))) return;
+    if (!(await prepareLiveSequence(engine, album, generation, random))) return;
   } else if (album.assetPath) {
     const count = await mediaLibrary.getAssetCount(album.assetPath);
     if (!isCurrent()) return;
-    const sequence = provider._indexSequence;
-    if (sequence.length === 0 || sequence.length !== count || provider._sequenceAlbumId !== album.id) {
+    const sequence = engine.state.queue.indexSequence;
+    if (
+      sequence.length === 0 ||
+      sequence.length !== count ||
+      engine.state.queue.sequenceAlbumId !== album.id
+    ) {
       console.log(`正在为相册 ${album.name} 生成随机索引序列 (数量: ${count})`);
-      provider._indexSequence = ShuffledSequence.of(0, count, random);
-      provider._sequencePosition = 0;
-      provider._sequenceAlbumId = album.id;
+      engine.state.queue.indexSequence = ShuffledSequence.of(0, count, random);
+      engine.state.queue.sequencePosition = 0;
+      engine.state.queue.sequenceAlbumId = album.id;
     }
-    const index = await lookupFor(provider, album);
+    const index = await lookupFor(engine, album);
     if (!isCurrent()) return;
     lookup = index.lookup;
     if (lookup === "direct") {
-      console.log(`索引过期 (索引: ${index.positions}, 实际: ${provider._totalCount})，降级为直接查询模式`);
+      console.log(
+        `索引过期 (索引: ${index.positions}, 实际: ${engine.state.counts.totalCount})，降级为直接查询模式`,
+      );
     }
   }
 
-  const sequence = provider._indexSequence;
+  const sequence = engine.state.queue.indexSequence;
   // A load that keeps the sequence keeps the undealt rest of the queue too: their positions were read
   // already and would otherwise not come again in this round.
-  const keptSequence = sequence === sequenceBefore && provider._sequenceAlbumId === album.id;
+  const keptSequence = sequence === sequenceBefore && engine.state.queue.sequenceAlbumId === album.id;
   const undealt = () =>
     keptSequence
-      ? provider._photos
-          .slice(provider._currentIndex)
-          .filter((asset) => !provider._processedIds.has(asset.id))
+      ? engine.state.queue.photos
+          .slice(engine.state.queue.currentIndex)
+          .filter((asset) => !engine.state.decisions.processedIds.has(asset.id))
       : [];
   const carried = undealt().length;
   const drawn: MediaAsset[] = [];
-  while (carried + drawn.length < FIRST_BATCH && provider._sequencePosition < sequence.length) {
-    const assets = await drawPositions(provider, album, lookup, FIRST_BATCH - carried - drawn.length);
+  while (carried + drawn.length < FIRST_BATCH && engine.state.queue.sequencePosition < sequence.length) {
+    const assets = await drawPositions(engine, album, lookup, FIRST_BATCH - carried - drawn.length);
     if (!isCurrent()) {
-      salvageDrawn(provider, album, sequence, assets);
-      salvageDrawn(provider, album, sequence, drawn);
+      salvageDrawn(engine, album, sequence, assets);
+      salvageDrawn(engine, album, sequence, drawn);
       return;
     }
-    drawn.push(...dealable(provider, assets));
+    drawn.push(...dealable(engine, assets));
   }
 
   // Taken now rather than before the draws: a refill may have appended to the queue meanwhile.
   const batch = withoutRepeats([...undealt(), ...drawn]);
   if (batch.length > 0) {
-    replaceQueue(provider, batch);
-    provider.isRoundCompleted = false;
-    provider.isLoading = false;
-    provider._notify();
-    provider._precacheNextImages();
-    void provider._fillChaosBuffer(album, generation);
+    replaceQueue(engine, batch);
+    engine.state.rounds.isRoundCompleted = false;
+    engine.state.loading.isLoading = false;
+    engine.notify();
+    precacheNextImages(engine);
+    void fillChaosBuffer(engine, album, generation);
     return;
   }
-  if (!album.isLivePhotoAlbum || (!provider.isCountingLivePhotos && provider._livePhotoTotal !== null)) {
-    completeRound(provider, { sendEvent: true });
+  if (
+    !album.isLivePhotoAlbum ||
+    (!engine.state.livePhotos.isCountingLivePhotos && engine.state.livePhotos.livePhotoTotal !== null)
+  ) {
+    completeRound(engine, { sendEvent: true });
     console.log("全域索引已耗尽，且未发现未处理照片");
   } else {
     console.log("Live photos scanning in progress, waiting for results...");
@@ -121,43 +132,44 @@ export async function buildRandomQueue(
  * Answers false when a newer load took over meanwhile.
  */
 async function prepareLiveSequence(
-  provider: PhotoProvider,
+  engine: Engine,
   album: AlbumModel,
   generation: number,
   random: () => number,
 ): Promise<boolean> {
-  if (provider._sequenceAlbumId !== album.id) {
-    provider._livePhotoIds = [];
-    provider._indexSequence = new ShuffledSequence();
-    provider._sequencePosition = 0;
-    provider._sequenceAlbumId = album.id;
-    provider._albumProcessedCount = 0;
+  if (engine.state.queue.sequenceAlbumId !== album.id) {
+    engine.state.livePhotos.livePhotoIds = [];
+    engine.state.queue.indexSequence = new ShuffledSequence();
+    engine.state.queue.sequencePosition = 0;
+    engine.state.queue.sequenceAlbumId = album.id;
+    engine.state.counts.albumProcessedCount = 0;
   }
-  const known = provider._livePhotoIds;
-  if (known.length > 0 && provider._sequencePosition < provider._indexSequence.length) return true;
+  const known = engine.state.livePhotos.livePhotoIds;
+  if (known.length > 0 && engine.state.queue.sequencePosition < engine.state.queue.indexSequence.length)
+    return true;
 
-  const cached = await provider._db.getAllCachedLivePhotoIds();
-  if (generation !== provider._loadGeneration) return false;
+  const cached = await engine.db.getAllCachedLivePhotoIds();
+  if (generation !== engine.state.loading.loadGeneration) return false;
   if (cached.length <= known.length) return true;
 
   if (known.length === 0) {
-    provider._livePhotoIds = cached;
-    provider._livePhotoTotal = cached.length;
-    provider._indexSequence = ShuffledSequence.of(0, cached.length, random);
-    provider._sequencePosition = 0;
+    engine.state.livePhotos.livePhotoIds = cached;
+    engine.state.livePhotos.livePhotoTotal = cached.length;
+    engine.state.queue.indexSequence = ShuffledSequence.of(0, cached.length, random);
+    engine.state.queue.sequencePosition = 0;
     console.log(`已加载 ${cached.length} 张缓存的实况图片`);
   } else {
     const knownIds = new Set(known);
     const added = cached.filter((id) => !knownIds.has(id));
     if (added.length === 0) return true;
     const oldLength = known.length;
-    provider._livePhotoIds = [...known, ...added];
-    provider._livePhotoTotal = provider._livePhotoIds.length;
-    provider._indexSequence.append(oldLength, added.length, random);
+    engine.state.livePhotos.livePhotoIds = [...known, ...added];
+    engine.state.livePhotos.livePhotoTotal = engine.state.livePhotos.livePhotoIds.length;
+    engine.state.queue.indexSequence.append(oldLength, added.length, random);
     console.log(`追加了 ${added.length} 张新实况图片`);
   }
-  provider._albumProcessedCount = await provider._computeAlbumProcessedCount(album, generation);
-  return generation === provider._loadGeneration;
+  engine.state.counts.albumProcessedCount = await computeAlbumProcessedCount(engine, album, generation);
+  return generation === engine.state.loading.loadGeneration;
 }
 
 /**
@@ -167,37 +179,37 @@ async function prepareLiveSequence(
  * position the index turns out not to hold). Ids known to be dealt with are not fetched at all.
  */
 export async function drawPositions(
-  provider: PhotoProvider,
+  engine: Engine,
   album: AlbumModel,
   lookup: Lookup,
   wanted: number,
 ): Promise<(MediaAsset | null)[]> {
-  const end = Math.min(provider._sequencePosition + wanted, provider._indexSequence.length);
-  const positions = provider._indexSequence.slice(provider._sequencePosition, end);
-  provider._sequencePosition = end;
+  const end = Math.min(engine.state.queue.sequencePosition + wanted, engine.state.queue.indexSequence.length);
+  const positions = engine.state.queue.indexSequence.slice(engine.state.queue.sequencePosition, end);
+  engine.state.queue.sequencePosition = end;
 
-  const mediaLibrary = provider._platform.mediaLibrary;
+  const mediaLibrary = engine.platform.mediaLibrary;
   if (album.isLivePhotoAlbum) {
     const ids = positions
-      .map((position) => provider._livePhotoIds[position])
+      .map((position) => engine.state.livePhotos.livePhotoIds[position])
       .filter((id) => id !== undefined);
-    const fresh = ids.filter((id) => !provider._processedIds.has(id));
+    const fresh = ids.filter((id) => !engine.state.decisions.processedIds.has(id));
     return fresh.length > 0 ? mediaLibrary.getAssetsByIds(fresh) : [];
   }
   const indexMap =
     lookup === "direct" || positions.length === 0
       ? new Map<number, string>()
-      : await provider._db.getAlbumIndexAt(lookup.byIndexOf, positions);
+      : await engine.db.getAlbumIndexAt(lookup.byIndexOf, positions);
   const mappedIds: string[] = [];
   const unmapped: number[] = [];
   for (const position of positions) {
     const id = indexMap.get(position);
     if (id === undefined) unmapped.push(position);
-    else if (!provider._processedIds.has(id)) mappedIds.push(id);
+    else if (!engine.state.decisions.processedIds.has(id)) mappedIds.push(id);
   }
   const assetPath = album.assetPath;
   const [mapped, ranged] = await Promise.all([
-    mappedIds.length > 0 ? resolveAssetIds(provider, mappedIds) : [],
+    mappedIds.length > 0 ? resolveAssetIds(engine, mappedIds) : [],
     assetPath
       ? Promise.all(
           unmapped.map(
@@ -210,9 +222,9 @@ export async function drawPositions(
 }
 
 /** The drawn assets that may be dealt: existing and not decided yet. */
-export function dealable(provider: PhotoProvider, assets: readonly (MediaAsset | null)[]): MediaAsset[] {
+export function dealable(engine: Engine, assets: readonly (MediaAsset | null)[]): MediaAsset[] {
   return assets.filter(
-    (asset): asset is MediaAsset => asset !== null && !provider._processedIds.has(asset.id),
+    (asset): asset is MediaAsset => asset !== null && !engine.state.decisions.processedIds.has(asset.id),
   );
 }
 
@@ -226,68 +238,70 @@ function withoutRepeats(assets: readonly MediaAsset[]): MediaAsset[] {
  * positions will not be read again, so they join its queue instead of being lost for the round.
  */
 export function salvageDrawn(
-  provider: PhotoProvider,
+  engine: Engine,
   album: AlbumModel,
   sequence: ShuffledSequence,
   assets: readonly (MediaAsset | null)[],
 ): void {
-  if (provider._indexSequence !== sequence || provider._sequenceAlbumId !== album.id) return;
-  if (provider.selectedAlbum?.id !== album.id) return;
+  if (engine.state.queue.indexSequence !== sequence || engine.state.queue.sequenceAlbumId !== album.id)
+    return;
+  if (engine.state.loading.selectedAlbum?.id !== album.id) return;
   let added = false;
-  for (const asset of dealable(provider, assets)) {
-    if (provider._photos.some((queued) => queued.id === asset.id)) continue;
-    provider._photos.push(asset);
+  for (const asset of dealable(engine, assets)) {
+    if (engine.state.queue.photos.some((queued) => queued.id === asset.id)) continue;
+    engine.state.queue.photos.push(asset);
     added = true;
   }
-  if (added) provider._notify();
+  if (added) engine.notify();
 }
 
 /** A new queue: the prepared pictures belonged to the old one. */
-export function replaceQueue(provider: PhotoProvider, queue: MediaAsset[]): void {
-  for (const request of provider._precachedImages.values()) provider._platform.imageCache.evict(request);
-  provider._precachedImages.clear();
-  provider._photos = queue;
-  provider._currentIndex = 0;
+export function replaceQueue(engine: Engine, queue: MediaAsset[]): void {
+  for (const request of engine.state.preparation.precachedImages.values())
+    engine.platform.imageCache.evict(request);
+  engine.state.preparation.precachedImages.clear();
+  engine.state.queue.photos = queue;
+  engine.state.queue.currentIndex = 0;
 }
 
 /** Tops the queue up towards its target in the background, until a newer load begins. */
-export async function fillChaosBuffer(
-  provider: PhotoProvider,
-  album: AlbumModel,
-  generation: number,
-): Promise<void> {
-  const isCurrent = () => generation === provider._loadGeneration;
+export function fillChaosBuffer(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+  return runTask(engine, topUpQueue(engine, album, generation));
+}
+
+async function topUpQueue(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+  const isCurrent = () => generation === engine.state.loading.loadGeneration;
   try {
-    const lookup: Lookup = album.isLivePhotoAlbum ? "direct" : (await lookupFor(provider, album)).lookup;
-    const sequence = provider._indexSequence;
+    const lookup: Lookup = album.isLivePhotoAlbum ? "direct" : (await lookupFor(engine, album)).lookup;
+    const sequence = engine.state.queue.indexSequence;
     while (
       isCurrent() &&
-      provider._photos.length < QUEUE_TARGET &&
-      provider._sequencePosition < sequence.length &&
-      sequence === provider._indexSequence
+      engine.state.queue.photos.length < QUEUE_TARGET &&
+      engine.state.queue.sequencePosition < sequence.length &&
+      sequence === engine.state.queue.indexSequence
     ) {
-      const every = provider.isFastSwiping ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY;
+      const every = engine.state.preparation.isFastSwiping ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY;
       // Up to the next pause, and never past the target: each read position may add one asset.
       const wanted = Math.min(
-        every - (provider._sequencePosition % every),
-        QUEUE_TARGET - provider._photos.length,
+        every - (engine.state.queue.sequencePosition % every),
+        QUEUE_TARGET - engine.state.queue.photos.length,
       );
-      const assets = await drawPositions(provider, album, lookup, wanted);
+      const assets = await drawPositions(engine, album, lookup, wanted);
       if (!isCurrent()) {
-        salvageDrawn(provider, album, sequence, assets);
+        salvageDrawn(engine, album, sequence, assets);
         return;
       }
-      for (const asset of dealable(provider, assets)) {
-        if (provider._photos.some((queued) => queued.id === asset.id)) continue;
-        provider._photos.push(asset);
-        if (provider._photos.length % 5 === 0) provider._notify();
+      for (const asset of dealable(engine, assets)) {
+        if (engine.state.queue.photos.some((queued) => queued.id === asset.id)) continue;
+        engine.state.queue.photos.push(asset);
+        if (engine.state.queue.photos.length % 5 === 0) engine.notify();
       }
-      const fast = provider.isFastSwiping;
-      if (provider._sequencePosition % (fast ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY) === 0) {
-        await provider._clock.sleep(fast ? FAST_REFILL_PAUSE_MS : REFILL_PAUSE_MS);
+      const fast = engine.state.preparation.isFastSwiping;
+      if (engine.state.queue.sequencePosition % (fast ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY) === 0) {
+        await engine.clock.sleep(fast ? FAST_REFILL_PAUSE_MS : REFILL_PAUSE_MS);
       }
     }
-    if (isCurrent()) provider._notify();
+    if (isCurrent()) engine.notify();
   } catch (error) {
     // The queue keeps what it has; the next trigger refills from the current sequence position.
     console.log(`补充队列失败: ${String(error)}`);
@@ -295,7 +309,7 @@ export async function fillChaosBuffer(
 }
 
 /** A refill of the selected album's queue under the current load, not awaited. */
-export function triggerBufferRefill(provider: PhotoProvider): void {
-  if (provider.selectedAlbum)
-    void provider._fillChaosBuffer(provider.selectedAlbum, provider._loadGeneration);
+export function triggerBufferRefill(engine: Engine): void {
+  if (engine.state.loading.selectedAlbum)
+    void fillChaosBuffer(engine, engine.state.loading.selectedAlbum, engine.state.loading.loadGeneration);
 }

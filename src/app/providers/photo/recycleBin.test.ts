@@ -7,6 +7,9 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn, usageEventRecords } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import { whenIdle } from "./runningTasks.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
+import { saveState } from "./stateSaves.ts";
 
 const MB = 1024 * 1024;
 
@@ -30,7 +33,7 @@ async function binEverything(provider: PhotoProvider): Promise<void> {
   // The last decision may end in a load that finds the album used up.
   await vi.waitFor(() => expect(provider.isRoundCompleted).toBe(true));
   // The saves of those decisions announce themselves when done; the checks start after them.
-  await provider._whenIdle();
+  await whenIdle(provider.engine);
 }
 
 function binned(provider: PhotoProvider, title: string): MediaAsset {
@@ -61,24 +64,26 @@ describe("recoverPhotos", () => {
     expect(provider.albumProcessedCount).toBe(3);
     const [first, second, third] = provider.recycleBin;
     // An item of the bin whose decision the engine no longer holds, as after a reset elsewhere.
-    provider._processedIds.delete(third.id);
+    provider.engine.state.decisions.processedIds.delete(third.id);
 
     provider.recoverPhotos([first, third]);
     expect(provider.isRoundCompleted).toBe(false);
     expect(provider.recycleBin).toEqual([second]);
     expect(provider.albumProcessedCount).toBe(2);
-    expect(new Set(provider._processedIds)).toEqual(new Set([second.id]));
+    expect(new Set(provider.engine.state.decisions.processedIds)).toEqual(new Set([second.id]));
     // Not put back into the queue: a later fill deals them.
-    expect(provider._photos.filter((asset) => asset.id === first.id)).toHaveLength(1);
+    expect(provider.engine.state.queue.photos.filter((asset) => asset.id === first.id)).toHaveLength(1);
 
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getAllProcessedIds()).toEqual(new Set([second.id]));
-    await provider._saveState();
+    await saveState(provider.engine);
     const next = await launchOn(engine, {});
     expect(next.isRoundCompleted).toBe(false);
     await next.loadPhotos();
     await vi.waitFor(() =>
-      expect(new Set(next._photos.map((asset) => asset.id))).toEqual(new Set([first.id, third.id])),
+      expect(new Set(next.engine.state.queue.photos.map((asset) => asset.id))).toEqual(
+        new Set([first.id, third.id]),
+      ),
     );
   });
 });
@@ -112,7 +117,7 @@ describe("permanentlyDeletePhotos", () => {
     expect(provider.recycleBin).toEqual([stays]);
     expect(notified).toBeGreaterThan(0);
     // Gone from the device, so no longer counted as dealt with: what stays is the one left in the bin.
-    expect(new Set(provider._processedIds)).toEqual(new Set([stays.id]));
+    expect(new Set(provider.engine.state.decisions.processedIds)).toEqual(new Set([stays.id]));
     expect(`${provider.albumProcessedCount}/${provider.totalCount}`).toBe("1/1");
     for (const title of ["big.jpg", "small.jpg", "cloud.jpg"])
       expect(await onDisk(engine, `DCIM/Camera/${title}`)).toBe(false);
@@ -299,7 +304,7 @@ describe("emptyRecycleBin", () => {
 
     provider.deleteCurrentPhoto();
     provider.deleteCurrentPhoto();
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     const titles = provider.recycleBin.map((asset) => asset.title!);
     await provider.emptyRecycleBin();
     expect(provider.recycleBin).toEqual([]);

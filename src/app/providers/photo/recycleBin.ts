@@ -1,11 +1,12 @@
 import { identityOf, type DeleteRefusal } from "../../../shared/media/AssetIdentity.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { unlikePhoto, unlikeVideo } from "./likes.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 import { heldBySelectedAlbum, selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
-import { startSave } from "./startSave.ts";
+import { saveState, startSave } from "./stateSaves.ts";
 import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
+import { runTask } from "./runningTasks.ts";
 
 /** The freed space is kept in megabytes of this many bytes. */
 export const BYTES_PER_MB = 1048576.0;
@@ -15,69 +16,80 @@ export const BYTES_PER_MB = 1048576.0;
  * may be dealt by a later fill. The counter goes down only for those the selected album holds: a photo
  * recovered while the videos are shown was never counted there.
  */
-export function recoverPhotos(provider: PhotoProvider, assets: readonly MediaAsset[]): void {
+export function recoverPhotos(engine: Engine, assets: readonly MediaAsset[]): void {
   const askIndex: MediaAsset[] = [];
   for (const asset of assets) {
-    const before = decisionsBefore(provider, [asset]);
-    const inBin = provider._recycleBin.findIndex(
+    const before = decisionsBefore(engine, [asset]);
+    const inBin = engine.state.bin.recycleBin.findIndex(
       (binned) => binned.id === asset.id && binned.isFavorite === asset.isFavorite,
     );
-    if (inBin >= 0) provider._recycleBin.splice(inBin, 1);
-    const holds = selectedAlbumHoldsInMemory(provider, asset);
-    if (provider._processedIds.delete(asset.id)) {
-      if (holds === true) provider._albumProcessedCount--;
+    if (inBin >= 0) engine.state.bin.recycleBin.splice(inBin, 1);
+    const holds = selectedAlbumHoldsInMemory(engine, asset);
+    if (engine.state.decisions.processedIds.delete(asset.id)) {
+      if (holds === true) engine.state.counts.albumProcessedCount--;
       if (holds === null) askIndex.push(asset);
     }
-    trackDecisionWrite(provider, before, provider._db.removeRecord(asset.id));
+    trackDecisionWrite(engine, before, engine.db.removeRecord(asset.id));
   }
-  provider.isRoundCompleted = false;
-  startSave(provider);
-  provider._notify();
-  if (askIndex.length > 0) void provider._runTask(uncountHeld(provider, askIndex));
+  engine.state.rounds.isRoundCompleted = false;
+  startSave(engine);
+  engine.notify();
+  if (askIndex.length > 0) void runTask(engine, uncountHeld(engine, askIndex));
 }
 
 /**
  * Lowers the selected album's counter by those of `assets` it holds, once its index has answered. A load
  * or an album change meanwhile counts afresh, so nothing is lowered then.
  */
-async function uncountHeld(provider: PhotoProvider, assets: readonly MediaAsset[]): Promise<void> {
-  const generation = provider._loadGeneration;
-  const album = provider.selectedAlbum;
-  const held = (await heldBySelectedAlbum(provider, assets)).length;
-  if (held === 0 || generation !== provider._loadGeneration || album !== provider.selectedAlbum) return;
-  provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - held);
-  startSave(provider);
-  provider._notify();
+async function uncountHeld(engine: Engine, assets: readonly MediaAsset[]): Promise<void> {
+  const generation = engine.state.loading.loadGeneration;
+  const album = engine.state.loading.selectedAlbum;
+  const held = (await heldBySelectedAlbum(engine, assets)).length;
+  if (
+    held === 0 ||
+    generation !== engine.state.loading.loadGeneration ||
+    album !== engine.state.loading.selectedAlbum
+  )
+    return;
+  engine.state.counts.albumProcessedCount = Math.max(0, engine.state.counts.albumProcessedCount - held);
+  startSave(engine);
+  engine.notify();
 }
 
 /**
  * Every count stops counting what left the device: its likes go (and with them its place in a shown
  * liked album), its decision goes, and the selected album's counter and total drop by what it held.
  */
-async function forgetDeleted(provider: PhotoProvider, deleted: readonly MediaAsset[]): Promise<void> {
+async function forgetDeleted(engine: Engine, deleted: readonly MediaAsset[]): Promise<void> {
   for (const asset of deleted) {
     // Before the decision goes: a liked album lowers its counter for what it had dealt.
-    await unlikePhoto(provider, asset.id);
-    await unlikeVideo(provider, asset.id);
+    await unlikePhoto(engine, asset.id);
+    await unlikeVideo(engine, asset.id);
   }
-  const album = provider.selectedAlbum;
-  const generation = provider._loadGeneration;
-  const decided = new Set(deleted.filter((asset) => provider._processedIds.has(asset.id)).map((a) => a.id));
-  for (const asset of deleted) provider._processedIds.delete(asset.id);
+  const album = engine.state.loading.selectedAlbum;
+  const generation = engine.state.loading.loadGeneration;
+  const decided = new Set(
+    deleted.filter((asset) => engine.state.decisions.processedIds.has(asset.id)).map((a) => a.id),
+  );
+  for (const asset of deleted) engine.state.decisions.processedIds.delete(asset.id);
   if (!album || album.isLikedPhotoAlbum || album.isLikedVideoAlbum) return;
 
-  const held = await heldBySelectedAlbum(provider, deleted);
+  const held = await heldBySelectedAlbum(engine, deleted);
   // The live album's total is the scan's count of what it found; a real album's is the library's.
   const total =
     album.assetPath && !album.isLivePhotoAlbum
-      ? await provider._platform.mediaLibrary.getAssetCount(album.assetPath)
+      ? await engine.platform.mediaLibrary.getAssetCount(album.assetPath)
       : null;
-  if (generation !== provider._loadGeneration || album !== provider.selectedAlbum) return;
+  if (generation !== engine.state.loading.loadGeneration || album !== engine.state.loading.selectedAlbum)
+    return;
   const uncounted = held.filter((asset) => decided.has(asset.id)).length;
-  provider._albumProcessedCount = Math.max(0, provider._albumProcessedCount - uncounted);
-  if (total !== null) provider._totalCount = total;
-  if (album.isLivePhotoAlbum && provider._livePhotoTotal !== null) {
-    provider._livePhotoTotal = Math.max(0, provider._livePhotoTotal - held.length);
+  engine.state.counts.albumProcessedCount = Math.max(0, engine.state.counts.albumProcessedCount - uncounted);
+  if (total !== null) engine.state.counts.totalCount = total;
+  if (album.isLivePhotoAlbum && engine.state.livePhotos.livePhotoTotal !== null) {
+    engine.state.livePhotos.livePhotoTotal = Math.max(
+      0,
+      engine.state.livePhotos.livePhotoTotal - held.length,
+    );
   }
 }
 
@@ -95,10 +107,10 @@ export interface RefusedDeletion {
  * the bin (recovered or kept from another page) leaves this bin too. Never fails towards the caller.
  */
 export async function permanentlyDeletePhotos(
-  provider: PhotoProvider,
+  engine: Engine,
   assets: readonly MediaAsset[],
 ): Promise<RefusedDeletion[]> {
-  const { mediaLibrary, fileSystem, deviceInfo } = provider._platform;
+  const { mediaLibrary, fileSystem, deviceInfo } = engine.platform;
   const refused: RefusedDeletion[] = [];
   try {
     const ids = assets.map((asset) => asset.id);
@@ -146,28 +158,28 @@ export async function permanentlyDeletePhotos(
     }
 
     if (leftBin.size > 0) {
-      provider._recycleBin = provider._recycleBin.filter((binned) => !leftBin.has(binned.id));
-      if (deletedIds.size === 0) provider._notify();
+      engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => !leftBin.has(binned.id));
+      if (deletedIds.size === 0) engine.notify();
     }
     if (deletedIds.size === 0) return refused;
     for (const id of ids) {
       if (!deletedIds.has(id)) continue;
-      provider.totalDeletedCount++;
+      engine.state.bin.totalDeletedCount++;
       const size = sizes.get(id);
-      if (size !== undefined) provider.totalDeletedSizeMb += size / BYTES_PER_MB;
+      if (size !== undefined) engine.state.bin.totalDeletedSizeMb += size / BYTES_PER_MB;
     }
-    provider._recycleBin = provider._recycleBin.filter((binned) => !deletedIds.has(binned.id));
-    await provider._db.removeRecords([...deletedIds]);
+    engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => !deletedIds.has(binned.id));
+    await engine.db.removeRecords([...deletedIds]);
     await forgetDeleted(
-      provider,
+      engine,
       assets.filter((asset) => deletedIds.has(asset.id)),
     );
-    sendUsageEvent(provider, "photos_deleted", {
+    sendUsageEvent(engine, "photos_deleted", {
       count: deletedIds.size,
-      size_mb: provider.totalDeletedSizeMb,
+      size_mb: engine.state.bin.totalDeletedSizeMb,
     });
-    await provider._saveState();
-    provider._notify();
+    await saveState(engine);
+    engine.notify();
   } catch (error) {
     console.log(`删除操作整体异常: ${String(error)}`);
   }
@@ -175,7 +187,7 @@ export async function permanentlyDeletePhotos(
 }
 
 /** Deletes everything in the bin for good; a copy of the list, since the deletion changes the bin. */
-export async function emptyRecycleBin(provider: PhotoProvider): Promise<RefusedDeletion[]> {
-  if (provider._recycleBin.length === 0) return [];
-  return permanentlyDeletePhotos(provider, [...provider._recycleBin]);
+export async function emptyRecycleBin(engine: Engine): Promise<RefusedDeletion[]> {
+  if (engine.state.bin.recycleBin.length === 0) return [];
+  return permanentlyDeletePhotos(engine, [...engine.state.bin.recycleBin]);
 }

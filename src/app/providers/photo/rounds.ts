@@ -1,74 +1,63 @@
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 import { parseAlbumCounts } from "./persistence.ts";
 import { ALBUM_PROCESSED_COUNTS } from "./preferenceKeys.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
-import { startSave } from "./startSave.ts";
+import { saveState, startSave } from "./stateSaves.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
+import { loadPhotos } from "./libraryLoading.ts";
 
 /** Ids of an album not yet indexed are listed in ranges this long. */
 const ID_RANGE = 2000;
 
 /**
- * Marks the round completed. The lifetime count and the usage event follow the move from dealing to
- * completed only, so a completion found again while the flag is set counts nothing.
- */
-export function completeRound(provider: PhotoProvider, options: { sendEvent: boolean }): void {
-  const wasCompleted = provider.isRoundCompleted;
-  if (!wasCompleted) provider.roundsCompletedCount++;
-  provider.isRoundCompleted = true;
-  startSave(provider);
-  if (options.sendEvent && !wasCompleted) sendUsageEvent(provider, "round_completed");
-}
-
-/**
  * Makes the selected album's assets undecided again (taking them out of the recycle bin, deleting nothing
  * from the device) and deals the album anew.
  */
-export async function restartNewRound(provider: PhotoProvider): Promise<void> {
-  const album = provider.selectedAlbum;
-  const db = provider._db;
+export async function restartNewRound(engine: Engine): Promise<void> {
+  const album = engine.state.loading.selectedAlbum;
+  const db = engine.db;
   if (!album || album.isAll) {
-    provider._processedIds.clear();
+    engine.state.decisions.processedIds.clear();
     await db.clearAll();
-    provider._recycleBin = [];
-    provider._albumProcessedCount = 0;
-    const prefs = await provider._platform.openPreferenceStore();
+    engine.state.bin.recycleBin = [];
+    engine.state.counts.albumProcessedCount = 0;
+    const prefs = await engine.platform.openPreferenceStore();
     await prefs.remove(ALBUM_PROCESSED_COUNTS);
   } else {
-    const albumIds = await collectAlbumAssetIds(provider);
-    const reset = albumIds.filter((id) => provider._processedIds.has(id));
+    const albumIds = await collectAlbumAssetIds(engine);
+    const reset = albumIds.filter((id) => engine.state.decisions.processedIds.has(id));
     if (reset.length > 0) {
-      for (const id of reset) provider._processedIds.delete(id);
+      for (const id of reset) engine.state.decisions.processedIds.delete(id);
       await db.removeRecords(reset);
       const resetIds = new Set(reset);
-      provider._recycleBin = provider._recycleBin.filter((asset) => !resetIds.has(asset.id));
+      engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((asset) => !resetIds.has(asset.id));
     }
-    provider._albumProcessedCount = 0;
-    await zeroStoredAlbumCount(provider, album.id);
+    engine.state.counts.albumProcessedCount = 0;
+    await zeroStoredAlbumCount(engine, album.id);
   }
 
-  provider.isRoundCompleted = false;
-  provider._photos = [];
-  provider._currentIndex = 0;
-  provider._indexSequence = new ShuffledSequence();
-  provider._sequencePosition = 0;
+  engine.state.rounds.isRoundCompleted = false;
+  engine.state.queue.photos = [];
+  engine.state.queue.currentIndex = 0;
+  engine.state.queue.indexSequence = new ShuffledSequence();
+  engine.state.queue.sequencePosition = 0;
   // The live-photos album is dealt anew from the cached live ids rather than resuming an empty sequence.
-  if (album?.isLivePhotoAlbum) provider._livePhotoIds = [];
+  if (album?.isLivePhotoAlbum) engine.state.livePhotos.livePhotoIds = [];
 
-  await provider._saveState();
-  sendUsageEvent(provider, "round_restarted");
-  await provider.loadPhotos();
+  await saveState(engine);
+  sendUsageEvent(engine, "round_restarted");
+  await loadPhotos(engine);
 }
 
 /** The selected album's asset ids, from its index when it has one; whatever could be collected on failure. */
-async function collectAlbumAssetIds(provider: PhotoProvider): Promise<string[]> {
-  const album = provider.selectedAlbum;
+async function collectAlbumAssetIds(engine: Engine): Promise<string[]> {
+  const album = engine.state.loading.selectedAlbum;
   const ids: string[] = [];
   try {
     if (!album) return ids;
-    if (await provider._db.isAlbumIndexed(album.id)) return await provider._db.getAssetIdsForAlbum(album.id);
+    if (await engine.db.isAlbumIndexed(album.id)) return await engine.db.getAssetIdsForAlbum(album.id);
     if (!album.assetPath) throw new Error(`album ${album.name} has no media album`);
-    const mediaLibrary = provider._platform.mediaLibrary;
+    const mediaLibrary = engine.platform.mediaLibrary;
     const count = await mediaLibrary.getAssetCount(album.assetPath);
     for (let start = 0; start < count; start += ID_RANGE) {
       const page = await mediaLibrary.getAssetRange(
@@ -84,9 +73,9 @@ async function collectAlbumAssetIds(provider: PhotoProvider): Promise<string[]> 
   return ids;
 }
 
-async function zeroStoredAlbumCount(provider: PhotoProvider, albumId: string): Promise<void> {
+async function zeroStoredAlbumCount(engine: Engine, albumId: string): Promise<void> {
   try {
-    const prefs = await provider._platform.openPreferenceStore();
+    const prefs = await engine.platform.openPreferenceStore();
     const stored = prefs.getString(ALBUM_PROCESSED_COUNTS);
     if (stored === null) return;
     const table = parseAlbumCounts(stored);

@@ -1,11 +1,10 @@
-import type { CoalescedTask } from "./CoalescedTask.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 
 /** Keeps `task` among the engine's running tasks until it settles; answers it unchanged. */
-export function runTask<T>(provider: PhotoProvider, task: Promise<T>): Promise<T> {
-  provider._runningTasks.add(task);
+export function runTask<T>(engine: Engine, task: Promise<T>): Promise<T> {
+  engine.state.tasks.runningTasks.add(task);
   const settle = () => {
-    provider._runningTasks.delete(task);
+    engine.state.tasks.runningTasks.delete(task);
   };
   task.then(settle, settle);
   return task;
@@ -15,9 +14,10 @@ export function runTask<T>(provider: PhotoProvider, task: Promise<T>): Promise<T
  * Waits until the engine has nothing under way. A task may start others as it ends (a load its refill,
  * the live-photo scan a load), so it waits again until one look finds all three kinds idle at once.
  */
-export async function whenIdle(provider: PhotoProvider, saves: CoalescedTask): Promise<void> {
+export async function whenIdle(engine: Engine): Promise<void> {
+  const saves = engine.saves;
   for (;;) {
-    const pending = [...provider._runningTasks, ...provider._pendingDbOps];
+    const pending = [...engine.state.tasks.runningTasks, ...engine.state.writes.pendingDbOps];
     if (pending.length === 0 && saves.isIdle) return;
     await Promise.allSettled(pending);
     await saves.whenIdle();

@@ -6,6 +6,7 @@ import { followCatalogue, type ScanLine } from "./scanProgress.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import { whenIdle } from "./runningTasks.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -31,7 +32,7 @@ async function keepAll(provider: PhotoProvider): Promise<string[]> {
     if (!current) throw new Error("nothing dealt, yet the round is not complete");
     kept.push(current.id);
     provider.keepCurrentPhoto();
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
   }
   return kept;
 }
@@ -43,20 +44,22 @@ describe("the engine while the catalog grows", () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 12, "2023-01-01T00:00:00Z"), noWatcher);
     const provider = await engine.launch(noPauses);
     await provider.loadPhotos();
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
     const keptBefore = [];
     for (let index = 0; index < 3; index++) {
       keptBefore.push(provider.currentPhoto!.id);
       provider.keepCurrentPhoto();
     }
-    const queued = provider._photos.map((asset) => asset.id);
+    const queued = provider.engine.state.queue.photos.map((asset) => asset.id);
     const current = provider.currentPhoto!.id;
 
     await catalogue(photos("DCIM/Camera", 30, "2023-01-01T00:00:30Z", "PXL"));
-    await followCatalogue(provider, { final: false });
+    await followCatalogue(provider.engine, { final: false });
     expect(provider.totalCount).toBe(42);
     expect(provider.currentPhoto!.id).toBe(current);
-    expect(provider._photos.slice(0, queued.length).map((asset) => asset.id)).toEqual(queued);
+    expect(provider.engine.state.queue.photos.slice(0, queued.length).map((asset) => asset.id)).toEqual(
+      queued,
+    );
 
     const dealt = [...keptBefore, ...(await keepAll(provider))];
     expect(dealt).toHaveLength(42);
@@ -73,14 +76,14 @@ describe("the engine while the catalog grows", () => {
       if (userChoosesLiked) await provider.selectAlbum(provider.selectedAlbum!);
 
       await catalogue(photos("DCIM/Camera", 5));
-      await followCatalogue(provider, { final: false });
-      await provider._whenIdle();
+      await followCatalogue(provider.engine, { final: false });
+      await whenIdle(provider.engine);
       expect(provider.albums.some((album) => album.isAll)).toBe(true);
       if (userChoosesLiked) {
         expect(provider.selectedAlbum!.isLikedPhotoAlbum).toBe(true);
       } else {
         expect(provider.selectedAlbum!.isAll).toBe(true);
-        expect([provider.totalCount, provider._photos.length]).toEqual([5, 5]);
+        expect([provider.totalCount, provider.engine.state.queue.photos.length]).toEqual([5, 5]);
         expect(provider.currentPhoto).not.toBeNull();
       }
       await engine.cleanup();
@@ -95,8 +98,8 @@ describe("the engine while the catalog grows", () => {
     const first = await keepAll(provider);
 
     await catalogue(photos("DCIM/Camera", 2, "2024-01-01T00:00:00Z", "PXL"));
-    await followCatalogue(provider, { final: false });
-    await provider._whenIdle();
+    await followCatalogue(provider.engine, { final: false });
+    await whenIdle(provider.engine);
     expect(provider.isRoundCompleted).toBe(false);
     expect(provider.totalCount).toBe(5);
     const rest = await keepAll(provider);
@@ -144,7 +147,7 @@ describe("the scan's progress line", () => {
     expect(seen).toEqual([...shown, [endsAt, null]]);
     // Done means done: no look after the one that saw the end.
     const askedAtEnd = asked;
-    await provider._whenIdle();
+    await whenIdle(provider.engine);
     expect(asked).toBe(askedAtEnd);
   });
 });

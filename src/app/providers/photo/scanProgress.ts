@@ -2,16 +2,17 @@ import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaLibrary } from "../../../shared/ports/MediaLibrary.ts";
 import { isLikedAlbum, VIDEOS_ALBUM_ID } from "./AlbumModel.ts";
 import { buildAlbumList } from "./albumList.ts";
-import { chooseAlbumToOpen } from "./libraryLoading.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import { chooseAlbumToOpen, loadPhotos, selectAlbum } from "./libraryLoading.ts";
+import type { Engine } from "./Engine.ts";
+import type { ScanLine } from "./EngineState.ts";
+import { runTask } from "./runningTasks.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
-import { startSave } from "./startSave.ts";
+import { startSave } from "./stateSaves.ts";
+import { startIndexingTask } from "./albumIndex.ts";
+import { currentPhoto } from "./currentCards.ts";
+import { triggerBufferRefill } from "./randomQueue.ts";
 
-/** What the progress line shows: files read of those the scan has to read; total 0 while it still walks. */
-export interface ScanLine {
-  readonly scanned: number;
-  readonly total: number;
-}
+export type { ScanLine };
 
 /** Often enough for a counter that visibly grows, rarely enough to cost the scanning device nothing. */
 const SCAN_POLL_MS = 1_000;
@@ -23,11 +24,11 @@ const RESCAN_QUIET_MS = 1_000;
  * and the selected album's deal growing with what is catalogued. Asks once and stops when no scan runs;
  * one follower at a time. Once a scan is seen to end, the album list and the index are made current.
  */
-export async function followScan(provider: PhotoProvider): Promise<void> {
-  if (provider._isFollowingScan) return;
-  provider._isFollowingScan = true;
-  const mediaLibrary = provider._platform.mediaLibrary;
-  const clock = provider._clock;
+async function followRunningScan(engine: Engine): Promise<void> {
+  if (engine.state.scan.isFollowingScan) return;
+  engine.state.scan.isFollowingScan = true;
+  const mediaLibrary = engine.platform.mediaLibrary;
+  const clock = engine.clock;
   try {
     let firstSeenAt: number | null = null;
     let isFirstScan = false;
@@ -43,21 +44,21 @@ export async function followScan(provider: PhotoProvider): Promise<void> {
         isFirstScan = catalogued <= progress.scanned;
       }
       const shown = isFirstScan || clock.now() - firstSeenAt >= RESCAN_QUIET_MS;
-      provider.scanLine.value = shown ? { scanned: progress.scanned, total: progress.total } : null;
-      await followCatalogue(provider, { final: false });
+      engine.state.scan.scanLine.value = shown ? { scanned: progress.scanned, total: progress.total } : null;
+      await followCatalogue(engine, { final: false });
       await clock.sleep(SCAN_POLL_MS);
     }
     if (firstSeenAt !== null) {
-      await followCatalogue(provider, { final: true });
-      provider.scanLine.value = null;
+      await followCatalogue(engine, { final: true });
+      engine.state.scan.scanLine.value = null;
       // Indexes written while the listings still moved are stale; the walk redoes those that are.
-      void provider._startIndexingTask();
+      void startIndexingTask(engine);
     }
   } catch (error) {
     console.log(`Following the library scan failed: ${String(error)}`);
   } finally {
-    provider.scanLine.value = null;
-    provider._isFollowingScan = false;
+    engine.state.scan.scanLine.value = null;
+    engine.state.scan.isFollowingScan = false;
   }
 }
 
@@ -75,36 +76,40 @@ async function countCatalogued(mediaLibrary: MediaLibrary): Promise<number> {
  * replaced by the one it meant, and the selected album's total and deal grown. A load under way reads
  * all of that itself, so the look gives way to it.
  */
-export async function followCatalogue(provider: PhotoProvider, { final }: { final: boolean }): Promise<void> {
-  const generation = provider._loadGeneration;
+export async function followCatalogue(engine: Engine, { final }: { final: boolean }): Promise<void> {
+  const generation = engine.state.loading.loadGeneration;
   const isUndisturbed = () =>
-    generation === provider._loadGeneration && !provider.isLoading && provider.hasPermission;
-  if (!isUndisturbed() || !provider.selectedAlbum) return;
-  const mediaLibrary = provider._platform.mediaLibrary;
+    generation === engine.state.loading.loadGeneration &&
+    !engine.state.loading.isLoading &&
+    engine.state.loading.hasPermission;
+  if (!isUndisturbed() || !engine.state.loading.selectedAlbum) return;
+  const mediaLibrary = engine.platform.mediaLibrary;
 
   const [images, videos] = await Promise.all([mediaLibrary.getAlbums(1), mediaLibrary.getAlbums(2)]);
-  if (final || albumsChanged(provider, images, videos)) {
+  if (final || albumsChanged(engine, images, videos)) {
     const albums = await buildAlbumList(mediaLibrary);
     if (!isUndisturbed()) return;
     // The selection stays the entry it was, as after any load.
-    provider.albums = albums;
-    provider._notify();
+    engine.state.loading.albums = albums;
+    engine.notify();
   }
 
-  if (provider._isSelectionProvisional && provider.currentPhoto === null) {
-    const meant = chooseAlbumToOpen(provider.albums, provider._savedAlbumId);
-    if (meant.album.id !== provider.selectedAlbum.id) {
-      void provider.selectAlbum(meant.album);
+  if (engine.state.loading.isSelectionProvisional && currentPhoto(engine.state) === null) {
+    const meant = chooseAlbumToOpen(engine.state.loading.albums, engine.state.loading.savedAlbumId);
+    if (meant.album.id !== engine.state.loading.selectedAlbum.id) {
+      void selectAlbum(engine, meant.album);
       return;
     }
   }
-  await growSelectedAlbum(provider, isUndisturbed);
+  await growSelectedAlbum(engine, isUndisturbed);
 }
 
 /** Whether the catalog's albums are other than those of the list (in any order: the final look reorders). */
-function albumsChanged(provider: PhotoProvider, images: MediaAlbum[], videos: MediaAlbum[]): boolean {
+function albumsChanged(engine: Engine, images: MediaAlbum[], videos: MediaAlbum[]): boolean {
   const listed = new Set(
-    provider.albums.filter((album) => album.assetPath && !album.isLivePhotoAlbum).map((album) => album.id),
+    engine.state.loading.albums
+      .filter((album) => album.assetPath && !album.isLivePhotoAlbum)
+      .map((album) => album.id),
   );
   const hasVideos = listed.delete(VIDEOS_ALBUM_ID);
   if (hasVideos !== videos.length > 0 || listed.size !== images.length) return true;
@@ -117,27 +122,37 @@ function albumsChanged(provider: PhotoProvider, images: MediaAlbum[], videos: Me
  * it holds and what was decided, so no item comes twice, and the fresh shuffle reaches every item, also
  * those that moved to positions already read while the listing grew.
  */
-async function growSelectedAlbum(provider: PhotoProvider, isUndisturbed: () => boolean): Promise<void> {
-  const album = provider.selectedAlbum;
+async function growSelectedAlbum(engine: Engine, isUndisturbed: () => boolean): Promise<void> {
+  const album = engine.state.loading.selectedAlbum;
   if (!album?.assetPath || isLikedAlbum(album) || album.isLivePhotoAlbum) return;
-  const count = await provider._platform.mediaLibrary.getAssetCount(album.assetPath);
-  if (!isUndisturbed() || provider.selectedAlbum !== album || count === provider._totalCount) return;
+  const count = await engine.platform.mediaLibrary.getAssetCount(album.assetPath);
+  if (
+    !isUndisturbed() ||
+    engine.state.loading.selectedAlbum !== album ||
+    count === engine.state.counts.totalCount
+  )
+    return;
 
-  provider._totalCount = count;
+  engine.state.counts.totalCount = count;
   // Positions in time order moved with the new items; the ascending album itself is still the same.
-  provider._timelineTotalCount = null;
-  provider._timelineIndexCache.clear();
-  if (provider._sequenceAlbumId === album.id) {
-    provider._indexSequence = ShuffledSequence.of(0, count, provider._clock.createRandom());
-    provider._sequencePosition = 0;
+  engine.state.timeline.timelineTotalCount = null;
+  engine.state.timeline.timelineIndexCache.clear();
+  if (engine.state.queue.sequenceAlbumId === album.id) {
+    engine.state.queue.indexSequence = ShuffledSequence.of(0, count, engine.clock.createRandom());
+    engine.state.queue.sequencePosition = 0;
   }
-  if (provider.isRoundCompleted) {
+  if (engine.state.rounds.isRoundCompleted) {
     // Done with what was catalogued is not done with the album: the round goes on with what came since.
-    provider.isRoundCompleted = false;
-    startSave(provider);
-    void provider.loadPhotos();
+    engine.state.rounds.isRoundCompleted = false;
+    startSave(engine);
+    void loadPhotos(engine);
   } else {
-    provider._triggerBufferRefill();
+    triggerBufferRefill(engine);
   }
-  provider._notify();
+  engine.notify();
+}
+
+/** Follows a scan of the library that runs now, if any, among the engine's running tasks. */
+export function followScan(engine: Engine): Promise<void> {
+  return runTask(engine, followRunningScan(engine));
 }

@@ -3,6 +3,8 @@ import { makeSimilarFixture } from "../../../../scripts/make-similar-fixture.ts"
 import { MainScreenActions } from "../../main-screen/mainScreenActions.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
+import { getAssetsByIds } from "./assetLookup.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -55,7 +57,7 @@ describe("applying a group of similar shots", () => {
     ]);
     // With its near-copies decided, another member has no group left to show.
     expect(await provider.similarShotsOf(others[0])).toEqual([others[0]]);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     expect(await engine.platform.database.getRecycleBinIds()).toEqual(expect.arrayContaining(ids(others)));
 
     const reloaded = await engine.launch();
@@ -87,7 +89,7 @@ describe("applying a group of similar shots", () => {
     expect(provider.albumProcessedCount).toBe(before.processed);
     expect(ids(provider.recycleBin)).toEqual(before.bin);
     expect(ids(await provider.similarShotsOf(current))).toEqual(ids(group));
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     const processed = await engine.platform.database.getAllProcessedIds();
     expect(ids(group).filter((id) => processed.has(id))).toEqual([]);
 
@@ -95,7 +97,7 @@ describe("applying a group of similar shots", () => {
     provider.applySimilarChoice(group, new Set());
     provider.keepCurrentPhoto();
     provider.undo();
-    expect(ids(group).every((id) => provider._processedIds.has(id))).toBe(true);
+    expect(ids(group).every((id) => provider.engine.state.decisions.processedIds.has(id))).toBe(true);
   });
 
   it("is taken back whole in timeline mode, where the item's own decision waits for its neighbour in time", async () => {
@@ -120,7 +122,7 @@ describe("applying a group of similar shots", () => {
     expect(provider.currentPhoto?.id).toBe(current.id);
     expect(provider.albumProcessedCount).toBe(before.processed);
     expect(ids(provider.recycleBin)).toEqual(before.bin);
-    await provider._waitPendingDbOps();
+    await waitPendingDbOps(provider.engine);
     const processed = await engine.platform.database.getAllProcessedIds();
     expect(ids(group).filter((id) => processed.has(id))).toEqual([]);
   });
@@ -133,7 +135,7 @@ describe("applying a group of similar shots", () => {
       .prepare("SELECT id FROM assets WHERE instr(path, 'OTHER_') > 0")
       .pluck()
       .get() as number;
-    const asset = (await provider._getAssetsByIds([String(stranger)]))[0];
+    const asset = (await getAssetsByIds(provider.engine, [String(stranger)]))[0];
     expect(await provider.similarShotsOf(asset)).toEqual([asset]);
     // A group whose current item has moved on is not applied.
     const { group } = await dealUntilGrouped(provider);

@@ -1,38 +1,27 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
+import type { SimilarChoice } from "./EngineState.ts";
 import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
-
-/** What applying a group's choice changed beside the current item, so that one undo takes it all back. */
-export interface SimilarChoice {
-  /**
-   * The item that was current when the choice was applied, and its place in the queue once its own
-   * decision has been made (null until then: in timeline mode that waits for the next item in time).
-   */
-  anchorId: string;
-  anchorIndex: number | null;
-  /** The group's other items, now decided. */
-  others: MediaAsset[];
-  /** Those of them taken out of the upcoming queue, with their places there, in queue order. */
-  dequeued: { asset: MediaAsset; index: number }[];
-}
+import { getAssetsByIds } from "./assetLookup.ts";
+import { currentPhoto } from "./currentCards.ts";
 
 /**
  * The asset's group of similar shots in the selected album, in capture order: the asset itself and the
  * group's items not decided yet. Just the asset when there is nothing to compare it with; the liked
  * albums list likes rather than shots, so they have no groups.
  */
-export async function similarShotsOf(provider: PhotoProvider, asset: MediaAsset): Promise<MediaAsset[]> {
-  const album = provider.selectedAlbum;
+export async function similarShotsOf(engine: Engine, asset: MediaAsset): Promise<MediaAsset[]> {
+  const album = engine.state.loading.selectedAlbum;
   if (!album?.assetPath || isLikedAlbum(album)) return [asset];
-  let ids = await provider._platform.similarShots.getSimilarGroup(asset.id, album.assetPath);
+  let ids = await engine.platform.similarShots.getSimilarGroup(asset.id, album.assetPath);
   if (album.isLivePhotoAlbum) {
-    const live = new Set(provider._livePhotoIds);
+    const live = new Set(engine.state.livePhotos.livePhotoIds);
     ids = ids.filter((id) => live.has(id));
   }
-  const open = ids.filter((id) => id === asset.id || !provider._processedIds.has(id));
+  const open = ids.filter((id) => id === asset.id || !engine.state.decisions.processedIds.has(id));
   if (!open.includes(asset.id) || open.length < 2) return [asset];
-  const assets = await provider._getAssetsByIds(open);
+  const assets = await getAssetsByIds(engine, open);
   const byId = new Map(assets.map((found) => [found.id, found]));
   byId.set(asset.id, asset);
   return open.flatMap((id) => byId.get(id) ?? []);
@@ -44,40 +33,40 @@ export async function similarShotsOf(provider: PhotoProvider, asset: MediaAsset)
  * group the current item is not part of any more (the card moved on meanwhile) changes nothing.
  */
 export function applySimilarChoice(
-  provider: PhotoProvider,
+  engine: Engine,
   group: readonly MediaAsset[],
   binnedIds: ReadonlySet<string>,
   decideCurrent: (isDeleted: boolean) => void,
 ): void {
-  const current = provider.currentPhoto;
+  const current = currentPhoto(engine.state);
   if (!current || !group.some((asset) => asset.id === current.id)) return;
-  const others = group.filter((asset) => asset.id !== current.id && !provider._processedIds.has(asset.id));
+  const others = group.filter(
+    (asset) => asset.id !== current.id && !engine.state.decisions.processedIds.has(asset.id),
+  );
   const otherIds = new Set(others.map((asset) => asset.id));
-  const before = decisionsBefore(provider, others);
+  const before = decisionsBefore(engine, others);
   const dequeued: SimilarChoice["dequeued"] = [];
-  for (let index = provider._currentIndex + 1; index < provider._photos.length; index++) {
-    const queued = provider._photos[index];
+  for (let index = engine.state.queue.currentIndex + 1; index < engine.state.queue.photos.length; index++) {
+    const queued = engine.state.queue.photos[index];
     if (otherIds.has(queued.id)) dequeued.push({ asset: queued, index });
   }
-  provider._photos = provider._photos.filter(
-    (queued, index) => index <= provider._currentIndex || !otherIds.has(queued.id),
+  engine.state.queue.photos = engine.state.queue.photos.filter(
+    (queued, index) => index <= engine.state.queue.currentIndex || !otherIds.has(queued.id),
   );
   for (const asset of others) {
-    provider._processedIds.add(asset.id);
-    provider._albumProcessedCount++;
-    if (binnedIds.has(asset.id)) provider._recycleBin.push(asset);
+    engine.state.decisions.processedIds.add(asset.id);
+    engine.state.counts.albumProcessedCount++;
+    if (binnedIds.has(asset.id)) engine.state.bin.recycleBin.push(asset);
   }
   // Tracked before the current item's decision, which may start a load that waits for every write.
   if (others.length > 0) {
     trackDecisionWrite(
-      provider,
+      engine,
       before,
-      provider._db.markDecisions(
-        others.map((asset) => ({ id: asset.id, isDeleted: binnedIds.has(asset.id) })),
-      ),
+      engine.db.markDecisions(others.map((asset) => ({ id: asset.id, isDeleted: binnedIds.has(asset.id) }))),
     );
   }
-  provider._lastSimilarChoice =
+  engine.state.similarShots.lastSimilarChoice =
     others.length > 0 ? { anchorId: current.id, anchorIndex: null, others, dequeued } : null;
   decideCurrent(binnedIds.has(current.id));
 }
@@ -86,11 +75,11 @@ export function applySimilarChoice(
  * Part of every decision: the group choice applied with this very item is now tied to its place in the
  * queue, for an undo of it to find; a decision on any other item ends the chance of taking one back.
  */
-export function settleSimilarChoice(provider: PhotoProvider, decided: MediaAsset): void {
-  const choice = provider._lastSimilarChoice;
-  provider._lastSimilarChoice =
+export function settleSimilarChoice(engine: Engine, decided: MediaAsset): void {
+  const choice = engine.state.similarShots.lastSimilarChoice;
+  engine.state.similarShots.lastSimilarChoice =
     choice !== null && choice.anchorIndex === null && choice.anchorId === decided.id
-      ? { ...choice, anchorIndex: provider._currentIndex }
+      ? { ...choice, anchorIndex: engine.state.queue.currentIndex }
       : null;
 }
 
@@ -98,16 +87,19 @@ export function settleSimilarChoice(provider: PhotoProvider, decided: MediaAsset
  * Part of undo: when the decision taken back is the one a group's choice was applied with, the group's
  * other items become undecided again, in one write, and go back to their places in the queue.
  */
-export function takeBackSimilarChoice(provider: PhotoProvider, asset: MediaAsset): void {
-  const choice = provider._lastSimilarChoice;
-  provider._lastSimilarChoice = null;
-  if (!choice || choice.anchorId !== asset.id || choice.anchorIndex !== provider._currentIndex) return;
+export function takeBackSimilarChoice(engine: Engine, asset: MediaAsset): void {
+  const choice = engine.state.similarShots.lastSimilarChoice;
+  engine.state.similarShots.lastSimilarChoice = null;
+  if (!choice || choice.anchorId !== asset.id || choice.anchorIndex !== engine.state.queue.currentIndex)
+    return;
   const ids = new Set(choice.others.map((other) => other.id));
-  const before = decisionsBefore(provider, choice.others);
-  for (const id of ids) if (provider._processedIds.delete(id)) provider._albumProcessedCount--;
-  provider._recycleBin = provider._recycleBin.filter((binned) => !ids.has(binned.id));
-  trackDecisionWrite(provider, before, provider._db.removeRecords([...ids]));
+  const before = decisionsBefore(engine, choice.others);
+  for (const id of ids)
+    if (engine.state.decisions.processedIds.delete(id)) engine.state.counts.albumProcessedCount--;
+  engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => !ids.has(binned.id));
+  trackDecisionWrite(engine, before, engine.db.removeRecords([...ids]));
   for (const { asset: queued, index } of choice.dequeued) {
-    if (!provider._photos.some((entry) => entry.id === queued.id)) provider._photos.splice(index, 0, queued);
+    if (!engine.state.queue.photos.some((entry) => entry.id === queued.id))
+      engine.state.queue.photos.splice(index, 0, queued);
   }
 }

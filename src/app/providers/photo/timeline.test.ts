@@ -49,7 +49,7 @@ function numbers(assets: readonly MediaAsset[]): number[] {
 }
 
 function markDecided(provider: PhotoProvider, assets: readonly MediaAsset[]): void {
-  for (const asset of assets) provider._processedIds.add(asset.id);
+  for (const asset of assets) provider.engine.state.decisions.processedIds.add(asset.id);
 }
 
 describe("timelineFetchMore", () => {
@@ -97,7 +97,7 @@ describe("timelineFetchMore", () => {
     );
     expect(await provider.timelineFetchMore(true, elsewhere!, 20)).toEqual([]);
     expect(await provider.timelineFetchAround(elsewhere!, 20, 20)).toEqual([]);
-    expect(provider._timelineIndexCache.size).toBe(250);
+    expect(provider.engine.state.timeline.timelineIndexCache.size).toBe(250);
   });
 });
 
@@ -124,16 +124,17 @@ describe("timelineFetchAround", () => {
   it("takes positions from a current album index without reading the album from the start", async () => {
     const { provider, ascending } = await openTimeline(300);
     const camera = provider.selectedAlbum!;
-    await vi.waitFor(async () => expect(await provider._db.getAlbumIndexCount(camera.id)).toBe(300), {
+    await vi.waitFor(async () => expect(await provider.engine.db.getAlbumIndexCount(camera.id)).toBe(300), {
       timeout: 10_000,
     });
-    const scan = vi.spyOn(provider, "_findAssetIndexByIdAsc");
+    const reads = vi.spyOn(provider.engine.platform.mediaLibrary, "getAssetRange");
     expect(numbers(await provider.timelineFetchAround(ascending[250], 3, 3))).toEqual([
       247, 248, 249, 250, 251, 252, 253,
     ]);
     expect(numbers(await provider.timelineFetchMore(false, ascending[250], 2))).toEqual([248, 249]);
-    expect(scan).not.toHaveBeenCalled();
-    expect(provider._timelineIndexCache.size).toBeLessThan(20);
+    // A position looked up without the index is read from the album's start.
+    expect(reads.mock.calls.filter(([, start]) => start === 0)).toEqual([]);
+    expect(provider.engine.state.timeline.timelineIndexCache.size).toBeLessThan(20);
   });
 
   it("gives nothing in the liked albums", async () => {
@@ -184,77 +185,80 @@ describe("timelineFetchAround", () => {
     expect(numbers(lateResult)).toEqual(Array.from({ length: 46 }, (_, offset) => 354 + offset));
     expect(numbers(freshResult)).toEqual([8, 9, 10, 11, 12]);
     const otherIds = new Set(otherAssets.map((asset) => asset.id));
-    expect([...provider._timelineIndexCache.keys()].every((id) => otherIds.has(id))).toBe(true);
-    for (const [id, position] of provider._timelineIndexCache) expect(otherAssets[position].id).toBe(id);
-    expect(provider._timelineAscAlbumId).toBe(other.id);
+    expect(
+      [...provider.engine.state.timeline.timelineIndexCache.keys()].every((id) => otherIds.has(id)),
+    ).toBe(true);
+    for (const [id, position] of provider.engine.state.timeline.timelineIndexCache)
+      expect(otherAssets[position].id).toBe(id);
+    expect(provider.engine.state.timeline.timelineAscAlbumId).toBe(other.id);
   });
 });
 
 describe("queue in time order", () => {
   it("timelineSortedPhotos lists the rest of the queue newest first", async () => {
     const { provider } = await openTimeline(8);
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(8));
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(8));
     expect(numbers(provider.timelineSortedPhotos)).toEqual([7, 6, 5, 4, 3, 2, 1, 0]);
-    provider._currentIndex = 7;
-    expect(provider.timelineSortedPhotos).toEqual([provider._photos[7]]);
+    provider.engine.state.queue.currentIndex = 7;
+    expect(provider.timelineSortedPhotos).toEqual([provider.engine.state.queue.photos[7]]);
   });
 
   it("jumpToPhotoForce moves an item forward, keeps the current one behind it and ignores a decided one", async () => {
     const { provider, ascending } = await openTimeline(8);
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(8));
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(8));
     provider.keepCurrentPhoto();
     provider.keepCurrentPhoto();
-    const queue = [...provider._photos];
+    const queue = [...provider.engine.state.queue.photos];
     const later = queue[6];
     provider.jumpToPhotoForce(later);
     expect(provider.currentPhoto).toBe(later);
-    expect(provider._photos).toHaveLength(8);
-    expect(provider._photos.slice(2)).toEqual([later, ...queue.slice(2, 6), queue[7]]);
+    expect(provider.engine.state.queue.photos).toHaveLength(8);
+    expect(provider.engine.state.queue.photos.slice(2)).toEqual([later, ...queue.slice(2, 6), queue[7]]);
 
     // An item shown before the current one: moved from behind, the index follows.
     const undecidedBehind = queue[0];
-    provider._processedIds.delete(undecidedBehind.id);
+    provider.engine.state.decisions.processedIds.delete(undecidedBehind.id);
     provider.jumpToPhotoForce(undecidedBehind);
-    expect(provider._currentIndex).toBe(1);
-    expect(provider._photos.slice(0, 3)).toEqual([queue[1], undecidedBehind, later]);
+    expect(provider.engine.state.queue.currentIndex).toBe(1);
+    expect(provider.engine.state.queue.photos.slice(0, 3)).toEqual([queue[1], undecidedBehind, later]);
 
-    const before = [...provider._photos];
+    const before = [...provider.engine.state.queue.photos];
     provider.jumpToPhotoForce(ascending.find((asset) => asset.id === queue[1].id)!);
-    expect(provider._photos).toEqual(before);
+    expect(provider.engine.state.queue.photos).toEqual(before);
   });
 });
 
 describe("restoreRandomQueueAfterTimelineExit", () => {
   it("drops what lies ahead and deals the rest of the album at random again", async () => {
     const { provider } = await openTimeline(30);
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(30));
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(30));
     provider.keepCurrentPhoto();
-    const [first, second] = provider._photos.slice(5, 7);
+    const [first, second] = provider.engine.state.queue.photos.slice(5, 7);
     provider.jumpToPhotoForce(first);
     provider.jumpToPhotoForce(second);
     let shortest = Infinity;
-    provider.addListener(() => (shortest = Math.min(shortest, provider._photos.length)));
+    provider.addListener(() => (shortest = Math.min(shortest, provider.engine.state.queue.photos.length)));
 
     await provider.restoreRandomQueueAfterTimelineExit();
 
     expect(shortest).toBe(2);
-    await vi.waitFor(() => expect(provider._photos).toHaveLength(30));
-    const ids = provider._photos.map((asset) => asset.id);
+    await vi.waitFor(() => expect(provider.engine.state.queue.photos).toHaveLength(30));
+    const ids = provider.engine.state.queue.photos.map((asset) => asset.id);
     expect(new Set(ids).size).toBe(30);
     expect(provider.currentPhoto?.id).toBe(second.id);
-    expect(provider._sequenceAlbumId).toBe(provider.selectedAlbum!.id);
-    expect(provider._indexSequence).toHaveLength(30);
+    expect(provider.engine.state.queue.sequenceAlbumId).toBe(provider.selectedAlbum!.id);
+    expect(provider.engine.state.queue.indexSequence).toHaveLength(30);
   });
 
   it("in a liked album shortens the queue to the current item and does not refill it", async () => {
     const { provider, ascending } = await openTimeline(6);
     for (const asset of ascending.slice(0, 4)) await provider.likePhoto(asset.id);
     await provider.selectAlbum(provider.albums.find((album) => album.isLikedPhotoAlbum)!);
-    expect(provider._photos).toHaveLength(4);
+    expect(provider.engine.state.queue.photos).toHaveLength(4);
     provider.keepCurrentPhoto();
     await provider.restoreRandomQueueAfterTimelineExit();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(provider._photos).toHaveLength(2);
-    expect(provider._currentIndex).toBe(1);
+    expect(provider.engine.state.queue.photos).toHaveLength(2);
+    expect(provider.engine.state.queue.currentIndex).toBe(1);
   });
 });

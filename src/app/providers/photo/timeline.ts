@@ -1,8 +1,9 @@
 import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
+import { fillChaosBuffer } from "./randomQueue.ts";
 
 /** A position lookup without the album index reads the ascending album in pages this long. */
 const SCAN_PAGE = 200;
@@ -18,7 +19,7 @@ function clamp(value: number, low: number, high: number): number {
 
 /**
  * The timeline's view of the selected album at the start of one request. Positions are written into the
- * cache only while `ascending` is still the provider's current ascending album: a request that outlives
+ * cache only while `ascending` is still the engine's current ascending album: a request that outlives
  * an album change must not fill the new album's cache with the old album's positions.
  */
 interface TimelineContext {
@@ -27,53 +28,53 @@ interface TimelineContext {
   total: number;
 }
 
-function isCurrent(provider: PhotoProvider, context: Pick<TimelineContext, "ascending">): boolean {
-  return provider._timelineAscPath === context.ascending;
+function isCurrent(engine: Engine, context: Pick<TimelineContext, "ascending">): boolean {
+  return engine.state.timeline.timelineAscPath === context.ascending;
 }
 
 function recordPositions(
-  provider: PhotoProvider,
+  engine: Engine,
   context: TimelineContext,
   page: readonly MediaAsset[],
   start: number,
 ): void {
-  if (!isCurrent(provider, context)) return;
-  page.forEach((asset, offset) => provider._timelineIndexCache.set(asset.id, start + offset));
+  if (!isCurrent(engine, context)) return;
+  page.forEach((asset, offset) => engine.state.timeline.timelineIndexCache.set(asset.id, start + offset));
 }
 
 /** The upcoming part of the queue, newest first: what the strip shows while it is closed. */
-export function timelineSortedPhotos(provider: PhotoProvider): MediaAsset[] {
-  return provider._photos.slice(provider._currentIndex).sort((a, b) => b.createDateTime - a.createDateTime);
+export function timelineSortedPhotos(engine: Engine): MediaAsset[] {
+  return engine.state.queue.photos
+    .slice(engine.state.queue.currentIndex)
+    .sort((a, b) => b.createDateTime - a.createDateTime);
 }
 
 /**
  * The selected album's media album listed oldest first, obtained once per album and media album;
  * obtaining it anew forgets the positions known for the previous one.
  */
-export async function getTimelineAscEntityForSelectedAlbum(
-  provider: PhotoProvider,
-): Promise<MediaAlbum | null> {
-  const album = provider.selectedAlbum;
+export async function getTimelineAscEntityForSelectedAlbum(engine: Engine): Promise<MediaAlbum | null> {
+  const album = engine.state.loading.selectedAlbum;
   const mediaAlbum = album?.assetPath;
   if (!album || !mediaAlbum?.id) return null;
   if (
-    provider._timelineAscPath &&
-    provider._timelineAscPathId === mediaAlbum.id &&
-    provider._timelineAscAlbumId === album.id
+    engine.state.timeline.timelineAscPath &&
+    engine.state.timeline.timelineAscPathId === mediaAlbum.id &&
+    engine.state.timeline.timelineAscAlbumId === album.id
   ) {
-    return provider._timelineAscPath;
+    return engine.state.timeline.timelineAscPath;
   }
-  const listed = await provider._platform.mediaLibrary.getAlbums(album.isVideoAlbum ? 2 : 1, {
+  const listed = await engine.platform.mediaLibrary.getAlbums(album.isVideoAlbum ? 2 : 1, {
     ascending: true,
   });
   const ascending = listed.find((candidate) => candidate.id === mediaAlbum.id) ?? null;
   // Another album was chosen while the list was read: its fields are not ours to set.
-  if (provider.selectedAlbum !== album) return ascending;
-  provider._timelineAscPath = ascending;
-  provider._timelineAscPathId = mediaAlbum.id;
-  provider._timelineAscAlbumId = album.id;
-  provider._timelineTotalCount = null;
-  provider._timelineIndexCache.clear();
+  if (engine.state.loading.selectedAlbum !== album) return ascending;
+  engine.state.timeline.timelineAscPath = ascending;
+  engine.state.timeline.timelineAscPathId = mediaAlbum.id;
+  engine.state.timeline.timelineAscAlbumId = album.id;
+  engine.state.timeline.timelineTotalCount = null;
+  engine.state.timeline.timelineIndexCache.clear();
   return ascending;
 }
 
@@ -82,18 +83,18 @@ export async function getTimelineAscEntityForSelectedAlbum(
  * read on the way is remembered.
  */
 export async function findAssetIndexByIdAsc(
-  provider: PhotoProvider,
+  engine: Engine,
   mediaAlbum: MediaAlbum,
   id: string,
 ): Promise<number | null> {
-  const mediaLibrary = provider._platform.mediaLibrary;
+  const mediaLibrary = engine.platform.mediaLibrary;
   const count = await mediaLibrary.getAssetCount(mediaAlbum);
   for (let start = 0; start < count; start += SCAN_PAGE) {
     const page = await mediaLibrary.getAssetRange(mediaAlbum, start, Math.min(start + SCAN_PAGE, count));
-    const current = isCurrent(provider, { ascending: mediaAlbum });
+    const current = isCurrent(engine, { ascending: mediaAlbum });
     for (let offset = 0; offset < page.length; offset++) {
       const asset = page[offset];
-      if (current) provider._timelineIndexCache.set(asset.id, start + offset);
+      if (current) engine.state.timeline.timelineIndexCache.set(asset.id, start + offset);
       if (asset.id === id) return start + offset;
     }
   }
@@ -101,36 +102,37 @@ export async function findAssetIndexByIdAsc(
 }
 
 /** Null when the timeline is not available for the selected album. */
-async function openTimeline(provider: PhotoProvider): Promise<TimelineContext | null> {
-  const album = provider.selectedAlbum;
+async function openTimeline(engine: Engine): Promise<TimelineContext | null> {
+  const album = engine.state.loading.selectedAlbum;
   if (!album?.assetPath?.id || isLikedAlbum(album)) return null;
-  const ascending = await provider._getTimelineAscEntityForSelectedAlbum();
+  const ascending = await getTimelineAscEntityForSelectedAlbum(engine);
   if (!ascending) return null;
-  let total = provider._timelineAscPath === ascending ? provider._timelineTotalCount : null;
+  let total =
+    engine.state.timeline.timelineAscPath === ascending ? engine.state.timeline.timelineTotalCount : null;
   if (total === null) {
-    total = await provider._platform.mediaLibrary.getAssetCount(ascending);
-    if (isCurrent(provider, { ascending })) provider._timelineTotalCount = total;
+    total = await engine.platform.mediaLibrary.getAssetCount(ascending);
+    if (isCurrent(engine, { ascending })) engine.state.timeline.timelineTotalCount = total;
   }
   return { albumId: album.id, ascending, total };
 }
 
 /** The cache first, then the album index (kept newest first), then a scan of the ascending album. */
 async function ascendingPosition(
-  provider: PhotoProvider,
+  engine: Engine,
   context: TimelineContext,
   assetId: string,
 ): Promise<number | null> {
-  if (isCurrent(provider, context)) {
-    const cached = provider._timelineIndexCache.get(assetId);
+  if (isCurrent(engine, context)) {
+    const cached = engine.state.timeline.timelineIndexCache.get(assetId);
     if (cached !== undefined) return cached;
   }
-  const indexed = await provider._db.getAlbumAssetIndex(context.albumId, assetId);
+  const indexed = await engine.db.getAlbumAssetIndex(context.albumId, assetId);
   if (indexed !== null) {
     const position = clamp(context.total - 1 - indexed, 0, context.total - 1);
-    if (isCurrent(provider, context)) provider._timelineIndexCache.set(assetId, position);
+    if (isCurrent(engine, context)) engine.state.timeline.timelineIndexCache.set(assetId, position);
     return position;
   }
-  return provider._findAssetIndexByIdAsc(context.ascending, assetId);
+  return findAssetIndexByIdAsc(engine, context.ascending, assetId);
 }
 
 /** Oldest first; equal times keep the album's own order. */
@@ -145,18 +147,18 @@ function sortAscending(assets: MediaAsset[], positions: ReadonlyMap<string, numb
  * otherwise; oldest first. Windows of 3 × limit positions, doubling up to 800, at most six reads.
  */
 export async function timelineFetchMore(
-  provider: PhotoProvider,
+  engine: Engine,
   forward: boolean,
   from: MediaAsset,
   limit: number,
 ): Promise<MediaAsset[]> {
-  const context = await openTimeline(provider);
+  const context = await openTimeline(engine);
   if (!context) return [];
-  const position = await ascendingPosition(provider, context, from.id);
+  const position = await ascendingPosition(engine, context, from.id);
   if (position === null) return [];
 
   const { total, ascending } = context;
-  const mediaLibrary = provider._platform.mediaLibrary;
+  const mediaLibrary = engine.platform.mediaLibrary;
   const result: MediaAsset[] = [];
   const taken = new Set<string>();
   const positions = new Map<string, number>();
@@ -169,12 +171,12 @@ export async function timelineFetchMore(
     if (start >= end) break;
 
     const page = await mediaLibrary.getAssetRange(ascending, start, end);
-    recordPositions(provider, context, page, start);
+    recordPositions(engine, context, page, start);
     // Nearest to `from` first, so a full result holds the closest neighbours.
     for (let step = 0; step < page.length && result.length < limit; step++) {
       const offset = forward ? step : page.length - 1 - step;
       const asset = page[offset];
-      if (provider._processedIds.has(asset.id) || taken.has(asset.id)) continue;
+      if (engine.state.decisions.processedIds.has(asset.id) || taken.has(asset.id)) continue;
       taken.add(asset.id);
       positions.set(asset.id, start + offset);
       result.push(asset);
@@ -194,18 +196,18 @@ export async function timelineFetchMore(
  * of them; oldest first and not trimmed.
  */
 export async function timelineFetchAround(
-  provider: PhotoProvider,
+  engine: Engine,
   center: MediaAsset,
   after: number,
   before: number,
 ): Promise<MediaAsset[]> {
-  const context = await openTimeline(provider);
+  const context = await openTimeline(engine);
   if (!context) return [];
-  const position = await ascendingPosition(provider, context, center.id);
+  const position = await ascendingPosition(engine, context, center.id);
   if (position === null) return [];
 
   const { total, ascending } = context;
-  const mediaLibrary = provider._platform.mediaLibrary;
+  const mediaLibrary = engine.platform.mediaLibrary;
   const wanted = after + before + 1;
   const result: MediaAsset[] = [];
   const taken = new Set<string>();
@@ -215,9 +217,9 @@ export async function timelineFetchAround(
   let step = AROUND_STEP;
   for (let read = 0; read < MAX_READS; read++) {
     const page = await mediaLibrary.getAssetRange(ascending, start, end);
-    recordPositions(provider, context, page, start);
+    recordPositions(engine, context, page, start);
     page.forEach((asset, offset) => {
-      if (provider._processedIds.has(asset.id) || taken.has(asset.id)) return;
+      if (engine.state.decisions.processedIds.has(asset.id) || taken.has(asset.id)) return;
       taken.add(asset.id);
       positions.set(asset.id, start + offset);
       result.push(asset);
@@ -235,65 +237,73 @@ export async function timelineFetchAround(
 }
 
 /** The nearest newer undecided asset within the next 189 positions, or null. */
-export async function timelineNextAsset(
-  provider: PhotoProvider,
-  asset: MediaAsset,
-): Promise<MediaAsset | null> {
-  const [next] = await timelineFetchMore(provider, true, asset, 1);
+export async function timelineNextAsset(engine: Engine, asset: MediaAsset): Promise<MediaAsset | null> {
+  const [next] = await timelineFetchMore(engine, true, asset, 1);
   return next ?? null;
 }
 
 /** Makes `asset` the current one; an asset later in the queue is moved forward, not shown twice. */
-export function jumpToPhotoForce(provider: PhotoProvider, asset: MediaAsset): void {
-  if (provider._processedIds.has(asset.id)) return;
-  const queued = provider._photos.findIndex((candidate) => candidate.id === asset.id);
+export function jumpToPhotoForce(engine: Engine, asset: MediaAsset): void {
+  if (engine.state.decisions.processedIds.has(asset.id)) return;
+  const queued = engine.state.queue.photos.findIndex((candidate) => candidate.id === asset.id);
   if (queued >= 0) {
-    provider._photos.splice(queued, 1);
-    if (queued < provider._currentIndex) {
-      provider._currentIndex = clamp(provider._currentIndex - 1, 0, provider._photos.length);
+    engine.state.queue.photos.splice(queued, 1);
+    if (queued < engine.state.queue.currentIndex) {
+      engine.state.queue.currentIndex = clamp(
+        engine.state.queue.currentIndex - 1,
+        0,
+        engine.state.queue.photos.length,
+      );
     }
   }
-  provider._photos.splice(provider._currentIndex, 0, asset);
-  provider._notify();
+  engine.state.queue.photos.splice(engine.state.queue.currentIndex, 0, asset);
+  engine.notify();
 }
 
 /**
  * Leaving timeline mode: what the jumps put ahead is dropped, and the queue deals the album at random
  * again from a fresh shuffle.
  */
-export async function restoreRandomQueueAfterTimelineExit(provider: PhotoProvider): Promise<void> {
-  const album = provider.selectedAlbum;
-  const photos = provider._photos;
-  const index = provider._currentIndex;
-  if (!album || provider.isRoundCompleted || photos.length === 0 || index < 0 || index >= photos.length)
+export async function restoreRandomQueueAfterTimelineExit(engine: Engine): Promise<void> {
+  const album = engine.state.loading.selectedAlbum;
+  const photos = engine.state.queue.photos;
+  const index = engine.state.queue.currentIndex;
+  if (
+    !album ||
+    engine.state.rounds.isRoundCompleted ||
+    photos.length === 0 ||
+    index < 0 ||
+    index >= photos.length
+  )
     return;
 
-  provider._photos = photos.slice(0, index + 1);
-  provider._notify();
-  const random = provider._clock.createRandom();
-  const generation = provider._loadGeneration;
+  engine.state.queue.photos = photos.slice(0, index + 1);
+  engine.notify();
+  const random = engine.clock.createRandom();
+  const generation = engine.state.loading.loadGeneration;
   // A load or another album after one of the waits below owns the sequence from then on.
-  const stillOurs = () => generation === provider._loadGeneration && provider.selectedAlbum === album;
+  const stillOurs = () =>
+    generation === engine.state.loading.loadGeneration && engine.state.loading.selectedAlbum === album;
 
   let count: number;
   if (!album.isLivePhotoAlbum) {
     if (!album.assetPath) return;
-    count = await provider._platform.mediaLibrary.getAssetCount(album.assetPath);
+    count = await engine.platform.mediaLibrary.getAssetCount(album.assetPath);
     if (!stillOurs() || count <= 0) return;
-    provider._totalCount = count;
+    engine.state.counts.totalCount = count;
   } else {
-    if (provider._livePhotoIds.length === 0) {
-      const cached = await provider._db.getAllCachedLivePhotoIds();
+    if (engine.state.livePhotos.livePhotoIds.length === 0) {
+      const cached = await engine.db.getAllCachedLivePhotoIds();
       if (!stillOurs()) return;
-      provider._livePhotoIds = cached;
-      provider._livePhotoTotal = cached.length;
+      engine.state.livePhotos.livePhotoIds = cached;
+      engine.state.livePhotos.livePhotoTotal = cached.length;
     }
-    count = provider._livePhotoIds.length;
+    count = engine.state.livePhotos.livePhotoIds.length;
     if (count === 0) return;
   }
 
-  provider._indexSequence = ShuffledSequence.of(0, count, random);
-  provider._sequencePosition = 0;
-  provider._sequenceAlbumId = album.id;
-  void provider._fillChaosBuffer(album, provider._loadGeneration);
+  engine.state.queue.indexSequence = ShuffledSequence.of(0, count, random);
+  engine.state.queue.sequencePosition = 0;
+  engine.state.queue.sequenceAlbumId = album.id;
+  void fillChaosBuffer(engine, album, engine.state.loading.loadGeneration);
 }

@@ -4,6 +4,7 @@ import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {
@@ -96,8 +97,8 @@ describe("a write the device never stores", () => {
     held[0].refuse();
     await held[1].store();
     await held[2].store();
-    await provider._waitPendingDbOps();
-    expect(provider._processedIds.has(id!)).toBe(true);
+    await waitPendingDbOps(provider.engine);
+    expect(provider.engine.state.decisions.processedIds.has(id!)).toBe(true);
     expect(provider.recycleBin).toEqual([]);
     expect(topId(provider)).not.toBe(id);
   });

@@ -1,7 +1,8 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import type { Engine } from "./Engine.ts";
 import { selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
-import { startSave } from "./startSave.ts";
+import { startSave } from "./stateSaves.ts";
+import { trackDbOp } from "./pendingDbOps.ts";
 
 /**
  * A write the database never stores fails for good (the device refused it, or its disk stayed full);
@@ -16,27 +17,27 @@ export interface DecisionBefore {
   binned: boolean;
 }
 
-export function decisionsBefore(provider: PhotoProvider, assets: readonly MediaAsset[]): DecisionBefore[] {
+export function decisionsBefore(engine: Engine, assets: readonly MediaAsset[]): DecisionBefore[] {
   return assets.map((asset) => ({
     asset,
-    decided: provider._processedIds.has(asset.id),
-    binned: provider._recycleBin.some((binned) => binned.id === asset.id),
+    decided: engine.state.decisions.processedIds.has(asset.id),
+    binned: engine.state.bin.recycleBin.some((binned) => binned.id === asset.id),
   }));
 }
 
 /** Tracks the write of a change to these decisions; if it is never stored, they go back as they were. */
 export function trackDecisionWrite(
-  provider: PhotoProvider,
+  engine: Engine,
   before: readonly DecisionBefore[],
   write: Promise<unknown>,
 ): void {
   trackWrite(
-    provider,
+    engine,
     before.map(({ asset }) => `decision:${asset.id}`),
     write,
     (isLatest) =>
       takeBackDecisions(
-        provider,
+        engine,
         before.filter((_, i) => isLatest[i]),
       ),
   );
@@ -44,33 +45,33 @@ export function trackDecisionWrite(
 
 /** Tracks the write of a like or unlike; if it is never stored, the like goes back as it was. */
 export function trackLikeWrite(
-  provider: PhotoProvider,
+  engine: Engine,
   likedIds: Set<string>,
   id: string,
   wasLiked: boolean,
   write: Promise<unknown>,
 ): void {
-  trackWrite(provider, [`like:${id}`], write, ([isLatest]) => {
+  trackWrite(engine, [`like:${id}`], write, ([isLatest]) => {
     if (!isLatest) return;
     if (wasLiked) likedIds.add(id);
     else likedIds.delete(id);
-    provider._notify();
+    engine.notify();
   });
 }
 
 function trackWrite(
-  provider: PhotoProvider,
+  engine: Engine,
   records: readonly string[],
   write: Promise<unknown>,
   takeBack: (isLatest: boolean[]) => void,
 ): void {
-  const number = ++provider._recordWriteCount;
-  for (const record of records) provider._latestRecordWrites.set(record, number);
-  provider._trackDbOp(write);
+  const number = ++engine.state.writes.recordWriteCount;
+  for (const record of records) engine.state.writes.latestRecordWrites.set(record, number);
+  trackDbOp(engine, write);
   const release = () => {
-    const isLatest = records.map((record) => provider._latestRecordWrites.get(record) === number);
+    const isLatest = records.map((record) => engine.state.writes.latestRecordWrites.get(record) === number);
     records.forEach((record, i) => {
-      if (isLatest[i]) provider._latestRecordWrites.delete(record);
+      if (isLatest[i]) engine.state.writes.latestRecordWrites.delete(record);
     });
     return isLatest;
   };
@@ -80,43 +81,44 @@ function trackWrite(
   });
 }
 
-function takeBackDecisions(provider: PhotoProvider, before: readonly DecisionBefore[]): void {
+function takeBackDecisions(engine: Engine, before: readonly DecisionBefore[]): void {
   if (before.length === 0) return;
-  provider._lastSimilarChoice = null;
+  engine.state.similarShots.lastSimilarChoice = null;
   for (const { asset, decided, binned } of before) {
     // A folder album's index is not asked here: the next load counts it afresh anyway.
-    const counted = selectedAlbumHoldsInMemory(provider, asset) !== false;
-    if (decided && !provider._processedIds.has(asset.id)) {
-      provider._processedIds.add(asset.id);
-      if (counted) provider._albumProcessedCount++;
-    } else if (!decided && provider._processedIds.delete(asset.id)) {
-      if (counted) provider._albumProcessedCount--;
+    const counted = selectedAlbumHoldsInMemory(engine, asset) !== false;
+    if (decided && !engine.state.decisions.processedIds.has(asset.id)) {
+      engine.state.decisions.processedIds.add(asset.id);
+      if (counted) engine.state.counts.albumProcessedCount++;
+    } else if (!decided && engine.state.decisions.processedIds.delete(asset.id)) {
+      if (counted) engine.state.counts.albumProcessedCount--;
     }
-    const inBin = provider._recycleBin.some((each) => each.id === asset.id);
-    if (binned && !inBin) provider._recycleBin = [...provider._recycleBin, asset];
-    if (!binned && inBin) provider._recycleBin = provider._recycleBin.filter((each) => each.id !== asset.id);
-    placeCard(provider, asset, decided);
+    const inBin = engine.state.bin.recycleBin.some((each) => each.id === asset.id);
+    if (binned && !inBin) engine.state.bin.recycleBin = [...engine.state.bin.recycleBin, asset];
+    if (!binned && inBin)
+      engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((each) => each.id !== asset.id);
+    placeCard(engine, asset, decided);
   }
-  startSave(provider);
-  provider._notify();
+  startSave(engine);
+  engine.notify();
 }
 
 /**
  * An asset of the queue goes where its restored decision puts it: undecided, it is the card on top
  * again; decided, it goes back among those dealt with.
  */
-function placeCard(provider: PhotoProvider, asset: MediaAsset, decided: boolean): void {
-  const photos = provider._photos;
+function placeCard(engine: Engine, asset: MediaAsset, decided: boolean): void {
+  const photos = engine.state.queue.photos;
   const at = photos.findIndex((queued) => queued.id === asset.id);
   if (at < 0) return;
-  if (!decided && at < provider._currentIndex) {
+  if (!decided && at < engine.state.queue.currentIndex) {
     photos.splice(at, 1);
-    provider._currentIndex--;
-    photos.splice(provider._currentIndex, 0, asset);
-    provider.isRoundCompleted = false;
-  } else if (decided && at >= provider._currentIndex) {
+    engine.state.queue.currentIndex--;
+    photos.splice(engine.state.queue.currentIndex, 0, asset);
+    engine.state.rounds.isRoundCompleted = false;
+  } else if (decided && at >= engine.state.queue.currentIndex) {
     photos.splice(at, 1);
-    photos.splice(provider._currentIndex, 0, asset);
-    provider._currentIndex++;
+    photos.splice(engine.state.queue.currentIndex, 0, asset);
+    engine.state.queue.currentIndex++;
   }
 }

@@ -7,6 +7,7 @@ import { USAGE_EVENT_FILE } from "../../../../device/usage-events/UsageEventLog.
 import type { LibraryDescription } from "../../../../device/testing/generateLibrary.ts";
 import type { EngineClock } from "../EngineClock.ts";
 import { PhotoProvider } from "../PhotoProvider.ts";
+import { whenIdle } from "../runningTasks.ts";
 
 /**
  * How long a test waits for the device's watcher to report a change made to the library from outside:
@@ -37,7 +38,7 @@ export async function openEngineDevice(
     async launch(clock) {
       const provider = new PhotoProvider(platform, clock);
       retireBeforeClose(testDevice, provider);
-      await provider._startup;
+      await provider.engine.state.tasks.startup;
       return provider;
     },
     async usageEvents() {
@@ -60,8 +61,8 @@ export async function openEngineDevice(
  */
 export function retireBeforeClose(testDevice: TestDevice, provider: PhotoProvider): void {
   testDevice.beforeClose(async () => {
-    provider._clock.sleep = () => Promise.reject(new Error("the app is closing"));
-    provider._loadGeneration += 1_000_000;
-    await provider._whenIdle();
+    provider.engine.clock.sleep = () => Promise.reject(new Error("the app is closing"));
+    provider.engine.state.loading.loadGeneration += 1_000_000;
+    await whenIdle(provider.engine);
   });
 }

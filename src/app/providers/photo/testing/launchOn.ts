@@ -15,7 +15,7 @@ export async function launchOn(
 ): Promise<PhotoProvider> {
   const provider = new PhotoProvider(overridePlatform(engine.platform, overrides), clock);
   retireBeforeClose(engine.testDevice, provider);
-  await provider._startup;
+  await provider.engine.state.tasks.startup;
   return provider;
 }
 

@@ -1,0 +1,15 @@
+import type { Engine } from "./Engine.ts";
+import { startSave } from "./stateSaves.ts";
+import { sendUsageEvent } from "./usageEvents.ts";
+
+/**
+ * Marks the round completed. The lifetime count and the usage event follow the move from dealing to
+ * completed only, so a completion found again while the flag is set counts nothing.
+ */
+export function completeRound(engine: Engine, options: { sendEvent: boolean }): void {
+  const wasCompleted = engine.state.rounds.isRoundCompleted;
+  if (!wasCompleted) engine.state.rounds.roundsCompletedCount++;
+  engine.state.rounds.isRoundCompleted = true;
+  startSave(engine);
+  if (options.sendEvent && !wasCompleted) sendUsageEvent(engine, "round_completed");
+}
