@@ -2,7 +2,7 @@ import type { Engine } from "./Engine.ts";
 import { parseAlbumCounts } from "./persistence.ts";
 import { ALBUM_PROCESSED_COUNTS } from "./preferenceKeys.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
-import { saveState, startSave } from "./stateSaves.ts";
+import { saveState } from "./stateSaves.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
 import { loadPhotos } from "./libraryLoading.ts";
 
