@@ -31,8 +31,8 @@ export interface EngineState {
 
 /**
  * The cards dealt in this pass and where the deal stands in the album's shuffled sequence. Written by the
- * dealing modules (randomQueue, upcomingBatch, libraryLoading, rounds, timeline) and by the operations
- * that move a card (decisions, likes, similarShots, unstoredWrites).
+ * dealing modules (randomQueue, upcomingBatch, libraryLoading, scanProgress, rounds, timeline) and by the
+ * operations that move a card (decisions, likes, similarShots, unstoredWrites).
  */
 export interface QueueState {
   photos: MediaAsset[];
@@ -47,7 +47,7 @@ export interface QueueState {
   readonly swipeProgress: ValueNotifier<number>;
 }
 
-/** Every asset with a decision. Changed by the operations that decide, take back or forget one. */
+/** Every asset with a decision. Changed by the operations that decide, take back or forget one, and loaded by persistence. */
 export interface DecisionState {
   /** Tracked, so that a save stores the ids decided since the last one rather than all of them. */
   readonly processedIds: TrackedIdSet;
@@ -64,23 +64,29 @@ export interface CountState {
 /** The app's own recycle bin and what deleting from it has freed over the app's life. */
 export interface BinState {
   recycleBin: MediaAsset[];
-  /** Written by recycleBin only (and read back by persistence). */
+  /** Written by recycleBin only, and loaded by persistence. */
   totalDeletedCount: number;
   totalDeletedSizeMb: number;
 }
 
+/** Written by likes, by libraryLoading for likes whose asset is gone, by unstoredWrites for a like never stored; loaded by persistence. */
 export interface LikeState {
   likedVideoIds: Set<string>;
   likedPhotoIds: Set<string>;
 }
 
+/** The round's flag is set by whatever deals, decides or completes; see roundCompletion for its count. */
 export interface RoundState {
   isRoundCompleted: boolean;
-  /** Written by roundCompletion only (and read back by persistence). */
+  /** Written by roundCompletion only, and loaded by persistence. */
   roundsCompletedCount: number;
 }
 
-/** The album list, the selection and the load under way; written by libraryLoading and scanProgress. */
+/**
+ * The album list, the selection and the load under way; written by libraryLoading and scanProgress. A
+ * deal that ends the loading view (randomQueue) or starts a generation of its own (upcomingBatch) sets
+ * those two fields too.
+ */
 export interface LoadingState {
   /** Counts loads; work begun under an older number stops touching the queue. */
   loadGeneration: number;
@@ -99,7 +105,10 @@ export interface AlbumIndexState {
   isIndexing: boolean;
 }
 
-/** The live-photos album's ids and the background scan that finds them. */
+/**
+ * The live-photos album's ids and the background scan that finds them: dealt by randomQueue and timeline,
+ * counted by livePhotoCount and recycleBin, forgotten by libraryLoading and rounds.
+ */
 export interface LivePhotoState {
   livePhotoIds: string[];
   livePhotoTotal: number | null;
@@ -107,7 +116,7 @@ export interface LivePhotoState {
   isCountingLivePhotos: boolean;
 }
 
-/** The selected album listed oldest first, and the positions known in it; written by timeline (and reset by a load). */
+/** The selected album listed oldest first, and the positions known in it; written by timeline only. */
 export interface TimelineState {
   timelineAscPath: MediaAlbum | null;
   timelineAscPathId: string | null;
@@ -116,7 +125,7 @@ export interface TimelineState {
   readonly timelineIndexCache: Map<string, number>;
 }
 
-/** Pictures prepared ahead of the current card and the rhythm that sets how many; written by imagePreparation (and cleared with a new queue). */
+/** Pictures prepared ahead of the current card and the rhythm that sets how many; written by imagePreparation only. */
 export interface PreparationState {
   readonly precachedImages: Map<string, ImageRequest>;
   lastActionTime: number | null;

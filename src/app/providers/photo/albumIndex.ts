@@ -1,3 +1,4 @@
+// Owns `albumIndex` and the database's album index. Calls runningTasks.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import type { Engine } from "./Engine.ts";

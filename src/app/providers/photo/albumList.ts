@@ -1,3 +1,4 @@
+// Owns nothing: builds the album list from the media library. Calls nothing of the engine.
 import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaLibrary } from "../../../shared/ports/MediaLibrary.ts";
 import {

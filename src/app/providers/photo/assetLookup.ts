@@ -1,3 +1,4 @@
+// Owns nothing: turns asset ids into assets. Calls nothing of the engine.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { Engine } from "./Engine.ts";
 

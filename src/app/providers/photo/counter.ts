@@ -1,3 +1,4 @@
+// Owns nothing: the counter's figures as the views read them. Calls nothing of the engine.
 import type { EngineState } from "./EngineState.ts";
 
 /** The counter's total: the live album's is the scan's count of what it found, any other album's the load's. */

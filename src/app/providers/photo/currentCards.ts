@@ -1,3 +1,4 @@
+// Owns nothing: the cards on top of the queue. Calls nothing of the engine.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { EngineState } from "./EngineState.ts";
 

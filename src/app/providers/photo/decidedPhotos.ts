@@ -1,3 +1,4 @@
+// Owns nothing: counts decided photos for the records. Calls albumIndex, pendingDbOps.
 import { computeAlbumProcessedCount } from "./albumIndex.ts";
 import type { Engine } from "./Engine.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";

@@ -1,3 +1,6 @@
+// Owns keep, delete and undo: moves `queue.currentIndex`, changes `decisions`, `counts`, `bin`. Calls
+// similarShots, unstoredWrites, imagePreparation, randomQueue, upcomingBatch, libraryLoading,
+// roundCompletion, stateSaves, currentCards, counter.
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { Engine } from "./Engine.ts";
 import { completeRound } from "./roundCompletion.ts";

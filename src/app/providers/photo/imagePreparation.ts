@@ -1,3 +1,4 @@
+// Owns `preparation`. Calls nothing of the engine.
 import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { Engine } from "./Engine.ts";
@@ -77,4 +78,16 @@ export function updatePreloadStrategy(engine: Engine): void {
     }
   }
   engine.state.preparation.lastActionTime = now;
+}
+
+/** A new queue: the prepared pictures belonged to the old one. */
+export function forgetPreparedImages(engine: Engine): void {
+  const prepared = engine.state.preparation.precachedImages;
+  for (const request of prepared.values()) engine.platform.imageCache.evict(request);
+  prepared.clear();
+}
+
+/** A picture decoded ahead for another queue that is now dealt, recorded as if prepared for it. */
+export function adoptPreparedImage(engine: Engine, assetId: string, request: ImageRequest): void {
+  engine.state.preparation.precachedImages.set(assetId, request);
 }

@@ -1,3 +1,6 @@
+// Owns `loading` (with scanProgress for the album list) and deals each load's queue and counts. Calls
+// persistence, pendingDbOps, stateSaves, albumList, albumIndex, assetLookup, randomQueue, upcomingBatch,
+// timeline, runningTasks; starts the scan follower and the live-photo count through `engine.background`.
 import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
 import { buildAlbumList } from "./albumList.ts";
 import type { Engine } from "./Engine.ts";
@@ -10,6 +13,7 @@ import { waitPendingSaves } from "./stateSaves.ts";
 import { loadState } from "./persistence.ts";
 import { computeAlbumProcessedCount, startIndexingTask } from "./albumIndex.ts";
 import { getAssetsByIds } from "./assetLookup.ts";
+import { forgetTimeline } from "./timeline.ts";
 
 /**
  * Asks for access, builds the album list, restores the selection and fills the queue. Overlapping loads
@@ -176,11 +180,7 @@ async function switchToAlbum(engine: Engine, album: AlbumModel): Promise<void> {
   engine.state.queue.sequencePosition = 0;
   if (reselectingLive) engine.state.livePhotos.livePhotoIds = [];
 
-  engine.state.timeline.timelineAscPath = null;
-  engine.state.timeline.timelineAscPathId = null;
-  engine.state.timeline.timelineAscAlbumId = null;
-  engine.state.timeline.timelineTotalCount = null;
-  engine.state.timeline.timelineIndexCache.clear();
+  forgetTimeline(engine);
 
   if (album.isLivePhotoAlbum) void engine.background.countLivePhotos();
   engine.state.counts.albumProcessedCount = 0;

@@ -1,3 +1,4 @@
+// Owns `likes`. Calls unstoredWrites.
 import type { Engine } from "./Engine.ts";
 import { trackLikeWrite } from "./unstoredWrites.ts";
 

@@ -1,3 +1,5 @@
+// Owns `livePhotos.isCountingLivePhotos` and the scan's `livePhotoTotal`. Calls libraryLoading,
+// roundCompletion, currentCards, runningTasks.
 import type { Engine } from "./Engine.ts";
 import { runTask } from "./runningTasks.ts";
 import { completeRound } from "./roundCompletion.ts";

@@ -1,3 +1,4 @@
+// Owns nothing: files the current item elsewhere, then keeps it. Calls decisions, currentCards.
 import { isInStandardDirectory } from "../../../shared/media/standardDirectories.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import type { Engine } from "./Engine.ts";

@@ -1,3 +1,4 @@
+// Owns `writes.pendingDbOps`. Calls nothing of the engine.
 import type { Engine } from "./Engine.ts";
 
 /**

@@ -1,3 +1,4 @@
+// Owns the stored form of the state: a load of it sets every stored group. Calls assetLookup.
 import type { PreferenceChange, PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore } from "../../../shared/ports/PreferenceStore.ts";
 import type { IdSetChanges } from "./TrackedIdSet.ts";

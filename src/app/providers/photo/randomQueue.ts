@@ -1,3 +1,5 @@
+// Owns the shuffled sequence of `queue` and the dealing of its cards. Calls assetLookup, albumIndex,
+// imagePreparation, roundCompletion, stateSaves, runningTasks.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import type { Engine } from "./Engine.ts";
@@ -5,7 +7,7 @@ import { runTask } from "./runningTasks.ts";
 import { completeRound } from "./roundCompletion.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { startSave } from "./stateSaves.ts";
-import { precacheNextImages } from "./imagePreparation.ts";
+import { forgetPreparedImages, precacheNextImages } from "./imagePreparation.ts";
 import { computeAlbumProcessedCount } from "./albumIndex.ts";
 import { resolveAssetIds } from "./assetLookup.ts";
 
@@ -257,9 +259,7 @@ export function salvageDrawn(
 
 /** A new queue: the prepared pictures belonged to the old one. */
 export function replaceQueue(engine: Engine, queue: MediaAsset[]): void {
-  for (const request of engine.state.preparation.precachedImages.values())
-    engine.platform.imageCache.evict(request);
-  engine.state.preparation.precachedImages.clear();
+  forgetPreparedImages(engine);
   engine.state.queue.photos = queue;
   engine.state.queue.currentIndex = 0;
 }

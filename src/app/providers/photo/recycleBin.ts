@@ -1,3 +1,4 @@
+// Owns `bin`. Calls likes, selectedAlbumHolds, unstoredWrites, stateSaves, usageEvents, runningTasks.
 import { identityOf, type DeleteRefusal } from "../../../shared/media/AssetIdentity.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { unlikePhoto, unlikeVideo } from "./likes.ts";

@@ -1,3 +1,4 @@
+// Owns `rounds` (the flag with its lifetime count). Calls stateSaves, usageEvents.
 import type { Engine } from "./Engine.ts";
 import { startSave } from "./stateSaves.ts";
 import { sendUsageEvent } from "./usageEvents.ts";

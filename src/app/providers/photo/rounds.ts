@@ -1,3 +1,4 @@
+// Owns the restart of a round. Calls persistence, stateSaves, usageEvents, libraryLoading.
 import type { Engine } from "./Engine.ts";
 import { parseAlbumCounts } from "./persistence.ts";
 import { ALBUM_PROCESSED_COUNTS } from "./preferenceKeys.ts";

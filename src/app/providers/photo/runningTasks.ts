@@ -1,3 +1,4 @@
+// Owns `tasks.runningTasks`. Calls nothing of the engine.
 import type { Engine } from "./Engine.ts";
 
 /** Keeps `task` among the engine's running tasks until it settles; answers it unchanged. */

@@ -1,3 +1,5 @@
+// Owns `scan`, and grows the album list and the counter with the catalog. Calls albumList, libraryLoading,
+// albumIndex, randomQueue, timeline, stateSaves, currentCards, runningTasks.
 import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaLibrary } from "../../../shared/ports/MediaLibrary.ts";
 import { isLikedAlbum, VIDEOS_ALBUM_ID } from "./AlbumModel.ts";
@@ -11,6 +13,7 @@ import { startSave } from "./stateSaves.ts";
 import { startIndexingTask } from "./albumIndex.ts";
 import { currentPhoto } from "./currentCards.ts";
 import { triggerBufferRefill } from "./randomQueue.ts";
+import { forgetTimelinePositions } from "./timeline.ts";
 
 export type { ScanLine };
 
@@ -134,9 +137,7 @@ async function growSelectedAlbum(engine: Engine, isUndisturbed: () => boolean): 
     return;
 
   engine.state.counts.totalCount = count;
-  // Positions in time order moved with the new items; the ascending album itself is still the same.
-  engine.state.timeline.timelineTotalCount = null;
-  engine.state.timeline.timelineIndexCache.clear();
+  forgetTimelinePositions(engine);
   if (engine.state.queue.sequenceAlbumId === album.id) {
     engine.state.queue.indexSequence = ShuffledSequence.of(0, count, engine.clock.createRandom());
     engine.state.queue.sequencePosition = 0;

@@ -1,3 +1,4 @@
+// Owns nothing: whether the selected album counts an asset. Calls nothing of the engine.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { Engine } from "./Engine.ts";

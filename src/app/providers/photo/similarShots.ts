@@ -1,3 +1,4 @@
+// Owns `similarShots`. Calls unstoredWrites, assetLookup, currentCards.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { Engine } from "./Engine.ts";

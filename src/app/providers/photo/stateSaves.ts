@@ -1,3 +1,4 @@
+// Owns nothing: starts and waits for the engine's saves. Calls nothing of the engine.
 import type { Engine } from "./Engine.ts";
 
 /** Stores the engine's state; resolves once this save (or the one it was folded into) has been written. */

@@ -1,3 +1,4 @@
+// Owns `timeline`. Calls randomQueue.
 import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
@@ -40,6 +41,21 @@ function recordPositions(
 ): void {
   if (!isCurrent(engine, context)) return;
   page.forEach((asset, offset) => engine.state.timeline.timelineIndexCache.set(asset.id, start + offset));
+}
+
+/** Another album is dealt: nothing known of the last one's ascending listing holds for it. */
+export function forgetTimeline(engine: Engine): void {
+  const timeline = engine.state.timeline;
+  timeline.timelineAscPath = null;
+  timeline.timelineAscPathId = null;
+  timeline.timelineAscAlbumId = null;
+  forgetTimelinePositions(engine);
+}
+
+/** The album gained or lost items: positions in time order moved, while the ascending album stays the same. */
+export function forgetTimelinePositions(engine: Engine): void {
+  engine.state.timeline.timelineTotalCount = null;
+  engine.state.timeline.timelineIndexCache.clear();
 }
 
 /** The upcoming part of the queue, newest first: what the strip shows while it is closed. */

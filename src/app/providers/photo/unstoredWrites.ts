@@ -1,3 +1,5 @@
+// Owns `writes.latestRecordWrites` and `writes.recordWriteCount`. Calls pendingDbOps, selectedAlbumHolds,
+// stateSaves.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { Engine } from "./Engine.ts";
 import { selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";

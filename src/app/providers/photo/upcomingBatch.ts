@@ -1,6 +1,7 @@
+// Owns `queue.upcomingBatch`. Calls randomQueue, imagePreparation, runningTasks.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
-import { preparationRequest } from "./imagePreparation.ts";
+import { adoptPreparedImage, preparationRequest } from "./imagePreparation.ts";
 import type { Engine } from "./Engine.ts";
 import type { UpcomingBatch } from "./EngineState.ts";
 import {
@@ -91,7 +92,7 @@ export function dealUpcomingBatch(engine: Engine): boolean {
   engine.state.loading.loadGeneration++;
   replaceQueue(engine, batch);
   if (upcoming.picture && batch[0].id === upcoming.assets[0].id) {
-    engine.state.preparation.precachedImages.set(batch[0].id, upcoming.picture);
+    adoptPreparedImage(engine, batch[0].id, upcoming.picture);
   } else if (upcoming.picture) {
     engine.platform.imageCache.evict(upcoming.picture);
   }

@@ -1,3 +1,4 @@
+// Owns nothing: sends usage events. Calls nothing of the engine.
 import type { AnalyticsParams } from "../../../shared/ports/AnalyticsLogger.ts";
 import type { Engine } from "./Engine.ts";
 
