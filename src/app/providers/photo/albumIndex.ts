@@ -26,11 +26,12 @@ async function writePage(engine: Engine, albumId: string, start: number, page: M
  * it was when it started and finishes even when the user changes album meanwhile.
  */
 async function indexEveryAlbum(engine: Engine): Promise<void> {
-  if (engine.state.albumIndex.isIndexing || engine.state.loading.albums.length === 0) return;
-  engine.state.albumIndex.isIndexing = true;
+  const { loading, albumIndex } = engine.state;
+  if (albumIndex.isIndexing || loading.albums.length === 0) return;
+  albumIndex.isIndexing = true;
   const mediaLibrary = engine.platform.mediaLibrary;
   try {
-    for (const album of [...engine.state.loading.albums]) {
+    for (const album of [...loading.albums]) {
       if (!isIndexable(album) || !album.assetPath) continue;
       const count = await mediaLibrary.getAssetCount(album.assetPath);
       const rows = await engine.db.getAlbumIndexCount(album.id);
@@ -55,7 +56,7 @@ async function indexEveryAlbum(engine: Engine): Promise<void> {
   } catch (error) {
     console.log(`后台索引任务出错: ${String(error)}`);
   } finally {
-    engine.state.albumIndex.isIndexing = false;
+    albumIndex.isIndexing = false;
   }
 }
 
@@ -93,11 +94,11 @@ export async function computeAlbumProcessedCount(
   album: AlbumModel,
   generation: number,
 ): Promise<number> {
-  if (album.isAll && engine.state.decisions.processedIds.size === 0) return 0;
+  const { decisions } = engine.state;
+  if (album.isAll && decisions.processedIds.size === 0) return 0;
   if (album.isLivePhotoAlbum) {
     let count = 0;
-    for (const id of engine.state.livePhotos.livePhotoIds)
-      if (engine.state.decisions.processedIds.has(id)) count++;
+    for (const id of engine.state.livePhotos.livePhotoIds) if (decisions.processedIds.has(id)) count++;
     return count;
   }
   await ensureAlbumIndex(engine, album, generation);

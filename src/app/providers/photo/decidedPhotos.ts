@@ -9,13 +9,14 @@ import { waitPendingDbOps } from "./pendingDbOps.ts";
  * when a load overtook the count, which then asks again.
  */
 export async function countDecidedPhotos(engine: Engine): Promise<number | null> {
-  const allImages = engine.state.loading.albums.find((album) => album.isAll);
+  const { loading } = engine.state;
+  const allImages = loading.albums.find((album) => album.isAll);
   if (!allImages) return 0;
   // Decisions still on their way would be missing from the database's answer.
   await waitPendingDbOps(engine);
-  const generation = engine.state.loading.loadGeneration;
-  if (engine.state.loading.selectedAlbum?.id === allImages.id && !engine.state.loading.isLoading)
+  const generation = loading.loadGeneration;
+  if (loading.selectedAlbum?.id === allImages.id && !loading.isLoading)
     return engine.state.counts.albumProcessedCount;
   const count = await computeAlbumProcessedCount(engine, allImages, generation);
-  return generation === engine.state.loading.loadGeneration ? count : null;
+  return generation === loading.loadGeneration ? count : null;
 }

@@ -36,6 +36,7 @@ export function deleteCurrentPhoto(engine: Engine): void {
  * refilling, loading the next batch or completing the round.
  */
 function decide(engine: Engine, isDeleted: boolean): void {
+  const { queue, decisions } = engine.state;
   const asset = currentPhoto(engine.state);
   if (!asset) return;
   settleSimilarChoice(engine, asset);
@@ -44,8 +45,8 @@ function decide(engine: Engine, isDeleted: boolean): void {
 
   // Only the liked albums deal assets already decided; a new decision replaces the old one, so the bin
   // must not hold the asset twice nor keep one that is now kept.
-  const wasDecided = engine.state.decisions.processedIds.has(asset.id);
-  engine.state.decisions.processedIds.add(asset.id);
+  const wasDecided = decisions.processedIds.has(asset.id);
+  decisions.processedIds.add(asset.id);
   engine.state.counts.albumProcessedCount++;
   if (wasDecided) {
     const inBin = engine.state.bin.recycleBin.findIndex((binned) => binned.id === asset.id);
@@ -57,13 +58,12 @@ function decide(engine: Engine, isDeleted: boolean): void {
   trackDecisionWrite(engine, before, engine.db.markAsProcessed([asset.id], isDeleted));
   startSave(engine);
   evictOldImages(engine);
-  engine.state.queue.currentIndex++;
-  engine.state.queue.swipeProgress.value = 0;
+  queue.currentIndex++;
+  queue.swipeProgress.value = 0;
 
   const album = engine.state.loading.selectedAlbum;
   if (album && isLikedAlbum(album)) {
-    if (engine.state.queue.currentIndex >= engine.state.queue.photos.length)
-      completeRound(engine, { sendEvent: false });
+    if (queue.currentIndex >= queue.photos.length) completeRound(engine, { sendEvent: false });
   } else {
     advanceRandomQueue(engine);
   }
@@ -71,20 +71,21 @@ function decide(engine: Engine, isDeleted: boolean): void {
 }
 
 function advanceRandomQueue(engine: Engine): void {
-  const remaining = engine.state.queue.photos.length - engine.state.queue.currentIndex;
+  const { queue, livePhotos } = engine.state;
+  const remaining = queue.photos.length - queue.currentIndex;
   if (remaining < REFILL_TRIGGER) triggerBufferRefill(engine);
   if (remaining < UPCOMING_TRIGGER) prepareUpcomingBatch(engine);
-  if (engine.state.queue.currentIndex < engine.state.queue.photos.length || dealUpcomingBatch(engine)) {
+  if (queue.currentIndex < queue.photos.length || dealUpcomingBatch(engine)) {
     precacheNextImages(engine);
     return;
   }
   const album = engine.state.loading.selectedAlbum;
   const liveStillCounting =
     album?.isLivePhotoAlbum === true &&
-    (engine.state.livePhotos.isCountingLivePhotos || engine.state.livePhotos.livePhotoTotal === null);
+    (livePhotos.isCountingLivePhotos || livePhotos.livePhotoTotal === null);
   // Positions still unread mean a refill has not caught up yet: the next load deals them, and only a load
   // that finds the sequence used up may call the round complete.
-  const sequenceLeft = engine.state.queue.sequencePosition < engine.state.queue.indexSequence.length;
+  const sequenceLeft = queue.sequencePosition < queue.indexSequence.length;
   if (
     liveStillCounting ||
     engine.state.counts.albumProcessedCount < totalCount(engine.state) ||
@@ -98,15 +99,16 @@ function advanceRandomQueue(engine: Engine): void {
 
 /** Takes back the decision on the asset before the current one, whether it was a keep or a delete. */
 export function undo(engine: Engine): void {
-  if (engine.state.queue.currentIndex === 0) return;
-  engine.state.queue.currentIndex--;
+  const { queue, bin } = engine.state;
+  if (queue.currentIndex === 0) return;
+  queue.currentIndex--;
   engine.state.rounds.isRoundCompleted = false;
-  const asset = engine.state.queue.photos[engine.state.queue.currentIndex];
+  const asset = queue.photos[queue.currentIndex];
   takeBackSimilarChoice(engine, asset);
   const before = decisionsBefore(engine, [asset]);
   if (engine.state.decisions.processedIds.delete(asset.id)) engine.state.counts.albumProcessedCount--;
   trackDecisionWrite(engine, before, engine.db.removeRecord(asset.id));
-  engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => binned.id !== asset.id);
+  bin.recycleBin = bin.recycleBin.filter((binned) => binned.id !== asset.id);
   startSave(engine);
   precacheNextImages(engine);
   engine.notify();

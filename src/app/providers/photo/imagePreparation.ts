@@ -29,16 +29,16 @@ export function preparationRequest(asset: MediaAsset, distance: number, fastSwip
  * otherwise has the device make them in the background, so that a slow format is ready when dealt.
  */
 export function precacheNextImages(engine: Engine): void {
-  if (engine.state.rounds.isRoundCompleted || engine.state.queue.photos.length === 0) return;
+  const { queue, preparation } = engine.state;
+  if (engine.state.rounds.isRoundCompleted || queue.photos.length === 0) return;
   const toWarm: ImageRequest[] = [];
-  for (let distance = 1; distance <= engine.state.preparation.preloadCount; distance++) {
-    const asset = engine.state.queue.photos[engine.state.queue.currentIndex + distance];
+  for (let distance = 1; distance <= preparation.preloadCount; distance++) {
+    const asset = queue.photos[queue.currentIndex + distance];
     if (!asset) break;
-    if (engine.state.preparation.precachedImages.has(asset.id)) continue;
-    const request = preparationRequest(asset, distance, engine.state.preparation.isFastSwiping);
-    engine.state.preparation.precachedImages.set(asset.id, request);
-    if (engine.state.preparation.isFastSwiping)
-      engine.platform.imageCache.prepare(request).catch(() => undefined);
+    if (preparation.precachedImages.has(asset.id)) continue;
+    const request = preparationRequest(asset, distance, preparation.isFastSwiping);
+    preparation.precachedImages.set(asset.id, request);
+    if (preparation.isFastSwiping) engine.platform.imageCache.prepare(request).catch(() => undefined);
     else toWarm.push(request);
   }
   engine.platform.imageCache.warm(toWarm);
@@ -46,38 +46,35 @@ export function precacheNextImages(engine: Engine): void {
 
 /** Drops the pictures of assets well behind the current one, from the records and from the image cache. */
 export function evictOldImages(engine: Engine): void {
-  const last =
-    engine.state.queue.currentIndex -
-    (engine.state.preparation.isFastSwiping ? FAST_KEEP_BEHIND : KEEP_BEHIND);
+  const { queue, preparation } = engine.state;
+  const last = queue.currentIndex - (preparation.isFastSwiping ? FAST_KEEP_BEHIND : KEEP_BEHIND);
   for (let position = 0; position <= last; position++) {
-    const asset = engine.state.queue.photos[position];
-    const request = asset && engine.state.preparation.precachedImages.get(asset.id);
+    const asset = queue.photos[position];
+    const request = asset && preparation.precachedImages.get(asset.id);
     if (!request) continue;
-    engine.state.preparation.precachedImages.delete(asset.id);
+    preparation.precachedImages.delete(asset.id);
     engine.platform.imageCache.evict(request);
   }
 }
 
 /** Adapts the preparation depth to the rhythm of decisions; called at the start of every keep and delete. */
 export function updatePreloadStrategy(engine: Engine): void {
+  const { preparation } = engine.state;
   const now = engine.clock.now();
-  if (engine.state.preparation.lastActionTime !== null) {
-    const gap = Math.floor(now - engine.state.preparation.lastActionTime);
+  if (preparation.lastActionTime !== null) {
+    const gap = Math.floor(now - preparation.lastActionTime);
     if (gap < FAST_GAP_MS) {
-      engine.state.preparation.isFastSwiping = true;
-      engine.state.preparation.preloadCount = Math.min(
-        engine.state.preparation.preloadCount + PRELOAD_STEP,
-        MAX_PRELOAD,
-      );
+      preparation.isFastSwiping = true;
+      preparation.preloadCount = Math.min(preparation.preloadCount + PRELOAD_STEP, MAX_PRELOAD);
     } else {
-      if (engine.state.preparation.isFastSwiping) {
-        engine.state.preparation.isFastSwiping = false;
+      if (preparation.isFastSwiping) {
+        preparation.isFastSwiping = false;
         engine.notify();
       }
-      if (gap > SLOW_GAP_MS) engine.state.preparation.preloadCount = BASE_PRELOAD;
+      if (gap > SLOW_GAP_MS) preparation.preloadCount = BASE_PRELOAD;
     }
   }
-  engine.state.preparation.lastActionTime = now;
+  preparation.lastActionTime = now;
 }
 
 /** A new queue: the prepared pictures belonged to the old one. */

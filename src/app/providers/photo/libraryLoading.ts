@@ -21,6 +21,7 @@ import { forgetTimeline } from "./timeline.ts";
  * the queue at their next resumption.
  */
 export function loadPhotos(engine: Engine): Promise<void> {
+  const { loading } = engine.state;
   return runLoad(engine, async (generation) => {
     await waitPendingDbOps(engine);
     // The preferences are read back too: a save still running would otherwise hand back older counters.
@@ -29,22 +30,22 @@ export function loadPhotos(engine: Engine): Promise<void> {
 
     const permission = await engine.platform.mediaLibrary.requestPermission();
     if (permission !== "authorized" && permission !== "limited") {
-      engine.state.loading.hasPermission = false;
+      loading.hasPermission = false;
       console.log(`权限未授予: ${permission}`);
       return;
     }
-    engine.state.loading.hasPermission = true;
+    loading.hasPermission = true;
 
-    engine.state.loading.albums = await buildAlbumList(engine.platform.mediaLibrary);
+    loading.albums = await buildAlbumList(engine.platform.mediaLibrary);
     void startIndexingTask(engine);
     void engine.background.followScan();
 
-    if (!engine.state.loading.selectedAlbum) {
-      const chosen = chooseAlbumToOpen(engine.state.loading.albums, engine.state.loading.savedAlbumId);
-      engine.state.loading.selectedAlbum = chosen.album;
-      engine.state.loading.isSelectionProvisional = !chosen.isSaved;
+    if (!loading.selectedAlbum) {
+      const chosen = chooseAlbumToOpen(loading.albums, loading.savedAlbumId);
+      loading.selectedAlbum = chosen.album;
+      loading.isSelectionProvisional = !chosen.isSaved;
     }
-    const album = engine.state.loading.selectedAlbum;
+    const album = loading.selectedAlbum;
     if (album.isLivePhotoAlbum) void engine.background.countLivePhotos();
 
     if (album.isLikedVideoAlbum) await dealLikedAlbum(engine, generation, "video");
@@ -66,17 +67,18 @@ async function loadUnderNewGeneration(
   engine: Engine,
   load: (generation: number) => Promise<void>,
 ): Promise<void> {
+  const { loading } = engine.state;
   releaseUpcomingBatch(engine);
-  const generation = ++engine.state.loading.loadGeneration;
-  engine.state.loading.isLoading = true;
+  const generation = ++loading.loadGeneration;
+  loading.isLoading = true;
   engine.notify();
   try {
     await load(generation);
   } catch (error) {
-    engine.state.loading.hasPermission = false;
+    loading.hasPermission = false;
     console.log(`加载照片失败: ${String(error)}`);
   } finally {
-    if (generation === engine.state.loading.loadGeneration) engine.state.loading.isLoading = false;
+    if (generation === loading.loadGeneration) loading.isLoading = false;
     engine.notify();
   }
 }
@@ -89,14 +91,14 @@ async function loadUnderNewGeneration(
  * size changed, a full load takes over.
  */
 export function loadNextBatch(engine: Engine): Promise<void> {
-  const album = engine.state.loading.selectedAlbum;
-  if (!album || isLikedAlbum(album) || engine.state.queue.sequenceAlbumId !== album.id)
-    return loadPhotos(engine);
+  const { queue, loading } = engine.state;
+  const album = loading.selectedAlbum;
+  if (!album || isLikedAlbum(album) || queue.sequenceAlbumId !== album.id) return loadPhotos(engine);
   return runLoad(engine, async (generation) => {
     if (!album.isLivePhotoAlbum) {
       const count = album.assetPath ? await engine.platform.mediaLibrary.getAssetCount(album.assetPath) : -1;
-      if (generation !== engine.state.loading.loadGeneration) return;
-      if (count !== engine.state.counts.totalCount || count !== engine.state.queue.indexSequence.length) {
+      if (generation !== loading.loadGeneration) return;
+      if (count !== engine.state.counts.totalCount || count !== queue.indexSequence.length) {
         await loadPhotos(engine);
         return;
       }
@@ -107,13 +109,14 @@ export function loadNextBatch(engine: Engine): Promise<void> {
 
 /** Both figures of the counter at once, so it never shows one album's total beside another's count. */
 async function dealRealAlbum(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+  const { counts } = engine.state;
   if (!album.assetPath) return;
   const total = await engine.platform.mediaLibrary.getAssetCount(album.assetPath);
   const processed = await computeAlbumProcessedCount(engine, album, generation);
   if (generation !== engine.state.loading.loadGeneration) return;
-  engine.state.counts.totalCount = total;
-  engine.state.counts.albumProcessedCount = processed;
-  engine.state.counts.countedAlbumId = album.id;
+  counts.totalCount = total;
+  counts.albumProcessedCount = processed;
+  counts.countedAlbumId = album.id;
   await buildRandomQueue(engine, album, generation);
 }
 
@@ -128,10 +131,11 @@ async function dealLiveAlbum(engine: Engine, album: AlbumModel, generation: numb
  * has left the device are dropped on the way.
  */
 async function dealLikedAlbum(engine: Engine, generation: number, kind: "image" | "video"): Promise<void> {
-  const likedIds = kind === "video" ? engine.state.likes.likedVideoIds : engine.state.likes.likedPhotoIds;
+  const { counts, likes, loading } = engine.state;
+  const likedIds = kind === "video" ? likes.likedVideoIds : likes.likedPhotoIds;
   const ids = [...likedIds];
   const found = await getAssetsByIds(engine, ids);
-  if (generation !== engine.state.loading.loadGeneration) return;
+  if (generation !== loading.loadGeneration) return;
 
   const queue = kind === "video" ? found : found.filter((asset) => asset.type === "image");
   const kept = new Set(queue.map((asset) => asset.id));
@@ -143,10 +147,10 @@ async function dealLikedAlbum(engine: Engine, generation: number, kind: "image" 
   engine.state.queue.photos = queue;
   engine.state.queue.currentIndex = 0;
   engine.state.rounds.isRoundCompleted = queue.length === 0;
-  engine.state.counts.totalCount = queue.length;
-  engine.state.counts.albumProcessedCount = 0;
-  engine.state.counts.countedAlbumId = engine.state.loading.selectedAlbum?.id ?? null;
-  engine.state.loading.isLoading = false;
+  counts.totalCount = queue.length;
+  counts.albumProcessedCount = 0;
+  counts.countedAlbumId = loading.selectedAlbum?.id ?? null;
+  loading.isLoading = false;
   engine.notify();
 }
 
@@ -168,24 +172,24 @@ export function selectAlbum(engine: Engine, album: AlbumModel): Promise<void> {
 }
 
 async function switchToAlbum(engine: Engine, album: AlbumModel): Promise<void> {
+  const { queue, counts, loading } = engine.state;
   // Choosing the live-photos album again deals it anew instead of resuming a used-up sequence.
-  const reselectingLive =
-    album.isLivePhotoAlbum && engine.state.loading.selectedAlbum?.isLivePhotoAlbum === true;
-  engine.state.loading.selectedAlbum = album;
-  engine.state.loading.isSelectionProvisional = false;
-  engine.state.queue.photos = [];
-  engine.state.queue.currentIndex = 0;
+  const reselectingLive = album.isLivePhotoAlbum && loading.selectedAlbum?.isLivePhotoAlbum === true;
+  loading.selectedAlbum = album;
+  loading.isSelectionProvisional = false;
+  queue.photos = [];
+  queue.currentIndex = 0;
   engine.state.rounds.isRoundCompleted = false;
-  engine.state.queue.indexSequence = new ShuffledSequence();
-  engine.state.queue.sequencePosition = 0;
+  queue.indexSequence = new ShuffledSequence();
+  queue.sequencePosition = 0;
   if (reselectingLive) engine.state.livePhotos.livePhotoIds = [];
 
   forgetTimeline(engine);
 
   if (album.isLivePhotoAlbum) void engine.background.countLivePhotos();
-  engine.state.counts.albumProcessedCount = 0;
+  counts.albumProcessedCount = 0;
   // Until the load has counted the album, the counter has no figures of it to show.
-  engine.state.counts.countedAlbumId = null;
+  counts.countedAlbumId = null;
   engine.notify();
   await loadPhotos(engine);
 }

@@ -5,7 +5,8 @@ import { trackLikeWrite } from "./unstoredWrites.ts";
 type LikeKind = "photo" | "video";
 
 function likedIds(engine: Engine, kind: LikeKind): Set<string> {
-  return kind === "photo" ? engine.state.likes.likedPhotoIds : engine.state.likes.likedVideoIds;
+  const { likes } = engine.state;
+  return kind === "photo" ? likes.likedPhotoIds : likes.likedVideoIds;
 }
 
 /** Likes are independent of decisions: liking deals nothing, and a decision leaves likes alone. */
@@ -26,6 +27,7 @@ function like(engine: Engine, kind: LikeKind, id: string): boolean {
 
 /** While the matching liked album is shown, the unliked asset also leaves its queue. */
 function unlike(engine: Engine, kind: LikeKind, id: string): boolean {
+  const { queue } = engine.state;
   const ids = likedIds(engine, kind);
   if (!ids.delete(id)) return false;
   trackLikeWrite(
@@ -38,24 +40,24 @@ function unlike(engine: Engine, kind: LikeKind, id: string): boolean {
 
   const album = engine.state.loading.selectedAlbum;
   if (album && (kind === "photo" ? album.isLikedPhotoAlbum : album.isLikedVideoAlbum)) {
-    const position = engine.state.queue.photos.findIndex((asset) => asset.id === id);
+    const position = queue.photos.findIndex((asset) => asset.id === id);
     if (position >= 0) {
-      engine.state.queue.photos.splice(position, 1);
-      if (position < engine.state.queue.currentIndex) {
-        engine.state.queue.currentIndex--;
+      queue.photos.splice(position, 1);
+      if (position < queue.currentIndex) {
+        queue.currentIndex--;
         // It was dealt in this pass: the counter no longer counts what the album no longer deals.
         if (engine.state.decisions.processedIds.has(id)) {
           engine.state.counts.albumProcessedCount = Math.max(0, engine.state.counts.albumProcessedCount - 1);
         }
-      } else if (engine.state.queue.currentIndex >= engine.state.queue.photos.length) {
-        engine.state.queue.currentIndex = Math.max(0, engine.state.queue.photos.length - 1);
+      } else if (queue.currentIndex >= queue.photos.length) {
+        queue.currentIndex = Math.max(0, queue.photos.length - 1);
       }
-      if (engine.state.queue.photos.length === 0) {
-        engine.state.queue.currentIndex = 0;
+      if (queue.photos.length === 0) {
+        queue.currentIndex = 0;
         engine.state.rounds.isRoundCompleted = true;
       }
     }
-    engine.state.counts.totalCount = engine.state.queue.photos.length;
+    engine.state.counts.totalCount = queue.photos.length;
   }
   engine.notify();
   return true;

@@ -15,11 +15,11 @@ const BATCH_PAUSE_MS = 50;
  * an image is tested once in the life of the database, and publishing the count after each batch.
  */
 async function countLivePhotos(engine: Engine): Promise<void> {
-  if (engine.state.livePhotos.isCountingLivePhotos || !engine.state.loading.selectedAlbum?.isLivePhotoAlbum)
-    return;
-  const mediaAlbum = engine.state.loading.selectedAlbum.assetPath;
-  engine.state.livePhotos.isCountingLivePhotos = true;
-  engine.state.livePhotos.livePhotoTotal = null;
+  const { loading, livePhotos } = engine.state;
+  if (livePhotos.isCountingLivePhotos || !loading.selectedAlbum?.isLivePhotoAlbum) return;
+  const mediaAlbum = loading.selectedAlbum.assetPath;
+  livePhotos.isCountingLivePhotos = true;
+  livePhotos.livePhotoTotal = null;
   engine.notify();
   const { mediaLibrary, livePhotoBatchTester } = engine.platform;
   try {
@@ -27,7 +27,7 @@ async function countLivePhotos(engine: Engine): Promise<void> {
     const count = await mediaLibrary.getAssetCount(mediaAlbum);
     let live = 0;
     for (let start = 0; start < count; start += BATCH) {
-      if (!engine.state.loading.selectedAlbum?.isLivePhotoAlbum) break;
+      if (!loading.selectedAlbum?.isLivePhotoAlbum) break;
       const page = await mediaLibrary.getAssetRange(mediaAlbum, start, Math.min(start + BATCH, count));
       const images = page.filter((asset) => asset.type === "image");
       const cached = await engine.db.getLivePhotoCache(page.map((asset) => asset.id));
@@ -52,7 +52,7 @@ async function countLivePhotos(engine: Engine): Promise<void> {
 
       for (const image of images) if ((cached.get(image.id) ?? answers.get(image.id)) === true) live++;
       if (answers.size > 0) await engine.db.cacheLivePhotoStatus(answers);
-      engine.state.livePhotos.livePhotoTotal = live;
+      livePhotos.livePhotoTotal = live;
 
       const queueEmpty = engine.state.queue.photos.length === 0;
       if (
@@ -65,11 +65,11 @@ async function countLivePhotos(engine: Engine): Promise<void> {
       }
       await engine.clock.sleep(BATCH_PAUSE_MS);
     }
-    if (engine.state.loading.selectedAlbum?.isLivePhotoAlbum) completeWaitingRound(engine, live);
+    if (loading.selectedAlbum?.isLivePhotoAlbum) completeWaitingRound(engine, live);
   } catch (error) {
     console.log(`Error counting live photos: ${String(error)}`);
   } finally {
-    engine.state.livePhotos.isCountingLivePhotos = false;
+    livePhotos.isCountingLivePhotos = false;
     engine.notify();
   }
 }
@@ -80,13 +80,14 @@ async function countLivePhotos(engine: Engine): Promise<void> {
  * only start the next scan.
  */
 function completeWaitingRound(engine: Engine, live: number): void {
+  const { queue } = engine.state;
   if (
     engine.state.rounds.isRoundCompleted ||
     engine.state.loading.isLoading ||
     currentPhoto(engine.state) !== null
   )
     return;
-  if (engine.state.queue.sequencePosition < engine.state.queue.indexSequence.length) return;
+  if (queue.sequencePosition < queue.indexSequence.length) return;
   if (engine.state.counts.albumProcessedCount < live) return;
   completeRound(engine, { sendEvent: true });
 }

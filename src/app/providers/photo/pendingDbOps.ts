@@ -6,9 +6,10 @@ import type { Engine } from "./Engine.ts";
  * a later load reads the database only after every one of them has landed.
  */
 export function trackDbOp(engine: Engine, write: Promise<unknown>): void {
-  engine.state.writes.pendingDbOps.add(write);
+  const { writes } = engine.state;
+  writes.pendingDbOps.add(write);
   const settle = () => {
-    engine.state.writes.pendingDbOps.delete(write);
+    writes.pendingDbOps.delete(write);
   };
   // Handling the failure here also keeps an unawaited failed write from surfacing as unhandled; a load
   // that waits for it still sees the failure through the original promise.
@@ -21,6 +22,7 @@ export function trackDbOp(engine: Engine, write: Promise<unknown>): void {
  * agrees with what the user sees, and the load goes on.
  */
 export async function waitPendingDbOps(engine: Engine): Promise<void> {
-  if (engine.state.writes.pendingDbOps.size === 0) return;
-  await Promise.allSettled([...engine.state.writes.pendingDbOps]);
+  const { writes } = engine.state;
+  if (writes.pendingDbOps.size === 0) return;
+  await Promise.allSettled([...writes.pendingDbOps]);
 }

@@ -18,6 +18,7 @@ import { getAssetsByIds } from "./assetLookup.ts";
 
 /** Loads everything stored: decisions and likes from the database, counters and selection from preferences. */
 export async function loadState(engine: Engine): Promise<void> {
+  const { counts, bin, likes, rounds, loading } = engine.state;
   const prefs = await engine.platform.openPreferenceStore();
   await migrateLegacyDecisions(engine, prefs);
 
@@ -25,35 +26,35 @@ export async function loadState(engine: Engine): Promise<void> {
   engine.state.decisions.processedIds.replaceWith(await db.getAllProcessedIds(), () =>
     prefs.getStringList(PROCESSED_IDS_BACKUP),
   );
-  engine.state.likes.likedVideoIds = await db.getAllLikedVideoIds();
-  engine.state.likes.likedPhotoIds = await db.getAllLikedPhotoIds();
+  likes.likedVideoIds = await db.getAllLikedVideoIds();
+  likes.likedPhotoIds = await db.getAllLikedPhotoIds();
 
-  engine.state.rounds.isRoundCompleted = prefs.getBool(IS_ROUND_COMPLETED) ?? false;
-  engine.state.bin.totalDeletedCount = prefs.getInt(TOTAL_DELETED_COUNT) ?? 0;
-  engine.state.bin.totalDeletedSizeMb = prefs.getDouble(TOTAL_DELETED_SIZE_MB) ?? 0.0;
-  engine.state.rounds.roundsCompletedCount = prefs.getInt(ROUNDS_COMPLETED_COUNT) ?? 0;
-  engine.state.loading.savedAlbumId = prefs.getString(SELECTED_ALBUM_ID);
+  rounds.isRoundCompleted = prefs.getBool(IS_ROUND_COMPLETED) ?? false;
+  bin.totalDeletedCount = prefs.getInt(TOTAL_DELETED_COUNT) ?? 0;
+  bin.totalDeletedSizeMb = prefs.getDouble(TOTAL_DELETED_SIZE_MB) ?? 0.0;
+  rounds.roundsCompletedCount = prefs.getInt(ROUNDS_COMPLETED_COUNT) ?? 0;
+  loading.savedAlbumId = prefs.getString(SELECTED_ALBUM_ID);
 
-  const albumId = engine.state.loading.selectedAlbum?.id ?? engine.state.loading.savedAlbumId;
+  const albumId = loading.selectedAlbum?.id ?? loading.savedAlbumId;
   if (albumId === null) {
-    engine.state.counts.albumProcessedCount = 0;
+    counts.albumProcessedCount = 0;
   } else {
     const stored = prefs.getString(ALBUM_PROCESSED_COUNTS);
     if (stored !== null) {
       try {
         const count = parseAlbumCounts(stored)[albumId] ?? 0;
         if (!Number.isInteger(count)) throw new Error(`not an integer: ${JSON.stringify(count)}`);
-        engine.state.counts.albumProcessedCount = count as number;
+        counts.albumProcessedCount = count as number;
       } catch (error) {
         console.log(`加载相册计数失败: ${String(error)}`);
-        engine.state.counts.albumProcessedCount = 0;
+        counts.albumProcessedCount = 0;
       }
     }
   }
 
   const binnedIds = await db.getRecycleBinIds();
   if (binnedIds.length > 0) {
-    engine.state.bin.recycleBin = await getAssetsByIds(engine, binnedIds);
+    bin.recycleBin = await getAssetsByIds(engine, binnedIds);
     engine.notify();
   }
 }
@@ -86,15 +87,16 @@ export function parseAlbumCounts(text: string): Record<string, unknown> {
  * the last save, so a save costs what the decision changed, however many came before.
  */
 export async function writeState(engine: Engine): Promise<void> {
+  const { bin, rounds } = engine.state;
   const prefs = await engine.platform.openPreferenceStore();
   const changes: PreferenceChange[] = [];
   const set = (key: string, value: PreferenceValue) => {
     if (storedValue(prefs, key, value.type) !== value.value) changes.push({ op: "set", key, value });
   };
-  set(IS_ROUND_COMPLETED, { type: "bool", value: engine.state.rounds.isRoundCompleted });
-  set(TOTAL_DELETED_COUNT, { type: "int", value: engine.state.bin.totalDeletedCount });
-  set(TOTAL_DELETED_SIZE_MB, { type: "double", value: engine.state.bin.totalDeletedSizeMb });
-  set(ROUNDS_COMPLETED_COUNT, { type: "int", value: engine.state.rounds.roundsCompletedCount });
+  set(IS_ROUND_COMPLETED, { type: "bool", value: rounds.isRoundCompleted });
+  set(TOTAL_DELETED_COUNT, { type: "int", value: bin.totalDeletedCount });
+  set(TOTAL_DELETED_SIZE_MB, { type: "double", value: bin.totalDeletedSizeMb });
+  set(ROUNDS_COMPLETED_COUNT, { type: "int", value: rounds.roundsCompletedCount });
 
   const selected = engine.state.loading.selectedAlbum;
   if (selected) {

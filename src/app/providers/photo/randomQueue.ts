@@ -44,15 +44,16 @@ export async function lookupFor(
  * round, builds or keeps the shuffled sequence, deals the first batch and starts the background refill.
  */
 export async function buildRandomQueue(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
-  const isCurrent = () => generation === engine.state.loading.loadGeneration;
+  const { decisions, rounds, loading, livePhotos } = engine.state;
+  const isCurrent = () => generation === loading.loadGeneration;
   const mediaLibrary = engine.platform.mediaLibrary;
 
-  if (engine.state.rounds.isRoundCompleted && album.assetPath) {
+  if (rounds.isRoundCompleted && album.assetPath) {
     const count = await mediaLibrary.getAssetCount(album.assetPath);
     const newest = await mediaLibrary.getAssetRange(album.assetPath, 0, Math.min(count, ROUND_PROBE));
     if (!isCurrent()) return;
-    if (newest.every((asset) => engine.state.decisions.processedIds.has(asset.id))) return;
-    engine.state.rounds.isRoundCompleted = false;
+    if (newest.every((asset) => decisions.processedIds.has(asset.id))) return;
+    rounds.isRoundCompleted = false;
     startSave(engine);
   }
 
@@ -93,7 +94,7 @@ export async function buildRandomQueue(engine: Engine, album: AlbumModel, genera
     keptSequence
       ? engine.state.queue.photos
           .slice(engine.state.queue.currentIndex)
-          .filter((asset) => !engine.state.decisions.processedIds.has(asset.id))
+          .filter((asset) => !decisions.processedIds.has(asset.id))
       : [];
   const carried = undealt().length;
   const drawn: MediaAsset[] = [];
@@ -111,17 +112,14 @@ export async function buildRandomQueue(engine: Engine, album: AlbumModel, genera
   const batch = withoutRepeats([...undealt(), ...drawn]);
   if (batch.length > 0) {
     replaceQueue(engine, batch);
-    engine.state.rounds.isRoundCompleted = false;
-    engine.state.loading.isLoading = false;
+    rounds.isRoundCompleted = false;
+    loading.isLoading = false;
     engine.notify();
     precacheNextImages(engine);
     void fillChaosBuffer(engine, album, generation);
     return;
   }
-  if (
-    !album.isLivePhotoAlbum ||
-    (!engine.state.livePhotos.isCountingLivePhotos && engine.state.livePhotos.livePhotoTotal !== null)
-  ) {
+  if (!album.isLivePhotoAlbum || (!livePhotos.isCountingLivePhotos && livePhotos.livePhotoTotal !== null)) {
     completeRound(engine, { sendEvent: true });
     console.log("全域索引已耗尽，且未发现未处理照片");
   } else {
@@ -139,39 +137,39 @@ async function prepareLiveSequence(
   generation: number,
   random: () => number,
 ): Promise<boolean> {
-  if (engine.state.queue.sequenceAlbumId !== album.id) {
-    engine.state.livePhotos.livePhotoIds = [];
-    engine.state.queue.indexSequence = new ShuffledSequence();
-    engine.state.queue.sequencePosition = 0;
-    engine.state.queue.sequenceAlbumId = album.id;
-    engine.state.counts.albumProcessedCount = 0;
+  const { queue, counts, loading, livePhotos } = engine.state;
+  if (queue.sequenceAlbumId !== album.id) {
+    livePhotos.livePhotoIds = [];
+    queue.indexSequence = new ShuffledSequence();
+    queue.sequencePosition = 0;
+    queue.sequenceAlbumId = album.id;
+    counts.albumProcessedCount = 0;
   }
-  const known = engine.state.livePhotos.livePhotoIds;
-  if (known.length > 0 && engine.state.queue.sequencePosition < engine.state.queue.indexSequence.length)
-    return true;
+  const known = livePhotos.livePhotoIds;
+  if (known.length > 0 && queue.sequencePosition < queue.indexSequence.length) return true;
 
   const cached = await engine.db.getAllCachedLivePhotoIds();
-  if (generation !== engine.state.loading.loadGeneration) return false;
+  if (generation !== loading.loadGeneration) return false;
   if (cached.length <= known.length) return true;
 
   if (known.length === 0) {
-    engine.state.livePhotos.livePhotoIds = cached;
-    engine.state.livePhotos.livePhotoTotal = cached.length;
-    engine.state.queue.indexSequence = ShuffledSequence.of(0, cached.length, random);
-    engine.state.queue.sequencePosition = 0;
+    livePhotos.livePhotoIds = cached;
+    livePhotos.livePhotoTotal = cached.length;
+    queue.indexSequence = ShuffledSequence.of(0, cached.length, random);
+    queue.sequencePosition = 0;
     console.log(`已加载 ${cached.length} 张缓存的实况图片`);
   } else {
     const knownIds = new Set(known);
     const added = cached.filter((id) => !knownIds.has(id));
     if (added.length === 0) return true;
     const oldLength = known.length;
-    engine.state.livePhotos.livePhotoIds = [...known, ...added];
-    engine.state.livePhotos.livePhotoTotal = engine.state.livePhotos.livePhotoIds.length;
-    engine.state.queue.indexSequence.append(oldLength, added.length, random);
+    livePhotos.livePhotoIds = [...known, ...added];
+    livePhotos.livePhotoTotal = livePhotos.livePhotoIds.length;
+    queue.indexSequence.append(oldLength, added.length, random);
     console.log(`追加了 ${added.length} 张新实况图片`);
   }
-  engine.state.counts.albumProcessedCount = await computeAlbumProcessedCount(engine, album, generation);
-  return generation === engine.state.loading.loadGeneration;
+  counts.albumProcessedCount = await computeAlbumProcessedCount(engine, album, generation);
+  return generation === loading.loadGeneration;
 }
 
 /**
@@ -186,16 +184,17 @@ export async function drawPositions(
   lookup: Lookup,
   wanted: number,
 ): Promise<(MediaAsset | null)[]> {
-  const end = Math.min(engine.state.queue.sequencePosition + wanted, engine.state.queue.indexSequence.length);
-  const positions = engine.state.queue.indexSequence.slice(engine.state.queue.sequencePosition, end);
-  engine.state.queue.sequencePosition = end;
+  const { queue, decisions } = engine.state;
+  const end = Math.min(queue.sequencePosition + wanted, queue.indexSequence.length);
+  const positions = queue.indexSequence.slice(queue.sequencePosition, end);
+  queue.sequencePosition = end;
 
   const mediaLibrary = engine.platform.mediaLibrary;
   if (album.isLivePhotoAlbum) {
     const ids = positions
       .map((position) => engine.state.livePhotos.livePhotoIds[position])
       .filter((id) => id !== undefined);
-    const fresh = ids.filter((id) => !engine.state.decisions.processedIds.has(id));
+    const fresh = ids.filter((id) => !decisions.processedIds.has(id));
     return fresh.length > 0 ? mediaLibrary.getAssetsByIds(fresh) : [];
   }
   const indexMap =
@@ -207,7 +206,7 @@ export async function drawPositions(
   for (const position of positions) {
     const id = indexMap.get(position);
     if (id === undefined) unmapped.push(position);
-    else if (!engine.state.decisions.processedIds.has(id)) mappedIds.push(id);
+    else if (!decisions.processedIds.has(id)) mappedIds.push(id);
   }
   const assetPath = album.assetPath;
   const [mapped, ranged] = await Promise.all([
@@ -245,13 +244,13 @@ export function salvageDrawn(
   sequence: ShuffledSequence,
   assets: readonly (MediaAsset | null)[],
 ): void {
-  if (engine.state.queue.indexSequence !== sequence || engine.state.queue.sequenceAlbumId !== album.id)
-    return;
+  const { queue } = engine.state;
+  if (queue.indexSequence !== sequence || queue.sequenceAlbumId !== album.id) return;
   if (engine.state.loading.selectedAlbum?.id !== album.id) return;
   let added = false;
   for (const asset of dealable(engine, assets)) {
-    if (engine.state.queue.photos.some((queued) => queued.id === asset.id)) continue;
-    engine.state.queue.photos.push(asset);
+    if (queue.photos.some((queued) => queued.id === asset.id)) continue;
+    queue.photos.push(asset);
     added = true;
   }
   if (added) engine.notify();
@@ -270,6 +269,7 @@ export function fillChaosBuffer(engine: Engine, album: AlbumModel, generation: n
 }
 
 async function topUpQueue(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+  const { preparation } = engine.state;
   const isCurrent = () => generation === engine.state.loading.loadGeneration;
   try {
     const lookup: Lookup = album.isLivePhotoAlbum ? "direct" : (await lookupFor(engine, album)).lookup;
@@ -280,7 +280,7 @@ async function topUpQueue(engine: Engine, album: AlbumModel, generation: number)
       engine.state.queue.sequencePosition < sequence.length &&
       sequence === engine.state.queue.indexSequence
     ) {
-      const every = engine.state.preparation.isFastSwiping ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY;
+      const every = preparation.isFastSwiping ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY;
       // Up to the next pause, and never past the target: each read position may add one asset.
       const wanted = Math.min(
         every - (engine.state.queue.sequencePosition % every),
@@ -296,7 +296,7 @@ async function topUpQueue(engine: Engine, album: AlbumModel, generation: number)
         engine.state.queue.photos.push(asset);
         if (engine.state.queue.photos.length % 5 === 0) engine.notify();
       }
-      const fast = engine.state.preparation.isFastSwiping;
+      const fast = preparation.isFastSwiping;
       if (engine.state.queue.sequencePosition % (fast ? FAST_REFILL_PAUSE_EVERY : REFILL_PAUSE_EVERY) === 0) {
         await engine.clock.sleep(fast ? FAST_REFILL_PAUSE_MS : REFILL_PAUSE_MS);
       }
@@ -310,6 +310,6 @@ async function topUpQueue(engine: Engine, album: AlbumModel, generation: number)
 
 /** A refill of the selected album's queue under the current load, not awaited. */
 export function triggerBufferRefill(engine: Engine): void {
-  if (engine.state.loading.selectedAlbum)
-    void fillChaosBuffer(engine, engine.state.loading.selectedAlbum, engine.state.loading.loadGeneration);
+  const { loading } = engine.state;
+  if (loading.selectedAlbum) void fillChaosBuffer(engine, loading.selectedAlbum, loading.loadGeneration);
 }

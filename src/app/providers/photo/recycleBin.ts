@@ -18,13 +18,14 @@ export const BYTES_PER_MB = 1048576.0;
  * recovered while the videos are shown was never counted there.
  */
 export function recoverPhotos(engine: Engine, assets: readonly MediaAsset[]): void {
+  const { bin } = engine.state;
   const askIndex: MediaAsset[] = [];
   for (const asset of assets) {
     const before = decisionsBefore(engine, [asset]);
-    const inBin = engine.state.bin.recycleBin.findIndex(
+    const inBin = bin.recycleBin.findIndex(
       (binned) => binned.id === asset.id && binned.isFavorite === asset.isFavorite,
     );
-    if (inBin >= 0) engine.state.bin.recycleBin.splice(inBin, 1);
+    if (inBin >= 0) bin.recycleBin.splice(inBin, 1);
     const holds = selectedAlbumHoldsInMemory(engine, asset);
     if (engine.state.decisions.processedIds.delete(asset.id)) {
       if (holds === true) engine.state.counts.albumProcessedCount--;
@@ -43,16 +44,12 @@ export function recoverPhotos(engine: Engine, assets: readonly MediaAsset[]): vo
  * or an album change meanwhile counts afresh, so nothing is lowered then.
  */
 async function uncountHeld(engine: Engine, assets: readonly MediaAsset[]): Promise<void> {
-  const generation = engine.state.loading.loadGeneration;
-  const album = engine.state.loading.selectedAlbum;
+  const { counts, loading } = engine.state;
+  const generation = loading.loadGeneration;
+  const album = loading.selectedAlbum;
   const held = (await heldBySelectedAlbum(engine, assets)).length;
-  if (
-    held === 0 ||
-    generation !== engine.state.loading.loadGeneration ||
-    album !== engine.state.loading.selectedAlbum
-  )
-    return;
-  engine.state.counts.albumProcessedCount = Math.max(0, engine.state.counts.albumProcessedCount - held);
+  if (held === 0 || generation !== loading.loadGeneration || album !== loading.selectedAlbum) return;
+  counts.albumProcessedCount = Math.max(0, counts.albumProcessedCount - held);
   startSave(engine);
   engine.notify();
 }
@@ -62,17 +59,16 @@ async function uncountHeld(engine: Engine, assets: readonly MediaAsset[]): Promi
  * liked album), its decision goes, and the selected album's counter and total drop by what it held.
  */
 async function forgetDeleted(engine: Engine, deleted: readonly MediaAsset[]): Promise<void> {
+  const { decisions, counts, loading, livePhotos } = engine.state;
   for (const asset of deleted) {
     // Before the decision goes: a liked album lowers its counter for what it had dealt.
     await unlikePhoto(engine, asset.id);
     await unlikeVideo(engine, asset.id);
   }
-  const album = engine.state.loading.selectedAlbum;
-  const generation = engine.state.loading.loadGeneration;
-  const decided = new Set(
-    deleted.filter((asset) => engine.state.decisions.processedIds.has(asset.id)).map((a) => a.id),
-  );
-  for (const asset of deleted) engine.state.decisions.processedIds.delete(asset.id);
+  const album = loading.selectedAlbum;
+  const generation = loading.loadGeneration;
+  const decided = new Set(deleted.filter((asset) => decisions.processedIds.has(asset.id)).map((a) => a.id));
+  for (const asset of deleted) decisions.processedIds.delete(asset.id);
   if (!album || album.isLikedPhotoAlbum || album.isLikedVideoAlbum) return;
 
   const held = await heldBySelectedAlbum(engine, deleted);
@@ -81,16 +77,12 @@ async function forgetDeleted(engine: Engine, deleted: readonly MediaAsset[]): Pr
     album.assetPath && !album.isLivePhotoAlbum
       ? await engine.platform.mediaLibrary.getAssetCount(album.assetPath)
       : null;
-  if (generation !== engine.state.loading.loadGeneration || album !== engine.state.loading.selectedAlbum)
-    return;
+  if (generation !== loading.loadGeneration || album !== loading.selectedAlbum) return;
   const uncounted = held.filter((asset) => decided.has(asset.id)).length;
-  engine.state.counts.albumProcessedCount = Math.max(0, engine.state.counts.albumProcessedCount - uncounted);
-  if (total !== null) engine.state.counts.totalCount = total;
-  if (album.isLivePhotoAlbum && engine.state.livePhotos.livePhotoTotal !== null) {
-    engine.state.livePhotos.livePhotoTotal = Math.max(
-      0,
-      engine.state.livePhotos.livePhotoTotal - held.length,
-    );
+  counts.albumProcessedCount = Math.max(0, counts.albumProcessedCount - uncounted);
+  if (total !== null) counts.totalCount = total;
+  if (album.isLivePhotoAlbum && livePhotos.livePhotoTotal !== null) {
+    livePhotos.livePhotoTotal = Math.max(0, livePhotos.livePhotoTotal - held.length);
   }
 }
 
@@ -111,6 +103,7 @@ export async function permanentlyDeletePhotos(
   engine: Engine,
   assets: readonly MediaAsset[],
 ): Promise<RefusedDeletion[]> {
+  const { bin } = engine.state;
   const { mediaLibrary, fileSystem, deviceInfo } = engine.platform;
   const refused: RefusedDeletion[] = [];
   try {
@@ -159,17 +152,17 @@ export async function permanentlyDeletePhotos(
     }
 
     if (leftBin.size > 0) {
-      engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => !leftBin.has(binned.id));
+      bin.recycleBin = bin.recycleBin.filter((binned) => !leftBin.has(binned.id));
       if (deletedIds.size === 0) engine.notify();
     }
     if (deletedIds.size === 0) return refused;
     for (const id of ids) {
       if (!deletedIds.has(id)) continue;
-      engine.state.bin.totalDeletedCount++;
+      bin.totalDeletedCount++;
       const size = sizes.get(id);
-      if (size !== undefined) engine.state.bin.totalDeletedSizeMb += size / BYTES_PER_MB;
+      if (size !== undefined) bin.totalDeletedSizeMb += size / BYTES_PER_MB;
     }
-    engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => !deletedIds.has(binned.id));
+    bin.recycleBin = bin.recycleBin.filter((binned) => !deletedIds.has(binned.id));
     await engine.db.removeRecords([...deletedIds]);
     await forgetDeleted(
       engine,
@@ -177,7 +170,7 @@ export async function permanentlyDeletePhotos(
     );
     sendUsageEvent(engine, "photos_deleted", {
       count: deletedIds.size,
-      size_mb: engine.state.bin.totalDeletedSizeMb,
+      size_mb: bin.totalDeletedSizeMb,
     });
     await saveState(engine);
     engine.notify();
@@ -189,6 +182,7 @@ export async function permanentlyDeletePhotos(
 
 /** Deletes everything in the bin for good; a copy of the list, since the deletion changes the bin. */
 export async function emptyRecycleBin(engine: Engine): Promise<RefusedDeletion[]> {
-  if (engine.state.bin.recycleBin.length === 0) return [];
-  return permanentlyDeletePhotos(engine, [...engine.state.bin.recycleBin]);
+  const { bin } = engine.state;
+  if (bin.recycleBin.length === 0) return [];
+  return permanentlyDeletePhotos(engine, [...bin.recycleBin]);
 }

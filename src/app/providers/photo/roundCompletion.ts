@@ -8,9 +8,10 @@ import { sendUsageEvent } from "./usageEvents.ts";
  * completed only, so a completion found again while the flag is set counts nothing.
  */
 export function completeRound(engine: Engine, options: { sendEvent: boolean }): void {
-  const wasCompleted = engine.state.rounds.isRoundCompleted;
-  if (!wasCompleted) engine.state.rounds.roundsCompletedCount++;
-  engine.state.rounds.isRoundCompleted = true;
+  const { rounds } = engine.state;
+  const wasCompleted = rounds.isRoundCompleted;
+  if (!wasCompleted) rounds.roundsCompletedCount++;
+  rounds.isRoundCompleted = true;
   startSave(engine);
   if (options.sendEvent && !wasCompleted) sendUsageEvent(engine, "round_completed");
 }

@@ -15,33 +15,34 @@ const ID_RANGE = 2000;
  * from the device) and deals the album anew.
  */
 export async function restartNewRound(engine: Engine): Promise<void> {
+  const { queue, decisions, counts, bin } = engine.state;
   const album = engine.state.loading.selectedAlbum;
   const db = engine.db;
   if (!album || album.isAll) {
-    engine.state.decisions.processedIds.clear();
+    decisions.processedIds.clear();
     await db.clearAll();
-    engine.state.bin.recycleBin = [];
-    engine.state.counts.albumProcessedCount = 0;
+    bin.recycleBin = [];
+    counts.albumProcessedCount = 0;
     const prefs = await engine.platform.openPreferenceStore();
     await prefs.remove(ALBUM_PROCESSED_COUNTS);
   } else {
     const albumIds = await collectAlbumAssetIds(engine);
-    const reset = albumIds.filter((id) => engine.state.decisions.processedIds.has(id));
+    const reset = albumIds.filter((id) => decisions.processedIds.has(id));
     if (reset.length > 0) {
-      for (const id of reset) engine.state.decisions.processedIds.delete(id);
+      for (const id of reset) decisions.processedIds.delete(id);
       await db.removeRecords(reset);
       const resetIds = new Set(reset);
-      engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((asset) => !resetIds.has(asset.id));
+      bin.recycleBin = bin.recycleBin.filter((asset) => !resetIds.has(asset.id));
     }
-    engine.state.counts.albumProcessedCount = 0;
+    counts.albumProcessedCount = 0;
     await zeroStoredAlbumCount(engine, album.id);
   }
 
   engine.state.rounds.isRoundCompleted = false;
-  engine.state.queue.photos = [];
-  engine.state.queue.currentIndex = 0;
-  engine.state.queue.indexSequence = new ShuffledSequence();
-  engine.state.queue.sequencePosition = 0;
+  queue.photos = [];
+  queue.currentIndex = 0;
+  queue.indexSequence = new ShuffledSequence();
+  queue.sequencePosition = 0;
   // The live-photos album is dealt anew from the cached live ids rather than resuming an empty sequence.
   if (album?.isLivePhotoAlbum) engine.state.livePhotos.livePhotoIds = [];
 

@@ -3,9 +3,10 @@ import type { Engine } from "./Engine.ts";
 
 /** Keeps `task` among the engine's running tasks until it settles; answers it unchanged. */
 export function runTask<T>(engine: Engine, task: Promise<T>): Promise<T> {
-  engine.state.tasks.runningTasks.add(task);
+  const { tasks } = engine.state;
+  tasks.runningTasks.add(task);
   const settle = () => {
-    engine.state.tasks.runningTasks.delete(task);
+    tasks.runningTasks.delete(task);
   };
   task.then(settle, settle);
   return task;

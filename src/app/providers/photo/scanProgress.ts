@@ -80,12 +80,11 @@ async function countCatalogued(mediaLibrary: MediaLibrary): Promise<number> {
  * all of that itself, so the look gives way to it.
  */
 export async function followCatalogue(engine: Engine, { final }: { final: boolean }): Promise<void> {
-  const generation = engine.state.loading.loadGeneration;
+  const { loading } = engine.state;
+  const generation = loading.loadGeneration;
   const isUndisturbed = () =>
-    generation === engine.state.loading.loadGeneration &&
-    !engine.state.loading.isLoading &&
-    engine.state.loading.hasPermission;
-  if (!isUndisturbed() || !engine.state.loading.selectedAlbum) return;
+    generation === loading.loadGeneration && !loading.isLoading && loading.hasPermission;
+  if (!isUndisturbed() || !loading.selectedAlbum) return;
   const mediaLibrary = engine.platform.mediaLibrary;
 
   const [images, videos] = await Promise.all([mediaLibrary.getAlbums(1), mediaLibrary.getAlbums(2)]);
@@ -93,13 +92,13 @@ export async function followCatalogue(engine: Engine, { final }: { final: boolea
     const albums = await buildAlbumList(mediaLibrary);
     if (!isUndisturbed()) return;
     // The selection stays the entry it was, as after any load.
-    engine.state.loading.albums = albums;
+    loading.albums = albums;
     engine.notify();
   }
 
-  if (engine.state.loading.isSelectionProvisional && currentPhoto(engine.state) === null) {
-    const meant = chooseAlbumToOpen(engine.state.loading.albums, engine.state.loading.savedAlbumId);
-    if (meant.album.id !== engine.state.loading.selectedAlbum.id) {
+  if (loading.isSelectionProvisional && currentPhoto(engine.state) === null) {
+    const meant = chooseAlbumToOpen(loading.albums, loading.savedAlbumId);
+    if (meant.album.id !== loading.selectedAlbum.id) {
       void selectAlbum(engine, meant.album);
       return;
     }
@@ -126,25 +125,21 @@ function albumsChanged(engine: Engine, images: MediaAlbum[], videos: MediaAlbum[
  * those that moved to positions already read while the listing grew.
  */
 async function growSelectedAlbum(engine: Engine, isUndisturbed: () => boolean): Promise<void> {
-  const album = engine.state.loading.selectedAlbum;
+  const { queue, counts, rounds, loading } = engine.state;
+  const album = loading.selectedAlbum;
   if (!album?.assetPath || isLikedAlbum(album) || album.isLivePhotoAlbum) return;
   const count = await engine.platform.mediaLibrary.getAssetCount(album.assetPath);
-  if (
-    !isUndisturbed() ||
-    engine.state.loading.selectedAlbum !== album ||
-    count === engine.state.counts.totalCount
-  )
-    return;
+  if (!isUndisturbed() || loading.selectedAlbum !== album || count === counts.totalCount) return;
 
-  engine.state.counts.totalCount = count;
+  counts.totalCount = count;
   forgetTimelinePositions(engine);
-  if (engine.state.queue.sequenceAlbumId === album.id) {
-    engine.state.queue.indexSequence = ShuffledSequence.of(0, count, engine.clock.createRandom());
-    engine.state.queue.sequencePosition = 0;
+  if (queue.sequenceAlbumId === album.id) {
+    queue.indexSequence = ShuffledSequence.of(0, count, engine.clock.createRandom());
+    queue.sequencePosition = 0;
   }
-  if (engine.state.rounds.isRoundCompleted) {
+  if (rounds.isRoundCompleted) {
     // Done with what was catalogued is not done with the album: the round goes on with what came since.
-    engine.state.rounds.isRoundCompleted = false;
+    rounds.isRoundCompleted = false;
     startSave(engine);
     void loadPhotos(engine);
   } else {

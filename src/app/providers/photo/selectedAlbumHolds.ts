@@ -9,12 +9,11 @@ import type { Engine } from "./Engine.ts";
  * liked album what was dealt in this pass. Null for a folder album, whose assets only its index knows.
  */
 export function selectedAlbumHoldsInMemory(engine: Engine, asset: MediaAsset): boolean | null {
+  const { queue } = engine.state;
   const album = engine.state.loading.selectedAlbum;
   if (!album) return false;
   if (isLikedAlbum(album)) {
-    return engine.state.queue.photos
-      .slice(0, engine.state.queue.currentIndex)
-      .some((dealt) => dealt.id === asset.id);
+    return queue.photos.slice(0, queue.currentIndex).some((dealt) => dealt.id === asset.id);
   }
   if (album.isLivePhotoAlbum) return engine.state.livePhotos.livePhotoIds.includes(asset.id);
   if (album.isAll) return asset.type === "image";

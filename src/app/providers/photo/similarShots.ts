@@ -39,23 +39,22 @@ export function applySimilarChoice(
   binnedIds: ReadonlySet<string>,
   decideCurrent: (isDeleted: boolean) => void,
 ): void {
+  const { queue, decisions } = engine.state;
   const current = currentPhoto(engine.state);
   if (!current || !group.some((asset) => asset.id === current.id)) return;
-  const others = group.filter(
-    (asset) => asset.id !== current.id && !engine.state.decisions.processedIds.has(asset.id),
-  );
+  const others = group.filter((asset) => asset.id !== current.id && !decisions.processedIds.has(asset.id));
   const otherIds = new Set(others.map((asset) => asset.id));
   const before = decisionsBefore(engine, others);
   const dequeued: SimilarChoice["dequeued"] = [];
-  for (let index = engine.state.queue.currentIndex + 1; index < engine.state.queue.photos.length; index++) {
-    const queued = engine.state.queue.photos[index];
+  for (let index = queue.currentIndex + 1; index < queue.photos.length; index++) {
+    const queued = queue.photos[index];
     if (otherIds.has(queued.id)) dequeued.push({ asset: queued, index });
   }
-  engine.state.queue.photos = engine.state.queue.photos.filter(
-    (queued, index) => index <= engine.state.queue.currentIndex || !otherIds.has(queued.id),
+  queue.photos = queue.photos.filter(
+    (queued, index) => index <= queue.currentIndex || !otherIds.has(queued.id),
   );
   for (const asset of others) {
-    engine.state.decisions.processedIds.add(asset.id);
+    decisions.processedIds.add(asset.id);
     engine.state.counts.albumProcessedCount++;
     if (binnedIds.has(asset.id)) engine.state.bin.recycleBin.push(asset);
   }
@@ -77,8 +76,9 @@ export function applySimilarChoice(
  * queue, for an undo of it to find; a decision on any other item ends the chance of taking one back.
  */
 export function settleSimilarChoice(engine: Engine, decided: MediaAsset): void {
-  const choice = engine.state.similarShots.lastSimilarChoice;
-  engine.state.similarShots.lastSimilarChoice =
+  const { similarShots } = engine.state;
+  const choice = similarShots.lastSimilarChoice;
+  similarShots.lastSimilarChoice =
     choice !== null && choice.anchorIndex === null && choice.anchorId === decided.id
       ? { ...choice, anchorIndex: engine.state.queue.currentIndex }
       : null;
@@ -89,18 +89,17 @@ export function settleSimilarChoice(engine: Engine, decided: MediaAsset): void {
  * other items become undecided again, in one write, and go back to their places in the queue.
  */
 export function takeBackSimilarChoice(engine: Engine, asset: MediaAsset): void {
-  const choice = engine.state.similarShots.lastSimilarChoice;
-  engine.state.similarShots.lastSimilarChoice = null;
-  if (!choice || choice.anchorId !== asset.id || choice.anchorIndex !== engine.state.queue.currentIndex)
-    return;
+  const { queue, bin, similarShots } = engine.state;
+  const choice = similarShots.lastSimilarChoice;
+  similarShots.lastSimilarChoice = null;
+  if (!choice || choice.anchorId !== asset.id || choice.anchorIndex !== queue.currentIndex) return;
   const ids = new Set(choice.others.map((other) => other.id));
   const before = decisionsBefore(engine, choice.others);
   for (const id of ids)
     if (engine.state.decisions.processedIds.delete(id)) engine.state.counts.albumProcessedCount--;
-  engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((binned) => !ids.has(binned.id));
+  bin.recycleBin = bin.recycleBin.filter((binned) => !ids.has(binned.id));
   trackDecisionWrite(engine, before, engine.db.removeRecords([...ids]));
   for (const { asset: queued, index } of choice.dequeued) {
-    if (!engine.state.queue.photos.some((entry) => entry.id === queued.id))
-      engine.state.queue.photos.splice(index, 0, queued);
+    if (!queue.photos.some((entry) => entry.id === queued.id)) queue.photos.splice(index, 0, queued);
   }
 }

@@ -54,15 +54,15 @@ export function forgetTimeline(engine: Engine): void {
 
 /** The album gained or lost items: positions in time order moved, while the ascending album stays the same. */
 export function forgetTimelinePositions(engine: Engine): void {
-  engine.state.timeline.timelineTotalCount = null;
-  engine.state.timeline.timelineIndexCache.clear();
+  const { timeline } = engine.state;
+  timeline.timelineTotalCount = null;
+  timeline.timelineIndexCache.clear();
 }
 
 /** The upcoming part of the queue, newest first: what the strip shows while it is closed. */
 export function timelineSortedPhotos(engine: Engine): MediaAsset[] {
-  return engine.state.queue.photos
-    .slice(engine.state.queue.currentIndex)
-    .sort((a, b) => b.createDateTime - a.createDateTime);
+  const { queue } = engine.state;
+  return queue.photos.slice(queue.currentIndex).sort((a, b) => b.createDateTime - a.createDateTime);
 }
 
 /**
@@ -70,27 +70,28 @@ export function timelineSortedPhotos(engine: Engine): MediaAsset[] {
  * obtaining it anew forgets the positions known for the previous one.
  */
 export async function getTimelineAscEntityForSelectedAlbum(engine: Engine): Promise<MediaAlbum | null> {
-  const album = engine.state.loading.selectedAlbum;
+  const { loading, timeline } = engine.state;
+  const album = loading.selectedAlbum;
   const mediaAlbum = album?.assetPath;
   if (!album || !mediaAlbum?.id) return null;
   if (
-    engine.state.timeline.timelineAscPath &&
-    engine.state.timeline.timelineAscPathId === mediaAlbum.id &&
-    engine.state.timeline.timelineAscAlbumId === album.id
+    timeline.timelineAscPath &&
+    timeline.timelineAscPathId === mediaAlbum.id &&
+    timeline.timelineAscAlbumId === album.id
   ) {
-    return engine.state.timeline.timelineAscPath;
+    return timeline.timelineAscPath;
   }
   const listed = await engine.platform.mediaLibrary.getAlbums(album.isVideoAlbum ? 2 : 1, {
     ascending: true,
   });
   const ascending = listed.find((candidate) => candidate.id === mediaAlbum.id) ?? null;
   // Another album was chosen while the list was read: its fields are not ours to set.
-  if (engine.state.loading.selectedAlbum !== album) return ascending;
-  engine.state.timeline.timelineAscPath = ascending;
-  engine.state.timeline.timelineAscPathId = mediaAlbum.id;
-  engine.state.timeline.timelineAscAlbumId = album.id;
-  engine.state.timeline.timelineTotalCount = null;
-  engine.state.timeline.timelineIndexCache.clear();
+  if (loading.selectedAlbum !== album) return ascending;
+  timeline.timelineAscPath = ascending;
+  timeline.timelineAscPathId = mediaAlbum.id;
+  timeline.timelineAscAlbumId = album.id;
+  timeline.timelineTotalCount = null;
+  timeline.timelineIndexCache.clear();
   return ascending;
 }
 
@@ -119,15 +120,15 @@ export async function findAssetIndexByIdAsc(
 
 /** Null when the timeline is not available for the selected album. */
 async function openTimeline(engine: Engine): Promise<TimelineContext | null> {
+  const { timeline } = engine.state;
   const album = engine.state.loading.selectedAlbum;
   if (!album?.assetPath?.id || isLikedAlbum(album)) return null;
   const ascending = await getTimelineAscEntityForSelectedAlbum(engine);
   if (!ascending) return null;
-  let total =
-    engine.state.timeline.timelineAscPath === ascending ? engine.state.timeline.timelineTotalCount : null;
+  let total = timeline.timelineAscPath === ascending ? timeline.timelineTotalCount : null;
   if (total === null) {
     total = await engine.platform.mediaLibrary.getAssetCount(ascending);
-    if (isCurrent(engine, { ascending })) engine.state.timeline.timelineTotalCount = total;
+    if (isCurrent(engine, { ascending })) timeline.timelineTotalCount = total;
   }
   return { albumId: album.id, ascending, total };
 }
@@ -138,14 +139,15 @@ async function ascendingPosition(
   context: TimelineContext,
   assetId: string,
 ): Promise<number | null> {
+  const { timeline } = engine.state;
   if (isCurrent(engine, context)) {
-    const cached = engine.state.timeline.timelineIndexCache.get(assetId);
+    const cached = timeline.timelineIndexCache.get(assetId);
     if (cached !== undefined) return cached;
   }
   const indexed = await engine.db.getAlbumAssetIndex(context.albumId, assetId);
   if (indexed !== null) {
     const position = clamp(context.total - 1 - indexed, 0, context.total - 1);
-    if (isCurrent(engine, context)) engine.state.timeline.timelineIndexCache.set(assetId, position);
+    if (isCurrent(engine, context)) timeline.timelineIndexCache.set(assetId, position);
     return position;
   }
   return findAssetIndexByIdAsc(engine, context.ascending, assetId);
@@ -260,19 +262,16 @@ export async function timelineNextAsset(engine: Engine, asset: MediaAsset): Prom
 
 /** Makes `asset` the current one; an asset later in the queue is moved forward, not shown twice. */
 export function jumpToPhotoForce(engine: Engine, asset: MediaAsset): void {
+  const { queue } = engine.state;
   if (engine.state.decisions.processedIds.has(asset.id)) return;
-  const queued = engine.state.queue.photos.findIndex((candidate) => candidate.id === asset.id);
+  const queued = queue.photos.findIndex((candidate) => candidate.id === asset.id);
   if (queued >= 0) {
-    engine.state.queue.photos.splice(queued, 1);
-    if (queued < engine.state.queue.currentIndex) {
-      engine.state.queue.currentIndex = clamp(
-        engine.state.queue.currentIndex - 1,
-        0,
-        engine.state.queue.photos.length,
-      );
+    queue.photos.splice(queued, 1);
+    if (queued < queue.currentIndex) {
+      queue.currentIndex = clamp(queue.currentIndex - 1, 0, queue.photos.length);
     }
   }
-  engine.state.queue.photos.splice(engine.state.queue.currentIndex, 0, asset);
+  queue.photos.splice(queue.currentIndex, 0, asset);
   engine.notify();
 }
 
@@ -281,9 +280,10 @@ export function jumpToPhotoForce(engine: Engine, asset: MediaAsset): void {
  * again from a fresh shuffle.
  */
 export async function restoreRandomQueueAfterTimelineExit(engine: Engine): Promise<void> {
-  const album = engine.state.loading.selectedAlbum;
-  const photos = engine.state.queue.photos;
-  const index = engine.state.queue.currentIndex;
+  const { queue, loading, livePhotos } = engine.state;
+  const album = loading.selectedAlbum;
+  const photos = queue.photos;
+  const index = queue.currentIndex;
   if (
     !album ||
     engine.state.rounds.isRoundCompleted ||
@@ -293,13 +293,12 @@ export async function restoreRandomQueueAfterTimelineExit(engine: Engine): Promi
   )
     return;
 
-  engine.state.queue.photos = photos.slice(0, index + 1);
+  queue.photos = photos.slice(0, index + 1);
   engine.notify();
   const random = engine.clock.createRandom();
-  const generation = engine.state.loading.loadGeneration;
+  const generation = loading.loadGeneration;
   // A load or another album after one of the waits below owns the sequence from then on.
-  const stillOurs = () =>
-    generation === engine.state.loading.loadGeneration && engine.state.loading.selectedAlbum === album;
+  const stillOurs = () => generation === loading.loadGeneration && loading.selectedAlbum === album;
 
   let count: number;
   if (!album.isLivePhotoAlbum) {
@@ -308,18 +307,18 @@ export async function restoreRandomQueueAfterTimelineExit(engine: Engine): Promi
     if (!stillOurs() || count <= 0) return;
     engine.state.counts.totalCount = count;
   } else {
-    if (engine.state.livePhotos.livePhotoIds.length === 0) {
+    if (livePhotos.livePhotoIds.length === 0) {
       const cached = await engine.db.getAllCachedLivePhotoIds();
       if (!stillOurs()) return;
-      engine.state.livePhotos.livePhotoIds = cached;
-      engine.state.livePhotos.livePhotoTotal = cached.length;
+      livePhotos.livePhotoIds = cached;
+      livePhotos.livePhotoTotal = cached.length;
     }
-    count = engine.state.livePhotos.livePhotoIds.length;
+    count = livePhotos.livePhotoIds.length;
     if (count === 0) return;
   }
 
-  engine.state.queue.indexSequence = ShuffledSequence.of(0, count, random);
-  engine.state.queue.sequencePosition = 0;
-  engine.state.queue.sequenceAlbumId = album.id;
-  void fillChaosBuffer(engine, album, engine.state.loading.loadGeneration);
+  queue.indexSequence = ShuffledSequence.of(0, count, random);
+  queue.sequencePosition = 0;
+  queue.sequenceAlbumId = album.id;
+  void fillChaosBuffer(engine, album, loading.loadGeneration);
 }

@@ -67,13 +67,14 @@ function trackWrite(
   write: Promise<unknown>,
   takeBack: (isLatest: boolean[]) => void,
 ): void {
-  const number = ++engine.state.writes.recordWriteCount;
-  for (const record of records) engine.state.writes.latestRecordWrites.set(record, number);
+  const { writes } = engine.state;
+  const number = ++writes.recordWriteCount;
+  for (const record of records) writes.latestRecordWrites.set(record, number);
   trackDbOp(engine, write);
   const release = () => {
-    const isLatest = records.map((record) => engine.state.writes.latestRecordWrites.get(record) === number);
+    const isLatest = records.map((record) => writes.latestRecordWrites.get(record) === number);
     records.forEach((record, i) => {
-      if (isLatest[i]) engine.state.writes.latestRecordWrites.delete(record);
+      if (isLatest[i]) writes.latestRecordWrites.delete(record);
     });
     return isLatest;
   };
@@ -84,21 +85,21 @@ function trackWrite(
 }
 
 function takeBackDecisions(engine: Engine, before: readonly DecisionBefore[]): void {
+  const { decisions, bin } = engine.state;
   if (before.length === 0) return;
   engine.state.similarShots.lastSimilarChoice = null;
   for (const { asset, decided, binned } of before) {
     // A folder album's index is not asked here: the next load counts it afresh anyway.
     const counted = selectedAlbumHoldsInMemory(engine, asset) !== false;
-    if (decided && !engine.state.decisions.processedIds.has(asset.id)) {
-      engine.state.decisions.processedIds.add(asset.id);
+    if (decided && !decisions.processedIds.has(asset.id)) {
+      decisions.processedIds.add(asset.id);
       if (counted) engine.state.counts.albumProcessedCount++;
-    } else if (!decided && engine.state.decisions.processedIds.delete(asset.id)) {
+    } else if (!decided && decisions.processedIds.delete(asset.id)) {
       if (counted) engine.state.counts.albumProcessedCount--;
     }
-    const inBin = engine.state.bin.recycleBin.some((each) => each.id === asset.id);
-    if (binned && !inBin) engine.state.bin.recycleBin = [...engine.state.bin.recycleBin, asset];
-    if (!binned && inBin)
-      engine.state.bin.recycleBin = engine.state.bin.recycleBin.filter((each) => each.id !== asset.id);
+    const inBin = bin.recycleBin.some((each) => each.id === asset.id);
+    if (binned && !inBin) bin.recycleBin = [...bin.recycleBin, asset];
+    if (!binned && inBin) bin.recycleBin = bin.recycleBin.filter((each) => each.id !== asset.id);
     placeCard(engine, asset, decided);
   }
   startSave(engine);
@@ -110,17 +111,18 @@ function takeBackDecisions(engine: Engine, before: readonly DecisionBefore[]): v
  * again; decided, it goes back among those dealt with.
  */
 function placeCard(engine: Engine, asset: MediaAsset, decided: boolean): void {
-  const photos = engine.state.queue.photos;
+  const { queue } = engine.state;
+  const photos = queue.photos;
   const at = photos.findIndex((queued) => queued.id === asset.id);
   if (at < 0) return;
-  if (!decided && at < engine.state.queue.currentIndex) {
+  if (!decided && at < queue.currentIndex) {
     photos.splice(at, 1);
-    engine.state.queue.currentIndex--;
-    photos.splice(engine.state.queue.currentIndex, 0, asset);
+    queue.currentIndex--;
+    photos.splice(queue.currentIndex, 0, asset);
     engine.state.rounds.isRoundCompleted = false;
-  } else if (decided && at >= engine.state.queue.currentIndex) {
+  } else if (decided && at >= queue.currentIndex) {
     photos.splice(at, 1);
-    photos.splice(engine.state.queue.currentIndex, 0, asset);
-    engine.state.queue.currentIndex++;
+    photos.splice(queue.currentIndex, 0, asset);
+    queue.currentIndex++;
   }
 }

@@ -22,7 +22,8 @@ import { runTask } from "./runningTasks.ts";
  * so the queue would otherwise run out and the next batch be loaded while the user waits.
  */
 export function prepareUpcomingBatch(engine: Engine): void {
-  const album = engine.state.loading.selectedAlbum;
+  const { loading } = engine.state;
+  const album = loading.selectedAlbum;
   if (engine.state.queue.upcomingBatch && isStillValid(engine, engine.state.queue.upcomingBatch)) return;
   // One drawn for a sequence or a load that has since been replaced is of no use any more.
   releaseUpcomingBatch(engine);
@@ -31,7 +32,7 @@ export function prepareUpcomingBatch(engine: Engine): void {
     return;
   if (engine.state.queue.sequencePosition >= engine.state.queue.indexSequence.length) return;
   const upcoming: UpcomingBatch = {
-    generation: engine.state.loading.loadGeneration,
+    generation: loading.loadGeneration,
     sequence: engine.state.queue.indexSequence,
     albumId: album.id,
     assets: null,
@@ -69,11 +70,12 @@ export function prepareUpcomingBatch(engine: Engine): void {
 }
 
 function isStillValid(engine: Engine, upcoming: UpcomingBatch): boolean {
+  const { queue, loading } = engine.state;
   return (
-    engine.state.queue.upcomingBatch === upcoming &&
-    upcoming.generation === engine.state.loading.loadGeneration &&
-    upcoming.sequence === engine.state.queue.indexSequence &&
-    upcoming.albumId === engine.state.loading.selectedAlbum?.id
+    queue.upcomingBatch === upcoming &&
+    upcoming.generation === loading.loadGeneration &&
+    upcoming.sequence === queue.indexSequence &&
+    upcoming.albumId === loading.selectedAlbum?.id
   );
 }
 
@@ -82,22 +84,23 @@ function isStillValid(engine: Engine, upcoming: UpcomingBatch): boolean {
  * being dealt; answers whether it did.
  */
 export function dealUpcomingBatch(engine: Engine): boolean {
+  const { loading } = engine.state;
   const upcoming = engine.state.queue.upcomingBatch;
   // A load under way deals the queue itself.
-  if (!upcoming?.assets || !isStillValid(engine, upcoming) || engine.state.loading.isLoading) return false;
+  if (!upcoming?.assets || !isStillValid(engine, upcoming) || loading.isLoading) return false;
   const batch = dealable(engine, upcoming.assets);
   if (batch.length === 0) return false;
   engine.state.queue.upcomingBatch = null;
   // Dealt as a load deals it: the refills of the old queue stop, and the new one has a refill of its own.
-  engine.state.loading.loadGeneration++;
+  loading.loadGeneration++;
   replaceQueue(engine, batch);
   if (upcoming.picture && batch[0].id === upcoming.assets[0].id) {
     adoptPreparedImage(engine, batch[0].id, upcoming.picture);
   } else if (upcoming.picture) {
     engine.platform.imageCache.evict(upcoming.picture);
   }
-  const album = engine.state.loading.selectedAlbum!;
-  void fillChaosBuffer(engine, album, engine.state.loading.loadGeneration);
+  const album = loading.selectedAlbum!;
+  void fillChaosBuffer(engine, album, loading.loadGeneration);
   return true;
 }
 
@@ -106,9 +109,10 @@ export function dealUpcomingBatch(engine: Engine): boolean {
  * its picture is let go.
  */
 export function releaseUpcomingBatch(engine: Engine): void {
-  const upcoming = engine.state.queue.upcomingBatch;
+  const { queue } = engine.state;
+  const upcoming = queue.upcomingBatch;
   if (!upcoming) return;
-  engine.state.queue.upcomingBatch = null;
+  queue.upcomingBatch = null;
   if (upcoming.picture) engine.platform.imageCache.evict(upcoming.picture);
   const album = engine.state.loading.selectedAlbum;
   if (upcoming.assets && album?.id === upcoming.albumId) {
