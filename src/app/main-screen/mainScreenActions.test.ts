@@ -1,11 +1,11 @@
+import { whenIdle } from "../providers/photo/runningTasks.ts";
+import { openEngineDevice, type EngineDevice } from "../providers/photo/testing/engineDevice.ts";
+import { photos } from "../providers/photo/testing/libraries.ts";
 import { access, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { openEngineDevice, type EngineDevice } from "../providers/photo/testing/engineDevice.ts";
-import { photos } from "../providers/photo/testing/libraries.ts";
 import { MainScreenActions, type TimelineStripHandle } from "./mainScreenActions.ts";
-import { whenIdle } from "../providers/photo/runningTasks.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

@@ -1,11 +1,11 @@
+import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
 import { rm } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import { startIndexingTask } from "./albumIndex.ts";
 import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
-import { startIndexingTask } from "./albumIndex.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LibraryDescription } from "../../../device/testing/generateLibrary.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AlbumModel } from "./AlbumModel.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
-import { whenIdle } from "./runningTasks.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { whenIdle } from "./runningTasks.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

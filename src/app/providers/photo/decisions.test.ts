@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { photos } from "./testing/libraries.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;

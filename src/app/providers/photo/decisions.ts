@@ -2,17 +2,17 @@
 // similarShots, unstoredWrites, imagePreparation, randomQueue, upcomingBatch, libraryLoading,
 // roundCompletion, stateSaves, currentCards, counter.
 import { isLikedAlbum } from "./AlbumModel.ts";
+import { totalCount } from "./counter.ts";
+import { currentPhoto } from "./currentCards.ts";
 import type { Engine } from "./Engine.ts";
+import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
+import { loadNextBatch } from "./libraryLoading.ts";
+import { triggerBufferRefill } from "./randomQueue.ts";
 import { completeRound } from "./roundCompletion.ts";
 import { settleSimilarChoice, takeBackSimilarChoice } from "./similarShots.ts";
 import { startSave } from "./stateSaves.ts";
 import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
 import { dealUpcomingBatch, prepareUpcomingBatch } from "./upcomingBatch.ts";
-import { currentPhoto } from "./currentCards.ts";
-import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
-import { triggerBufferRefill } from "./randomQueue.ts";
-import { totalCount } from "./counter.ts";
-import { loadNextBatch } from "./libraryLoading.ts";
 
 /** Below this many upcoming assets the background refill tops the queue up. */
 const REFILL_TRIGGER = 10;

@@ -1,12 +1,12 @@
-import fs from "node:fs/promises";
-import { afterEach, describe, expect, it } from "vitest";
 import { DeviceImageCache } from "../../../device/pictures/DeviceImageCache.ts";
 import type { LibraryDescription } from "../../../device/testing/generateLibrary.ts";
 import { makeHeic } from "../../../device/testing/heicFixtures.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import fs from "node:fs/promises";
+import { afterEach, describe, expect, it } from "vitest";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
-import { photos } from "./testing/libraries.ts";
 import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
+import { photos } from "./testing/libraries.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

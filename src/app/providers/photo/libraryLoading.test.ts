@@ -1,11 +1,11 @@
+import { MediaPermissionFile } from "../../../device/catalog/MediaPermissionFile.ts";
 import { rm } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MediaPermissionFile } from "../../../device/catalog/MediaPermissionFile.ts";
+import { getAssetsByIds } from "./assetLookup.ts";
 import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
-import { getAssetsByIds } from "./assetLookup.ts";
 import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;

@@ -1,19 +1,19 @@
 // Owns `loading` (with scanProgress for the album list) and deals each load's queue and counts. Calls
 // persistence, pendingDbOps, stateSaves, albumList, albumIndex, assetLookup, randomQueue, upcomingBatch,
 // timeline, runningTasks; starts the scan follower and the live-photo count through `engine.background`.
-import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
-import { buildAlbumList } from "./albumList.ts";
-import type { Engine } from "./Engine.ts";
-import { runTask } from "./runningTasks.ts";
-import { buildRandomQueue } from "./randomQueue.ts";
-import { ShuffledSequence } from "./ShuffledSequence.ts";
-import { releaseUpcomingBatch } from "./upcomingBatch.ts";
-import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
-import { waitPendingSaves } from "./stateSaves.ts";
-import { loadState } from "./persistence.ts";
 import { computeAlbumProcessedCount, startIndexingTask } from "./albumIndex.ts";
+import { buildAlbumList } from "./albumList.ts";
+import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
 import { getAssetsByIds } from "./assetLookup.ts";
+import type { Engine } from "./Engine.ts";
+import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
+import { loadState } from "./persistence.ts";
+import { buildRandomQueue } from "./randomQueue.ts";
+import { runTask } from "./runningTasks.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
+import { waitPendingSaves } from "./stateSaves.ts";
 import { forgetTimeline } from "./timeline.ts";
+import { releaseUpcomingBatch } from "./upcomingBatch.ts";
 
 /**
  * Asks for access, builds the album list, restores the selection and fills the queue. Overlapping loads

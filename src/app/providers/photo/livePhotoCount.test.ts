@@ -1,16 +1,16 @@
-import { access } from "node:fs/promises";
-import path from "node:path";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LibraryDescription } from "../../../device/testing/generateLibrary.ts";
 import { exifDateTime } from "../../../device/testing/mediaFixtures.ts";
 import { makeMotionClip, makeMotionPhoto } from "../../../device/testing/motionPhotoFixtures.ts";
 import { LivePhotoHelper } from "../../../shared/live-photo/LivePhotoHelper.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import { access } from "node:fs/promises";
+import path from "node:path";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
-import type { PlatformOverrides } from "./testing/overridePlatform.ts";
 import { photos } from "./testing/libraries.ts";
+import type { PlatformOverrides } from "./testing/overridePlatform.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 
 let clip: Buffer;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 // Owns `livePhotos.isCountingLivePhotos` and the scan's `livePhotoTotal`. Calls libraryLoading,
 // roundCompletion, currentCards, runningTasks.
-import type { Engine } from "./Engine.ts";
-import { runTask } from "./runningTasks.ts";
-import { completeRound } from "./roundCompletion.ts";
 import { currentPhoto } from "./currentCards.ts";
+import type { Engine } from "./Engine.ts";
 import { loadPhotos } from "./libraryLoading.ts";
+import { completeRound } from "./roundCompletion.ts";
+import { runTask } from "./runningTasks.ts";
 
 /** Files are tested in batches on a background worker; the pause lets decisions run between batches. */
 const BATCH = 50;

@@ -1,13 +1,13 @@
+import type { MoveImageToAlbumArgs } from "../../../shared/ports/NativeBridge.ts";
 import { access } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { MoveImageToAlbumArgs } from "../../../shared/ports/NativeBridge.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import type { PlatformOverrides } from "./testing/overridePlatform.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 
 const LIBRARY = {
   "DCIM/Camera/IMG_1.jpg": { dateTimeOriginal: "2023:01:01 10:00:00" },

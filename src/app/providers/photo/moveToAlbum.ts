@@ -1,9 +1,9 @@
 // Owns nothing: files the current item elsewhere, then keeps it. Calls decisions, currentCards.
 import { isInStandardDirectory } from "../../../shared/media/standardDirectories.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
-import type { Engine } from "./Engine.ts";
 import { currentPhoto } from "./currentCards.ts";
 import { keepCurrentPhoto } from "./decisions.ts";
+import type { Engine } from "./Engine.ts";
 
 /** The platform from which the app's own code may move items (the media library's move asks the user each time). */
 const NATIVE_MOVE_LEVEL = 30;

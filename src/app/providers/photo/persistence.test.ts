@@ -1,11 +1,11 @@
+import { preferencesOnDisk } from "../../../device/preferences/DevicePreferenceStore.ts";
+import { rm } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { photos } from "./testing/libraries.ts";
-import { rm } from "node:fs/promises";
-import { preferencesOnDisk } from "../../../device/preferences/DevicePreferenceStore.ts";
+import { waitPendingDbOps } from "./pendingDbOps.ts";
 import { loadState } from "./persistence.ts";
 import { whenIdle } from "./runningTasks.ts";
-import { waitPendingDbOps } from "./pendingDbOps.ts";
 import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;

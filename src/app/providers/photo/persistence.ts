@@ -1,7 +1,7 @@
 // Owns the stored form of the state: a load of it sets every stored group. Calls assetLookup.
 import type { PreferenceChange, PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore } from "../../../shared/ports/PreferenceStore.ts";
-import type { IdSetChanges } from "./TrackedIdSet.ts";
+import { getAssetsByIds } from "./assetLookup.ts";
 import type { Engine } from "./Engine.ts";
 import {
   ALBUM_PROCESSED_COUNTS,
@@ -14,7 +14,7 @@ import {
   TOTAL_DELETED_COUNT,
   TOTAL_DELETED_SIZE_MB,
 } from "./preferenceKeys.ts";
-import { getAssetsByIds } from "./assetLookup.ts";
+import type { IdSetChanges } from "./TrackedIdSet.ts";
 
 /** Loads everything stored: decisions and likes from the database, counters and selection from preferences. */
 export async function loadState(engine: Engine): Promise<void> {

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
-import { whenIdle } from "./runningTasks.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { whenIdle } from "./runningTasks.ts";
 import { saveState } from "./stateSaves.ts";
 
 let engine: EngineDevice | undefined;

@@ -1,15 +1,15 @@
 // Owns the shuffled sequence of `queue` and the dealing of its cards. Calls assetLookup, albumIndex,
 // imagePreparation, roundCompletion, stateSaves, runningTasks.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { computeAlbumProcessedCount } from "./albumIndex.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
+import { resolveAssetIds } from "./assetLookup.ts";
 import type { Engine } from "./Engine.ts";
-import { runTask } from "./runningTasks.ts";
+import { forgetPreparedImages, precacheNextImages } from "./imagePreparation.ts";
 import { completeRound } from "./roundCompletion.ts";
+import { runTask } from "./runningTasks.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { startSave } from "./stateSaves.ts";
-import { forgetPreparedImages, precacheNextImages } from "./imagePreparation.ts";
-import { computeAlbumProcessedCount } from "./albumIndex.ts";
-import { resolveAssetIds } from "./assetLookup.ts";
 
 /** Enough to show at once and to swipe through while the rest arrives in the background. */
 export const FIRST_BATCH = 15;

@@ -1,14 +1,14 @@
+import { makeJpeg } from "../../../device/testing/mediaFixtures.ts";
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { access, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeJpeg } from "../../../device/testing/mediaFixtures.ts";
-import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn, usageEventRecords } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
-import { whenIdle } from "./runningTasks.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
+import { whenIdle } from "./runningTasks.ts";
 import { saveState } from "./stateSaves.ts";
 
 const MB = 1024 * 1024;

@@ -1,13 +1,13 @@
 // Owns `bin`. Calls likes, selectedAlbumHolds, unstoredWrites, stateSaves, usageEvents, runningTasks.
 import { identityOf, type DeleteRefusal } from "../../../shared/media/AssetIdentity.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { unlikePhoto, unlikeVideo } from "./likes.ts";
 import type { Engine } from "./Engine.ts";
+import { unlikePhoto, unlikeVideo } from "./likes.ts";
+import { runTask } from "./runningTasks.ts";
 import { heldBySelectedAlbum, selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
 import { saveState, startSave } from "./stateSaves.ts";
 import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
-import { runTask } from "./runningTasks.ts";
 
 /** The freed space is kept in megabytes of this many bytes. */
 export const BYTES_PER_MB = 1048576.0;

@@ -1,11 +1,11 @@
 // Owns the restart of a round. Calls persistence, stateSaves, usageEvents, libraryLoading.
 import type { Engine } from "./Engine.ts";
+import { loadPhotos } from "./libraryLoading.ts";
 import { parseAlbumCounts } from "./persistence.ts";
 import { ALBUM_PROCESSED_COUNTS } from "./preferenceKeys.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { saveState } from "./stateSaves.ts";
 import { sendUsageEvent } from "./usageEvents.ts";
-import { loadPhotos } from "./libraryLoading.ts";
 
 /** Ids of an album not yet indexed are listed in ranges this long. */
 const ID_RANGE = 2000;

@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { ScanProgress } from "../../../shared/ports/MediaLibrary.ts";
 import { generateLibrary } from "../../../device/testing/generateLibrary.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
-import { followCatalogue, type ScanLine } from "./scanProgress.ts";
+import type { ScanProgress } from "../../../shared/ports/MediaLibrary.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 import { whenIdle } from "./runningTasks.ts";
+import { followCatalogue, type ScanLine } from "./scanProgress.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

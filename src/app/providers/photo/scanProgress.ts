@@ -2,17 +2,17 @@
 // albumIndex, randomQueue, timeline, stateSaves, currentCards, runningTasks.
 import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaLibrary } from "../../../shared/ports/MediaLibrary.ts";
-import { isLikedAlbum, VIDEOS_ALBUM_ID } from "./AlbumModel.ts";
+import { startIndexingTask } from "./albumIndex.ts";
 import { buildAlbumList } from "./albumList.ts";
-import { chooseAlbumToOpen, loadPhotos, selectAlbum } from "./libraryLoading.ts";
+import { isLikedAlbum, VIDEOS_ALBUM_ID } from "./AlbumModel.ts";
+import { currentPhoto } from "./currentCards.ts";
 import type { Engine } from "./Engine.ts";
 import type { ScanLine } from "./EngineState.ts";
+import { chooseAlbumToOpen, loadPhotos, selectAlbum } from "./libraryLoading.ts";
+import { triggerBufferRefill } from "./randomQueue.ts";
 import { runTask } from "./runningTasks.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { startSave } from "./stateSaves.ts";
-import { startIndexingTask } from "./albumIndex.ts";
-import { currentPhoto } from "./currentCards.ts";
-import { triggerBufferRefill } from "./randomQueue.ts";
 import { forgetTimelinePositions } from "./timeline.ts";
 
 export type { ScanLine };

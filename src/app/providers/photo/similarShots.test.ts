@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeSimilarFixture } from "../../../../scripts/make-similar-fixture.ts";
 import { MainScreenActions } from "../../main-screen/mainScreenActions.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { getAssetsByIds } from "./assetLookup.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
-import { getAssetsByIds } from "./assetLookup.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

@@ -1,11 +1,11 @@
 // Owns `similarShots`. Calls unstoredWrites, assetLookup, currentCards.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
+import { getAssetsByIds } from "./assetLookup.ts";
+import { currentPhoto } from "./currentCards.ts";
 import type { Engine } from "./Engine.ts";
 import type { SimilarChoice } from "./EngineState.ts";
 import { decisionsBefore, trackDecisionWrite } from "./unstoredWrites.ts";
-import { getAssetsByIds } from "./assetLookup.ts";
-import { currentPhoto } from "./currentCards.ts";
 
 /**
  * The asset's group of similar shots in the selected album, in capture order: the asset itself and the

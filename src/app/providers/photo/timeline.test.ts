@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AlbumModel } from "./AlbumModel.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

@@ -3,8 +3,8 @@ import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
 import type { Engine } from "./Engine.ts";
-import { ShuffledSequence } from "./ShuffledSequence.ts";
 import { fillChaosBuffer } from "./randomQueue.ts";
+import { ShuffledSequence } from "./ShuffledSequence.ts";
 
 /** A position lookup without the album index reads the ascending album in pages this long. */
 const SCAN_PAGE = 200;

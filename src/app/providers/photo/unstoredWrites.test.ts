@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
 import { WriteRefused } from "../../../shared/ports/WriteRefused.ts";
-import type { PhotoProvider } from "./PhotoProvider.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
 import { launchOn } from "./testing/launchOn.ts";
 import { photos } from "./testing/libraries.ts";
 import { waitPendingDbOps } from "./pendingDbOps.ts";
+import type { PhotoProvider } from "./PhotoProvider.ts";
 
 let engine: EngineDevice | undefined;
 afterEach(async () => {

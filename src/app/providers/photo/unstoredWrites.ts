@@ -2,9 +2,9 @@
 // stateSaves.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { Engine } from "./Engine.ts";
+import { trackDbOp } from "./pendingDbOps.ts";
 import { selectedAlbumHoldsInMemory } from "./selectedAlbumHolds.ts";
 import { startSave } from "./stateSaves.ts";
-import { trackDbOp } from "./pendingDbOps.ts";
 
 /**
  * A write the database never stores fails for good (the device refused it, or its disk stayed full);

@@ -1,9 +1,9 @@
 // Owns `queue.upcomingBatch`. Calls randomQueue, imagePreparation, runningTasks.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { isLikedAlbum } from "./AlbumModel.ts";
-import { adoptPreparedImage, preparationRequest } from "./imagePreparation.ts";
 import type { Engine } from "./Engine.ts";
 import type { UpcomingBatch } from "./EngineState.ts";
+import { adoptPreparedImage, preparationRequest } from "./imagePreparation.ts";
 import {
   dealable,
   drawPositions,

@@ -1,13 +1,13 @@
-import { readFile } from "node:fs/promises";
-import path from "node:path";
-import type { Platform } from "../../../../shared/ports/Platform.ts";
 import { createInProcessPlatform } from "../../../../device/inprocess/createInProcessPlatform.ts";
+import type { LibraryDescription } from "../../../../device/testing/generateLibrary.ts";
 import { startTestDevice, type TestDevice } from "../../../../device/testing/startTestDevice.ts";
 import { USAGE_EVENT_FILE } from "../../../../device/usage-events/UsageEventLog.ts";
-import type { LibraryDescription } from "../../../../device/testing/generateLibrary.ts";
+import type { Platform } from "../../../../shared/ports/Platform.ts";
 import type { EngineClock } from "../EngineClock.ts";
 import { PhotoProvider } from "../PhotoProvider.ts";
 import { whenIdle } from "../runningTasks.ts";
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 
 /**
  * How long a test waits for the device's watcher to report a change made to the library from outside:

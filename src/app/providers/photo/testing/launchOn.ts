@@ -1,9 +1,9 @@
-import { readFile } from "node:fs/promises";
-import path from "node:path";
-import type { AnalyticsParams } from "../../../../shared/ports/AnalyticsLogger.ts";
 import { USAGE_EVENT_FILE } from "../../../../device/usage-events/UsageEventLog.ts";
+import type { AnalyticsParams } from "../../../../shared/ports/AnalyticsLogger.ts";
 import type { EngineClock } from "../EngineClock.ts";
 import { PhotoProvider } from "../PhotoProvider.ts";
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { retireBeforeClose, type EngineDevice } from "./engineDevice.ts";
 import { overridePlatform, type PlatformOverrides } from "./overridePlatform.ts";
 
