@@ -1,11 +1,6 @@
 // The layers of the source tree, checked by `npm run lint`. Type-only imports count as imports: a type
 // shared across a layer's border ties the two sides together just as a value does.
 
-// Until the engine is split into modules, `src/app/providers/photo/` is one import circle through its
-// facade; this is the one place that lets it be. The split removes this exclusion, and with it both
-// rules that use it hold inside the engine too.
-const ENGINE_NOT_YET_SPLIT = "^src/app/providers/photo/";
-
 // Tests and their helpers are where the two halves meet on purpose: app code is tested against the
 // device's real implementation in-process. They are not part of either shipped half (the app's build
 // leaves them out too), so the borders between the halves are not drawn through them.
@@ -18,7 +13,7 @@ export default {
       name: "no-circular",
       comment: "An import circle makes every file in it depend on all the others; share a leaf instead.",
       severity: "error",
-      from: { path: "^src/", pathNot: ENGINE_NOT_YET_SPLIT },
+      from: { path: "^src/" },
       to: { circular: true },
     },
     {
@@ -57,7 +52,7 @@ export default {
       severity: "error",
       from: {
         path: "^src/app/providers/photo/",
-        pathNot: [ENGINE_NOT_YET_SPLIT, TEST_CODE, "^src/app/providers/photo/PhotoProvider\\.ts$"],
+        pathNot: [TEST_CODE, "^src/app/providers/photo/PhotoProvider\\.ts$"],
       },
       to: { path: "^src/app/providers/photo/PhotoProvider\\.ts$" },
     },
