@@ -94,7 +94,7 @@ async function recordsFigures(page: Page): Promise<{ browsed: string; liked: str
   await openRecords(page);
   await page.getByTestId("records-selector").click();
   const browsed = await page.getByTestId("records-browsed").innerText();
-  const liked = await albumRow(page, "点赞图片").getByTestId("records-album-count").innerText();
+  const liked = await albumRow(page, "Liked Photos").getByTestId("records-album-count").innerText();
   await closeRecords(page);
   return { browsed, liked };
 }

@@ -136,8 +136,9 @@ describe("the records sheet over a library of many albums and one live photo", (
     await expect.poll(() => countOf(page, "Album 05")).toBe(" (1)");
     await expect.poll(() => countOf(page, "Album 01")).toBe(" (2)");
     await expect.poll(() => countOf(page, "All Photos")).toBe(` (${ALBUMS + 1})`);
-    // The liked-photos album has no text of its own and counts likes: none yet.
-    expect(await row(page, "点赞图片").getByTestId("records-album-count").innerText()).toBe(" (0)");
+    // The liked-photos album is shown in the reader's language, not under its built-in name, and counts
+    // likes: none yet.
+    expect(await row(page, "Liked Photos").getByTestId("records-album-count").innerText()).toBe(" (0)");
     // Once the scan has counted the live photo the engine knows the total, yet the row shows no count
     // while another album is selected.
     await expect.poll(() => counterText(page)).not.toContain("+");

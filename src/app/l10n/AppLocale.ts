@@ -44,6 +44,19 @@ export function canonicalLanguageCode(languageCode: string): string {
   }
 }
 
+/**
+ * The locale as a BCP 47 tag for `Intl` and the page's `lang` ("zh-Hant-TW", "fr"); a locale whose
+ * parts do not make a well-formed tag gives "en", since `Intl` would throw on it.
+ */
+export function bcp47Tag(locale: AppLocale): string {
+  const tag = [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join("-");
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? "en";
+  } catch {
+    return "en";
+  }
+}
+
 /** A browser language tag ("zh-Hant-TW", "fr-CA", "de") as a locale; null when it is malformed. */
 export function appLocaleFromLanguageTag(tag: string): AppLocale | null {
   try {

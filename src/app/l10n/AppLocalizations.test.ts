@@ -15,16 +15,16 @@ const hantTaiwan = { languageCode: "zh", scriptCode: "Hant", countryCode: "TW" }
 describe("string tables", () => {
   const englishKeys = Object.keys(en) as StringKey[];
 
-  it("hold every key in five locales and all but the album-filter notice in French and Taiwanese", () => {
-    expect(englishKeys).toHaveLength(186);
+  it("hold every key in six locales and all but the album-filter notice in Taiwanese", () => {
+    expect(englishKeys).toHaveLength(187);
     expect([...stringTables().keys()]).toEqual(["en", "zh", "zh_HK", "ja", "fr", "ar", "zh_TW"]);
     for (const [tag, table] of stringTables()) {
-      const reduced = tag === "fr" || tag === "zh_TW";
+      const reduced = tag === "zh_TW";
       const expected = reduced
         ? englishKeys.filter((key) => !(keysMissingFromReducedTables as readonly string[]).includes(key))
         : englishKeys;
       expect(Object.keys(table).sort(), tag).toEqual([...expected].sort());
-      expect(Object.keys(table), tag).toHaveLength(reduced ? 183 : 186);
+      expect(Object.keys(table), tag).toHaveLength(reduced ? 184 : 187);
     }
   });
 
@@ -67,7 +67,6 @@ describe("string tables", () => {
 
 describe("AppLocalizations lookup", () => {
   it("reads a key missing from a present table in English, not in a related language", () => {
-    expect(texts(french).albumFilterTitle).toBe("Why are some albums missing?");
     expect(texts(french).settings).toBe("Réglages");
     expect(texts(taiwan).iKnow).toBe("I Know");
     expect(texts(taiwan).recycleBin).toBe("垃圾桶");
@@ -93,10 +92,13 @@ describe("AppLocalizations lookup", () => {
     expect(mandarinTaiwan.lensLabel("50mm")).toBe("鏡頭: 50mm");
   });
 
-  it("gives the labels chosen in code in English, Simplified or Traditional Chinese", () => {
+  it("gives the labels chosen in code in the reader's language group, English for any other", () => {
     const cases: [AppLocale, string][] = [
       [{ languageCode: "en" }, "Resolution: 4000x3000"],
-      [{ languageCode: "ja" }, "Resolution: 4000x3000"],
+      [{ languageCode: "de" }, "Resolution: 4000x3000"],
+      [{ languageCode: "ja" }, "解像度：4000x3000"],
+      [{ languageCode: "fr", countryCode: "CA" }, "Résolution\u00a0: 4000x3000"],
+      [{ languageCode: "ar", countryCode: "EG" }, "الدقة: 4000x3000"],
       [{ languageCode: "zh" }, "分辨率: 4000x3000"],
       [{ languageCode: "zh", scriptCode: "Hans", countryCode: "CN" }, "分辨率: 4000x3000"],
       [{ languageCode: "zh", countryCode: "HK" }, "解析度: 4000x3000"],
@@ -139,8 +141,8 @@ describe("AppLocalizations placeholders", () => {
     expect(texts({ languageCode: "en" }).paymentFailed("code $& at $1")).toBe(
       "Payment failed: code $& at $1",
     );
-    expect(texts({ languageCode: "en" }).deletedStats(1, "{count}")).toBe(
-      "of which 1 were deleted, clearing {count} of space;",
+    expect(texts({ languageCode: "en" }).deletedStats(2, "{count}")).toBe(
+      "of which 2 were deleted, clearing {count} of space;",
     );
   });
 });

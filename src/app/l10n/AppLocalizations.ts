@@ -1,8 +1,12 @@
 import type { DeleteRefusal } from "../../shared/media/AssetIdentity.ts";
-import type { AppLocale } from "./AppLocale.ts";
+import { bcp47Tag, type AppLocale } from "./AppLocale.ts";
 import { fillPlaceholder } from "./fillPlaceholder.ts";
-import { languageGroup, type LanguageGroup } from "./languageGroup.ts";
-import { lookupText } from "./lookupText.ts";
+import { groupLabels, type GroupLabels } from "./groupLabels.ts";
+import { languageGroup } from "./languageGroup.ts";
+import { lookupEntry, lookupText } from "./lookupText.ts";
+import type { CountedKey } from "./plurals/PluralTable.ts";
+import { pluralTables } from "./plurals/pluralTables.ts";
+import { pluralText } from "./pluralText.ts";
 import { en } from "./tables/en.ts";
 import type { StringKey } from "./tables/StringTable.ts";
 
@@ -35,6 +39,10 @@ const DELETE_REFUSAL_KEYS = {
 } as const satisfies Record<DeleteRefusal, StringKey>;
 
 type PlaceholderKey = (typeof placeholderKeys)[number];
+type ValueLabelKey = Exclude<
+  keyof GroupLabels,
+  "language" | "selectedCount" | "permanentlyDeleteContent" | "resolutionLabel"
+>;
 export type TextKey = Exclude<StringKey, PlaceholderKey>;
 
 // The getters of the plain texts are put on the prototype below, one per key of the table, so the
@@ -52,16 +60,15 @@ export class AppLocalizations {
   }
 
   processedStats(count: number): string {
-    return fillPlaceholder(lookupText(this.locale, "processedStats"), "{count}", count);
+    return this._counted("processedStats", count);
   }
 
   deletedStats(count: number, size: string): string {
-    const withCount = fillPlaceholder(lookupText(this.locale, "deletedStats"), "{count}", count);
-    return fillPlaceholder(withCount, "{size}", size);
+    return fillPlaceholder(this._counted("deletedStats", count), "{size}", size);
   }
 
   roundsCompleted(count: number): string {
-    return fillPlaceholder(lookupText(this.locale, "roundsCompleted"), "{count}", count);
+    return this._counted("roundsCompleted", count);
   }
 
   albumCountFormat(count: number): string {
@@ -92,12 +99,12 @@ export class AppLocalizations {
   }
 
   similarShotsOpen(count: number): string {
-    return fillPlaceholder(lookupText(this.locale, "similarShotsOpen"), "{count}", count);
+    return this._counted("similarShotsOpen", count);
   }
 
   /** Why `count` items of a delete for good were kept on the device. */
   deleteRefused(reason: DeleteRefusal, count: number): string {
-    return fillPlaceholder(lookupText(this.locale, DELETE_REFUSAL_KEYS[reason]), "{count}", count);
+    return this._counted(DELETE_REFUSAL_KEYS[reason], count);
   }
 
   similarShotsApply(kept: number, binned: number): string {
@@ -105,60 +112,72 @@ export class AppLocalizations {
     return fillPlaceholder(withKept, "{binned}", binned);
   }
 
-  // Labels of the info sheet and the recycle bin that were never put in the table: only English and
-  // the two Chinese scripts have their own wording.
+  // Labels of the info sheet and the recycle bin that were never put in the table; their wording
+  // follows the language group, so Hong Kong and Taiwan read Traditional Chinese whatever the script.
 
   selectedCount(n: number): string {
-    return this._byGroup(`Selected ${n} items`, `已选择 ${n} 项`, `已選擇 ${n} 項`);
+    return this._countedLabel("selectedCount", n);
   }
 
   permanentlyDeleteContent(n: number): string {
-    return this._byGroup(
-      `Are you sure you want to permanently delete these ${n} items? This action cannot be undone.`,
-      `确定要永久删除这 ${n} 个项目吗？此操作无法撤销。`,
-      `確定要永久刪除這 ${n} 個項目嗎？此操作無法撤銷。`,
-    );
+    return this._countedLabel("permanentlyDeleteContent", n);
   }
 
   resolutionLabel(w: number, h: number): string {
-    return this._byGroup(`Resolution: ${w}x${h}`, `分辨率: ${w}x${h}`, `解析度: ${w}x${h}`);
+    const withWidth = fillPlaceholder(this._labels.resolutionLabel, "{width}", w);
+    return fillPlaceholder(withWidth, "{height}", h);
   }
 
   sizeLabel(s: string): string {
-    return this._byGroup(`Size: ${s}`, `大小: ${s}`, `檔案大小: ${s}`);
+    return this._label("sizeLabel", s);
   }
 
   filenameLabel(s: string): string {
-    return this._byGroup(`Filename: ${s}`, `文件名称: ${s}`, `檔案名稱: ${s}`);
+    return this._label("filenameLabel", s);
   }
 
   latitudeLabel(s: string): string {
-    return this._byGroup(`Latitude: ${s}`, `纬度: ${s}`, `緯度: ${s}`);
+    return this._label("latitudeLabel", s);
   }
 
   longitudeLabel(s: string): string {
-    return this._byGroup(`Longitude: ${s}`, `经度: ${s}`, `經度: ${s}`);
+    return this._label("longitudeLabel", s);
   }
 
   lensLabel(s: string): string {
-    return this._byGroup(`Lens: ${s}`, `镜头: ${s}`, `鏡頭: ${s}`);
+    return this._label("lensLabel", s);
   }
 
   deviceLabel(s: string): string {
-    return this._byGroup(`Device: ${s}`, `设备: ${s}`, `裝置: ${s}`);
+    return this._label("deviceLabel", s);
   }
 
   paramsLabel(s: string): string {
-    return this._byGroup(`Params: ${s}`, `参数: ${s}`, `參數: ${s}`);
+    return this._label("paramsLabel", s);
   }
 
   readFailed(s: string): string {
-    return this._byGroup(`Read Failed: ${s}`, `读取失败: ${s}`, `讀取失敗: ${s}`);
+    return this._label("readFailed", s);
   }
 
-  private _byGroup(english: string, simplifiedChinese: string, traditionalChinese: string): string {
-    const texts: Record<LanguageGroup, string> = { english, simplifiedChinese, traditionalChinese };
-    return texts[languageGroup(this.locale)];
+  private get _labels(): GroupLabels {
+    return groupLabels[languageGroup(this.locale)];
+  }
+
+  private _label(key: ValueLabelKey, value: string): string {
+    return fillPlaceholder(this._labels[key], "{value}", value);
+  }
+
+  private _countedLabel(key: "selectedCount" | "permanentlyDeleteContent", count: number): string {
+    const labels = this._labels;
+    return pluralText(labels[key], count, labels.language, bcp47Tag(this.locale));
+  }
+
+  /** A counted text of the table, in the form its count calls for. */
+  private _counted(key: CountedKey, count: number): string {
+    const { text, language } = lookupEntry(this.locale, key);
+    const forms = { ...pluralTables.get(language)?.[key], other: text };
+    return pluralText(forms, count, language, bcp47Tag(this.locale));
   }
 }
 

@@ -2,7 +2,7 @@ import type { en } from "./en.ts";
 
 export type StringKey = keyof typeof en;
 
-/** Keys the French and Taiwanese tables were never given; under those locales they read in English. */
+/** Keys the Taiwanese table was never given; under that locale they read in English. */
 export const keysMissingFromReducedTables = ["albumFilterTitle", "albumFilterDesc", "iKnow"] as const;
 
 export type FullStringTable = Readonly<Record<StringKey, string>>;

@@ -71,7 +71,7 @@ export const ar: FullStringTable = {
   unknown: "غير معروف",
   locationDisplay: "عرض الموقع",
   locationDisplayDesc:
-    "لا يمكن عرض الموقع الدقيق للصورة مباشرةً اعتمادًا على بيانات EXIF الوصفية المضمّنة فيها. ولأن هذا إصدار مجاني، لم يعد Nuvrel يقدّم خدمات الترميز الجغرافي العكسي. إذا كنت بحاجة إلى عرض الموقع الدقيق للصور، فاتبع الدليل لإعداد خدمة الترميز الجغرافي العكسي التي توفرها Amap أو HERE. (الحصة المجانية التي توفرها المنصة تكفي المستخدمين الأفراد.)",
+    "يحدّد Nuvrel مكان التقاط الصورة من الإحداثيات المسجّلة في بيانات EXIF الخاصة بها. تعرض «أسماء الأماكن دون اتصال»، المفعّلة افتراضيًا، أقرب بلدة والبلد من بيانات هذا الجهاز، ولا يُرسَل أي شيء. لعرض عنوان الشارع، أعدّ مفتاح Amap أو HERE، وعندها تُرسَل إحداثيات الصورة إلى تلك الخدمة. (الحصة المجانية التي توفرها المنصة تكفي المستخدمين الأفراد.)",
   goToConfig: "الانتقال إلى الإعداد",
   locationServiceGlobal: "خدمة الموقع العالمية",
   locationServiceMainland: "البر الرئيسي الصيني",
@@ -152,6 +152,7 @@ export const ar: FullStringTable = {
   livePhotos: "الصور الحية",
   videos: "الفيديوهات",
   likedVideos: "الفيديوهات المفضلة",
+  likedPhotos: "الصور المفضلة",
   albumCountFormat: " ({count})",
   albumFilterTitle: "لماذا لا تظهر بعض الألبومات؟",
   albumFilterDesc:
@@ -186,7 +187,7 @@ export const ar: FullStringTable = {
   similarShotsCurrent: "على البطاقة",
   similarShotsViewLarge: "عرض بملء الشاشة",
   similarShotsPosition: "{index} من {count}",
-  similarShotsOpen: "قارن {count} صور متشابهة",
+  similarShotsOpen: "قارن {count} صورة متشابهة",
   similarShotsApply: "احتفظ بـ {kept}، واحذف {binned}",
   deleteRefusedNotInBin: "لم يُحذف {count} من العناصر: لم تعد في سلة المهملات",
   deleteRefusedChanged: "لم يُحذف {count} من العناصر: تغيّرت ملفاتها بعد نقلها إلى سلة المهملات",

@@ -69,7 +69,7 @@ export const en = {
   unknown: "Unknown",
   locationDisplay: "Location Display",
   locationDisplayDesc:
-    "Based on the EXIF metadata embedded in the image, the specific location of the image cannot be displayed directly. Since this is a free version, Nuvrel no longer provides relevant reverse geocoding services. If you have a need for specific image location display, please follow the guide to configure the reverse geocoding service provided by Amap or HERE. (The free quota provided by the platform is sufficient for individual users.)",
+    "Nuvrel finds where a photo was taken from the coordinates in its EXIF data. With offline place names, on by default, it shows the nearest town and the country from data on this device, and nothing is sent. For a street address, set up an Amap or HERE key: the photo's coordinates are then sent to that service. (The platform's free quota is enough for one person.)",
   goToConfig: "Go to Config",
   locationServiceGlobal: "Global Location Service",
   locationServiceMainland: "Mainland China",
@@ -153,6 +153,7 @@ export const en = {
   livePhotos: "Live Photos",
   videos: "Videos",
   likedVideos: "Liked Videos",
+  likedPhotos: "Liked Photos",
   albumCountFormat: " ({count})",
   albumFilterTitle: "Why are some albums missing?",
   albumFilterDesc:

@@ -1,7 +1,7 @@
-import type { ReducedStringTable } from "./StringTable.ts";
+import type { FullStringTable } from "./StringTable.ts";
 
-/** French; the album-filter notice was never translated for it. */
-export const fr: ReducedStringTable = {
+/** French. */
+export const fr: FullStringTable = {
   settings: "Réglages",
   closeVibration: "Désactiver les vibrations",
   closeVibrationDesc: "Couper le retour haptique",
@@ -71,7 +71,7 @@ export const fr: ReducedStringTable = {
   unknown: "Inconnu",
   locationDisplay: "Affichage du lieu",
   locationDisplayDesc:
-    "Les métadonnées EXIF intégrées à l'image ne permettent pas d'afficher directement le lieu précis de la prise de vue. Comme il s'agit d'une version gratuite, Nuvrel ne fournit plus de service de géocodage inverse. Si vous souhaitez afficher le lieu précis de vos images, suivez le guide pour configurer le service de géocodage inverse d'Amap ou de HERE. (Le quota gratuit proposé par ces plateformes suffit largement pour un usage personnel.)",
+    "Nuvrel situe chaque photo d'après les coordonnées de ses données EXIF. Les noms de lieux hors ligne, activés par défaut, indiquent la ville la plus proche et le pays d'après les données de l'appareil\u00a0; rien n'est envoyé. Pour afficher l'adresse exacte, configurez une clé Amap ou HERE\u00a0: les coordonnées de la photo sont alors envoyées à ce service. (Le quota gratuit de ces plateformes suffit largement pour un usage personnel.)",
   goToConfig: "Configurer",
   locationServiceGlobal: "Service de localisation mondial",
   locationServiceMainland: "Chine continentale",
@@ -157,7 +157,12 @@ export const fr: ReducedStringTable = {
   livePhotos: "Photos animées",
   videos: "Vidéos",
   likedVideos: "Vidéos aimées",
+  likedPhotos: "Photos aimées",
   albumCountFormat: " ({count})",
+  albumFilterTitle: "Pourquoi certains albums n’apparaissent-ils pas\u00a0?",
+  albumFilterDesc:
+    "En raison des règles de Google Play, Nuvrel ne peut pas demander l’autorisation «\u00a0Accès à tous les fichiers\u00a0». Il utilise à la place les autorisations multimédias standard d’Android, qui ne permettent de modifier que les fichiers des dossiers publics standard (comme DCIM, Pictures, Download). Les albums créés par d’autres applications à des emplacements non standard ne peuvent être ni affichés ni modifiés.",
+  iKnow: "J’ai compris",
   libraryUnavailableTitle: "Bibliothèque indisponible",
   libraryUnavailableDesc:
     "Le dossier « {name} » est inaccessible. Rebranchez le disque ou le téléphone : Nuvrel reprend là où vous en étiez, sans perdre aucune décision.",

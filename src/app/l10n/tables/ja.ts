@@ -70,7 +70,7 @@ export const ja: FullStringTable = {
   unknown: "不明",
   locationDisplay: "位置情報の表示",
   locationDisplayDesc:
-    "画像に埋め込まれた EXIF メタデータだけでは、画像の具体的な場所を直接表示することはできません。これは無料版のため、Nuvrel では逆ジオコーディングサービスの提供を終了しました。画像の具体的な場所を表示したい場合は、ガイドに従って Amap または HERE が提供する逆ジオコーディングサービスを設定してください。（各プラットフォームの無料枠で個人利用には十分です。）",
+    "Nuvrel は写真の EXIF に記録された座標から撮影場所を求めます。「オフライン地名」は初期設定でオンになっており、この端末のデータから最寄りの町と国を表示します。何も送信しません。番地までの住所を表示するには、Amap または HERE のキーを設定してください。その場合、写真の座標がそのサービスに送信されます。（各プラットフォームの無料枠で個人利用には十分です。）",
   goToConfig: "設定へ",
   locationServiceGlobal: "グローバル位置情報サービス",
   locationServiceMainland: "中国本土",
@@ -157,6 +157,7 @@ export const ja: FullStringTable = {
   livePhotos: "ライブフォト",
   videos: "動画",
   likedVideos: "お気に入りの動画",
+  likedPhotos: "お気に入りの写真",
   albumCountFormat: " ({count})",
   albumFilterTitle: "一部のアルバムが表示されないのはなぜ？",
   albumFilterDesc:

@@ -70,7 +70,7 @@ export const zh: FullStringTable = {
   unknown: "未知",
   locationDisplay: "位置显示",
   locationDisplayDesc:
-    "根据图片内嵌的 EXIF 元数据，无法直接显示图片的具体位置。由于这是免费版本，Nuvrel 不再提供相关的逆地理编码服务。如果您需要显示图片的具体位置，请按照指引配置高德地图或 HERE 提供的逆地理编码服务。（平台提供的免费额度足够个人用户使用。）",
+    "Nuvrel 根据图片 EXIF 中的坐标确定拍摄地点。“离线地名”默认开启，用本机数据显示最近的城镇和国家，不发送任何数据。如需显示街道地址，请配置高德地图或 HERE 的密钥，届时图片的坐标会发送给该服务。（平台提供的免费额度足够个人用户使用。）",
   goToConfig: "前往配置",
   locationServiceGlobal: "全球位置服务",
   locationServiceMainland: "中国大陆",
@@ -148,6 +148,7 @@ export const zh: FullStringTable = {
   livePhotos: "实况照片",
   videos: "视频",
   likedVideos: "喜欢的视频",
+  likedPhotos: "点赞图片",
   albumCountFormat: " ({count})",
   albumFilterTitle: "为什么有些相册不见了？",
   albumFilterDesc:

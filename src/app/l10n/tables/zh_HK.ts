@@ -70,7 +70,7 @@ export const zhHK: FullStringTable = {
   unknown: "未知",
   locationDisplay: "位置顯示",
   locationDisplayDesc:
-    "僅憑圖片內嵌的 EXIF 元數據，無法直接顯示圖片的具體位置。由於這是免費版本，Nuvrel 不再提供相關的反向地理編碼服務。如您需要顯示圖片的具體位置，請按照指引設定高德地圖或 HERE 提供的反向地理編碼服務。（平台提供的免費額度足夠個人用戶使用。）",
+    "Nuvrel 根據圖片 EXIF 中的座標確定拍攝地點。「離線地名」預設開啟，以本機資料顯示最近的城鎮和國家，不傳送任何資料。如需顯示街道地址，請設定高德地圖或 HERE 的密鑰，屆時圖片的座標會傳送給該服務。（平台提供的免費額度足夠個人用戶使用。）",
   goToConfig: "前往設定",
   locationServiceGlobal: "全球位置服務",
   locationServiceMainland: "中國內地",
@@ -148,6 +148,7 @@ export const zhHK: FullStringTable = {
   livePhotos: "實況相片",
   videos: "影片",
   likedVideos: "喜歡的影片",
+  likedPhotos: "喜歡的相片",
   albumCountFormat: " ({count})",
   albumFilterTitle: "為甚麼有些相簿不見了？",
   albumFilterDesc:

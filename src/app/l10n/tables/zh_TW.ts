@@ -70,7 +70,7 @@ export const zhTW: ReducedStringTable = {
   unknown: "未知",
   locationDisplay: "位置顯示",
   locationDisplayDesc:
-    "僅憑照片內嵌的 EXIF 中繼資料，無法直接顯示照片的確切位置。由於這是免費版本，Nuvrel 不再提供相關的反向地理編碼服務。若您需要顯示照片的確切位置，請依照指南設定高德地圖或 HERE 提供的反向地理編碼服務。（平台提供的免費額度對個人使用者來說已經足夠。）",
+    "Nuvrel 會依照片 EXIF 中的座標判斷拍攝地點。「離線地名」預設為開啟，以本機資料顯示最近的城鎮與國家，不傳送任何資料。若需顯示街道地址，請設定高德地圖或 HERE 的金鑰，屆時照片的座標會傳送給該服務。（平台提供的免費額度對個人使用者來說已經足夠。）",
   goToConfig: "前往設定",
   locationServiceGlobal: "全球定位服務",
   locationServiceMainland: "中國大陸",
@@ -148,6 +148,7 @@ export const zhTW: ReducedStringTable = {
   livePhotos: "原況照片",
   videos: "影片",
   likedVideos: "喜歡的影片",
+  likedPhotos: "喜歡的照片",
   albumCountFormat: " ({count})",
   libraryUnavailableTitle: "媒體庫無法使用",
   libraryUnavailableDesc:

@@ -22,7 +22,7 @@ describe("albumTitle", () => {
     { entry: "live photos", album: livePhotosAlbum(images, 3), expected: l10n.livePhotos },
     { entry: "liked videos", album: likedVideosAlbum(), expected: l10n.likedVideos },
     { entry: "videos", album: videosAlbum(movies, 2), expected: l10n.videos },
-    { entry: "liked photos", album: likedPhotosAlbum(), expected: likedPhotosAlbum().name },
+    { entry: "liked photos", album: likedPhotosAlbum(), expected: "お気に入りの写真" },
     { entry: "a folder", album: realAlbum(camera, 3, "DCIM/Camera/"), expected: "Camera" },
   ])("$entry", ({ album, expected }) => {
     expect(albumTitle(album, l10n)).toBe(expected);
