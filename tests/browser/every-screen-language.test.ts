@@ -1,0 +1,255 @@
+import { mkdir } from "node:fs/promises";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { AppLocalizations, localeCode, type AppLocale } from "../../src/app/l10n/index.ts";
+import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+import { englishLeftovers, englishWordingsFor } from "./englishLeftovers.ts";
+import { startHarness, type Harness } from "./harness.ts";
+import { PHONE_VIEWPORT, topAssetId, waitForSettled, waitForTopCardPicture } from "./mainScreenDriver.ts";
+import { longPress } from "./recycle-bin-driver.ts";
+
+// Every photo has a camera and a place, so the info sheet shows all its labels whichever is dealt.
+// Folder names are none of the app's English words, so a name is never taken for an untranslated text.
+// Dark and light pictures alternate, so each text is seen over both.
+const shot = (day: number) => ({
+  color: day % 2 === 0 ? "#f2efe6" : "#1d2230",
+  dateTimeOriginal: `2023:05:${String(day).padStart(2, "0")} 07:08:09`,
+  make: "Google",
+  model: "Pixel 7",
+  fNumber: 1.9,
+  exposureTime: 1 / 120,
+  iso: 100,
+  focalLength: 6.8,
+  gps: { latitude: 48.8584, longitude: 2.2945 },
+  width: 300,
+  height: 400,
+});
+const LIBRARY: LibraryDescription = {
+  "DCIM/Kamera/IMG_01.jpg": shot(1),
+  "DCIM/Kamera/IMG_02.jpg": shot(2),
+  "DCIM/Kamera/IMG_03.jpg": shot(3),
+  "Pictures/Reise/IMG_04.jpg": shot(4),
+  // Outside the standard folders, so the move cloud explains why it is not offered.
+  "Sicherung/Alt/IMG_05.jpg": shot(5),
+};
+
+const LOCALES: AppLocale[] = [
+  { languageCode: "zh" },
+  { languageCode: "zh", countryCode: "HK" },
+  { languageCode: "zh", countryCode: "TW" },
+  { languageCode: "ja" },
+  { languageCode: "fr" },
+  { languageCode: "ar" },
+];
+const ENGLISH: AppLocale = { languageCode: "en" };
+
+// Kept for a person to see that the longer French, Japanese and Arabic texts fit; nothing compares them.
+const SCREENSHOTS = new URL("../../bench/out/", import.meta.url);
+const PHOTOGRAPHED = ["fr", "ja", "ar"];
+
+async function screenshot(page: Page, code: string, index: number, where: string): Promise<void> {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  const name = `every-screen-${code}-${String(index).padStart(2, "0")}-${where.replace(/[^a-z]+/gi, "-")}.png`;
+  await page.screenshot({ path: new URL(name, SCREENSHOTS).pathname });
+}
+
+// A walk opens some thirty views one after another, the info sheet waiting for the offline place
+// names to load: far longer than one interaction, on a machine busy with other suites.
+const WALK_TIMEOUT_MS = 240_000;
+
+async function closeWithEscape(page: Page, testId: string): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.getByTestId(testId).waitFor({ state: "detached" });
+}
+
+/**
+ * Walks every screen, sheet, dialog and overlay of the app in the stored language, handing each to
+ * `look` once it has settled. The states are told apart by test ids, never by texts, so the same walk
+ * runs in every language.
+ */
+async function walkEveryScreen(
+  page: Page,
+  texts: AppLocalizations,
+  look: (where: string) => Promise<void>,
+): Promise<void> {
+  await waitForSettled(page.getByTestId("onboarding-overlay"));
+  await look("the first-run tour");
+  await page.getByTestId("onboarding-skip").click();
+  await waitForSettled(page.getByTestId("bottom-guide-overlay"));
+  await look("the bottom-bar guide");
+  await page.keyboard.press("Enter");
+  await page.getByTestId("bottom-guide-overlay").waitFor({ state: "detached" });
+
+  const welcome = page.getByTestId("welcome-view");
+  await waitForSettled(welcome);
+  await look("the welcome view");
+  await welcome.getByRole("button", { name: texts.grantPermission }).click();
+  await waitForTopCardPicture(page);
+  await page.getByTestId("scan-progress-line").waitFor({ state: "detached" });
+  await look("the main screen");
+
+  await page.keyboard.press("?");
+  await waitForSettled(page.getByTestId("key-hint"));
+  await look("the keyboard keys");
+  await closeWithEscape(page, "key-hint");
+
+  await page.keyboard.press("i");
+  const info = page.getByTestId("photo-info-sheet");
+  await waitForSettled(info);
+  // Both come a moment later: the camera from the file's EXIF, the place from the offline names.
+  await expect
+    .poll(() => info.getByTestId("photo-info-camera").innerText())
+    .not.toContain(texts.readingCameraParams);
+  await page.getByTestId("place-approximate").waitFor();
+  await look("the photo info sheet");
+  await closeWithEscape(page, "photo-info-sheet");
+
+  await page.getByTestId("counter").click();
+  await waitForSettled(page.getByTestId("records-sheet"));
+  await page.getByTestId("records-selector").click();
+  await waitForSettled(page.getByTestId("records-album-list"));
+  await look("the records sheet with its album list");
+  await closeWithEscape(page, "records-sheet");
+
+  await page.getByTestId("settings-button").click();
+  await waitForSettled(page.getByTestId("settings-sheet"));
+  await look("the settings sheet");
+  await page.getByTestId("setting-language").click();
+  await waitForSettled(page.getByTestId("language-picker"));
+  await look("the language picker");
+  await closeWithEscape(page, "language-picker");
+  await closeWithEscape(page, "settings-sheet");
+
+  await page.getByTestId("about-button").click();
+  await waitForSettled(page.getByTestId("about-sheet"));
+  await page.getByTestId("about-location").click();
+  await waitForSettled(page.getByTestId("about-location-panel"));
+  await look("the about sheet with the location explained");
+  for (const [row, screen] of [
+    ["about-location-amap", "location-config-amap"],
+    ["about-location-here", "location-config-here"],
+    ["about-support", "support-developer-screen"],
+  ] as const) {
+    await page.getByTestId(row).click();
+    await waitForSettled(page.getByTestId(screen));
+    await look(screen);
+    await closeWithEscape(page, screen);
+  }
+  await closeWithEscape(page, "about-sheet");
+
+  await page.keyboard.press("m");
+  const help = page.getByTestId("move-album-help");
+  await waitForSettled(page.getByTestId("move-album-overlay"));
+  await look("the move-to-album cloud");
+  await help.click();
+  await waitForSettled(page.getByTestId("album-filter-dialog"));
+  await look("the missing-albums dialog");
+  await closeWithEscape(page, "album-filter-dialog");
+  await closeWithEscape(page, "move-album-overlay");
+
+  await page.getByTestId("timeline-dot").click();
+  await page.locator('[data-testid="timeline-thumb"][aria-current="true"] img').waitFor();
+  await waitForSettled(page.getByTestId("timeline-row"));
+  await look("the timeline strip");
+  await page.locator('[data-testid="timeline-thumb"][aria-current="true"]').click();
+  await page.getByTestId("timeline-dot").waitFor();
+
+  for (let binned = 1; binned <= 2; binned++) {
+    const current = await topAssetId(page);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => topAssetId(page)).not.toBe(current);
+    await page.getByTestId("recycle-bin-badge").getByText(String(binned)).waitFor();
+  }
+  await page.getByTestId("recycle-bin-button").click();
+  await waitForSettled(page.getByTestId("recycle-bin-screen"));
+  const firstCell = page.getByTestId("bin-cell").first();
+  await firstCell.locator("img").waitFor();
+  await look("the recycle bin");
+  await firstCell.click();
+  await waitForSettled(page.getByTestId("preview"));
+  await look("the bin's preview");
+  await closeWithEscape(page, "preview");
+  await page.getByTestId("empty-bin-button").click();
+  await waitForSettled(page.getByTestId("confirm-dialog"));
+  await look("the empty-the-bin question");
+  await closeWithEscape(page, "confirm-dialog");
+  await longPress(page, (await firstCell.getAttribute("data-asset-id"))!, "mouse");
+  const selection = page.getByTestId("bin-selection-bar");
+  await waitForSettled(selection);
+  await page.getByTestId("select-all-button").click();
+  await expect.poll(() => page.locator('[data-testid="bin-cell"][aria-pressed="true"]').count()).toBe(2);
+  await look("the bin's selection");
+  await selection.getByRole("button").last().click();
+  await waitForSettled(page.getByTestId("confirm-dialog"));
+  await look("the delete-forever question");
+  await closeWithEscape(page, "confirm-dialog");
+  await selection.getByRole("button").first().click();
+  await waitForSettled(page.getByTestId("bin-empty"));
+  await look("the empty recycle bin");
+  await closeWithEscape(page, "recycle-bin-screen");
+
+  // Keeps what is left until the round is complete; the last card leaves no top card to ask.
+  const done = page.getByTestId("round-completed-view");
+  const shownCard = () =>
+    page.evaluate(
+      () => document.querySelector('[data-testid="top-card"]')?.getAttribute("data-asset-id") ?? null,
+    );
+  for (let guard = 0; guard < 10 && (await done.count()) === 0; guard++) {
+    const current = await shownCard();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await done.count()) > 0 || (await shownCard()) !== current).toBe(true);
+  }
+  await waitForSettled(done);
+  await look("the round-completed view");
+}
+
+function openIn(locale: AppLocale): Promise<Harness> {
+  return startHarness({
+    library: LIBRARY,
+    firstRun: true,
+    context: { viewport: PHONE_VIEWPORT, locale: "en-US", timezoneId: "UTC" },
+    beforeOpen: (device) => device.preferences.setString("locale_code", localeCode(locale)),
+  });
+}
+
+describe("every screen in the reader's language", () => {
+  it.each(LOCALES.map((locale) => [localeCode(locale), locale] as const))(
+    "%s shows no English text of a key it has its own text for",
+    async (code, locale) => {
+      const harness = await openIn(locale);
+      try {
+        const leftovers: string[] = [];
+        let seen = 0;
+        await walkEveryScreen(harness.page, new AppLocalizations(locale), async (where) => {
+          for (const found of await englishLeftovers(harness.page, locale))
+            leftovers.push(`${where}: ${found}`);
+          if (PHOTOGRAPHED.includes(code)) await screenshot(harness.page, code, ++seen, where);
+        });
+        expect(leftovers).toEqual([]);
+      } finally {
+        await harness.close();
+      }
+    },
+    WALK_TIMEOUT_MS,
+  );
+
+  it(
+    "en: the same walk finds English wordings on every screen, as a French reader would",
+    async () => {
+      // Proves the look above sees each screen's texts: shown in English, every one of them is caught.
+      const french = { languageCode: "fr" };
+      expect(englishWordingsFor(french).length).toBeGreaterThan(150);
+      const harness = await openIn(ENGLISH);
+      try {
+        const unseen: string[] = [];
+        await walkEveryScreen(harness.page, new AppLocalizations(ENGLISH), async (where) => {
+          if ((await englishLeftovers(harness.page, french)).length === 0) unseen.push(where);
+        });
+        expect(unseen).toEqual([]);
+      } finally {
+        await harness.close();
+      }
+    },
+    WALK_TIMEOUT_MS,
+  );
+});
