@@ -63,6 +63,25 @@ async function closeWithEscape(page: Page, testId: string): Promise<void> {
 }
 
 /**
+ * Until nothing on the page is still fading or sliding: a dialog's backdrop fades in around it, a fold
+ * unfolds around its list. Spinners and other endless animations are no transition to wait for.
+ */
+async function pageAtRest(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === "running" &&
+              Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+          ).length,
+    );
+  await expect.poll(moving).toBe(0);
+}
+
+/**
  * Walks every screen, sheet, dialog and overlay of the app in the stored language, handing each to
  * `look` once it has settled. The states are told apart by test ids, never by texts, so the same walk
  * runs in every language.
@@ -70,8 +89,12 @@ async function closeWithEscape(page: Page, testId: string): Promise<void> {
 async function walkEveryScreen(
   page: Page,
   texts: AppLocalizations,
-  look: (where: string) => Promise<void>,
+  lookAt: (where: string) => Promise<void>,
 ): Promise<void> {
+  const look = async (where: string) => {
+    await pageAtRest(page);
+    await lookAt(where);
+  };
   await waitForSettled(page.getByTestId("onboarding-overlay"));
   await look("the first-run tour");
   await page.getByTestId("onboarding-skip").click();
@@ -107,7 +130,9 @@ async function walkEveryScreen(
   await page.getByTestId("counter").click();
   await waitForSettled(page.getByTestId("records-sheet"));
   await page.getByTestId("records-selector").click();
-  await waitForSettled(page.getByTestId("records-album-list"));
+  // The list unfolds by a transition of the fold around it, which starts once the fold is open.
+  await page.locator('[data-testid="records-album-fold"].records-album-fold-open').waitFor();
+  await waitForSettled(page.getByTestId("records-sheet"));
   await look("the records sheet with its album list");
   await closeWithEscape(page, "records-sheet");
 

@@ -44,12 +44,12 @@ describe("counted texts over 0, 1, 2, 3, 11 and 100", () => {
       zh_TW: ["已選擇 0 項", "已選擇 1 項", "已選擇 2 項", "已選擇 3 項", "已選擇 11 項", "已選擇 100 項"],
       ja: ["0 件を選択中", "1 件を選択中", "2 件を選択中", "3 件を選択中", "11 件を選択中", "100 件を選択中"],
       fr: [
-        "0 élément sélectionné",
-        "1 élément sélectionné",
-        "2 éléments sélectionnés",
-        "3 éléments sélectionnés",
-        "11 éléments sélectionnés",
-        "100 éléments sélectionnés",
+        "0 sélectionné",
+        "1 sélectionné",
+        "2 sélectionnés",
+        "3 sélectionnés",
+        "11 sélectionnés",
+        "100 sélectionnés",
       ],
       ar: [
         "لم يُحدَّد أي عنصر",
@@ -203,9 +203,7 @@ describe("counted texts over 0, 1, 2, 3, 11 and 100", () => {
     expect(german.processedStats(1)).toBe("You have browsed 1 photo via Nuvrel;");
     expect(german.selectedCount(1200)).toBe("Selected 1.200 items");
     expect(new AppLocalizations({ languageCode: "en" }).selectedCount(1200)).toBe("Selected 1,200 items");
-    expect(new AppLocalizations({ languageCode: "fr" }).selectedCount(1200)).toBe(
-      "1\u202f200 éléments sélectionnés",
-    );
+    expect(new AppLocalizations({ languageCode: "fr" }).selectedCount(1200)).toBe("1\u202f200 sélectionnés");
     // A malformed stored language still reads, in English.
     expect(new AppLocalizations({ languageCode: "not a code" }).selectedCount(2)).toBe("Selected 2 items");
   });

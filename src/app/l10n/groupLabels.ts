@@ -70,7 +70,7 @@ export const groupLabels: Readonly<Record<LanguageGroup, GroupLabels>> = {
   // French sets a no-break space before a colon or a question mark, so neither starts a line.
   french: {
     language: "fr",
-    selectedCount: { one: "{count} élément sélectionné", other: "{count} éléments sélectionnés" },
+    selectedCount: { one: "{count} sélectionné", other: "{count} sélectionnés" },
     permanentlyDeleteContent: {
       one: "Supprimer définitivement {count} élément\u00a0? Cette action est irréversible.",
       other: "Supprimer définitivement ces {count} éléments\u00a0? Cette action est irréversible.",
