@@ -12,6 +12,8 @@ export interface ShownText {
   source: string;
 }
 
+const KEY_SHORTCUT = /\s+(?:(?:alt|ctrl|shift|meta)\+)+\w+$/i;
+
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** An English wording as a pattern: its placeholders stand for any value (a name, a number, a file). */
@@ -73,7 +75,9 @@ export async function englishLeftovers(page: Page, locale: AppLocale): Promise<s
   const wordings = englishWordingsFor(locale);
   const found: string[] = [];
   for (const { text, source } of await shownTexts(page)) {
-    const match = wordings.find(({ pattern }) => pattern.test(text));
+    // Lines of a text are read one by one, and a keyboard shortcut at the end of a name is no word.
+    const readings = [text, ...text.split("\n"), text.replace(KEY_SHORTCUT, "")];
+    const match = wordings.find(({ pattern }) => readings.some((reading) => pattern.test(reading)));
     if (match) found.push(`"${text}" (${source}) is the English "${match.wording}"`);
   }
   return found;

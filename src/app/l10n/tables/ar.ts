@@ -167,6 +167,7 @@ export const ar: FullStringTable = {
   back: "رجوع",
   confirm: "تأكيد",
   dismiss: "إغلاق",
+  notifications: "الإشعارات",
   play: "تشغيل",
   pause: "إيقاف مؤقت",
   unlike: "إلغاء الإعجاب",

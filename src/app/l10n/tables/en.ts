@@ -168,6 +168,7 @@ export const en = {
   back: "Back",
   confirm: "Confirm",
   dismiss: "Dismiss",
+  notifications: "Notifications",
   play: "Play",
   pause: "Pause",
   unlike: "Unlike",

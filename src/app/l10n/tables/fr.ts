@@ -172,6 +172,7 @@ export const fr: FullStringTable = {
   back: "Retour",
   confirm: "Confirmer",
   dismiss: "Fermer",
+  notifications: "Notifications",
   play: "Lire",
   pause: "Pause",
   unlike: "Ne plus aimer",

@@ -172,6 +172,7 @@ export const ja: FullStringTable = {
   back: "戻る",
   confirm: "確認",
   dismiss: "閉じる",
+  notifications: "通知",
   play: "再生",
   pause: "一時停止",
   unlike: "いいねを取り消す",

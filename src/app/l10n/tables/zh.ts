@@ -163,6 +163,7 @@ export const zh: FullStringTable = {
   back: "返回",
   confirm: "确认",
   dismiss: "关闭",
+  notifications: "通知",
   play: "播放",
   pause: "暂停",
   unlike: "取消喜欢",

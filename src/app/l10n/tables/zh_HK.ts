@@ -163,6 +163,7 @@ export const zhHK: FullStringTable = {
   back: "返回",
   confirm: "確認",
   dismiss: "關閉",
+  notifications: "通知",
   play: "播放",
   pause: "暫停",
   unlike: "取消喜歡",

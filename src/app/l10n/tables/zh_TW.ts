@@ -159,6 +159,7 @@ export const zhTW: ReducedStringTable = {
   back: "返回",
   confirm: "確認",
   dismiss: "關閉",
+  notifications: "通知",
   play: "播放",
   pause: "暫停",
   unlike: "取消喜歡",
