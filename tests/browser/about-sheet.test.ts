@@ -149,7 +149,7 @@ describe("the About sheet", () => {
     expect(await location.getAttribute("aria-expanded")).toBe("true");
     await expect
       .poll(() => page.getByTestId("about-location-panel").innerText())
-      .toContain("Based on the EXIF metadata embedded in the image");
+      .toContain("With offline place names, on by default, it shows the nearest town");
     expect(await page.getByTestId("about-location-amap").innerText()).toBe("Mainland China");
     expect(await page.getByTestId("about-location-here").innerText()).toBe("Global Location Service");
     const tops = await rowTops(page);

@@ -2,6 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppLocalizations } from "../../src/app/l10n/index.ts";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { startHarness, type Harness } from "./harness.ts";
 import {
@@ -89,6 +90,8 @@ async function watchCounter(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __counterShown: string[] }).__counterShown]);
 }
 
+const english = new AppLocalizations({ languageCode: "en" });
+
 /** The records' browsed line and the liked-photos row, read from an open sheet. */
 async function recordsFigures(page: Page): Promise<{ browsed: string; liked: string }> {
   await openRecords(page);
@@ -120,7 +123,7 @@ describe("every count on screen against the device's database", () => {
     const figuresFor = async () => {
       const now = await truth(harness);
       return {
-        browsed: `You have browsed ${now.decidedPhotos} photos via Nuvrel;`,
+        browsed: english.processedStats(now.decidedPhotos),
         liked: ` (${now.likedPhotos})`,
       };
     };

@@ -98,7 +98,7 @@ describe("the records sheet over a library of many albums and one live photo", (
     await mouseDrag(page, 0, -200);
     await waitForNextCard(page, await topAssetId(page));
     await openRecords(page);
-    await expect.poll(() => statLines(page)).toContain("You have browsed 1 photos via Nuvrel;");
+    await expect.poll(() => statLines(page)).toContain("You have browsed 1 photo via Nuvrel;");
     await closeSheet(page);
   });
 
@@ -270,7 +270,7 @@ describe("the records sheet with stored lifetime figures", () => {
       .toEqual([
         "You have browsed 0 photos via Nuvrel;",
         "of which 3 were deleted, clearing 12.3 MB of space;",
-        "You have flipped through your albums 1 times.",
+        "You have flipped through your albums once.",
       ]);
   });
 });

@@ -75,7 +75,7 @@ describe("deleting for good", () => {
     await page.keyboard.press("Home");
     await page.keyboard.press("ControlOrMeta+A");
     await page.keyboard.press("Space");
-    expect(await binTitle(page)).toBe("Selected 1 items");
+    expect(await binTitle(page)).toBe("Selected 1 item");
     await page.keyboard.press("Delete");
     await page.getByTestId("confirm-dialog").waitFor();
     await page.keyboard.press("Tab");

@@ -97,7 +97,7 @@ describe("a bin of five", () => {
     async (pointer) => {
       const { page, binnedIds } = harness;
       await longPress(page, binnedIds[2], pointer);
-      expect(await binTitle(page)).toBe("Selected 1 items");
+      expect(await binTitle(page)).toBe("Selected 1 item");
       expect(await cellOf(page, binnedIds[2]).getAttribute("data-selected")).toBe("true");
       expect(await selectionBar(page).getByRole("button").allInnerTexts()).toEqual(["Recover", "Delete"]);
       expect(await page.getByTestId("empty-bin-button").count()).toBe(0);
