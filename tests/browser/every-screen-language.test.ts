@@ -1,8 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { AppLocalizations, localeCode, type AppLocale } from "../../src/app/l10n/index.ts";
-import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+import { AppLocalizations, localeCode, supportedLocales, type AppLocale } from "../../src/app/l10n/index.ts";
+import { PHONE_LAYOUT, type LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { englishLeftovers, englishWordingsFor } from "./englishLeftovers.ts";
 import { startHarness, type Harness } from "./harness.ts";
 import { PHONE_VIEWPORT, topAssetId, waitForSettled, waitForTopCardPicture } from "./mainScreenDriver.ts";
@@ -11,16 +11,11 @@ import { longPress } from "./recycle-bin-driver.ts";
 // Every photo has a camera and a place, so the info sheet shows all its labels whichever is dealt.
 // Folder names are none of the app's English words, so a name is never taken for an untranslated text.
 // Dark and light pictures alternate, so each text is seen over both.
+const CAMERA_SHOT = PHONE_LAYOUT["DCIM/Camera/IMG_20230506_070809.jpg"]!;
 const shot = (day: number) => ({
-  color: day % 2 === 0 ? "#f2efe6" : "#1d2230",
+  ...CAMERA_SHOT,
   dateTimeOriginal: `2023:05:${String(day).padStart(2, "0")} 07:08:09`,
-  make: "Google",
-  model: "Pixel 7",
-  fNumber: 1.9,
-  exposureTime: 1 / 120,
-  iso: 100,
-  focalLength: 6.8,
-  gps: { latitude: 48.8584, longitude: 2.2945 },
+  color: day % 2 === 0 ? "#f2efe6" : "#1d2230",
   width: 300,
   height: 400,
 });
@@ -33,14 +28,7 @@ const LIBRARY: LibraryDescription = {
   "Sicherung/Alt/IMG_05.jpg": shot(5),
 };
 
-const LOCALES: AppLocale[] = [
-  { languageCode: "zh" },
-  { languageCode: "zh", countryCode: "HK" },
-  { languageCode: "zh", countryCode: "TW" },
-  { languageCode: "ja" },
-  { languageCode: "fr" },
-  { languageCode: "ar" },
-];
+const LOCALES = supportedLocales.filter((locale) => locale.languageCode !== "en");
 const ENGLISH: AppLocale = { languageCode: "en" };
 
 // Kept for a person to see that the longer French, Japanese and Arabic texts fit; nothing compares them.
