@@ -35,7 +35,11 @@ function slowClient(play: (socket: Socket) => void): Promise<string> {
     let received = "";
     const timers: NodeJS.Timeout[] = [];
     socket.on("data", (chunk) => (received += chunk));
-    socket.on("error", reject);
+    // A server that drops a client while it is still writing may reset the connection rather than close
+    // it; either way the client was cut off, and the close that follows tells what it had received.
+    socket.on("error", (error: NodeJS.ErrnoException) => {
+      if (error.code !== "ECONNRESET" && error.code !== "EPIPE") reject(error);
+    });
     socket.on("close", () => {
       timers.forEach(clearInterval);
       resolve(received);
