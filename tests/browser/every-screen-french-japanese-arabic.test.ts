@@ -1,0 +1,13 @@
+import { describe, expect, it } from "vitest";
+import { englishLeftoversOnEveryScreen, WALK_TIMEOUT_MS } from "./everyScreenWalk.ts";
+
+// One file per few languages, so the walks run side by side rather than one after another.
+describe("every screen in the reader's language: French, Japanese and Arabic", () => {
+  it.each(["fr", "ja", "ar"])(
+    "%s shows no English text of a key it has its own text for",
+    async (code) => {
+      expect(await englishLeftoversOnEveryScreen(code)).toEqual([]);
+    },
+    WALK_TIMEOUT_MS,
+  );
+});
