@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     dataDir: join(work, "data"),
     cacheDir: join(work, "cache"),
     host: "127.0.0.1",
+    https: false,
     port: 0,
     token,
     open: false,

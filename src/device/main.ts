@@ -11,7 +11,7 @@ import { answerFirstCall } from "./server/answerFirstCall.ts";
 import { buildServer } from "./server/buildServer.ts";
 import { networkExposureWarning } from "./server/networkExposureWarning.ts";
 import { isLoopbackHost, urlHost } from "./server/security/hostNames.ts";
-import { appUrl, listenFailureText, reachableHost } from "./server/startupMessages.ts";
+import { appUrl, listenFailureText, reachableHost, trustPageUrl } from "./server/startupMessages.ts";
 import { openInBrowser } from "./url-opener/openInBrowser.ts";
 
 function fail(message: string): never {
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
 
   const port = (server.server.address() as AddressInfo).port;
   const shownHost = reachableHost(config.host);
-  const url = appUrl(shownHost, port, config.token);
+  const url = appUrl(shownHost, port, config.token, config.https);
   await answerFirstCall(server, `${urlHost(shownHost)}:${port}`, config.token);
   // The first scan's progress bar may be half drawn on this terminal line; clear it, and the bar goes
   // on below.
@@ -70,10 +70,20 @@ async function main(): Promise<void> {
   process.stdout.write(`${clearLine}Nuvrel is running at ${url}\n`);
   const exposure = networkExposureWarning(config.host);
   if (exposure) console.warn(exposure);
-  // Only a start reachable from other machines draws the code, so only it loads the drawing.
+  // Only a start reachable from other machines draws the codes, so only it loads the drawing.
   if (!isLoopbackHost(shownHost)) {
     const { default: qrcode } = await import("qrcode-terminal");
-    qrcode.generate(url, { small: true });
+    // Straight to the terminal: console.log goes to the log file unless --verbose.
+    const drawCode = (text: string) =>
+      qrcode.generate(text, { small: true }, (code) => process.stdout.write(`${code}\n`));
+    drawCode(url);
+    if (config.https) {
+      const trustUrl = trustPageUrl(shownHost, port);
+      process.stdout.write(`First time on a phone? Trust this computer: ${trustUrl}\n`);
+      drawCode(trustUrl);
+    }
+  } else if (config.https) {
+    process.stdout.write(`The library's certificate authority: ${trustPageUrl(shownHost, port)}\n`);
   }
   if (config.open) void openInBrowser(url);
   device.mediaLibrary.startScan();

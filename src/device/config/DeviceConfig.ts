@@ -13,6 +13,8 @@ export interface DeviceConfig {
   /** The app's temporary directory. */
   cacheDir: string;
   host: string;
+  /** Serve TLS with the library's own authority (plain HTTP on the same port hands the authority out). */
+  https: boolean;
   /** 0 asks for any free port. */
   port: number;
   token: string;

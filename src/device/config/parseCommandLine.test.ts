@@ -14,6 +14,7 @@ describe("parseCommandLine", () => {
       library: undefined,
       port: DEFAULT_PORT,
       host: DEFAULT_HOST,
+      https: false,
       dataDir: undefined,
       cacheDir: undefined,
       token: undefined,
@@ -66,6 +67,18 @@ describe("parseCommandLine", () => {
     });
   });
 
+  it.each([
+    [[], false],
+    [["--host", "::1"], false],
+    [["--host", "localhost"], false],
+    [["--host", "0.0.0.0"], true],
+    [["--host", "192.168.1.20"], true],
+    [["--host", "0.0.0.0", "--http"], false],
+    [["--https"], true],
+  ])("serves HTTPS by default off loopback only: %j → %s", (argv, https) => {
+    expect(run(argv).https).toBe(https);
+  });
+
   it("answers the help text for --help", () => {
     const parsed = parseCommandLine(["--help"], {});
     expect(parsed.kind).toBe("help");
@@ -80,6 +93,8 @@ describe("parseCommandLine", () => {
         "--new-token",
         "--token",
         "--open",
+        "--https",
+        "--http",
       ]) {
         expect(parsed.text).toContain(option);
       }
@@ -110,6 +125,7 @@ describe("parseCommandLine", () => {
     [["--token", "a&b=c"], /Invalid token/],
     [["--token", "short-token-1234".slice(0, 15)], /Invalid token: use at least 16 characters/],
     [["--colour"], /Unknown option/],
+    [["--https", "--http"], /Choose one of --https and --http/],
     [["stray"], /positional/],
   ])("refuses %j with one clear line", (argv, message) => {
     let caught: unknown;

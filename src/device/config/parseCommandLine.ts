@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import { parseArgs } from "node:util";
+import { isLoopbackHost } from "../server/security/hostNames.ts";
 import { StartupError } from "./StartupError.ts";
 
 export const DEFAULT_HOST = "127.0.0.1";
@@ -10,6 +11,8 @@ export interface CommandLineOptions {
   library?: string;
   port: number;
   host: string;
+  /** TLS with the library's own authority: by default everywhere but on loopback. */
+  https: boolean;
   dataDir?: string;
   cacheDir?: string;
   token?: string;
@@ -41,6 +44,14 @@ const HELP_ROWS: HelpRow[] = [
     variable: "NUVREL_PORT",
   },
   { flag: "--host ADDR", text: [`address to listen on (default ${DEFAULT_HOST})`], variable: "NUVREL_HOST" },
+  {
+    flag: "--https",
+    text: [
+      "serve HTTPS with the library's own certificate authority",
+      "(default when --host is not a loopback address)",
+    ],
+  },
+  { flag: "--http", text: ["serve plain HTTP (default on loopback)"] },
   {
     flag: "--data-dir DIR",
     text: ["where the app's database and settings live", "(default: $XDG_DATA_HOME/nuvrel/<library id>/)"],
@@ -114,6 +125,8 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         library: { type: "string" },
         port: { type: "string" },
         host: { type: "string" },
+        https: { type: "boolean" },
+        http: { type: "boolean" },
         "data-dir": { type: "string" },
         "cache-dir": { type: "string" },
         token: { type: "string" },
@@ -133,12 +146,16 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     return chosen === undefined || chosen === "" ? undefined : chosen;
   };
 
+  if (values.https && values.http) throw new StartupError("Choose one of --https and --http");
+  const host = parseHost(pick(values.host, "NUVREL_HOST"));
   return {
     kind: "run",
     options: {
       library: pick(values.library, "NUVREL_LIBRARY"),
       port: parsePort(pick(values.port, "NUVREL_PORT")),
-      host: parseHost(pick(values.host, "NUVREL_HOST")),
+      host,
+      // A browser treats loopback as secure already; anywhere else the token would cross the network.
+      https: values.https ?? (values.http ? false : !isLoopbackHost(host)),
       dataDir: pick(values["data-dir"], "NUVREL_DATA_DIR"),
       cacheDir: pick(values["cache-dir"], "NUVREL_CACHE_DIR"),
       token: parseToken(pick(values.token, "NUVREL_TOKEN")),

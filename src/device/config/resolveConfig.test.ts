@@ -17,6 +17,7 @@ afterEach(async () => {
 const options = (extra: Partial<CommandLineOptions> = {}): CommandLineOptions => ({
   port: DEFAULT_PORT,
   host: DEFAULT_HOST,
+  https: false,
   newToken: false,
   open: false,
   verbose: false,

@@ -65,6 +65,7 @@ export async function resolveConfig(
     dataDir: realDataDir,
     cacheDir: realCacheDir,
     host: options.host,
+    https: options.https,
     port: options.port,
     // A token given for the run is used as it is, and the stored one is left for the next runs.
     token: options.token ?? (await loadAccessToken(realDataDir, { renew: options.newToken })),

@@ -50,7 +50,7 @@ export interface ServerCredentials {
 
 interface Authority {
   certificate: forge.pki.Certificate;
-  key: forge.pki.PrivateKey;
+  key: forge.pki.rsa.PrivateKey;
 }
 
 interface ServerCertificate {
@@ -142,7 +142,7 @@ async function readAuthority(folder: string): Promise<Authority | undefined> {
     await chmod(keyFile, OWNER_ONLY);
     return {
       certificate: forge.pki.certificateFromPem(certificatePem),
-      key: forge.pki.privateKeyFromPem(keyPem),
+      key: forge.pki.privateKeyFromPem(keyPem) as forge.pki.rsa.PrivateKey,
     };
   } catch {
     throw damaged();
@@ -259,7 +259,7 @@ function fillValidity(
 
 /** Made by Node's own crypto: forge's JavaScript prime search takes seconds. */
 async function newKeyPair(): Promise<{
-  privateKey: forge.pki.PrivateKey;
+  privateKey: forge.pki.rsa.PrivateKey;
   publicKey: forge.pki.PublicKey;
   privateKeyPem: string;
 }> {
@@ -269,7 +269,7 @@ async function newKeyPair(): Promise<{
     privateKeyEncoding: { type: "pkcs8", format: "pem" },
   });
   return {
-    privateKey: forge.pki.privateKeyFromPem(privateKey),
+    privateKey: forge.pki.privateKeyFromPem(privateKey) as forge.pki.rsa.PrivateKey,
     publicKey: forge.pki.publicKeyFromPem(publicKey),
     privateKeyPem: privateKey,
   };

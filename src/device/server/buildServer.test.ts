@@ -108,7 +108,7 @@ describe("the access token", () => {
     }
   });
 
-  it("is taken from the URL once, then from an HttpOnly, SameSite=Strict cookie", async () => {
+  it("is taken from the URL once, then from a lasting HttpOnly, SameSite=Strict cookie", async () => {
     const first = await app.inject(
       logEvent({ url: `/api/logEvent?token=${TEST_TOKEN}`, headers: { host: HOST } }),
     );
@@ -118,6 +118,10 @@ describe("the access token", () => {
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);
     expect(setCookie).toMatch(/Path=\//);
+    // It outlives the browser: a bookmark or a home-screen icon opens the library after a restart.
+    expect(setCookie).toMatch(/Max-Age=34560000/);
+    // Plain HTTP on loopback: a Secure cookie would never come back.
+    expect(setCookie).not.toMatch(/Secure/);
 
     const withCookie = await app.inject(
       logEvent({ headers: { host: HOST, cookie: `${COOKIE}=${TEST_TOKEN}` } }),

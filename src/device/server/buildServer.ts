@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { AddressInfo } from "node:net";
 import type { DeviceConfig } from "../config/DeviceConfig.ts";
 import type { Device } from "../Device.ts";
+import { machineHostNames } from "../https/certificateNames.ts";
+import { currentCredentials, installTls } from "../https/installTls.ts";
 import { cutOffSlowHeaders } from "./cutOffSlowHeaders.ts";
 import { installErrorReplies } from "./installErrorReplies.ts";
 import { installLazySerializers } from "./installLazySerializers.ts";
@@ -56,11 +58,16 @@ export async function buildServer(
   config: DeviceConfig,
   { appDir, timeouts = SOCKET_TIMEOUTS, writeWaitLimitMs }: ServerOptions = {},
 ): Promise<FastifyInstance> {
+  const serverTimeouts = {
+    headersTimeout: timeouts.headersTimeout,
+    connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
+  };
+  const tls = config.https ? await currentCredentials(config.dataDir, config.host) : undefined;
+  const ownNames = config.https ? machineHostNames() : [];
   const app = Fastify({
-    http: {
-      headersTimeout: timeouts.headersTimeout,
-      connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
-    },
+    ...(tls
+      ? { https: { key: tls.key, cert: tls.cert, handshakeTimeout: timeouts.headersTimeout, ...serverTimeouts } }
+      : { http: serverTimeouts }),
     requestTimeout: timeouts.requestTimeout,
     keepAliveTimeout: timeouts.keepAliveTimeout,
     logger: false,
@@ -68,7 +75,17 @@ export async function buildServer(
     routerOptions: { maxParamLength: 200 },
     trustProxy: false,
     return503OnClosing: true,
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance;
+  const listenedPort = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
+  if (tls) {
+    installTls(app, tls, {
+      dataDir: config.dataDir,
+      listenHost: config.host,
+      port: listenedPort,
+      ownNames,
+      silenceLimitMs: timeouts.headersTimeout,
+    });
+  }
 
   cutOffSlowHeaders(app.server, {
     headersTimeoutMs: timeouts.headersTimeout,
@@ -101,8 +118,9 @@ export async function buildServer(
   installSecurity(app, {
     token: config.token,
     listenHost: config.host,
-    port: () => (app.server.address() as AddressInfo | null)?.port ?? config.port,
+    port: listenedPort,
     openRoutes: APP_SHELL_ROUTES,
+    ownNames,
   });
 
   registerMediaLibraryRoutes(app, device);

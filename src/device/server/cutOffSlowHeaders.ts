@@ -1,11 +1,13 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
+import { Server as TlsServer } from "node:tls";
 
 /**
  * Node looks for sockets past their header deadline only up to the first one still within its request
  * deadline, so a single kept-alive socket shields every newer one that sends its headers slowly. So each
  * socket also gets a deadline of our own: its headers within `headersTimeoutMs` of opening, and again
- * within the kept-alive wait plus that after every answer.
+ * within the kept-alive wait plus that after every answer. Over TLS the clock starts once the
+ * handshake is done (the handshake has its own limit), on the socket the requests arrive on.
  */
 export function cutOffSlowHeaders(
   server: Server,
@@ -18,7 +20,8 @@ export function cutOffSlowHeaders(
     timer.unref();
     deadlines.set(socket, timer);
   };
-  server.on("connection", (socket: Socket) => {
+  const opened = server instanceof TlsServer ? "secureConnection" : "connection";
+  server.on(opened, (socket: Socket) => {
     arm(socket, headersTimeoutMs);
     socket.once("close", () => clearTimeout(deadlines.get(socket)));
   });

@@ -1,4 +1,5 @@
 import { networkInterfaces } from "node:os";
+import { TRUST_PAGE_PATH } from "../https/trustPaths.ts";
 import { urlHost } from "./security/hostNames.ts";
 
 const WILDCARD_ADDRESSES = new Set(["0.0.0.0", "::"]);
@@ -16,8 +17,13 @@ export function reachableHost(listenHost: string): string {
   return "127.0.0.1";
 }
 
-export function appUrl(host: string, port: number, token: string): string {
-  return `http://${urlHost(host)}:${port}/?token=${token}`;
+export function appUrl(host: string, port: number, token: string, https = false): string {
+  return `${https ? "https" : "http"}://${urlHost(host)}:${port}/?token=${token}`;
+}
+
+/** The plain-HTTP page, on the same port, that hands a phone the library's authority. */
+export function trustPageUrl(host: string, port: number): string {
+  return `http://${urlHost(host)}:${port}${TRUST_PAGE_PATH}`;
 }
 
 /** One clear line for a failure to listen, without the stack. */

@@ -45,6 +45,7 @@ export function testDeviceConfig(library: TempLibrary, overrides: Partial<Device
     dataDir: library.dataDir,
     cacheDir: library.cacheDir,
     host: "127.0.0.1",
+    https: false,
     port: 0,
     token: TEST_TOKEN,
     open: false,

@@ -1,7 +1,7 @@
 import type {} from "@fastify/cookie";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { presentedTokens, queryToken, tokenCookieName, tokenMatches } from "./accessToken.ts";
-import { isOwnHostHeader } from "./hostNames.ts";
+import { HTTP_DEFAULT_PORT, HTTPS_DEFAULT_PORT, isOwnHostHeader } from "./hostNames.ts";
 
 export interface SecurityOptions {
   token: string;
@@ -10,7 +10,13 @@ export interface SecurityOptions {
   port: () => number;
   /** Route patterns of the app shell, which hold no photos and load without the token. */
   openRoutes: readonly string[];
+  /** Host names besides the address listened on that name this server (those its certificate carries). */
+  ownNames?: readonly string[];
 }
+
+// The longest a browser keeps a cookie: a bookmark or a home-screen icon opens the library for as long
+// as the token stands (--new-token ends it).
+export const TOKEN_COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
 
 // Requests a browser marks as coming from another site, or from another port of ours ("same-site").
 const REFUSED_FETCH_SITES = new Set(["cross-site", "same-site"]);
@@ -35,12 +41,14 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
  */
 export function installSecurity(
   app: FastifyInstance,
-  { token, listenHost, port, openRoutes }: SecurityOptions,
+  { token, listenHost, port, openRoutes, ownNames = [] }: SecurityOptions,
 ): void {
   const open = new Set(openRoutes);
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     const ownPort = port();
-    if (!isOwnHostHeader(request.headers.host, listenHost, ownPort)) {
+    const encrypted = request.protocol === "https";
+    const defaultPort = encrypted ? HTTPS_DEFAULT_PORT : HTTP_DEFAULT_PORT;
+    if (!isOwnHostHeader(request.headers.host, listenHost, ownPort, { ownNames, defaultPort })) {
       return refuse(reply, 403, "Host not allowed");
     }
 
@@ -50,6 +58,8 @@ export function installSecurity(
         path: "/",
         httpOnly: true,
         sameSite: "strict",
+        secure: encrypted,
+        maxAge: TOKEN_COOKIE_MAX_AGE_S,
       });
     }
 
@@ -60,7 +70,7 @@ export function installSecurity(
       return refuse(reply, 403, "Cross-site request refused");
     }
     const origin = request.headers.origin;
-    if (origin !== undefined && origin !== `http://${request.headers.host}`) {
+    if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`) {
       return refuse(reply, 403, "Cross-site request refused");
     }
 
