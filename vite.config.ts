@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 import { acknowledgementsPlugin } from "./scripts/acknowledgements/acknowledgementsPlugin.ts";
 import { precompressPlugin } from "./scripts/precompress/precompressPlugin.ts";
@@ -13,6 +14,29 @@ export default defineConfig({
     react(),
     acknowledgementsPlugin(fileURLToPath(new URL(".", import.meta.url))),
     schemaFreePlugin(fileURLToPath(new URL("./src/shared/api", import.meta.url))),
+    // The app's own files kept by a service worker, so a phone opens the app from its home screen even
+    // when the computer is away. Nothing the device answers is kept: no call, no picture, and no page
+    // whose address carries the token.
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      // The manifest is the app's own file in public/.
+      manifest: false,
+      filename: "sw.js",
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webp,woff2,webmanifest}"],
+        // The store's screenshots are for the install dialog, not for running the app.
+        globIgnores: ["screenshots/**"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: "index.html",
+        // Only the app's own page opens from the cache; a link with the token goes to the device, which
+        // turns it into the cookie.
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        navigateFallbackDenylist: [/[?&]token=/],
+      },
+    }),
+    // Last, so the service worker is compressed like every other file.
     precompressPlugin(),
   ],
   build: {

@@ -6,6 +6,7 @@ import type { AppModels } from "./app-context/AppModels.ts";
 import { documentLanguage } from "./app-context/documentLanguage.ts";
 import { resolveAppLocale } from "./app-context/resolveAppLocale.ts";
 import { MainScreen } from "./main-screen/MainScreen.tsx";
+import { UpdateNotice } from "./offline/UpdateNotice.tsx";
 import { LayerHost } from "./navigation/index.ts";
 import { SnackBarHost } from "./widgets/snack-bar/SnackBarHost.tsx";
 import { appLocalizationsDelegate, localeTag } from "./l10n/index.ts";
@@ -49,6 +50,7 @@ export function NuvrelApp({ models }: { models: AppModels }) {
           <LayerHost>
             <MainScreen />
             <SnackBarHost />
+            <UpdateNotice />
           </LayerHost>
         )}
       </AppLocalizationsContext.Provider>

@@ -3,6 +3,7 @@ import "./styles/index.css";
 import { AppModels } from "./app-context/AppModels.ts";
 import { NuvrelApp } from "./NuvrelApp.tsx";
 import { createHttpPlatform } from "./platform/http/createHttpPlatform.ts";
+import { registerServiceWorker } from "./offline/appUpdate.ts";
 import { LocationService } from "./services/location/LocationService.ts";
 import { enableEdgeToEdge } from "./startup/enableEdgeToEdge.ts";
 import { initUsageEventBackend } from "./startup/initUsageEventBackend.ts";
@@ -28,6 +29,8 @@ export async function main(): Promise<void> {
       run: () =>
         createRoot(document.getElementById("root")!).render(<NuvrelApp models={new AppModels(platform)} />),
     },
+    // After the first frame: keeping the app's files for later never holds up this start.
+    { failureLog: "Error registering the service worker: ", run: registerServiceWorker },
   ]);
 }
 

@@ -23,7 +23,13 @@ export function contentRecordOf(engine: ContentRecord): ContentRecord {
 }
 
 export type ContentView =
-  "loading" | "roundCompleted" | "cards" | "nothingLeft" | "welcome" | "libraryUnavailable";
+  | "loading"
+  | "roundCompleted"
+  | "cards"
+  | "nothingLeft"
+  | "welcome"
+  | "libraryUnavailable"
+  | "deviceUnreachable";
 
 /**
  * `isLibraryAvailable` comes from the device, not the engine: while the library's folder is away the

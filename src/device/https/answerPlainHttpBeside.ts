@@ -17,7 +17,10 @@ export function answerPlainHttpBeside(
   plainAnswers: RequestListener,
   { silenceLimitMs }: { silenceLimitMs: number },
 ): void {
-  const plain = createServer({ headersTimeout: silenceLimitMs, requestTimeout: silenceLimitMs }, plainAnswers);
+  const plain = createServer(
+    { headersTimeout: silenceLimitMs, requestTimeout: silenceLimitMs },
+    plainAnswers,
+  );
   const startTls = server.listeners("connection")[0] as (socket: Socket) => void;
   server.removeListener("connection", startTls);
   server.prependListener("connection", (socket: Socket) => {

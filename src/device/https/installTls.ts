@@ -50,9 +50,13 @@ export function installTls(app: FastifyInstance, first: ServerCredentials, optio
       .then((renewed) => {
         server.setSecureContext({ key: renewed.key, cert: renewed.cert });
         credentials = renewed;
-        console.log(`Server certificate made again for ${[...renewed.names.dns, ...renewed.names.ips].join(", ")}`);
+        console.log(
+          `Server certificate made again for ${[...renewed.names.dns, ...renewed.names.ips].join(", ")}`,
+        );
       })
-      .catch((error: unknown) => console.warn(`The server certificate could not be renewed: ${String(error)}`))
+      .catch((error: unknown) =>
+        console.warn(`The server certificate could not be renewed: ${String(error)}`),
+      )
       .finally(() => (renewing = false));
   }, RENEWAL_CHECK_MS);
   timer.unref();

@@ -4,7 +4,6 @@ import type { ServerCredentials } from "./LibraryAuthority.ts";
 import { trustPageHtml } from "./trustPageHtml.ts";
 import { AUTHORITY_DER_PATH, AUTHORITY_PEM_PATH, TRUST_PAGE_PATH } from "./trustPaths.ts";
 
-
 export interface PlainHttpOptions {
   credentials: () => ServerCredentials;
   /** Whether a Host header names this server (no DNS rebinding, here as on the encrypted side). */
@@ -38,7 +37,11 @@ export function plainHttpAnswers({ credentials, isOwnHost }: PlainHttpOptions) {
       response.setHeader("allow", "GET, HEAD");
       return sendJson(response, 405, "Method not allowed");
     }
-    response.writeHead(200, { "content-type": served.type, "content-length": served.body.length, ...served.headers });
+    response.writeHead(200, {
+      "content-type": served.type,
+      "content-length": served.body.length,
+      ...served.headers,
+    });
     response.end(request.method === "HEAD" ? undefined : served.body);
   };
 }
@@ -81,6 +84,9 @@ function servedFile(
 
 function sendJson(response: ServerResponse, status: number, error: string): void {
   const body = JSON.stringify({ error });
-  response.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(body) });
+  response.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(body),
+  });
   response.end(body);
 }

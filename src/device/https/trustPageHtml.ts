@@ -17,13 +17,20 @@ li { margin: 6px 0; }
 .muted { color: #b0b0b0; font-size: 0.9rem; }
 `;
 
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 
 /** The page, in the reader's language: the authority's download, its fingerprint, the steps per phone. */
 export function trustPageHtml(fingerprint: string, acceptLanguage: string | undefined): string {
   const texts = trustPageTexts(acceptLanguage);
-  const steps = (items: string[]) => `<ol>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join("")}</ol>`;
+  const steps = (items: string[]) =>
+    `<ol>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join("")}</ol>`;
   return `<!doctype html>
 <html lang="${texts.lang}" dir="${texts.dir}">
 <head>

@@ -40,7 +40,8 @@ const ZH: TrustPageTexts = {
   lang: "zh-Hans",
   dir: "ltr",
   title: "信任这台电脑",
-  intro: "Nuvrel 用本图库专属的证书加密与手机之间的连接。只需安装一次，之后手机打开 Nuvrel 就不会再出现警告。",
+  intro:
+    "Nuvrel 用本图库专属的证书加密与手机之间的连接。只需安装一次，之后手机打开 Nuvrel 就不会再出现警告。",
   download: "下载证书",
   fingerprint: "它的 SHA-256 指纹，请与手机上显示的核对：",
   android: "安卓手机",
@@ -88,7 +89,8 @@ const ZH_TW: TrustPageTexts = {
   lang: "zh-TW",
   dir: "ltr",
   title: "信任這台電腦",
-  intro: "Nuvrel 以這個圖庫專屬的憑證加密與手機之間的連線。只要安裝一次，之後手機開啟 Nuvrel 就不會再出現警告。",
+  intro:
+    "Nuvrel 以這個圖庫專屬的憑證加密與手機之間的連線。只要安裝一次，之後手機開啟 Nuvrel 就不會再出現警告。",
   download: "下載憑證",
   fingerprint: "它的 SHA-256 指紋，請與手機上顯示的比對：",
   android: "Android 手機",
@@ -117,7 +119,7 @@ const JA: TrustPageTexts = {
     "「設定」→「一般」→「VPN とデバイス管理」で Nuvrel のプロファイルを選び、「インストール」をタップします。",
     "「設定」→「一般」→「情報」→「証明書信頼設定」で、Nuvrel ライブラリ認証局の完全な信頼をオンにします。",
   ],
-  then: "そのあと、Nuvrel のアドレスのコード（ターミナル、またはコンピュータの「情報」にあります）をもう一度読み取ると、暗号化された接続で開きます。",
+  then: "そのあと、Nuvrel のアドレスのコード（ターミナル、またはコンピュータの「Nuvrel について」にあります）をもう一度読み取ると、暗号化された接続で開きます。",
 };
 
 const FR: TrustPageTexts = {

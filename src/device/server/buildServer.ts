@@ -66,7 +66,14 @@ export async function buildServer(
   const ownNames = config.https ? machineHostNames() : [];
   const app = Fastify({
     ...(tls
-      ? { https: { key: tls.key, cert: tls.cert, handshakeTimeout: timeouts.headersTimeout, ...serverTimeouts } }
+      ? {
+          https: {
+            key: tls.key,
+            cert: tls.cert,
+            handshakeTimeout: timeouts.headersTimeout,
+            ...serverTimeouts,
+          },
+        }
       : { http: serverTimeouts }),
     requestTimeout: timeouts.requestTimeout,
     keepAliveTimeout: timeouts.keepAliveTimeout,

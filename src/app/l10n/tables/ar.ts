@@ -199,4 +199,11 @@ export const ar: FullStringTable = {
   unsavedUnreachable: "في انتظار الكمبيوتر",
   unsavedRefused: "لم يحفظ الكمبيوتر أحد التغييرات، لذا تم التراجع عنه.",
   unsavedDiskFull: "قرص الكمبيوتر ممتلئ، فتعذّر حفظ أحد التغييرات وتم التراجع عنه.",
+  appUpdatedReload: "تم التحديث — أعد التحميل",
+  deviceUnreachableTitle: "تعذّر الوصول إلى الحاسوب",
+  deviceUnreachableDesc:
+    "الحاسوب الذي يحفظ مكتبتك لا يستجيب. تأكّد من أن Nuvrel يعمل عليه وأن هذا الجهاز على الشبكة نفسها؛ ستعود البطاقات من تلقاء نفسها.",
+  deviceUnreachableRetry: "إعادة المحاولة",
+  openOnPhone: "افتح على هاتفك",
+  openOnPhoneDesc: "امسح هذا الرمز بكاميرا هاتفك، على أن يكون متصلًا بالشبكة نفسها.",
 };

@@ -201,4 +201,11 @@ export const en = {
   unsavedUnreachable: "Waiting for the computer",
   unsavedRefused: "The computer did not save a change, so it has been undone.",
   unsavedDiskFull: "The computer's disk is full: a change could not be saved and has been undone.",
+  appUpdatedReload: "Updated — reload",
+  deviceUnreachableTitle: "The computer can't be reached",
+  deviceUnreachableDesc:
+    "The computer that holds your library isn't answering. Check that Nuvrel is running on it and that this device is on the same network; the cards come back by themselves.",
+  deviceUnreachableRetry: "Try Again",
+  openOnPhone: "Open on your phone",
+  openOnPhoneDesc: "Scan this code with your phone's camera. The phone must be on the same network.",
 } satisfies Record<string, string>;

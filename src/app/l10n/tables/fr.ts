@@ -207,4 +207,11 @@ export const fr: FullStringTable = {
   unsavedRefused: "L'ordinateur n'a pas enregistré une modification ; elle a été annulée.",
   unsavedDiskFull:
     "Le disque de l'ordinateur est plein : une modification n'a pas pu être enregistrée et a été annulée.",
+  appUpdatedReload: "Mise à jour installée — recharger",
+  deviceUnreachableTitle: "L'ordinateur est injoignable",
+  deviceUnreachableDesc:
+    "L'ordinateur qui contient votre photothèque ne répond pas. Vérifiez que Nuvrel y tourne et que cet appareil est sur le même réseau ; les cartes reviendront d'elles-mêmes.",
+  deviceUnreachableRetry: "Réessayer",
+  openOnPhone: "Ouvrir sur votre téléphone",
+  openOnPhoneDesc: "Scannez ce code avec l'appareil photo de votre téléphone, connecté au même réseau.",
 };

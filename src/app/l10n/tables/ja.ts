@@ -205,4 +205,12 @@ export const ja: FullStringTable = {
   unsavedUnreachable: "コンピュータの応答を待っています",
   unsavedRefused: "コンピュータに変更を保存できなかったため、元に戻しました。",
   unsavedDiskFull: "コンピュータのディスクがいっぱいのため、変更を保存できず、元に戻しました。",
+  appUpdatedReload: "更新されました — 再読み込み",
+  deviceUnreachableTitle: "コンピュータに接続できません",
+  deviceUnreachableDesc:
+    "ライブラリのあるコンピュータが応答しません。そのコンピュータで Nuvrel が動いていること、この端末が同じネットワークにあることを確認してください。つながればカードは自動的に戻ります。",
+  deviceUnreachableRetry: "再試行",
+  openOnPhone: "スマートフォンで開く",
+  openOnPhoneDesc:
+    "スマートフォンのカメラでこのコードを読み取ってください。同じネットワークに接続している必要があります。",
 };

@@ -195,4 +195,11 @@ export const zh: FullStringTable = {
   unsavedUnreachable: "正在等待电脑",
   unsavedRefused: "电脑未能保存一项更改，已将其撤销。",
   unsavedDiskFull: "电脑磁盘已满，一项更改未能保存，已将其撤销。",
+  appUpdatedReload: "已更新——重新加载",
+  deviceUnreachableTitle: "无法连接到电脑",
+  deviceUnreachableDesc:
+    "存放图库的电脑没有响应。请确认电脑上的 Nuvrel 正在运行，且本设备与它在同一网络中；连上后卡片会自动回来。",
+  deviceUnreachableRetry: "重试",
+  openOnPhone: "在手机上打开",
+  openOnPhoneDesc: "用手机相机扫描此二维码。手机须与电脑在同一网络中。",
 };

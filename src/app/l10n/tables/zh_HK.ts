@@ -195,4 +195,11 @@ export const zhHK: FullStringTable = {
   unsavedUnreachable: "正在等待電腦",
   unsavedRefused: "電腦未能儲存一項變更，已將其撤銷。",
   unsavedDiskFull: "電腦磁碟已滿，一項變更未能儲存，已將其撤銷。",
+  appUpdatedReload: "已更新——重新載入",
+  deviceUnreachableTitle: "無法連接電腦",
+  deviceUnreachableDesc:
+    "存放圖庫的電腦沒有回應。請確認電腦上的 Nuvrel 正在運行，而這部裝置與它在同一網絡；連上後卡片會自動回來。",
+  deviceUnreachableRetry: "再試一次",
+  openOnPhone: "在手機上開啟",
+  openOnPhoneDesc: "用手機相機掃描這個二維碼。手機須與電腦在同一網絡。",
 };

@@ -191,4 +191,11 @@ export const zhTW: ReducedStringTable = {
   unsavedUnreachable: "正在等待電腦",
   unsavedRefused: "電腦未能儲存一項變更，已將其復原。",
   unsavedDiskFull: "電腦的磁碟已滿，一項變更無法儲存，已將其復原。",
+  appUpdatedReload: "已更新——重新載入",
+  deviceUnreachableTitle: "無法連線到電腦",
+  deviceUnreachableDesc:
+    "存放圖庫的電腦沒有回應。請確認電腦上的 Nuvrel 正在執行，且這台裝置與它在同一個網路；連上後卡片會自動回來。",
+  deviceUnreachableRetry: "再試一次",
+  openOnPhone: "在手機上開啟",
+  openOnPhoneDesc: "用手機相機掃描這個 QR 碼。手機必須與電腦在同一個網路。",
 };

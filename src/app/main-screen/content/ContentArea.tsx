@@ -1,4 +1,6 @@
-import { memo, useLayoutEffect, type Ref } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type Ref } from "react";
+import { deviceReachability } from "../../offline/deviceReachability.ts";
+import { DeviceUnreachableView } from "../../offline/DeviceUnreachableView.tsx";
 import type { LibraryStatus } from "../../../shared/ports/MediaLibrary.ts";
 import { useUnobservedModels } from "../../app-context/hooks.ts";
 import type { SwipeablePhotoCardHandle } from "../../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
@@ -10,6 +12,7 @@ import { LoadingView } from "./LoadingView.tsx";
 import { NothingLeftView } from "./NothingLeftView.tsx";
 import { RoundCompletedView } from "./RoundCompletedView.tsx";
 import { useFirstCardReady } from "./useFirstCardReady.ts";
+import { useScreenWakeLock } from "../useScreenWakeLock.ts";
 import { WelcomeView } from "./WelcomeView.tsx";
 
 /**
@@ -34,9 +37,17 @@ export const ContentArea = memo(function ContentArea({
 }) {
   const engine = useUnobservedModels().photoProvider;
   const record = useObservedValue<ContentRecord>(engine, () => contentRecordOf(engine), sameFields);
-  const view = isAccessKnown ? chooseContentView(record, library?.available ?? true) : "loading";
+  const isUnreachable = useSyncExternalStore(
+    deviceReachability.subscribe,
+    () => deviceReachability.isUnreachable,
+  );
+  const chosen = isAccessKnown ? chooseContentView(record, library?.available ?? true) : "loading";
+  // Cards already dealt go on being decided while the device is away; only an empty screen says so.
+  const view = isUnreachable && chosen !== "cards" ? "deviceUnreachable" : chosen;
   const firstCardReady = useFirstCardReady(view === "cards" ? record.currentPhoto : null);
   useLayoutEffect(() => onViewShown(view), [onViewShown, view]);
+  useStartAgainWhenReachable(view === "deviceUnreachable");
+  useScreenWakeLock(view === "cards");
   switch (view) {
     case "loading":
       return <LoadingView />;
@@ -58,5 +69,24 @@ export const ContentArea = memo(function ContentArea({
       return <WelcomeView />;
     case "libraryUnavailable":
       return <LibraryUnavailableView name={library!.name} />;
+    case "deviceUnreachable":
+      return <DeviceUnreachableView />;
   }
 });
+
+/**
+ * What failed while the device was away (the permission, the stored state, the album list) is asked
+ * again by starting afresh once it answers; decisions waiting to be sent are kept by the outbox.
+ */
+function useStartAgainWhenReachable(isShown: boolean): void {
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (isShown) {
+      wasShown.current = true;
+      return;
+    }
+    if (!wasShown.current) return;
+    wasShown.current = false;
+    location.reload();
+  }, [isShown]);
+}

@@ -1,5 +1,6 @@
 import { callPath, type ApiCall, type CallInput, type CallOutput } from "../../../shared/api/defineCall.ts";
 import { accessLink } from "../../access/AccessLink.ts";
+import { deviceReachability } from "../../offline/deviceReachability.ts";
 
 export class ApiError extends Error {
   readonly status: number;
@@ -33,13 +34,21 @@ export async function postCall(
   options: { baseUrl?: string } = {},
 ): Promise<unknown> {
   const text = JSON.stringify(body);
-  const response = await fetch(`${options.baseUrl ?? ""}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    credentials: "same-origin",
-    body: text,
-    keepalive: text.length < KEEPALIVE_BODY_LIMIT,
-  });
+  let response: Response;
+  try {
+    response = await fetch(`${options.baseUrl ?? ""}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      credentials: "same-origin",
+      body: text,
+      keepalive: text.length < KEEPALIVE_BODY_LIMIT,
+    });
+  } catch (error) {
+    // fetch fails this way only when no answer came at all.
+    if (error instanceof TypeError) deviceReachability.noteNoAnswer();
+    throw error;
+  }
+  deviceReachability.noteAnswer();
   accessLink.noteAnswer(response.status);
   const answer = await response.text();
   const parsed: unknown = answer ? JSON.parse(answer) : null;

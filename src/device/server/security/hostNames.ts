@@ -24,7 +24,10 @@ export function isOwnHostHeader(
   hostHeader: string | undefined,
   listenHost: string,
   port: number,
-  { ownNames = [], defaultPort = HTTP_DEFAULT_PORT }: { ownNames?: readonly string[]; defaultPort?: number } = {},
+  {
+    ownNames = [],
+    defaultPort = HTTP_DEFAULT_PORT,
+  }: { ownNames?: readonly string[]; defaultPort?: number } = {},
 ): boolean {
   if (!hostHeader) return false;
   const header = hostHeader.toLowerCase();
