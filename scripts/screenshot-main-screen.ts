@@ -1,6 +1,8 @@
 // Photographs the main screen at phone size on the demo library (a generated phone-like library when
 // demo/ is absent): the welcome, the first card, after a bin decision, mid-drag, the immersive background.
 // Run with `npx tsx scripts/screenshot-main-screen.ts` after `npm run build`; pictures go to bench/out/.
+// With --manifest it also makes the install dialog's screenshots (phone and desktop, small WebP) into
+// src/app/public/screenshots/, the ones the manifest names.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
@@ -8,7 +10,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
+import sharp from "sharp";
 import { DEFAULT_GEOCODING_ORIGINS } from "../src/device/config/geocodingOrigins.ts";
 import { BUNDLED_DEMO_LIBRARY } from "../src/device/config/prepareDemoLibrary.ts";
 import { createDevice } from "../src/device/Device.ts";
@@ -17,6 +20,7 @@ import { createTempLibrary, PHONE_LAYOUT } from "../src/device/testing/generateL
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(repo, "bench", "out");
+const manifestShotsDir = join(repo, "src", "app", "public", "screenshots");
 const token = "screenshot-token-0123456789";
 
 function chromiumPath(): string {
@@ -47,6 +51,9 @@ async function main(): Promise<void> {
   await mkdir(config.cacheDir, { recursive: true });
   await mkdir(outDir, { recursive: true });
   const device = await createDevice(config);
+  // The first-run tour would cover the screens photographed here.
+  await device.preferences.setBool("is_first_open", false);
+  await device.preferences.setBool("is_first_home_entry", false);
   const server = await buildServer(device, config);
   await server.listen({ host: "127.0.0.1", port: 0 });
   const port = (server.server.address() as AddressInfo).port;
@@ -82,12 +89,40 @@ async function main(): Promise<void> {
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(outDir, "main-screen-immersive.png") });
     console.log(`Screenshots written to ${outDir}`);
+    if (process.argv.includes("--manifest")) {
+      const url = `http://127.0.0.1:${port}/?token=${token}`;
+      await manifestScreenshot(browser, url, "phone", { width: 390, height: 844 });
+      await manifestScreenshot(browser, url, "desktop", { width: 1280, height: 800 });
+      console.log(`Manifest screenshots written to ${manifestShotsDir}`);
+    }
   } finally {
     await browser.close();
     await server.close();
     await device.close();
     await generated?.dispose();
     await rm(work, { recursive: true, force: true });
+  }
+}
+
+/** The first card at one size, as the install dialog shows it: its own pixels, as a small WebP. */
+async function manifestScreenshot(
+  browser: Browser,
+  url: string,
+  name: string,
+  viewport: { width: number; height: number },
+): Promise<void> {
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 1, hasTouch: viewport.width < 600 });
+  try {
+    await page.goto(url);
+    await page.locator('[data-testid="top-card"] img').first().waitFor();
+    // The card's entrance and the chrome's fade settle.
+    await page.waitForTimeout(800);
+    await mkdir(manifestShotsDir, { recursive: true });
+    await sharp(await page.screenshot())
+      .webp({ quality: 72 })
+      .toFile(join(manifestShotsDir, `${name}.webp`));
+  } finally {
+    await page.close();
   }
 }
 

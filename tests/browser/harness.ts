@@ -1,5 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { execFile } from "node:child_process";
 import { accessSync, constants } from "node:fs";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { promisify } from "node:util";
 import type { AddressInfo } from "node:net";
 import { delimiter, join } from "node:path";
 import {
@@ -7,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type LaunchOptions,
   type Page,
   type Request,
   type Route,
@@ -22,6 +27,8 @@ import {
   type TestDevice,
   type TestLibraryExtras,
 } from "../../src/device/testing/startTestDevice.ts";
+
+const run = promisify(execFile);
 
 // Quiet, reproducible runs: no GPU, no calls home, no first-run pages.
 const CHROMIUM_ARGS = [
@@ -45,6 +52,12 @@ export interface HarnessOptions {
   /** Open the printed URL at once (default true). */
   open?: boolean;
   /**
+   * Serve HTTPS with the test library's own authority, trusted by the browser through an NSS database in
+   * a HOME of its own, and let the app's service worker run (elsewhere it is kept out, so that no test
+   * sees the app or its calls through a cache).
+   */
+  https?: boolean;
+  /**
    * Start as a first start ever, with the swipe tour and the bottom-bar guide (default false: both were
    * closed on an earlier start, so they do not cover the screen under test).
    */
@@ -62,6 +75,8 @@ export interface Harness {
   server: FastifyInstance;
   browser: Browser;
   context: BrowserContext;
+  /** With `https`: the HOME whose NSS database trusts the test library's authority. */
+  trustingHome?: string;
   /**
    * Resolves once every call the page has made to the device is answered and the page has nothing left
    * to send: after a decision the app goes on saving its state, and a page left meanwhile still sends
@@ -122,11 +137,13 @@ export function findChromium(): string {
  * Chromium page on it, opened at the printed URL.
  */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const https = options.https ?? false;
   const testDevice = await startTestDevice(
     options.library ?? PHONE_LAYOUT,
-    options.config ?? {},
+    { https, ...options.config },
     options.extras,
   );
+  let trustingHome: string | undefined;
   let server: FastifyInstance | null = null;
   let browser: Browser | undefined;
   try {
@@ -153,11 +170,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     };
     server = await listen(0);
     const port = (server.server.address() as AddressInfo).port;
-    const url = appUrl(testDevice.config.host, port, testDevice.config.token);
-    const origin = `http://${testDevice.config.host}:${port}`;
+    const url = appUrl(testDevice.config.host, port, testDevice.config.token, https);
+    const origin = `${https ? "https" : "http"}://${testDevice.config.host}:${port}`;
 
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-    const context = await browser.newContext(options.context);
+    if (https) trustingHome = await homeTrustingAuthority(testDevice.config.dataDir);
+    browser = await chromium.launch(launchOptions(trustingHome));
+    const context = await browser.newContext({
+      serviceWorkers: https ? "allow" : "block",
+      ...options.context,
+    });
     const isCall = (request: Request) => request.method() === "POST" && request.url().startsWith(origin);
     context.on("request", (request) => {
       if (isCall(request)) calls.sent++;
@@ -183,6 +204,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       },
       browser,
       context,
+      trustingHome,
       settleDeviceCalls: () =>
         vi.waitFor(
           async () => {
@@ -211,12 +233,47 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         await opened.browser.close();
         await server?.close();
         await testDevice.cleanup();
+        if (trustingHome) await rm(trustingHome, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await browser?.close();
     await server?.close();
     await testDevice.cleanup();
+    if (trustingHome) await rm(trustingHome, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** How the harness starts Chromium; `home` is a HOME whose NSS database the browser is to trust. */
+export function launchOptions(home?: string): LaunchOptions {
+  return {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...(home ? { env: { ...process.env, HOME: home } } : {}),
+  };
+}
+
+/**
+ * A fresh HOME whose NSS database (where Chromium on Linux looks for the authorities its user added)
+ * trusts the library's authority for web sites, as a user who installed it would.
+ */
+export async function homeTrustingAuthority(dataDir: string): Promise<string> {
+  const home = await mkdtemp(join(tmpdir(), "nuvrel-nss-"));
+  const database = `sql:${join(home, ".pki", "nssdb")}`;
+  await mkdir(join(home, ".pki", "nssdb"), { recursive: true });
+  await run("certutil", ["-d", database, "-N", "--empty-password"]);
+  await run("certutil", [
+    "-d",
+    database,
+    "-A",
+    "-t",
+    "C,,",
+    "-n",
+    "Nuvrel test library",
+    "-i",
+    join(dataDir, "https", "ca.crt"),
+  ]);
+  return home;
 }
