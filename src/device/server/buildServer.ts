@@ -21,6 +21,7 @@ import { registerPictureRoutes } from "./routes/pictureRoutes.ts";
 import { registerPreferenceRoutes } from "./routes/preferenceRoutes.ts";
 import { registerUsageEventRoutes } from "./routes/usageEventRoutes.ts";
 import { registerSimilarRoutes } from "./routes/similarRoutes.ts";
+import { registerPhoneAddressRoute } from "./routes/phoneAddressRoute.ts";
 import { registerVideoRoutes } from "./routes/videoRoutes.ts";
 import { installFramingPolicy } from "./security/installFramingPolicy.ts";
 import { installSecurity } from "./security/installSecurity.ts";
@@ -141,6 +142,7 @@ export async function buildServer(
   registerUsageEventRoutes(app, { analytics: device.analytics });
   registerVideoRoutes(app, device);
   registerSimilarRoutes(app, device);
+  registerPhoneAddressRoute(app, config, listenedPort);
 
   await serveAppShell(app, appDir);
   return app;

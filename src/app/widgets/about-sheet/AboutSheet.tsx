@@ -16,6 +16,7 @@ import { appWebPage, DEVELOPER_PAGE } from "../../appWebSite.ts";
 import { AboutItem } from "./AboutItem.tsx";
 import { DonationText } from "./DonationText.tsx";
 import { OfflinePlaceNamesSwitch } from "./OfflinePlaceNamesSwitch.tsx";
+import { OpenOnPhoneRow } from "./OpenOnPhoneRow.tsx";
 import "./AboutSheet.css";
 
 /** The version the sheet names; the changelog tells what it holds. */
@@ -84,6 +85,7 @@ export function AboutSheet({ targets }: { targets: AboutTargets }) {
         openUrl={openUrl}
         testId="about-support"
       />
+      <OpenOnPhoneRow />
       <hr className="about-divider" />
       <button
         type="button"
