@@ -47,7 +47,7 @@ export function trustPageHtml(fingerprint: string, acceptLanguage: string | unde
 <p><a class="download" href="${AUTHORITY_DER_PATH}" download="nuvrel-ca.crt">${escapeHtml(texts.download)}</a>
 <span class="muted">(<a href="${AUTHORITY_PEM_PATH}" download="nuvrel-ca.pem">PEM</a>)</span></p>
 <p class="muted">${escapeHtml(texts.fingerprint)}</p>
-<code data-testid="fingerprint">${fingerprint}</code>
+<code dir="ltr" data-testid="fingerprint">${fingerprint}</code>
 <h2>${escapeHtml(texts.android)}</h2>
 ${steps(texts.androidSteps)}
 <h2>${escapeHtml(texts.ios)}</h2>
