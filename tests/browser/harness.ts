@@ -57,6 +57,8 @@ export interface HarnessOptions {
    * sees the app or its calls through a cache).
    */
   https?: boolean;
+  /** The built app to serve (a copy a test may change, as the next build would); dist/app by default. */
+  appDir?: string;
   /**
    * Start as a first start ever, with the swipe tour and the bottom-bar guide (default false: both were
    * closed on an earlier start, so they do not cover the screen under test).
@@ -155,7 +157,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     // The app's calls are POSTs; pictures and videos (GETs) may be dropped with the page that asked.
     const calls = { sent: 0, done: 0, received: 0, answered: 0 };
     const listen = async (port: number) => {
-      const listening = await buildServer(testDevice.device, testDevice.config);
+      const listening = await buildServer(testDevice.device, testDevice.config, { appDir: options.appDir });
       listening.addHook("onRequest", async (request) => {
         if (request.method === "POST") calls.received++;
       });

@@ -1,20 +1,29 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BUILT_APP_DIR } from "../../src/device/server/serveAppShell.ts";
 import { launchOptions, startHarness, type Harness } from "./harness.ts";
 import { grantAndWaitForCard, PHONE_VIEWPORT, waitForTopCardPicture } from "./mainScreenDriver.ts";
 
 let harness: Harness;
+// A copy of the built app, which a test changes as the next build would.
+let appDir: string;
 beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), "nuvrel-app-"));
+  await cp(BUILT_APP_DIR, appDir, { recursive: true });
   harness = await startHarness({
     https: true,
+    appDir,
     open: false,
     context: { viewport: PHONE_VIEWPORT, hasTouch: true },
   });
 });
-afterAll(() => harness?.close());
+afterAll(async () => {
+  await harness?.close();
+  await rm(appDir, { recursive: true, force: true });
+});
 
 const isControlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
@@ -47,6 +56,28 @@ describe("over HTTPS with the library's own authority", () => {
     for (const address of kept) {
       expect(address).not.toMatch(/token=|\/api\/|\/media\/|\/thumbnail/);
     }
+  });
+
+  it("tells an open page that a new build is ready, and reloads on it when tapped", async () => {
+    const { page } = harness;
+    await expect.poll(() => isControlled(page)).toBe(true);
+    // The next build: a service worker that differs by a byte.
+    await appendFile(join(appDir, "sw.js"), "\n// the next build\n");
+    await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
+    );
+    const notice = page.getByRole("button", { name: "Updated — reload" });
+    await notice.waitFor();
+    const reloaded = page.waitForEvent("load");
+    await notice.click();
+    await reloaded;
+    await waitForTopCardPicture(page);
+    await expect.poll(() => notice.count()).toBe(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.waiting))),
+      )
+      .toBe(false);
   });
 
   it("opens from the cache while the device is away, says so, and comes back by itself", async () => {
