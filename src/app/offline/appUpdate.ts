@@ -1,4 +1,4 @@
-import { registerSW } from "virtual:pwa-register";
+import { Workbox } from "workbox-window";
 import { ValueNotifier } from "../providers/ValueNotifier.ts";
 
 /**
@@ -13,10 +13,16 @@ export const appUpdate = new ValueNotifier<(() => void) | null>(null);
  */
 export function registerServiceWorker(): void {
   if (!("serviceWorker" in navigator)) return;
-  const update = registerSW({
-    onNeedRefresh: () => {
-      appUpdate.value = () => void update(true);
-    },
-    onRegisterError: (error: unknown) => console.log(`Service worker not registered: ${String(error)}`),
+  const workbox = new Workbox("/sw.js", { scope: "/" });
+  // A new build waits behind the one this page runs on until every page of the app is closed, or until
+  // the user asks for it here.
+  workbox.addEventListener("waiting", () => {
+    appUpdate.value = () => {
+      workbox.addEventListener("controlling", () => location.reload());
+      workbox.messageSkipWaiting();
+    };
   });
+  workbox
+    .register()
+    .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
 }
