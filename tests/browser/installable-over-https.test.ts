@@ -84,8 +84,16 @@ describe("over HTTPS with the library's own authority", () => {
     const { page } = harness;
     await expect.poll(() => isControlled(page)).toBe(true);
     await harness.stopServer();
-    await page.reload();
     const view = page.getByTestId("device-unreachable-view");
+    // Cards already dealt go on being decided: the device's absence is told only by the mark.
+    await page.keyboard.press("ArrowDown");
+    await expect
+      .poll(() => page.getByTestId("unsaved-mark").innerText())
+      .toContain("Waiting for the computer");
+    expect(await view.count()).toBe(0);
+    await page.getByTestId("top-card").waitFor();
+
+    await page.reload();
     await view.waitFor();
     await expect.poll(() => view.innerText()).toContain("The computer can't be reached");
     await expect.poll(() => page.getByRole("button", { name: "Try Again" }).count()).toBe(1);

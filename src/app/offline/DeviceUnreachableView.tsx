@@ -1,5 +1,6 @@
 import { Unplug } from "lucide-react";
 import { useAppLocalizations } from "../app-context/hooks.ts";
+import "./offline.css";
 
 /**
  * In place of the cards while the computer that holds the library does not answer and there is nothing
