@@ -64,6 +64,7 @@ describe("loadServerCredentials", () => {
 
   it("keeps the keys to the owner alone, and the authority's on disk only", async () => {
     const credentials = await loadServerCredentials(dataDir, HOME);
+    expect((await stat(join(dataDir, "https"))).mode & 0o777).toBe(0o700);
     for (const file of ["ca.key", "server.key"]) {
       expect((await stat(join(dataDir, "https", file))).mode & 0o777).toBe(0o600);
     }

@@ -71,6 +71,8 @@ export async function loadServerCredentials(
 ): Promise<ServerCredentials> {
   const folder = join(dataDir, HTTPS_FOLDER);
   await mkdir(folder, { recursive: true, mode: 0o700 });
+  // A folder restored from a backup may come back wider than it was made.
+  await chmod(folder, 0o700);
   const authority = (await readAuthority(folder)) ?? (await makeAuthority(folder, now));
   const stored = await readServerCertificate(folder);
   const current =

@@ -32,6 +32,19 @@ describe("isOwnHostHeader", () => {
     expect(isOwnHostHeader(undefined, "127.0.0.1", 8765)).toBe(false);
   });
 
+  it("takes the machine's own names, those its certificate carries, when told them", () => {
+    const ownNames = ["studio-mac", "studio-mac.local"];
+    expect(isOwnHostHeader("studio-mac.local:8765", "0.0.0.0", 8765, { ownNames })).toBe(true);
+    expect(isOwnHostHeader("STUDIO-MAC:8765", "192.168.1.20", 8765, { ownNames })).toBe(true);
+    expect(isOwnHostHeader("studio-mac.local.evil.example:8765", "0.0.0.0", 8765, { ownNames })).toBe(false);
+    expect(isOwnHostHeader("studio-mac.local:8765", "0.0.0.0", 8765)).toBe(false);
+  });
+
+  it("takes a header without a port for the scheme's default port only", () => {
+    expect(isOwnHostHeader("127.0.0.1", "127.0.0.1", 443, { defaultPort: 443 })).toBe(true);
+    expect(isOwnHostHeader("127.0.0.1", "127.0.0.1", 443)).toBe(false);
+  });
+
   it("takes a header without a port for HTTP's default port only", () => {
     expect(isOwnHostHeader("127.0.0.1", "127.0.0.1", 80)).toBe(true);
     expect(isOwnHostHeader("127.0.0.1:80", "127.0.0.1", 80)).toBe(true);
