@@ -63,6 +63,8 @@ describe("over HTTPS with the library's own authority", () => {
     await expect.poll(() => isControlled(page)).toBe(true);
     // The next build: a service worker that differs by a byte.
     await appendFile(join(appDir, "sw.js"), "\n// the next build\n");
+    // The next build's compressed copies would be made from it; the old ones must not stand in for it.
+    await Promise.all(["sw.js.br", "sw.js.gz"].map((copy) => rm(join(appDir, copy), { force: true })));
     await page.evaluate(() =>
       navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
     );
