@@ -3,7 +3,7 @@ import { X509Certificate } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { AddressInfo } from "node:net";
+import { connect, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../server/buildServer.ts";
@@ -111,6 +111,43 @@ describe("one port, TLS and plain HTTP", () => {
   it("never serves the authority's key", async () => {
     for (const path of ["/ca.key", "/https/ca.key", "/server.key"]) {
       expect((await encrypted(path)).body.toString()).not.toContain("PRIVATE KEY");
+    }
+  });
+});
+
+describe("a connection that says nothing", () => {
+  it("is cut off after the header limit, and one reset at once harms nothing", async () => {
+    const quick = await buildServer(test.device, test.config, {
+      timeouts: {
+        headersTimeout: 300,
+        requestTimeout: 800,
+        keepAliveTimeout: 300,
+        connectionsCheckingInterval: 100,
+      },
+    });
+    await quick.listen({ host: "127.0.0.1", port: 0 });
+    const quickPort = (quick.server.address() as AddressInfo).port;
+    try {
+      const reset = connect(quickPort, "127.0.0.1");
+      reset.on("error", () => undefined);
+      reset.on("connect", () => reset.resetAndDestroy());
+
+      const silent = connect(quickPort, "127.0.0.1");
+      const closed = await new Promise<boolean>((resolve) => {
+        silent.on("close", () => resolve(true));
+        silent.on("error", () => undefined);
+      });
+      expect(closed).toBe(true);
+
+      const answer = await collect((done) =>
+        httpRequest(
+          { host: "127.0.0.1", port: quickPort, path: "/trust", headers: { host: `127.0.0.1:${quickPort}` } },
+          done,
+        ),
+      );
+      expect(answer.status).toBe(200);
+    } finally {
+      await quick.close();
     }
   });
 });
