@@ -112,7 +112,8 @@ describe("the photo info sheet", () => {
       .toBe("Camera\nDevice: Google Pixel 7\nParams: 6.8mm f/1.9 1/120s ISO 100");
     const text = await page.getByTestId("photo-info-sheet").innerText();
     expect(text).toContain("Photo Info");
-    expect(text).toContain("2023-05-06 07:08:09");
+    // The moment in English as Intl writes it, to the second.
+    expect(text).toMatch(/May 6, 2023, 7:08:09\sAM/);
     expect(text).toContain("Longitude: 2.2945, Latitude: 48.8584");
     expect(text).toContain("Filename: IMG_20230506_070809.jpg");
     // Sizes read as everywhere else in the app: the language's units, at most one decimal.
@@ -140,7 +141,7 @@ describe("the photo info sheet", () => {
   it("with offline place names off, says a key is missing, and the line shows the date alone then", async () => {
     harness = await open({}, true, { offline: false });
     const { page } = harness;
-    await expect.poll(() => page.getByTestId("date-location-line").innerText()).toBe("2023-05-06");
+    await expect.poll(() => page.getByTestId("date-location-line").innerText()).toBe("May 6, 2023");
     await openSheet(page);
     await expect.poll(() => page.getByTestId("photo-info-place").innerText()).toContain("未配置地图 API");
     await harness.close();
@@ -149,7 +150,7 @@ describe("the photo info sheet", () => {
   it("puts the region on the card's line beside the date when a key is set", async () => {
     harness = await open({ here_key: "K" }, true);
     const line = harness.page.getByTestId("date-location-line");
-    await expect.poll(() => line.innerText()).toBe("2023-05-06\nFrance Île-de-France Paris");
+    await expect.poll(() => line.innerText()).toBe("May 6, 2023\nFrance Île-de-France Paris");
     await harness.page.screenshot({ path: "bench/out/photo-info-line.png" });
     await openSheet(harness.page);
     await harness.page.waitForTimeout(700);
@@ -161,7 +162,7 @@ describe("the photo info sheet", () => {
     harness = await open({ here_key: "K" }, true, { viewport: { width: 1280, height: 800 } });
     const { page } = harness;
     const line = page.getByTestId("date-location-line");
-    await expect.poll(() => line.innerText()).toBe("2023-05-06\nFrance Île-de-France Paris");
+    await expect.poll(() => line.innerText()).toBe("May 6, 2023\nFrance Île-de-France Paris");
     // The 300 × 400 photo fills the window's height: 600 wide, from 340 to 940.
     const picture = { left: 340, right: 940 };
     const date = (await page.getByTestId("date-location-date").boundingBox())!;

@@ -3,7 +3,8 @@ import { useCaptionScrim } from "../../app-context/ChromeScrimContext.ts";
 import { useParentSize } from "../useParentSize.ts";
 import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { pictureMargins } from "../swipeable-photo-card/pictureMargins.ts";
-import { formatDate } from "./photoDates.ts";
+import { useAppLocalizations } from "../../app-context/hooks.ts";
+import { formatDate } from "../../formats/formatDate.ts";
 import { PlaceText } from "./PlaceText.tsx";
 import "./DateLocationLine.css";
 
@@ -42,7 +43,8 @@ export function DateLocationLine({
       ? ""
       : `max(${margins.y - ABOVE_PICTURE_PX}px, calc(env(safe-area-inset-top) + ${BELOW_SAFE_TOP_PX}px))`;
   useCaptionScrim(lineRef, asset.id, `${top} ${side} ${address ?? ""}`);
-  const date = formatDate(asset.createDateTime);
+  const { locale } = useAppLocalizations();
+  const date = <bdi>{formatDate(asset.createDateTime, locale)}</bdi>;
   return (
     <>
       <div ref={probeRef} hidden />

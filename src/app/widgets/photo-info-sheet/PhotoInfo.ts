@@ -2,7 +2,7 @@ import type { LatLng, MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { ExifReader } from "../../../shared/ports/ExifReader.ts";
 import type { AppLocalizations } from "../../l10n/index.ts";
 import { ChangeNotifier } from "../../providers/ChangeNotifier.ts";
-import { cameraText } from "./cameraText.ts";
+import { cameraLines, cameraLineText, type CameraLine } from "./cameraText.ts";
 import { placeText } from "./placeText.ts";
 
 /** A location of exactly (0, 0) is what cameras write when they had no fix. */
@@ -16,7 +16,8 @@ export function isLocationAbsent(location: LatLng | null): location is null {
  */
 export class PhotoInfo extends ChangeNotifier {
   private _placeText: string;
-  private _cameraText: string;
+  // A placeholder text until the tags are read, then the lines they give (a failure is a line too).
+  private _camera: string | readonly CameraLine[];
   private _isReadingCamera = false;
 
   constructor(
@@ -28,7 +29,7 @@ export class PhotoInfo extends ChangeNotifier {
   ) {
     super();
     this._placeText = isLocationAbsent(location) ? texts.noLocationInfo : `${texts.fetchingLocation}\n...`;
-    this._cameraText = asset.type === "video" ? texts.noCameraParams : texts.readingCameraParams;
+    this._camera = asset.type === "video" ? texts.noCameraParams : texts.readingCameraParams;
   }
 
   get placeText(): string {
@@ -36,7 +37,13 @@ export class PhotoInfo extends ChangeNotifier {
   }
 
   get cameraText(): string {
-    return this._cameraText;
+    if (typeof this._camera === "string") return this._camera;
+    return this._camera.map((line) => cameraLineText(line, this.texts)).join("\n");
+  }
+
+  /** The camera row line by line once read; null while a placeholder or "No camera info" stands. */
+  get cameraLines(): readonly CameraLine[] | null {
+    return typeof this._camera === "string" ? null : this._camera;
   }
 
   /** The lookup's result word or address, as the sheet words it. */
@@ -50,13 +57,14 @@ export class PhotoInfo extends ChangeNotifier {
    * photo keeps its placeholder. A read already under way is not started again.
    */
   async readCamera(reader: ExifReader): Promise<void> {
-    if (this._cameraText !== this.texts.readingCameraParams) return;
+    if (this._camera !== this.texts.readingCameraParams) return;
     if (this.file === null || this.asset.type === "video" || this._isReadingCamera) return;
     this._isReadingCamera = true;
     try {
-      this._cameraText = cameraText(await reader.readTags(this.file), this.texts);
+      const lines = cameraLines(await reader.readTags(this.file), this.texts.locale);
+      this._camera = lines.length > 0 ? lines : this.texts.noCameraParams;
     } catch (error) {
-      this._cameraText = this.texts.readFailed(error instanceof Error ? error.message : String(error));
+      this._camera = [{ label: "readFailed", value: error instanceof Error ? error.message : String(error) }];
     } finally {
       this._isReadingCamera = false;
     }

@@ -1,9 +1,30 @@
-import type { AppLocalizations } from "../../l10n/index.ts";
+import { localizeDecimal } from "../../formats/formatNumber.ts";
+import type { AppLocale, AppLocalizations } from "../../l10n/index.ts";
 import { _toDecimal } from "./toDecimal.ts";
+
+/** The label functions a line of the camera row is worded with. */
+export type CameraLabel = "deviceLabel" | "lensLabel" | "paramsLabel" | "readFailed";
+
+/** One line of the camera row: a label, and the value it names, kept apart so a view can isolate it. */
+export interface CameraLine {
+  readonly label: CameraLabel;
+  readonly value: string;
+}
+
+/** A line as one text: "Device: Acme Z 9". */
+export function cameraLineText(line: CameraLine, texts: AppLocalizations): string {
+  return texts[line.label](line.value);
+}
 
 /** The camera row of the info sheet from a file's EXIF tags: device, lens and exposure, one line each. */
 export function cameraText(tags: Record<string, string>, texts: AppLocalizations): string {
-  if (Object.keys(tags).length === 0) return texts.noCameraParams;
+  const lines = cameraLines(tags, texts.locale);
+  if (lines.length === 0) return texts.noCameraParams;
+  return lines.map((line) => cameraLineText(line, texts)).join("\n");
+}
+
+/** The lines of the camera row, none when the tags name neither the camera nor the exposure. */
+export function cameraLines(tags: Record<string, string>, locale: AppLocale): CameraLine[] {
   const tag = (name: string) => tags[name] ?? "";
   const make = tag("Image Make");
   const model = tag("Image Model");
@@ -13,18 +34,21 @@ export function cameraText(tags: Record<string, string>, texts: AppLocalizations
   const iso = tag("EXIF ISOSpeedRatings");
   const focal = _toDecimal(tags["EXIF FocalLength"]);
 
-  const lines: string[] = [];
+  const lines: CameraLine[] = [];
   const device = deviceName(make, model);
-  if (device !== "") lines.push(texts.deviceLabel(device));
-  if (lens !== "") lines.push(texts.lensLabel(lens.trim()));
+  if (device !== "") lines.push({ label: "deviceLabel", value: device });
+  if (lens !== "") lines.push({ label: "lensLabel", value: lens.trim() });
+  // The figures in the language's digits and separator ("f/1,8" in French); the photographers' marks
+  // around them ("mm", "f/", "s", "ISO") are the same in every language.
+  const figure = (text: string) => localizeDecimal(text, locale);
   const words = [
-    focal !== "" ? `${focal}mm` : "",
-    aperture !== "" ? `f/${aperture}` : "",
-    exposure !== "" ? `${exposure}s` : "",
+    focal !== "" ? `${figure(focal)}mm` : "",
+    aperture !== "" ? `f/${figure(aperture)}` : "",
+    exposure !== "" ? `${figure(exposure)}s` : "",
     iso !== "" ? `ISO ${iso}` : "",
   ].filter((word) => word !== "");
-  if (words.length > 0) lines.push(texts.paramsLabel(words.join(" ")));
-  return lines.length > 0 ? lines.join("\n") : texts.noCameraParams;
+  if (words.length > 0) lines.push({ label: "paramsLabel", value: words.join(" ") });
+  return lines;
 }
 
 /**

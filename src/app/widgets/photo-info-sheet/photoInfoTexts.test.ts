@@ -52,6 +52,15 @@ describe("cameraText", () => {
     );
   });
 
+  it("writes the figures in the language's decimals, keeping the photographers' marks", () => {
+    const tags = { "EXIF FocalLength": "68/10", "EXIF FNumber": "18/10", "EXIF ExposureTime": "1/125" };
+    const french = AppLocalizations.forLocale({ languageCode: "fr" });
+    expect(cameraText({ ...tags, "EXIF ISOSpeedRatings": "1600" }, french)).toContain(
+      "6,8mm f/1,8 1/125s ISO 1600",
+    );
+    expect(cameraText({ ...tags, "EXIF ExposureTime": "10/30000" }, french)).toContain("0,0003s");
+  });
+
   it.each([
     [{}, "No camera info"],
     [{ "Image Software": "Editor" }, "No camera info"],

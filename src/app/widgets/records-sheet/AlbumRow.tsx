@@ -38,7 +38,10 @@ export function AlbumRow({ album, isSelected, onChoose }: AlbumRowProps) {
       >
         <span className="records-album-icon">{albumIcon(album)}</span>
         <span className="records-album-name">
-          <span className="records-album-title">{albumTitle(album, l10n)}</span>
+          <span className="records-album-title">
+            {/* A folder's name is in whatever script it was given. */}
+            <bdi>{albumTitle(album, l10n)}</bdi>
+          </span>
           {count !== null && (
             <span className="records-album-count" data-testid="records-album-count">
               {l10n.albumCountFormat(count)}

@@ -1,9 +1,9 @@
 import { ChartColumn, ChevronUp } from "lucide-react";
 import { useId, useState } from "react";
-import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations, usePhotoProvider } from "../../app-context/hooks.ts";
 import { BYTES_PER_MB } from "../../providers/photo/recycleBin.ts";
-import { _formatSize } from "../formatSize.ts";
+import { _formatSize } from "../../formats/formatSize.ts";
+import { LabelledValue } from "../labelled-value/LabelledValue.tsx";
 import { AlbumRow } from "./AlbumRow.tsx";
 import { albumTitle } from "./albumTitle.ts";
 import { useDecidedPhotoCount } from "./useDecidedPhotoCount.ts";
@@ -27,11 +27,11 @@ export function RecordsSheet() {
         <ChartColumn className="records-stats-icon" size={28} aria-hidden="true" />
         <div className="records-stats-lines">
           {browsed !== null && <p data-testid="records-browsed">{l10n.processedStats(browsed)}</p>}
-          <p>
-            {l10n.deletedStats(
-              engine.totalDeletedCount,
-              _formatSize(engine.totalDeletedSizeMb * BYTES_PER_MB, documentLanguage(l10n.locale).lang),
-            )}
+          <p data-testid="records-deleted">
+            <LabelledValue
+              text={(size) => l10n.deletedStats(engine.totalDeletedCount, size)}
+              value={_formatSize(engine.totalDeletedSizeMb * BYTES_PER_MB, l10n.locale)}
+            />
           </p>
           {engine.roundsCompletedCount > 0 && <p>{l10n.roundsCompleted(engine.roundsCompletedCount)}</p>}
         </div>
@@ -70,7 +70,7 @@ export function RecordsSheet() {
       >
         <span className="records-selector-label">{l10n.selectAlbum}</span>
         <span className="records-selector-choice" data-testid="records-selected-album">
-          {albumTitle(engine.selectedAlbum, l10n)}
+          <bdi>{albumTitle(engine.selectedAlbum, l10n)}</bdi>
         </span>
         <ChevronUp
           className={_isAlbumListExpanded ? "records-chevron records-chevron-turned" : "records-chevron"}

@@ -23,9 +23,12 @@ export function ConfirmDialog({ isOpen, close, title, content, confirmLabel }: C
         aria-label={l10n.confirm}
         aria-describedby="bin-dialog-content"
       >
-        <h2 className="bin-dialog-title">{title}</h2>
+        {/* Isolated: a text still in English keeps its full stop at its end in a right-to-left page. */}
+        <h2 className="bin-dialog-title">
+          <bdi>{title}</bdi>
+        </h2>
         <p className="bin-dialog-content" id="bin-dialog-content">
-          {content}
+          <bdi data-testid="confirm-dialog-content">{content}</bdi>
         </p>
         <div className="bin-dialog-actions">
           <button type="button" className="bin-dialog-cancel" data-autofocus onClick={() => close(false)}>

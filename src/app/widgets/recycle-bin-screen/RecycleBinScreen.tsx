@@ -212,7 +212,7 @@ export function RecycleBinScreen({ isOpen, close }: LayerProps<void>) {
       testId="recycle-bin-screen"
       isOpen={isOpen}
       titleId="bin-page-title"
-      title={_isSelectionMode ? l10n.selectedCount(_selectedPhotos.size) : l10n.recycleBin}
+      title={<bdi>{_isSelectionMode ? l10n.selectedCount(_selectedPhotos.size) : l10n.recycleBin}</bdi>}
       titleClassName="bin-title"
       titleTestId="bin-title"
       backClassName="bin-icon-button"

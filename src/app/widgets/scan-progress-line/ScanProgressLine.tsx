@@ -1,7 +1,6 @@
-import { useMemo } from "react";
-import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { useObservedValue } from "../../app-context/useObservedValue.ts";
+import { formatNumber } from "../../formats/formatNumber.ts";
 import type { ValueNotifier } from "../../providers/ValueNotifier.ts";
 import type { ScanLine } from "../../providers/photo/scanProgress.ts";
 import "./ScanProgressLine.css";
@@ -14,12 +13,13 @@ import "./ScanProgressLine.css";
 export function ScanProgressLine({ line }: { line: ValueNotifier<ScanLine | null> }) {
   const l10n = useAppLocalizations();
   const progress = useObservedValue(line, () => line.value);
-  const numbers = useMemo(() => new Intl.NumberFormat(documentLanguage(l10n.locale).lang), [l10n]);
   if (!progress) return null;
 
   const known = progress.total > 0;
   const scanned = Math.min(progress.scanned, progress.total);
-  const text = known ? l10n.scanProgressValue(numbers.format(scanned), numbers.format(progress.total)) : "";
+  const text = known
+    ? l10n.scanProgressValue(formatNumber(scanned, l10n.locale), formatNumber(progress.total, l10n.locale))
+    : "";
   return (
     <div
       className={known ? "scan-progress-line" : "scan-progress-line scan-progress-line-walking"}

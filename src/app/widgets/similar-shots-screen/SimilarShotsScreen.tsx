@@ -1,9 +1,9 @@
 import { Check, Trash2 } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
+import { formatTime } from "../../formats/formatDate.ts";
 import { useLayers, type LayerProps } from "../../navigation/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
 import { PushedPage } from "../pushed-page/PushedPage.tsx";
@@ -35,11 +35,6 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
   const layers = useLayers();
   const [marks, setMarks] = useState<Marks>(() => initialMarks(group, currentId));
   const { kept, binned } = markCounts(marks);
-  // Near-copies are seconds apart, so the time shows its seconds.
-  const timeFormat = useMemo(
-    () => new Intl.DateTimeFormat(documentLanguage(l10n.locale).lang, { timeStyle: "medium" }),
-    [l10n],
-  );
 
   const showLarge = (asset: MediaAsset) => {
     void layers.open((props) => <ZoomablePreview {...props} asset={asset} />, {
@@ -86,8 +81,12 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
                 <span className="similar-current glass">{l10n.similarShotsCurrent}</span>
               )}
               <p className="similar-caption" data-testid="similar-caption">
-                <time className="similar-time" dateTime={new Date(asset.createDateTime).toISOString()}>
-                  {timeFormat.format(asset.createDateTime)}
+                <time
+                  className="similar-time"
+                  dir="auto"
+                  dateTime={new Date(asset.createDateTime).toISOString()}
+                >
+                  {formatTime(asset.createDateTime, l10n.locale)}
                 </time>
                 <span className="similar-name" dir="auto">
                   {name}

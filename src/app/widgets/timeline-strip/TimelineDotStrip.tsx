@@ -3,7 +3,8 @@ import { memo, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalS
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { lerp } from "../../gestures/easing.ts";
-import { localeTag, type AppLocalizations } from "../../l10n/index.ts";
+import { formatDateMinutes } from "../../formats/formatDate.ts";
+import type { AppLocalizations } from "../../l10n/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
 import { PictureOrUndecodable } from "../undecodable-picture/PictureOrUndecodable.tsx";
 import {
@@ -143,16 +144,12 @@ export function TimelineDotStrip({ stripRef, screenWidth, ...inputs }: TimelineD
 
 /** One label per item and locale: a row scrolled far holds hundreds, redrawn on every tick. */
 function timelineLabeller(l10n: AppLocalizations): (asset: MediaAsset) => string {
-  const format = new Intl.DateTimeFormat(localeTag(l10n.locale).replace(/_/g, "-"), {
-    dateStyle: "medium",
-    timeStyle: "short",
-  });
   const labels = new Map<string, string>();
   return (asset) => {
     let label = labels.get(asset.id);
     if (label === undefined) {
       const kind = asset.type === "video" ? l10n.timelineVideo : l10n.timelinePhoto;
-      label = `${kind} ${format.format(asset.createDateTime)}`;
+      label = `${kind} ${formatDateMinutes(asset.createDateTime, l10n.locale)}`;
       labels.set(asset.id, label);
     }
     return label;

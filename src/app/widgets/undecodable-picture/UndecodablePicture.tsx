@@ -1,9 +1,8 @@
 import { ImageOff } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
-import { documentLanguage } from "../../app-context/documentLanguage.ts";
 import { useAppLocalizations, usePlatform } from "../../app-context/hooks.ts";
-import { _formatSize } from "../formatSize.ts";
+import { _formatSize } from "../../formats/formatSize.ts";
 import "./UndecodablePicture.css";
 
 /** How much room the placeholder has: a card or a preview, a grid cell, a strip's thumbnail. */
@@ -66,11 +65,7 @@ function FileNameAndSize({ asset }: { asset: MediaAsset }) {
           {asset.title}
         </span>
       )}
-      {bytes !== null && (
-        <span className="undecodable-picture-size">
-          {_formatSize(bytes, documentLanguage(l10n.locale).lang)}
-        </span>
-      )}
+      {bytes !== null && <bdi className="undecodable-picture-size">{_formatSize(bytes, l10n.locale)}</bdi>}
     </>
   );
 }

@@ -1,3 +1,6 @@
+import type { AppLocale } from "../l10n/index.ts";
+import { numberFormat } from "./formatNumber.ts";
+
 const UNITS = ["byte", "kilobyte", "megabyte", "gigabyte"] as const;
 // Binary steps, as the recycle bin's freed megabytes are counted; the units end at GB, so a terabyte
 // reads "1,024 GB" rather than in a unit nothing else in the app uses.
@@ -7,14 +10,14 @@ const STEP = 1024;
  * Every size the app shows, in the words and digits of the language: "773 bytes", "2.6 kB", "842 kB",
  * "12,3 Mo". Three figures at most, so a size reads at a glance.
  */
-export function _formatSize(bytes: number, languageTag: string): string {
+export function _formatSize(bytes: number, locale: AppLocale): string {
   let unit = 0;
   let value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
   while (unit < UNITS.length - 1 && (value >= STEP || roundedFor(value, unit) >= STEP)) {
     value /= STEP;
     unit++;
   }
-  return new Intl.NumberFormat(languageTag, {
+  return numberFormat(locale, {
     style: "unit",
     unit: UNITS[unit],
     unitDisplay: unit === 0 ? "long" : "short",

@@ -1,0 +1,51 @@
+import type { AppLocale } from "../l10n/index.ts";
+import { intlLocale } from "./intlLocale.ts";
+
+// A formatter is costly to make and views format on every redraw; a few locales and shapes are ever
+// asked for, so they are kept.
+const formatters = new Map<string, Intl.NumberFormat>();
+
+/** The one formatter of a locale and shape, made on first use. */
+export function numberFormat(locale: AppLocale, options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
+  const tag = intlLocale(locale);
+  const key = `${tag} ${JSON.stringify(options)}`;
+  let format = formatters.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(tag, options);
+    formatters.set(key, format);
+  }
+  return format;
+}
+
+/** A number in the digits, separators and grouping of the locale: "12 345,6" in French. */
+export function formatNumber(value: number, locale: AppLocale, options?: Intl.NumberFormatOptions): string {
+  return numberFormat(locale, options).format(value);
+}
+
+const COORDINATE: Intl.NumberFormatOptions = {
+  minimumFractionDigits: 4,
+  maximumFractionDigits: 4,
+  useGrouping: false,
+};
+
+/** Degrees of latitude or longitude with four decimals, about 10 m: "2,2945" in French. */
+export function formatCoordinate(degrees: number, locale: AppLocale): string {
+  return formatNumber(degrees, locale, COORDINATE);
+}
+
+// A camera's figures read as printed on a lens: no grouping in a focal length of 1200.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A decimal written with a point ("1.8", as the EXIF fractions come out) in the locale's own digits
+ * and separator; any other text, such as the fraction "1/125", stays as it is.
+ */
+export function localizeDecimal(text: string, locale: AppLocale): string {
+  if (!DECIMAL.test(text)) return text;
+  const fraction = text.split(".")[1] ?? "";
+  return formatNumber(Number(text), locale, {
+    useGrouping: false,
+    minimumFractionDigits: fraction.length,
+    maximumFractionDigits: fraction.length,
+  });
+}
