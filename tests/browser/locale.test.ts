@@ -78,3 +78,39 @@ describe("the app's language at start", () => {
     expect(await glyphTransform(harness.page, "keep-button")).toBe("none");
   });
 });
+
+describe("the fonts of Chinese and Japanese", () => {
+  it("draw each language's Han characters from its own system font", async () => {
+    harness = await startHarness({ context: { locale: "ja-JP", viewport: PHONE_VIEWPORT } });
+    const { page, device } = harness;
+    const session = await page.context().newCDPSession(page);
+    await session.send("DOM.enable");
+    await session.send("CSS.enable");
+    /** The fonts Chromium drew the welcome view's button with: its text holds Han characters. */
+    const fontsOfLabel = async (texts: AppLocalizations) => {
+      await page.getByRole("button", { name: texts.grantPermission, exact: true }).waitFor();
+      const { root } = await session.send("DOM.getDocument", { depth: -1 });
+      const { nodeIds } = await session.send("DOM.querySelectorAll", {
+        nodeId: root.nodeId,
+        selector: '[data-testid="welcome-view"] button, [data-testid="welcome-view"] button *',
+      });
+      const names = new Set<string>();
+      for (const nodeId of nodeIds) {
+        const { fonts } = await session.send("CSS.getPlatformFontsForNode", { nodeId });
+        for (const font of fonts) names.add(font.familyName);
+      }
+      return [...names];
+    };
+    const japanese = new AppLocalizations({ languageCode: "ja" });
+    expect(await fontsOfLabel(japanese)).toContain("Noto Sans CJK JP");
+
+    await device.preferences.setString("locale_code", "zh_TW");
+    await page.reload();
+    expect(await fontsOfLabel(new AppLocalizations({ languageCode: "zh", countryCode: "TW" }))).toContain(
+      "Noto Sans CJK TC",
+    );
+    await device.preferences.setString("locale_code", "zh");
+    await page.reload();
+    expect(await fontsOfLabel(simplified)).toContain("Noto Sans CJK SC");
+  });
+});

@@ -239,3 +239,37 @@ describe("with a stored language the app does not offer", () => {
     expect(await highlightedEntries(page)).toEqual([]);
   });
 });
+
+describe("the switches' descriptions on a phone", () => {
+  let harness: Harness;
+  afterAll(() => harness?.close());
+
+  it.each(["en", "fr", "ja"])(
+    "show whole in %s, wrapping onto a second line where one is too short",
+    async (code) => {
+      harness ??= await openCountingTicks(1, undefined, { hasTouch: true });
+      const { page, device } = harness;
+      await device.preferences.setString("locale_code", code);
+      await page.reload();
+      const texts = new AppLocalizations({ languageCode: code });
+      await page.getByRole("button", { name: texts.recycleBin, exact: true }).waitFor();
+      await openSettings(page);
+      const descriptions = await page.locator(".settings-row-description").evaluateAll((elements) =>
+        elements.map((element) => {
+          const style = getComputedStyle(element);
+          return {
+            text: element.textContent,
+            cut: element.scrollWidth > element.clientWidth + 1 || style.textOverflow === "ellipsis",
+            lines: Math.round(element.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+          };
+        }),
+      );
+      expect(descriptions).toHaveLength(6);
+      expect(descriptions.filter((description) => description.cut)).toEqual([]);
+      // At 390 px the longest of them takes two lines in every one of these languages.
+      expect(Math.max(...descriptions.map((description) => description.lines))).toBe(2);
+      await page.screenshot({ path: `bench/out/settings-descriptions-${code}.png` });
+      await closeAll(page);
+    },
+  );
+});
