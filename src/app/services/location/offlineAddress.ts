@@ -1,5 +1,7 @@
 import type { OfflinePlace } from "../../../shared/ports/OfflineGeocoder.ts";
-import { localeTag, type AppLocale } from "../../l10n/AppLocale.ts";
+import { documentLanguage } from "../../app-context/documentLanguage.ts";
+import { intlLocale } from "../../formats/intlLocale.ts";
+import type { AppLocale } from "../../l10n/AppLocale.ts";
 
 /** Leads an address that was estimated from the nearest town rather than found at the point itself. */
 export const APPROXIMATE_MARK = "≈";
@@ -11,12 +13,21 @@ export const APPROXIMATE_MARK = "≈";
  */
 export function offlineAddress(place: OfflinePlace, locale: AppLocale | null): string {
   const country = countryName(place.countryCode, locale);
-  const region = place.town === null ? country : `${place.town}, ${country}`;
-  return `${APPROXIMATE_MARK} ${region}|`;
+  return `${APPROXIMATE_MARK} ${place.town === null ? country : townAndCountry(place.town, country, locale)}|`;
+}
+
+/**
+ * In a right-to-left language the line is that language's: the Latin town is isolated, so the line
+ * is not taken for a left-to-right one from its first letter, and the two are joined by that script's
+ * comma.
+ */
+function townAndCountry(town: string, country: string, locale: AppLocale | null): string {
+  if (locale === null || documentLanguage(locale).dir === "ltr") return `${town}, ${country}`;
+  return `\u2068${town}\u2069\u060c ${country}`;
 }
 
 function countryName(code: string, locale: AppLocale | null): string {
-  const language = locale === null ? undefined : localeTag(locale).replace(/_/g, "-");
+  const language = locale === null ? undefined : intlLocale(locale);
   try {
     return new Intl.DisplayNames(language, { type: "region", fallback: "code" }).of(code) ?? code;
   } catch {

@@ -37,6 +37,10 @@ describe("place names without a key", () => {
   it("name Moab and the United States, the country in the app's language", async () => {
     expect(await offline(english, MOAB.longitude, MOAB.latitude)).toBe("≈ Moab, United States|");
     expect(await offline(japanese, MOAB.longitude, MOAB.latitude)).toBe("≈ Moab, アメリカ合衆国|");
+    // In Arabic the line reads right to left, the Latin town isolated inside it.
+    expect(await offline({ languageCode: "ar" }, MOAB.longitude, MOAB.latitude)).toBe(
+      "≈ \u2068Moab\u2069\u060c الولايات المتحدة|",
+    );
   });
 
   it("name the country alone far from any town, and nothing at sea or at (0, 0)", async () => {
