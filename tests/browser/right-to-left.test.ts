@@ -3,26 +3,20 @@ import type { AddressInfo } from "node:net";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppLocalizations } from "../../src/app/l10n/index.ts";
-import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+import { PHONE_LAYOUT, type LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { startHarness, type Harness } from "./harness.ts";
 import { CARD_X, CARD_Y, PHONE_VIEWPORT, waitForSettled, waitForTopCardPicture } from "./mainScreenDriver.ts";
 import { allImages, longPress, openRecycleBin } from "./recycle-bin-driver.ts";
 
 const arabic = new AppLocalizations({ languageCode: "ar" });
-const PHOTO = "IMG_20270103_212226.jpg";
+// The phone library's photo with a camera and a place, alone in its album.
+const PHOTO = "IMG_20230506_070809.jpg";
 // A folder named with a figure first and a mark last: the two ends a right-to-left line moves about.
 const TRIP_ALBUM = "2024 Trip!";
 
 const LIBRARY: LibraryDescription = {
   [`DCIM/Camera/${PHOTO}`]: {
-    dateTimeOriginal: "2027:01:03 21:22:26",
-    make: "Google",
-    model: "Pixel 7",
-    fNumber: 1.9,
-    exposureTime: 1 / 120,
-    iso: 100,
-    focalLength: 6.8,
-    gps: { latitude: 48.8584, longitude: 2.2945 },
+    ...PHONE_LAYOUT[`DCIM/Camera/${PHOTO}`],
     width: 300,
     height: 400,
     color: "#1b1f3a",

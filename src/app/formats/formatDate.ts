@@ -1,18 +1,9 @@
 import { languageGroup, type AppLocale } from "../l10n/index.ts";
-import { intlLocale } from "./intlLocale.ts";
+import { formatterCache } from "./formatterCache.ts";
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function dateTimeFormat(locale: AppLocale, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const tag = intlLocale(locale);
-  const key = `${tag} ${JSON.stringify(options)}`;
-  let format = formatters.get(key);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, options);
-    formatters.set(key, format);
-  }
-  return format;
-}
+const dateTimeFormat = formatterCache(
+  (tag, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(tag, options),
+);
 
 // Mainland Chinese software writes dates in the numeric ISO order with a 24-hour clock, "2027-01-03
 // 21:22:26", and so has this app from the start; Intl's own Chinese forms ("2027年1月3日") are read

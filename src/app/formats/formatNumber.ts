@@ -1,25 +1,14 @@
 import type { AppLocale } from "../l10n/index.ts";
-import { intlLocale } from "./intlLocale.ts";
-
-// A formatter is costly to make and views format on every redraw; a few locales and shapes are ever
-// asked for, so they are kept.
-const formatters = new Map<string, Intl.NumberFormat>();
+import { formatterCache } from "./formatterCache.ts";
 
 /** The one formatter of a locale and shape, made on first use. */
-export function numberFormat(locale: AppLocale, options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
-  const tag = intlLocale(locale);
-  const key = `${tag} ${JSON.stringify(options)}`;
-  let format = formatters.get(key);
-  if (format === undefined) {
-    format = new Intl.NumberFormat(tag, options);
-    formatters.set(key, format);
-  }
-  return format;
-}
+export const numberFormat = formatterCache(
+  (tag, options: Intl.NumberFormatOptions) => new Intl.NumberFormat(tag, options),
+);
 
 /** A number in the digits, separators and grouping of the locale: "12 345,6" in French. */
 export function formatNumber(value: number, locale: AppLocale, options?: Intl.NumberFormatOptions): string {
-  return numberFormat(locale, options).format(value);
+  return numberFormat(locale, options ?? {}).format(value);
 }
 
 const COORDINATE: Intl.NumberFormatOptions = {
