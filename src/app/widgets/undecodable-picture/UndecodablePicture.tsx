@@ -65,7 +65,11 @@ function FileNameAndSize({ asset }: { asset: MediaAsset }) {
           {asset.title}
         </span>
       )}
-      {bytes !== null && <bdi className="undecodable-picture-size">{_formatSize(bytes, l10n.locale)}</bdi>}
+      {bytes !== null && (
+        <span className="undecodable-picture-size" dir="auto">
+          {_formatSize(bytes, l10n.locale)}
+        </span>
+      )}
     </>
   );
 }
