@@ -67,7 +67,7 @@ export function PhotoInfoSheet({ info, exifReader }: { info: PhotoInfo; exifRead
               <LabelledValue text={(value) => texts.filenameLabel(value)} value={asset.title} />
             )}
             <LabelledValue text={(value) => texts.sizeLabel(value)} value={_formatSize(size, locale)} />
-            {texts.resolutionLabel(asset.width, asset.height)}
+            <bdi>{texts.resolutionLabel(asset.width, asset.height)}</bdi>
           </Lines>
         }
       />
