@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AppLocale } from "../l10n/index.ts";
-import { formatCoordinate, formatNumber, localizeDecimal } from "./formatNumber.ts";
+import { coordinateSeparator, formatCoordinate, formatNumber, localizeDecimal } from "./formatNumber.ts";
 
 const en = { languageCode: "en" };
 const fr = { languageCode: "fr" };
@@ -34,6 +34,16 @@ describe("formatCoordinate", () => {
     [ar, -109.5498, "-109.5498"],
   ] as [AppLocale, number, string][])("%j writes %d as %s", (locale, degrees, expected) => {
     expect(plain(formatCoordinate(degrees, locale))).toBe(expected);
+  });
+});
+
+describe("coordinateSeparator", () => {
+  it("keeps the two figures apart in every language", () => {
+    expect(coordinateSeparator(en)).toBe(", ");
+    expect(coordinateSeparator({ languageCode: "ja" })).toBe(", ");
+    expect(coordinateSeparator({ languageCode: "zh", countryCode: "TW" })).toBe(", ");
+    expect(plain(coordinateSeparator(fr))).toBe(" ; ");
+    expect(coordinateSeparator(ar)).toBe("\u060c ");
   });
 });
 

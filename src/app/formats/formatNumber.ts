@@ -1,3 +1,4 @@
+import { documentLanguage } from "../app-context/documentLanguage.ts";
 import type { AppLocale } from "../l10n/index.ts";
 import { formatterCache } from "./formatterCache.ts";
 
@@ -20,6 +21,18 @@ const COORDINATE: Intl.NumberFormatOptions = {
 /** Degrees of latitude or longitude with four decimals, about 10 m: "2,2945" in French. */
 export function formatCoordinate(degrees: number, locale: AppLocale): string {
   return formatNumber(degrees, locale, COORDINATE);
+}
+
+/**
+ * What stands between a longitude and a latitude: a comma, unless the language writes its decimals
+ * with one (French, where "-109,5498, 38,5733" would read as four figures), or has a comma of its own.
+ */
+export function coordinateSeparator(locale: AppLocale): string {
+  if (documentLanguage(locale).dir === "rtl") return "\u060c ";
+  const decimal = numberFormat(locale, {})
+    .formatToParts(1.5)
+    .find((part) => part.type === "decimal")?.value;
+  return decimal === "," ? "\u202f; " : ", ";
 }
 
 // A camera's figures read as printed on a lens: no grouping in a focal length of 1200.

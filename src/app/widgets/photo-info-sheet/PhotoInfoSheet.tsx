@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { ExifReader } from "../../../shared/ports/ExifReader.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import { formatDateTime } from "../../formats/formatDate.ts";
-import { formatCoordinate } from "../../formats/formatNumber.ts";
+import { coordinateSeparator, formatCoordinate } from "../../formats/formatNumber.ts";
 import { _formatSize } from "../../formats/formatSize.ts";
 import type { AppLocalizations } from "../../l10n/index.ts";
 import { LabelledValue } from "../labelled-value/LabelledValue.tsx";
@@ -47,7 +47,7 @@ export function PhotoInfoSheet({ info, exifReader }: { info: PhotoInfo; exifRead
                 text={(value) => texts.longitudeLabel(value)}
                 value={formatCoordinate(location.longitude, locale)}
               />
-              {", "}
+              {coordinateSeparator(locale)}
               <LabelledValue
                 text={(value) => texts.latitudeLabel(value)}
                 value={formatCoordinate(location.latitude, locale)}
