@@ -148,6 +148,18 @@ describe("Arabic, right to left", () => {
     const line = page.getByTestId("date-location-line");
     await expect.poll(() => line.innerText()).toContain("Paris");
     expect((await isolatedRuns(line)).every((run) => run.readsAsWritten)).toBe(true);
+    // The date takes the line's start, on the right, and the place its far end, on the left.
+    const ends = await line.evaluate((element) => {
+      const box = (selector: string) => element.querySelector(selector)!.getBoundingClientRect();
+      return {
+        dateRight: box(".date-location-date").right,
+        lineRight: element.getBoundingClientRect().right,
+        placeLeft: box('[data-testid="date-location-place"]').left,
+        placeRoomLeft: box(".date-location-place").left,
+      };
+    });
+    expect(ends.dateRight).toBeCloseTo(ends.lineRight, 0);
+    expect(ends.placeLeft).toBeCloseTo(ends.placeRoomLeft, 0);
 
     await page.touchscreen.tap(CARD_X, CARD_Y);
     const sheet = page.getByTestId("photo-info-sheet");
