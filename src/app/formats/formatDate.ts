@@ -1,9 +1,14 @@
 import { languageGroup, type AppLocale } from "../l10n/index.ts";
 import { formatterCache } from "./formatterCache.ts";
+import { intlLocale } from "./intlLocale.ts";
 
-const dateTimeFormat = formatterCache(
+const cachedDateTimeFormat = formatterCache(
   (tag, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(tag, options),
 );
+
+function dateTimeFormat(locale: AppLocale, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return cachedDateTimeFormat(intlLocale(locale), options);
+}
 
 // Mainland Chinese software writes dates in the numeric ISO order with a 24-hour clock, "2027-01-03
 // 21:22:26", and so has this app from the start; Intl's own Chinese forms ("2027年1月3日") are read

@@ -1,15 +1,11 @@
 import { documentLanguage } from "../app-context/documentLanguage.ts";
 import type { AppLocale } from "../l10n/index.ts";
-import { formatterCache } from "./formatterCache.ts";
-
-/** The one formatter of a locale and shape, made on first use. */
-export const numberFormat = formatterCache(
-  (tag, options: Intl.NumberFormatOptions) => new Intl.NumberFormat(tag, options),
-);
+import { intlLocale } from "./intlLocale.ts";
+import { numberFormat } from "./numberFormat.ts";
 
 /** A number in the digits, separators and grouping of the locale: "12 345,6" in French. */
 export function formatNumber(value: number, locale: AppLocale, options?: Intl.NumberFormatOptions): string {
-  return numberFormat(locale, options ?? {}).format(value);
+  return numberFormat(intlLocale(locale), options ?? {}).format(value);
 }
 
 const COORDINATE: Intl.NumberFormatOptions = {
@@ -29,7 +25,7 @@ export function formatCoordinate(degrees: number, locale: AppLocale): string {
  */
 export function coordinateSeparator(locale: AppLocale): string {
   if (documentLanguage(locale).dir === "rtl") return "\u060c ";
-  const decimal = numberFormat(locale, {})
+  const decimal = numberFormat(intlLocale(locale), {})
     .formatToParts(1.5)
     .find((part) => part.type === "decimal")?.value;
   return decimal === "," ? "\u202f; " : ", ";

@@ -1,5 +1,6 @@
 import type { AppLocale } from "../l10n/index.ts";
-import { numberFormat } from "./formatNumber.ts";
+import { intlLocale } from "./intlLocale.ts";
+import { numberFormat } from "./numberFormat.ts";
 
 const UNITS = ["byte", "kilobyte", "megabyte", "gigabyte"] as const;
 // Binary steps, as the recycle bin's freed megabytes are counted; the units end at GB, so a terabyte
@@ -17,7 +18,7 @@ export function _formatSize(bytes: number, locale: AppLocale): string {
     value /= STEP;
     unit++;
   }
-  return numberFormat(locale, {
+  return numberFormat(intlLocale(locale), {
     style: "unit",
     unit: UNITS[unit],
     unitDisplay: unit === 0 ? "long" : "short",
