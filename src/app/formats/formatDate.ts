@@ -1,13 +1,13 @@
+import { bcp47Tag } from "../l10n/AppLocale.ts";
 import { languageGroup, type AppLocale } from "../l10n/index.ts";
 import { formatterCache } from "./formatterCache.ts";
-import { intlLocale } from "./intlLocale.ts";
 
 const cachedDateTimeFormat = formatterCache(
   (tag, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(tag, options),
 );
 
 function dateTimeFormat(locale: AppLocale, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  return cachedDateTimeFormat(intlLocale(locale), options);
+  return cachedDateTimeFormat(bcp47Tag(locale), options);
 }
 
 // Mainland Chinese software writes dates in the numeric ISO order with a 24-hour clock, "2027-01-03

@@ -1,11 +1,10 @@
 import { documentLanguage } from "../app-context/documentLanguage.ts";
-import type { AppLocale } from "../l10n/index.ts";
-import { intlLocale } from "./intlLocale.ts";
+import { bcp47Tag, type AppLocale } from "../l10n/AppLocale.ts";
 import { numberFormat } from "./numberFormat.ts";
 
 /** A number in the digits, separators and grouping of the locale: "12 345,6" in French. */
 export function formatNumber(value: number, locale: AppLocale, options?: Intl.NumberFormatOptions): string {
-  return numberFormat(intlLocale(locale), options ?? {}).format(value);
+  return numberFormat(bcp47Tag(locale), options ?? {}).format(value);
 }
 
 const COORDINATE: Intl.NumberFormatOptions = {
@@ -25,7 +24,7 @@ export function formatCoordinate(degrees: number, locale: AppLocale): string {
  */
 export function coordinateSeparator(locale: AppLocale): string {
   if (documentLanguage(locale).dir === "rtl") return "\u060c ";
-  const decimal = numberFormat(intlLocale(locale), {})
+  const decimal = numberFormat(bcp47Tag(locale), {})
     .formatToParts(1.5)
     .find((part) => part.type === "decimal")?.value;
   return decimal === "," ? "\u202f; " : ", ";

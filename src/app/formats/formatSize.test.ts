@@ -1,17 +1,10 @@
 import { expect, it } from "vitest";
-import type { AppLocale } from "../l10n/index.ts";
+import { localeCode, supportedLocales } from "../l10n/index.ts";
 import { _formatSize } from "./formatSize.ts";
 
 const MB = 1024 * 1024;
-const locales: Record<string, AppLocale> = {
-  en: { languageCode: "en" },
-  zh: { languageCode: "zh" },
-  zh_HK: { languageCode: "zh", countryCode: "HK" },
-  zh_TW: { languageCode: "zh", countryCode: "TW" },
-  ja: { languageCode: "ja" },
-  fr: { languageCode: "fr" },
-  ar: { languageCode: "ar" },
-};
+// The seven locales by their stored codes ("zh_HK").
+const locales = Object.fromEntries(supportedLocales.map((locale) => [localeCode(locale), locale]));
 
 it.each([
   [0, "en", "0 bytes"],

@@ -1,5 +1,4 @@
-import type { AppLocale } from "../l10n/index.ts";
-import { intlLocale } from "./intlLocale.ts";
+import { bcp47Tag, type AppLocale } from "../l10n/AppLocale.ts";
 import { numberFormat } from "./numberFormat.ts";
 
 const UNITS = ["byte", "kilobyte", "megabyte", "gigabyte"] as const;
@@ -18,7 +17,7 @@ export function _formatSize(bytes: number, locale: AppLocale): string {
     value /= STEP;
     unit++;
   }
-  return numberFormat(intlLocale(locale), {
+  return numberFormat(bcp47Tag(locale), {
     style: "unit",
     unit: UNITS[unit],
     unitDisplay: unit === 0 ? "long" : "short",

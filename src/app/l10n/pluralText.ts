@@ -1,20 +1,11 @@
+import { formatterCache } from "../formats/formatterCache.ts";
+import { numberFormat } from "../formats/numberFormat.ts";
 import { fillPlaceholder } from "./fillPlaceholder.ts";
 import type { PluralForms } from "./PluralForms.ts";
 
-const pluralRules = new Map<string, Intl.PluralRules>();
-const countFormats = new Map<string, Intl.NumberFormat>();
-
-function rulesOf(language: string): Intl.PluralRules {
-  let rules = pluralRules.get(language);
-  if (rules === undefined) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
-  return rules;
-}
-
-function countFormatOf(locale: string): Intl.NumberFormat {
-  let format = countFormats.get(locale);
-  if (format === undefined) countFormats.set(locale, (format = new Intl.NumberFormat(locale)));
-  return format;
-}
+const pluralRules = formatterCache(
+  (language, options: Intl.PluralRulesOptions) => new Intl.PluralRules(language, options),
+);
 
 /**
  * The form of a counted text that agrees with `count`, with the count written in the reader's digits
@@ -27,6 +18,7 @@ export function pluralText(
   wordingLanguage: string,
   readerLocale: string,
 ): string {
-  const form = forms[rulesOf(wordingLanguage).select(count)] ?? forms.other;
-  return fillPlaceholder(form, "{count}", countFormatOf(readerLocale).format(count));
+  const form = forms[pluralRules(wordingLanguage, {}).select(count)] ?? forms.other;
+  // The same formatter as every other figure of the app, so a count and a size agree in their digits.
+  return fillPlaceholder(form, "{count}", numberFormat(readerLocale, {}).format(count));
 }

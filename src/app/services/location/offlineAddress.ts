@@ -1,7 +1,6 @@
 import type { OfflinePlace } from "../../../shared/ports/OfflineGeocoder.ts";
 import { documentLanguage } from "../../app-context/documentLanguage.ts";
-import { intlLocale } from "../../formats/intlLocale.ts";
-import type { AppLocale } from "../../l10n/AppLocale.ts";
+import { bcp47Tag, type AppLocale } from "../../l10n/AppLocale.ts";
 
 /** Leads an address that was estimated from the nearest town rather than found at the point itself. */
 export const APPROXIMATE_MARK = "≈";
@@ -27,7 +26,7 @@ function townAndCountry(town: string, country: string, locale: AppLocale | null)
 }
 
 function countryName(code: string, locale: AppLocale | null): string {
-  const language = locale === null ? undefined : intlLocale(locale);
+  const language = locale === null ? undefined : bcp47Tag(locale);
   try {
     return new Intl.DisplayNames(language, { type: "region", fallback: "code" }).of(code) ?? code;
   } catch {
