@@ -1,8 +1,9 @@
 /**
  * Writes a library of near-copies to test and measure the grouping of similar shots: ten scenes, each as
  * three to five copies taken seconds apart (the camera's JPEG, recompressed at a lower quality, cropped
- * by 3 %, brightened by 10 %, resized, stored sideways with an EXIF orientation), and twenty unrelated
- * photos taken in the same minutes. Every picture is drawn here from a seeded generator, so two runs write
+ * by 3 %, brightened by 10 %, resized, stored sideways with an EXIF orientation), six more scenes each
+ * as its clean original and six degraded copies (two focus blurs, a motion blur, over- and under-exposed
+ * by a stop and a half, a half-size copy), and twenty unrelated photos taken in the same minutes. Every picture is drawn here from a seeded generator, so two runs write
  * the same library. Run: npx tsx scripts/make-similar-fixture.ts <folder>
  */
 import { mkdir, writeFile } from "node:fs/promises";
@@ -21,10 +22,28 @@ const SCENE_SPACING_MS = 40_000;
 const COPY_SPACING_MS = 3_000;
 const UNRELATED_SPACING_MS = 20_000;
 const UNRELATED_OFFSET_MS = 17_000;
-const SCENES = 10;
+const SCENES = 16;
 const UNRELATED = 20;
 
-type Variant = "original" | "recompressed" | "cropped" | "brightened" | "resized" | "rotated";
+/** What spoils a copy, for the suggestion of the best shot to be measured against. */
+export const DEGRADATIONS = [
+  "blurred",
+  "blurred_more",
+  "motion_blurred",
+  "overexposed",
+  "underexposed",
+  "half_size",
+] as const;
+export type Degradation = (typeof DEGRADATIONS)[number];
+type Variant = "original" | "recompressed" | "cropped" | "brightened" | "resized" | "rotated" | Degradation;
+// Scenes after the first ten, each as its original followed by every degraded copy.
+const DEGRADED_SCENES = 6;
+// Focus missed by a little and by a lot, in pixels of the 640-pixel scene.
+const BLUR_SIGMA = 2;
+const MORE_BLUR_SIGMA = 4;
+// A hand moving during the exposure: a horizontal smear this many pixels long.
+const MOTION_LENGTH = 15;
+const EXPOSURE_STOPS = 1.5;
 // Three to five copies per scene, every kind of change in several scenes; the first is always the camera's.
 const COPIES: Variant[][] = [
   ["original", "recompressed", "cropped"],
@@ -37,11 +56,14 @@ const COPIES: Variant[][] = [
   ["original", "resized", "recompressed", "rotated"],
   ["original", "cropped", "resized", "brightened", "rotated"],
   ["original", "recompressed", "brightened"],
+  ...Array.from({ length: DEGRADED_SCENES }, (): Variant[] => ["original", ...DEGRADATIONS]),
 ];
 
 export interface SimilarFixture {
-  /** Relative paths of each scene's copies, in capture order. */
+  /** Relative paths of each scene's copies, in capture order; the first is always the clean original. */
   scenes: string[][];
+  /** What each copy is, by its relative path. */
+  variants: Map<string, Variant>;
   /** Relative paths of the photos that belong to no scene. */
   unrelated: string[];
 }
@@ -70,6 +92,19 @@ function sceneSvg(seed: number): string {
     <rect width="100%" height="100%" fill="url(#g)"/>${shapes.join("")}</svg>`;
 }
 
+/** The scene as if exposed `stops` brighter (or darker): scaled in linear light, clipped at white. */
+async function exposedBy(scene: Buffer, stops: number): Promise<Sharp> {
+  const { data, info } = await sharp(scene).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const gain = 2 ** stops;
+  const curve = new Uint8Array(256);
+  for (let value = 0; value < 256; value++) {
+    const linear = Math.min(1, (value / 255) ** 2.2 * gain);
+    curve[value] = Math.round(255 * linear ** (1 / 2.2));
+  }
+  for (let at = 0; at < data.length; at++) data[at] = curve[data[at]];
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+}
+
 async function variantOf(scene: Buffer, variant: Variant): Promise<{ image: Sharp; quality: number }> {
   const image = sharp(scene);
   switch (variant) {
@@ -89,6 +124,30 @@ async function variantOf(scene: Buffer, variant: Variant): Promise<{ image: Shar
       return { image: image.modulate({ brightness: 1.1 }), quality: 90 };
     case "resized":
       return { image: image.resize(Math.round(WIDTH / 2.5)), quality: 88 };
+    case "blurred":
+      return { image: image.blur(BLUR_SIGMA), quality: 92 };
+    case "blurred_more":
+      return { image: image.blur(MORE_BLUR_SIGMA), quality: 92 };
+    case "motion_blurred": {
+      // A 1-D kernel: sharp wants at least three rows, so the outer two are zero.
+      const row = Array<number>(MOTION_LENGTH).fill(1);
+      const zeros = Array<number>(MOTION_LENGTH).fill(0);
+      return {
+        image: image.convolve({
+          width: MOTION_LENGTH,
+          height: 3,
+          kernel: [...zeros, ...row, ...zeros],
+          scale: MOTION_LENGTH,
+        }),
+        quality: 92,
+      };
+    }
+    case "overexposed":
+      return { image: await exposedBy(scene, EXPOSURE_STOPS), quality: 92 };
+    case "underexposed":
+      return { image: await exposedBy(scene, -EXPOSURE_STOPS), quality: 92 };
+    case "half_size":
+      return { image: image.resize(WIDTH / 2), quality: 92 };
     case "rotated":
       // Stored sideways, as a phone held upright writes it: orientation 6 turns it back for display.
       return {
@@ -146,7 +205,11 @@ export async function makeSimilarFixture(root: string): Promise<SimilarFixture> 
       ),
     ),
   );
-  return { scenes, unrelated };
+  const variants = new Map<string, Variant>();
+  scenes.forEach((copies, scene) =>
+    copies.forEach((copy, index) => variants.set(copy, COPIES[scene][index])),
+  );
+  return { scenes, variants, unrelated };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

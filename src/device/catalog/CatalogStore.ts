@@ -14,7 +14,9 @@ export const CATALOG_FILE_NAME = "media-catalog.db";
 // 3: the EXIF of WebP, HEIF and AVIF files is read where their containers keep it.
 // 4: a path remembers every file that left it, not only the last: cards swapped at one place each get
 //    their items back.
-const CATALOG_VERSION = 4;
+// 5: a fingerprint keeps the picture's quality beside its hash; those stored before it are measured again
+//    by the fingerprint pass, in the background.
+const CATALOG_VERSION = 5;
 
 // Ids reserved ahead of those handed out: the identity file is written once per this many new items,
 // and a crash costs at most this many unused numbers.
@@ -447,6 +449,20 @@ function upgradeCatalog(db: Database.Database): void {
       // read them again, under the same ids.
       db.exec(`UPDATE assets SET size = -1
         WHERE mime_type IN ('image/webp', 'image/heic', 'image/heif', 'image/avif')`);
+    }
+    if (version >= 1 && version < 5) {
+      // A catalog from before has its fingerprints' table only once a pass has run; the fingerprint
+      // store makes a new one with these columns. A row without a sharpness is one the pass still owes.
+      const hasFingerprints = db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'asset_fingerprints'")
+        .get();
+      if (hasFingerprints) {
+        db.exec(`
+          ALTER TABLE asset_fingerprints ADD COLUMN sharpness REAL;
+          ALTER TABLE asset_fingerprints ADD COLUMN exposure REAL;
+          ALTER TABLE asset_fingerprints ADD COLUMN pixel_count INTEGER NOT NULL DEFAULT 0;
+        `);
+      }
     }
     db.pragma(`user_version = ${CATALOG_VERSION}`);
   })();

@@ -2,7 +2,11 @@ import { readFile, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeSimilarFixture, type SimilarFixture } from "../../../scripts/make-similar-fixture.ts";
+import {
+  DEGRADATIONS,
+  makeSimilarFixture,
+  type SimilarFixture,
+} from "../../../scripts/make-similar-fixture.ts";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
 import { createDevice, type Device } from "../Device.ts";
 import { writeHeic } from "../testing/heicFixtures.ts";
@@ -90,6 +94,46 @@ describe("similar shots on the fixture library", () => {
     expect(await device.similarShots.getSimilarGroup(scene[0], videos)).toEqual([]);
     const stranger = ids.get(fixture.unrelated[3])!;
     expect(await device.similarShots.getSimilarGroup(stranger, album)).toEqual([stranger]);
+  });
+
+  it("suggests the clean original of nearly every group, over every kind of degraded copy", async () => {
+    const { device, fixture } = await startOnFixture();
+    const album = await allImages(device);
+    const ids = idsByPath(device);
+    const byKind = new Map<string, { groups: number; original: number }>();
+    let suggested = 0;
+    for (const copies of fixture.scenes) {
+      const original = ids.get(copies[0])!;
+      const group = await device.similarShots.getSimilarGroup(original, album);
+      const best = await device.similarShots.getBestShot(group);
+      if (best?.id === original) suggested++;
+      // Each kind on its own: the original against that one copy.
+      for (const copy of copies.slice(1)) {
+        const kind = fixture.variants.get(copy)!;
+        const pair = await device.similarShots.getBestShot([original, ids.get(copy)!]);
+        const row = byKind.get(kind) ?? { groups: 0, original: 0 };
+        row.groups++;
+        if (pair?.id === original) row.original++;
+        byKind.set(kind, row);
+      }
+    }
+    const rate = suggested / fixture.scenes.length;
+    const table = [...byKind].map(
+      ([kind, row]) =>
+        `  ${kind.padEnd(16)} ${row.original} of ${row.groups}  ${(row.original / row.groups).toFixed(3)}`,
+    );
+    console.log(
+      [
+        `Best shot on the fixture: the clean original in ${suggested} of ${fixture.scenes.length} groups (${rate.toFixed(3)})`,
+        "  against one copy     original suggested",
+        ...table,
+      ].join("\n"),
+    );
+    expect(rate).toBeGreaterThanOrEqual(0.95);
+    for (const degradation of DEGRADATIONS) {
+      const row = byKind.get(degradation)!;
+      expect(row.original / row.groups, degradation).toBeGreaterThanOrEqual(0.95);
+    }
   });
 
   it("logs a file it cannot decode, gives it no fingerprint, and carries on with the rest", async () => {

@@ -6,6 +6,7 @@ import type { PictureService } from "../pictures/PictureService.ts";
 import { createWorkerPool } from "../workers/createWorkerPool.ts";
 import { FingerprintProgress } from "./FingerprintProgress.ts";
 import { FingerprintStore, type FingerprintRow, type StaleFile } from "./FingerprintStore.ts";
+import type { PictureFingerprint } from "./fingerprintWorker.ts";
 import { SimilarGroups } from "./SimilarGroups.ts";
 
 /**
@@ -160,11 +161,19 @@ export class FingerprintJob {
         const lane = async () => {
           while (next < page.length && !this.closed) {
             const file = page[next++];
-            const hash = await this.fingerprint(file);
+            const fingerprint = await this.fingerprint(file);
             if (this.closed) return;
             progress?.show(++done);
-            if (hash === undefined) continue;
-            batch.push({ assetId: file.id, size: file.size, modifiedTime: file.modifiedTime, hash });
+            if (fingerprint === undefined) continue;
+            batch.push({
+              assetId: file.id,
+              size: file.size,
+              modifiedTime: file.modifiedTime,
+              pixelCount: file.pixelCount,
+              hash: fingerprint?.hash ?? null,
+              sharpness: fingerprint?.sharpness ?? null,
+              exposure: fingerprint?.exposure ?? null,
+            });
             if (batch.length >= BATCH) flush();
           }
         };
@@ -177,10 +186,10 @@ export class FingerprintJob {
   }
 
   /**
-   * The file's hash; null, with one log line, when it cannot be decoded; undefined when it went away
+   * The file's hash and quality; null, with one log line, when it cannot be decoded; undefined when it went away
    * meanwhile (the catalog forgets it, and its row with it).
    */
-  private async fingerprint(file: StaleFile): Promise<string | null | undefined> {
+  private async fingerprint(file: StaleFile): Promise<PictureFingerprint | null | undefined> {
     this.computed++;
     const kind = mediaTypeOf(file.path)?.kind ?? "image";
     const absolute = path.join(this.library.libraryRoot, ...file.path.split("/"));
@@ -192,7 +201,7 @@ export class FingerprintJob {
         { background: true },
       );
       this.pool ??= createWorkerPool(new URL("./fingerprintWorker.ts", import.meta.url), { maxThreads: 1 });
-      return (await this.pool.run({ file: picture.path })) as string;
+      return (await this.pool.run({ file: picture.path })) as PictureFingerprint;
     } catch (error) {
       if (this.closed || (error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
       const cause = (error as Error).cause;

@@ -36,21 +36,28 @@ describe("FingerprintStore sweeps", () => {
     const { fingerprints, ids, library } = await catalogOfEight();
     const database = library.catalog.database;
     const row = (id: number) => fingerprints.get(id)!;
-    // One made from another size, one from another modification time, one never made; one undecodable
-    // file whose row is current stays done.
+    // One made from another size, one stored before quality was measured, one from another modification
+    // time, one never made; one undecodable file whose row is current stays done.
     fingerprints.put([
       { assetId: ids[1], ...row(ids[1]), size: 1 },
+      { assetId: ids[2], ...row(ids[2]), sharpness: null, exposure: null },
       { assetId: ids[4], ...row(ids[4]), modifiedTime: 1 },
       { assetId: ids[6], ...row(ids[6]), hash: null },
     ]);
     database.prepare("DELETE FROM asset_fingerprints WHERE asset_id = ?").run(ids[7]);
 
     const pages = await staleIds(fingerprints.stalePages({ pageRows: PAGE_ROWS }));
-    expect(pages.flat()).toEqual([ids[1], ids[4], ids[7]]);
+    expect(pages.flat()).toEqual([ids[1], ids[2], ids[4], ids[7]]);
     expect(pages.every((page) => page.length <= PAGE_ROWS)).toBe(true);
-    expect(await fingerprints.countStale({ pageRows: PAGE_ROWS })).toBe(3);
+    expect(await fingerprints.countStale({ pageRows: PAGE_ROWS })).toBe(4);
     const [first] = (await fingerprints.stalePages().next()).value as StaleFile[];
-    expect(first).toEqual({ id: ids[1], path: "DCIM/IMG_1.jpg", size: 1_001, modifiedTime: 1_000 });
+    expect(first).toEqual({
+      id: ids[1],
+      path: "DCIM/IMG_1.jpg",
+      size: 1_001,
+      modifiedTime: 1_000,
+      pixelCount: 0,
+    });
   });
 
   it("forgets the rows of departed assets only", async () => {

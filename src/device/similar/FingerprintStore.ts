@@ -1,12 +1,24 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type Database from "better-sqlite3";
 import type { FileState } from "../catalog/catalogTypes.ts";
+import type { PictureQuality } from "./pictureQuality.ts";
 
-/** What a fingerprint was computed from, and the hash itself; null when the file could not be decoded. */
-export interface StoredFingerprint {
+/**
+ * What a fingerprint was computed from, the hash itself and the picture's quality; hash and quality are
+ * null when the file could not be decoded.
+ */
+export interface StoredFingerprint extends Partial<Record<keyof PictureQuality, number | null>> {
   size: number;
   modifiedTime: number;
   hash: string | null;
+  /** Width × height of the original as the catalog knew it, 0 when it did not. */
+  pixelCount?: number;
+}
+
+/** What the best of a group is chosen by, for one asset with a scored fingerprint. */
+export interface ScoredAsset extends PictureQuality {
+  assetId: number;
+  pixelCount: number;
 }
 
 export interface FingerprintRow extends StoredFingerprint {
@@ -16,6 +28,8 @@ export interface FingerprintRow extends StoredFingerprint {
 /** A catalogued file whose fingerprint is missing or was made from another state of the file. */
 export interface StaleFile extends FileState {
   id: number;
+  /** Width × height as the catalog holds them, 0 while unknown. */
+  pixelCount: number;
 }
 
 /**
@@ -35,12 +49,15 @@ export interface SweepOptions {
  * The fingerprints of the catalog's assets, in a table of their own in the catalog's SQLite file: they are
  * a cache of the files as the catalog is, and go with it when it is rebuilt. A row remembers the size and
  * modification time the hash was made from, so only a file that changed is read again; a file that could
- * not be decoded keeps a row without a hash, so it is not tried again until it changes.
+ * not be decoded keeps a row without a hash, so it is not tried again until it changes. The picture's
+ * quality is kept in the same row, made from the same decode; a row stored before quality was measured
+ * has none, and counts as stale until the pass has measured it.
  */
 export class FingerprintStore {
   private readonly db: Database.Database;
   private readonly selectRow: Database.Statement;
-  private readonly selectHashes: Database.Statement;
+  private readonly selectLinks: Database.Statement;
+  private readonly selectScores: Database.Statement;
   private readonly insert: Database.Statement;
 
   constructor(db: Database.Database) {
@@ -49,38 +66,77 @@ export class FingerprintStore {
       asset_id INTEGER PRIMARY KEY,
       size INTEGER NOT NULL,
       modified_time INTEGER NOT NULL,
-      hash TEXT
+      hash TEXT,
+      sharpness REAL,
+      exposure REAL,
+      pixel_count INTEGER NOT NULL DEFAULT 0
     )`);
     this.selectRow = db
-      .prepare("SELECT size, modified_time, hash FROM asset_fingerprints WHERE asset_id = ?")
+      .prepare(
+        `SELECT size, modified_time, hash, sharpness, exposure, pixel_count
+           FROM asset_fingerprints WHERE asset_id = ?`,
+      )
       .raw();
     // One statement for a list of any length: the ids go in as one JSON array.
-    this.selectHashes = db
+    this.selectLinks = db
       .prepare(
-        `SELECT asset_id, hash FROM asset_fingerprints
-          WHERE asset_id IN (SELECT value FROM json_each(?)) AND hash IS NOT NULL`,
+        `SELECT id, path, hash FROM assets LEFT JOIN asset_fingerprints ON asset_id = id
+          WHERE id IN (SELECT value FROM json_each(?))`,
+      )
+      .raw();
+    this.selectScores = db
+      .prepare(
+        `SELECT asset_id, sharpness, exposure, pixel_count FROM asset_fingerprints
+          WHERE asset_id IN (SELECT value FROM json_each(?)) AND sharpness IS NOT NULL`,
       )
       .raw();
     this.insert = db.prepare(
-      "INSERT OR REPLACE INTO asset_fingerprints (asset_id, size, modified_time, hash) VALUES (?, ?, ?, ?)",
+      `INSERT OR REPLACE INTO asset_fingerprints
+         (asset_id, size, modified_time, hash, sharpness, exposure, pixel_count) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
   /** The stored row of one asset, or null when it has none. */
   get(assetId: number): StoredFingerprint | null {
-    const row = this.selectRow.get(assetId) as [number, number, string | null] | undefined;
-    return row ? { size: row[0], modifiedTime: row[1], hash: row[2] } : null;
+    const row = this.selectRow.get(assetId) as
+      [number, number, string | null, number | null, number | null, number] | undefined;
+    if (!row) return null;
+    const [size, modifiedTime, hash, sharpness, exposure, pixelCount] = row;
+    return { size, modifiedTime, hash, sharpness, exposure, pixelCount };
   }
 
-  /** The hashes of those assets that have one, keyed by asset id. */
-  hashesOf(assetIds: readonly number[]): Map<number, string> {
-    return new Map(this.selectHashes.all(JSON.stringify(assetIds)) as [number, string][]);
+  /** The quality of those assets that have been measured, in the order asked for. */
+  scoresOf(assetIds: readonly number[]): ScoredAsset[] {
+    const rows = this.selectScores.all(JSON.stringify(assetIds)) as [number, number, number, number][];
+    const byId = new Map(
+      rows.map(([assetId, sharpness, exposure, pixelCount]) => [
+        assetId,
+        { assetId, sharpness, exposure, pixelCount },
+      ]),
+    );
+    return assetIds.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** What links the catalogued assets among these to their near-copies: their path and hash (null: none). */
+  linksOf(assetIds: readonly number[]): Map<number, { path: string; hash: string | null }> {
+    const rows = this.selectLinks.all(JSON.stringify(assetIds)) as [number, string, string | null][];
+    return new Map(rows.map(([id, path, hash]) => [id, { path, hash }]));
   }
 
   /** Writes the rows in one transaction, replacing what was there for those assets. */
   put(rows: readonly FingerprintRow[]): void {
     this.db.transaction(() => {
-      for (const row of rows) this.insert.run(row.assetId, row.size, row.modifiedTime, row.hash);
+      for (const row of rows) {
+        this.insert.run(
+          row.assetId,
+          row.size,
+          row.modifiedTime,
+          row.hash,
+          row.sharpness ?? null,
+          row.exposure ?? null,
+          row.pixelCount ?? 0,
+        );
+      }
     })();
   }
 
@@ -114,15 +170,21 @@ export class FingerprintStore {
   async *stalePages(options: SweepOptions = {}): AsyncGenerator<StaleFile[]> {
     const select = this.db
       .prepare(
-        `SELECT id, path, assets.size, assets.modified_time
+        `SELECT id, path, assets.size, assets.modified_time, width * height
                   FROM assets LEFT JOIN asset_fingerprints ON asset_id = id
                  WHERE id > ? AND id <= ? AND ${IS_STALE} ORDER BY id`,
       )
       .raw();
     for await (const [after, last] of this.pages("assets", "id", options)) {
-      const rows = select.all(after, last) as [number, string, number, number][];
+      const rows = select.all(after, last) as [number, string, number, number, number][];
       if (rows.length === 0) continue;
-      yield rows.map(([id, path, size, modifiedTime]) => ({ id, path, size, modifiedTime }));
+      yield rows.map(([id, path, size, modifiedTime, pixelCount]) => ({
+        id,
+        path,
+        size,
+        modifiedTime,
+        pixelCount,
+      }));
     }
   }
 
@@ -153,6 +215,8 @@ export class FingerprintStore {
   }
 }
 
-// No fingerprint yet, or one made from another size or modification time of the file.
+// No fingerprint yet, one made from another size or modification time of the file, or a hash stored
+// before the picture's quality was measured.
 const IS_STALE = `(asset_id IS NULL OR asset_fingerprints.size != assets.size
-                   OR asset_fingerprints.modified_time != assets.modified_time)`;
+                   OR asset_fingerprints.modified_time != assets.modified_time
+                   OR (hash IS NOT NULL AND sharpness IS NULL))`;

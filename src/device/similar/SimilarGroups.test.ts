@@ -113,3 +113,35 @@ describe("SimilarGroups.groupOf", () => {
     expect(groups.groupOf(99, { kind: "image", folder: null })).toEqual([]);
   });
 });
+
+describe("SimilarGroups and a camera's bursts", () => {
+  it("groups a burst's frames by their names within the capture window, whatever their hashes", async () => {
+    const frame = (name: string, seconds: number, hash: string | null, folder = "DCIM/Camera/") => ({
+      folder,
+      name,
+      kind: "image" as const,
+      createTime: seconds * 1000,
+      hash,
+    });
+    opened = await openCatalogOfItems([
+      frame("IMG_20240101_120000_BURST001_COVER.jpg", 0, SAME),
+      frame("IMG_20240101_120000_BURST002.jpg", 1, OTHER),
+      frame("IMG_20240101_120000_BURST003.jpg", 2, null),
+      frame("IMG_5000.jpg", 3, "ffffffffff000000"),
+      // The same names long after: the window still bounds a burst.
+      frame("IMG_20240101_120000_BURST004.jpg", 2 + 2 * window, OTHER),
+      frame("IMG_0001.jpg", 0, OTHER, "DCIM/BURST20240101/"),
+      frame("IMG_0002.jpg", 5, SAME, "DCIM/BURST20240101/"),
+    ]);
+    const groups = new SimilarGroups(opened.library, opened.fingerprints);
+    const { ids } = opened;
+    const camera = { kind: "image" as const, folder: "DCIM/Camera/" };
+    expect(groups.groupOf(ids[2], camera)).toEqual([ids[0], ids[1], ids[2]]);
+    expect(groups.groupOf(ids[3], camera)).toEqual([ids[3]]);
+    expect(groups.groupOf(ids[4], camera)).toEqual([ids[4]]);
+    expect(groups.groupOf(ids[5], { kind: "image", folder: "DCIM/BURST20240101/" })).toEqual([
+      ids[5],
+      ids[6],
+    ]);
+  });
+});

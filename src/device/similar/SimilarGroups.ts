@@ -1,5 +1,8 @@
 import type { DeviceMediaLibrary } from "../catalog/DeviceMediaLibrary.ts";
 import type { CatalogKind } from "../catalog/mediaTypes.ts";
+import type { BestShotReason } from "../../shared/media/BestShot.ts";
+import { chooseBestShot } from "./bestShot.ts";
+import { burstKeyOf } from "./burstNames.ts";
 import { hammingDistance, hashHalves } from "./differenceHash.ts";
 import type { FingerprintStore } from "./FingerprintStore.ts";
 
@@ -49,8 +52,10 @@ export class SimilarGroups {
 
   /**
    * The item's group in the album, oldest first: the items linked to it by fingerprints at most
-   * `MAX_HASH_DISTANCE` apart, among the album's items chained to it in time (each within
-   * `CAPTURE_WINDOW_MS` of the next). An item without a fingerprint, or outside the album, is alone.
+   * `MAX_HASH_DISTANCE` apart or by the names of one camera burst, among the album's items chained to it
+   * in time (each within `CAPTURE_WINDOW_MS` of the next). A burst's frames belong together however far
+   * apart their pictures are (a pan, a subject moving across). An item with neither a fingerprint nor a
+   * burst's name, or outside the album, is alone.
    */
   groupOf(assetId: number, scope: AlbumScope): number[] {
     const row = this.library.catalog.byId(assetId);
@@ -59,26 +64,45 @@ export class SimilarGroups {
     const start = positionOf(order, row.createTime, assetId);
     if (start < 0 || !holds(order, scope, start)) return [];
     const chain = [start, ...walk(order, start, -1, scope), ...walk(order, start, 1, scope)];
-    const stored = this.fingerprints.hashesOf(chain.map((position) => order.ids[position]));
+    const stored = this.fingerprints.linksOf(chain.map((position) => order.ids[position]));
     const hashes = new Map<number, [number, number]>();
+    const bursts = new Map<number, string>();
     for (const position of chain) {
-      const hash = stored.get(order.ids[position]);
-      if (hash) hashes.set(position, hashHalves(hash));
+      const link = stored.get(order.ids[position]);
+      if (link?.hash) hashes.set(position, hashHalves(link.hash));
+      const burst = link && burstKeyOf(link.path);
+      if (burst) bursts.set(position, burst);
     }
-    if (!hashes.has(start)) return [assetId];
+    const isLinked = (a: number, b: number) => {
+      const burst = bursts.get(a);
+      if (burst !== undefined && burst === bursts.get(b)) return true;
+      const hash = hashes.get(a);
+      const other = hashes.get(b);
+      return hash !== undefined && other !== undefined && hammingDistance(hash, other) <= MAX_HASH_DISTANCE;
+    };
+    if (!hashes.has(start) && !bursts.has(start)) return [assetId];
 
     const group = [start];
-    const unvisited = new Set(chain.slice(1).filter((position) => hashes.has(position)));
+    const unvisited = new Set(
+      chain.slice(1).filter((position) => hashes.has(position) || bursts.has(position)),
+    );
     for (let next = 0; next < group.length && unvisited.size > 0; next++) {
-      const hash = hashes.get(group[next])!;
       for (const candidate of unvisited) {
-        if (hammingDistance(hash, hashes.get(candidate)!) > MAX_HASH_DISTANCE) continue;
+        if (!isLinked(group[next], candidate)) continue;
         unvisited.delete(candidate);
         group.push(candidate);
       }
     }
     // Oldest first; the catalog orders ties by the higher id first, so reversing keeps ties consistent.
     return group.sort((a, b) => b - a).map((position) => order.ids[position]);
+  }
+
+  /**
+   * The one of these assets to suggest keeping and why, by the quality stored with their fingerprints;
+   * those not measured yet take no part. Ties go to the earliest in the order given.
+   */
+  bestOf(assetIds: readonly number[]): { assetId: number; reason: BestShotReason | null } | null {
+    return chooseBestShot(this.fingerprints.scoresOf(assetIds));
   }
 }
 

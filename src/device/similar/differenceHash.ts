@@ -4,15 +4,32 @@ import { sharp } from "../pictures/loadSharp.ts";
 const HASH_COLUMNS = 9;
 const HASH_ROWS = 8;
 
+/** A picture as one byte of luminance per pixel, row after row, turned upright. */
+export interface GreyPixels {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Decodes a picture once into the greyscale pixels that its hash and its quality are both made from. */
+export async function greyPixelsOf(picture: string | Buffer): Promise<GreyPixels> {
+  const { data, info } = await sharp(picture, { failOn: "error" })
+    .rotate()
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
 /**
  * The 64-bit difference hash of a picture as 16 hex digits: each bit says whether a pixel of the small
  * greyscale version is brighter than its right neighbour. Recompression, slight crops, brightness and size
- * barely move it; another scene moves about half its bits. The picture is turned upright first, so a copy
+ * barely move it; another scene moves about half its bits. The pixels are upright already, so a copy
  * that differs only by its EXIF orientation hashes the same.
  */
-export async function differenceHash(picture: string | Buffer): Promise<string> {
-  const pixels = await sharp(picture, { failOn: "error" })
-    .rotate()
+export async function differenceHash({ data, width, height }: GreyPixels): Promise<string> {
+  // Told again that it is greyscale: libvips would otherwise hand raw single-channel input back as sRGB.
+  const pixels = await sharp(data, { raw: { width, height, channels: 1 } })
     .greyscale()
     .resize(HASH_COLUMNS, HASH_ROWS, { fit: "fill", kernel: "cubic" })
     .raw()

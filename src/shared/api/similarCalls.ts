@@ -9,4 +9,23 @@ export const similarCalls = {
     callBody({ assetId: Type.String({ minLength: 1, maxLength: 64 }), album: MediaAlbumSchema }),
     Type.Object({ ids: Type.Array(Type.String()) }),
   ),
+  getBestShot: defineCall(
+    "similar/getBestShot",
+    // A group is a chain of at most a few hundred shots; the bound keeps one call's query small.
+    callBody({ assetIds: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 1_000 }) }),
+    Type.Object({
+      best: Type.Union([
+        Type.Object({
+          id: Type.String(),
+          reason: Type.Union([
+            Type.Literal("sharpest"),
+            Type.Literal("best_exposed"),
+            Type.Literal("most_pixels"),
+            Type.Null(),
+          ]),
+        }),
+        Type.Null(),
+      ]),
+    }),
+  ),
 };

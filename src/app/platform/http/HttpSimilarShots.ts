@@ -1,4 +1,5 @@
 import { similarCalls } from "../../../shared/api/similarCalls.ts";
+import type { BestShot } from "../../../shared/media/BestShot.ts";
 import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { SimilarShots } from "../../../shared/ports/SimilarShots.ts";
 import { callApi } from "./callApi.ts";
@@ -16,5 +17,9 @@ export class HttpSimilarShots implements SimilarShots {
     const { id, name, isAll, requestType, ascending } = album;
     const body = { assetId, album: { id, name, isAll, requestType, ascending } };
     return (await callApi(similarCalls.getSimilarGroup, body, this.#options)).ids;
+  }
+
+  async getBestShot(assetIds: readonly string[]): Promise<BestShot | null> {
+    return (await callApi(similarCalls.getBestShot, { assetIds: [...assetIds] }, this.#options)).best;
   }
 }

@@ -8,4 +8,7 @@ export function registerSimilarRoutes(app: FastifyInstance, deps: { similarShots
   registerCall(app, similarCalls.getSimilarGroup, async ({ assetId, album }) => ({
     ids: await deps.similarShots.getSimilarGroup(assetId, album),
   }));
+  registerCall(app, similarCalls.getBestShot, async ({ assetIds }) => ({
+    best: await deps.similarShots.getBestShot(assetIds),
+  }));
 }

@@ -7,10 +7,17 @@ import { DeviceMediaLibrary } from "../../catalog/DeviceMediaLibrary.ts";
 import type { CatalogKind } from "../../catalog/mediaTypes.ts";
 import { unknownMetadata } from "../../catalog/metadata/unknownMetadata.ts";
 import { FingerprintStore } from "../FingerprintStore.ts";
+import type { PictureQuality } from "../pictureQuality.ts";
 
-/** One item to catalogue: where it lies, when it was taken, and its fingerprint (null: none stored). */
+/**
+ * One item to catalogue: where it lies, when it was taken, and its fingerprint (null: none stored), with
+ * its quality (a plain sharp, well-exposed picture unless given).
+ */
 export interface ItemToCatalogue {
   folder: string;
+  /** The file's name; numbered by its place in the list when not given. */
+  name?: string;
+  quality?: PictureQuality;
   kind: CatalogKind;
   createTime: number;
   hash: string | null;
@@ -39,7 +46,7 @@ export async function openCatalogOfItems(items: readonly ItemToCatalogue[]): Pro
   await Promise.all([root, dataDir, cacheDir].map((folder) => mkdir(folder)));
   const store = CatalogStore.open(dataDir);
   const entries: CatalogEntry[] = items.map((item, index) => ({
-    path: `${item.folder}${item.kind === "video" ? "VID" : "IMG"}_${index}.${item.kind === "video" ? "mp4" : "jpg"}`,
+    path: `${item.folder}${item.name ?? `${item.kind === "video" ? "VID" : "IMG"}_${index}.${item.kind === "video" ? "mp4" : "jpg"}`}`,
     size: 1_000 + index,
     modifiedTime: item.createTime,
     kind: item.kind,
@@ -62,6 +69,7 @@ export async function openCatalogOfItems(items: readonly ItemToCatalogue[]): Pro
               size: entries[index].size,
               modifiedTime: item.createTime,
               hash: item.hash,
+              ...(item.quality ?? { sharpness: 1, exposure: 0 }),
             },
           ],
     ),
