@@ -115,6 +115,51 @@ describe("similar shots on the card", () => {
     expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
   });
 
+  it("marks the clean original as the best with its reason, applies it, and one undo takes it back", async () => {
+    harness = await openOnFixture();
+    const { page } = harness;
+    const anchor = await keepUntilChip(harness);
+    const count = await chipCount(page);
+    const scene = /SCENE_(\d+)_/.exec(pathOf(harness, anchor))![1];
+
+    await page.getByTestId("similar-chip").tap();
+    const screen = page.getByTestId("similar-shots-screen");
+    await screen.waitFor();
+    const cells = screen.getByTestId("similar-cell");
+    await expect.poll(() => cells.count()).toBe(count);
+    // The card's own item comes first, whatever the suggestion.
+    await cells.first().locator(".similar-current").waitFor();
+    const best = cells.filter({ has: page.getByTestId("similar-best") });
+    await best.waitFor();
+    expect(await best.getByRole("button", { name: /^View full screen/ }).getAttribute("aria-label")).toBe(
+      `View full screen: SCENE_${scene}_1_original.jpg`,
+    );
+    expect(await best.getByTestId("similar-best").innerText()).toMatch(
+      /^Best\s+(Sharpest|Best exposed|Most detail)$/,
+    );
+    expect(await best.getAttribute("data-mark")).toBe("keep");
+    const marks = await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute("data-mark")));
+    expect(marks.filter((mark) => mark === "bin")).toHaveLength(count - 1);
+
+    await screen.getByTestId("similar-apply").tap();
+    await screen.waitFor({ state: "detached" });
+    await expect.poll(() => badgeText(page)).toBe(String(count - 1));
+    await harness.settleDeviceCalls();
+    const original = String(
+      harness.device.mediaLibrary.catalog.byPath(`DCIM/Camera/SCENE_${scene}_1_original.jpg`)!.id,
+    );
+    const binned = await harness.device.database.getRecycleBinIds();
+    expect(binned).toHaveLength(count - 1);
+    expect(binned).not.toContain(original);
+
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => topAssetId(page)).toBe(anchor);
+    await expect.poll(() => badgeText(page)).toBe(null);
+    await harness.settleDeviceCalls();
+    expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
+    expect(await harness.device.database.getAllProcessedIds()).not.toContain(anchor);
+  });
+
   it("in timeline mode too, one undo right after applying takes the whole group back", async () => {
     harness = await openOnFixture();
     const { page } = harness;
@@ -181,11 +226,13 @@ describe("similar shots on the card", () => {
     await page.getByTestId("similar-chip").tap();
     const cells = screen.getByTestId("similar-cell");
     const current = cells.filter({ has: page.locator(".similar-current") });
-    const nearCopy = cells.filter({ hasNot: page.locator(".similar-current") }).first();
-    await current.getByTestId("similar-mark").tap();
-    await nearCopy.getByTestId("similar-mark").tap();
-    expect(await current.getAttribute("data-mark")).toBe("bin");
-    expect(await nearCopy.getAttribute("data-mark")).toBe("keep");
+    const nearCopies = cells.filter({ hasNot: page.locator(".similar-current") });
+    // Whichever the suggestion kept, the card's item ends in the bin and exactly one near-copy kept.
+    if ((await current.getAttribute("data-mark")) === "keep") await current.getByTestId("similar-mark").tap();
+    const keptCopies = nearCopies.and(page.locator('[data-mark="keep"]'));
+    if ((await keptCopies.count()) === 0) await nearCopies.first().getByTestId("similar-mark").tap();
+    await expect.poll(() => current.getAttribute("data-mark")).toBe("bin");
+    await expect.poll(() => keptCopies.count()).toBe(1);
     await screen.getByTestId("similar-apply").tap();
     await screen.waitFor({ state: "detached" });
     expect(await badgeText(page)).toBe(String(count - 1));

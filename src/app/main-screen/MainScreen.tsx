@@ -174,24 +174,29 @@ export function MainScreen() {
     [actions, settingsProvider, topCard, mainScreenTargets],
   );
 
-  const similarShots = useSimilarShots(photoProvider);
+  const { group: similarShots, best: bestShot } = useSimilarShots(photoProvider);
   const similarIndex = similarShots.findIndex((asset) => asset.id === photoProvider.currentPhoto?.id);
   const openSimilarShots = useCallback(() => {
     const current = photoProvider.currentPhoto;
     if (!current || similarShots.length < 2 || !isLibraryThere) return;
     const group = similarShots;
-    void mainScreenTargets.openSimilarShots({
-      group,
-      currentId: current.id,
-      // The item on the card is decided as its swipe decides it, in timeline mode too.
-      onApply: (binned) =>
-        photoProvider.applySimilarChoice(
-          group,
-          binned,
-          (isDeleted) => void (isDeleted ? actions._handleDelete() : actions._handleKeep()),
-        ),
+    void bestShot.then((best) => {
+      // The card may have moved on while the suggestion was still on its way.
+      if (photoProvider.currentPhoto?.id !== current.id) return;
+      return mainScreenTargets.openSimilarShots({
+        group,
+        currentId: current.id,
+        best,
+        // The item on the card is decided as its swipe decides it, in timeline mode too.
+        onApply: (binned) =>
+          photoProvider.applySimilarChoice(
+            group,
+            binned,
+            (isDeleted) => void (isDeleted ? actions._handleDelete() : actions._handleKeep()),
+          ),
+      });
     });
-  }, [actions, isLibraryThere, mainScreenTargets, photoProvider, similarShots]);
+  }, [actions, isLibraryThere, mainScreenTargets, photoProvider, similarShots, bestShot]);
 
   const keyHint = useKeyHint();
   const backPress = useBackPress(chrome.chromeHiddenByVideoPinch, () => chrome.handleBackPress());

@@ -15,7 +15,9 @@ export interface MainScreenTargets {
   openRecords(): Promise<void>;
   openSettings(): Promise<void>;
   openRecycleBin(): Promise<void>;
-  openSimilarShots(choice: Pick<SimilarShotsScreenProps, "group" | "currentId" | "onApply">): Promise<void>;
+  openSimilarShots(
+    choice: Pick<SimilarShotsScreenProps, "group" | "currentId" | "best" | "onApply">,
+  ): Promise<void>;
 }
 
 /** Pushes the page where the key of one reverse-geocoding service is entered. */

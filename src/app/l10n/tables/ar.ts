@@ -206,4 +206,8 @@ export const ar: FullStringTable = {
   deviceUnreachableRetry: "إعادة المحاولة",
   openOnPhone: "افتح على هاتفك",
   openOnPhoneDesc: "امسح هذا الرمز بكاميرا هاتفك، على أن يكون متصلًا بالشبكة نفسها.",
+  similarShotsBest: "الأفضل",
+  similarShotsSharpest: "الأكثر وضوحًا",
+  similarShotsBestExposed: "الأفضل تعريضًا",
+  similarShotsMostPixels: "الأغنى بالتفاصيل",
 };

@@ -208,4 +208,8 @@ export const en = {
   deviceUnreachableRetry: "Try Again",
   openOnPhone: "Open on your phone",
   openOnPhoneDesc: "Scan this code with your phone's camera. The phone must be on the same network.",
+  similarShotsBest: "Best",
+  similarShotsSharpest: "Sharpest",
+  similarShotsBestExposed: "Best exposed",
+  similarShotsMostPixels: "Most detail",
 } satisfies Record<string, string>;

@@ -214,4 +214,8 @@ export const fr: FullStringTable = {
   deviceUnreachableRetry: "Réessayer",
   openOnPhone: "Ouvrir sur votre téléphone",
   openOnPhoneDesc: "Scannez ce code avec l'appareil photo de votre téléphone, connecté au même réseau.",
+  similarShotsBest: "Meilleure",
+  similarShotsSharpest: "La plus nette",
+  similarShotsBestExposed: "Mieux exposée",
+  similarShotsMostPixels: "La plus détaillée",
 };

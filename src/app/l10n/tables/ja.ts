@@ -213,4 +213,8 @@ export const ja: FullStringTable = {
   openOnPhone: "スマートフォンで開く",
   openOnPhoneDesc:
     "スマートフォンのカメラでこのコードを読み取ってください。同じネットワークに接続している必要があります。",
+  similarShotsBest: "ベスト",
+  similarShotsSharpest: "最も鮮明",
+  similarShotsBestExposed: "露出が最適",
+  similarShotsMostPixels: "最も高精細",
 };

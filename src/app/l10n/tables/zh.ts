@@ -202,4 +202,8 @@ export const zh: FullStringTable = {
   deviceUnreachableRetry: "重试",
   openOnPhone: "在手机上打开",
   openOnPhoneDesc: "用手机相机扫描此二维码。手机须与电脑在同一网络中。",
+  similarShotsBest: "最佳",
+  similarShotsSharpest: "最清晰",
+  similarShotsBestExposed: "曝光最佳",
+  similarShotsMostPixels: "细节最多",
 };

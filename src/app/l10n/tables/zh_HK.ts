@@ -202,4 +202,8 @@ export const zhHK: FullStringTable = {
   deviceUnreachableRetry: "再試一次",
   openOnPhone: "在手機上開啟",
   openOnPhoneDesc: "用手機相機掃描這個二維碼。手機須與電腦在同一網絡。",
+  similarShotsBest: "最佳",
+  similarShotsSharpest: "最清晰",
+  similarShotsBestExposed: "曝光最佳",
+  similarShotsMostPixels: "細節最多",
 };

@@ -198,4 +198,8 @@ export const zhTW: ReducedStringTable = {
   deviceUnreachableRetry: "再試一次",
   openOnPhone: "在手機上開啟",
   openOnPhoneDesc: "用手機相機掃描這個 QR 碼。手機必須與電腦在同一個網路。",
+  similarShotsBest: "最佳",
+  similarShotsSharpest: "最清晰",
+  similarShotsBestExposed: "曝光最佳",
+  similarShotsMostPixels: "細節最多",
 };

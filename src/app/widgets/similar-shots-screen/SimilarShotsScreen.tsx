@@ -1,5 +1,6 @@
 import { Check, Trash2 } from "lucide-react";
-import { useState } from "react";
+import { useMemo, useState } from "react";
+import type { BestShot, BestShotReason } from "../../../shared/media/BestShot.ts";
 import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
@@ -7,7 +8,8 @@ import { formatTime } from "../../formats/formatDate.ts";
 import { useLayers, type LayerProps } from "../../navigation/index.ts";
 import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
 import { PushedPage } from "../pushed-page/PushedPage.tsx";
-import { initialMarks, markCounts, toggleMark, type Marks } from "./similarMarks.ts";
+import type { AppLocalizations } from "../../l10n/index.ts";
+import { cardFirst, initialMarks, markCounts, toggleMark, type Marks } from "./similarMarks.ts";
 import { PREVIEW_MS, ZoomablePreview } from "./ZoomablePreview.tsx";
 import "./SimilarShotsScreen.css";
 
@@ -18,22 +20,39 @@ export interface SimilarShotsScreenProps extends LayerProps<void> {
   /** The group, oldest first; `currentId` is the item on the card. */
   group: readonly MediaAsset[];
   currentId: string;
+  /** The copy the device suggests keeping, with its reason; none when it has not measured the group. */
+  best: BestShot | null;
   /** Decides the group as marked: the ids to put in the recycle bin, every other one kept. */
   onApply(binnedIds: ReadonlySet<string>): void;
 }
+
+const REASON_TEXTS = {
+  sharpest: "similarShotsSharpest",
+  best_exposed: "similarShotsBestExposed",
+  most_pixels: "similarShotsMostPixels",
+} as const satisfies Record<BestShotReason, keyof AppLocalizations>;
 
 function pictureRequest(asset: MediaAsset): ImageRequest {
   return { assetId: asset.id, kind: "thumbnail", size: PICTURE_SIZE, format: "jpeg" };
 }
 
 /**
- * The group side by side, each picture marked keep or bin (the item on the card starts as keep, the
- * others as bin); one button decides them all. Leaving by the back button decides nothing.
+ * The group side by side, the item on the card first, each picture marked keep or bin: the suggested
+ * best starts as keep, with a badge saying why, and the others as bin; one button decides them all.
+ * Leaving by the back button decides nothing.
  */
-export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }: SimilarShotsScreenProps) {
+export function SimilarShotsScreen({
+  isOpen,
+  close,
+  group,
+  currentId,
+  best,
+  onApply,
+}: SimilarShotsScreenProps) {
   const l10n = useAppLocalizations();
   const layers = useLayers();
-  const [marks, setMarks] = useState<Marks>(() => initialMarks(group, currentId));
+  const [marks, setMarks] = useState<Marks>(() => initialMarks(group, currentId, best?.id));
+  const shown = useMemo(() => cardFirst(group, currentId), [group, currentId]);
   const { kept, binned } = markCounts(marks);
 
   const showLarge = (asset: MediaAsset) => {
@@ -59,7 +78,7 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
       onBack={() => close()}
     >
       <ul className="similar-grid">
-        {group.map((asset) => {
+        {shown.map((asset) => {
           const mark = marks.get(asset.id) ?? "keep";
           const name = asset.title ?? asset.id;
           return (
@@ -79,6 +98,12 @@ export function SimilarShotsScreen({ isOpen, close, group, currentId, onApply }:
               </button>
               {asset.id === currentId && (
                 <span className="similar-current glass">{l10n.similarShotsCurrent}</span>
+              )}
+              {asset.id === best?.id && (
+                <p className="similar-best glass" data-testid="similar-best">
+                  <strong>{l10n.similarShotsBest}</strong>
+                  {best.reason && <span className="similar-reason">{l10n[REASON_TEXTS[best.reason]]}</span>}
+                </p>
               )}
               <p className="similar-caption" data-testid="similar-caption">
                 <time

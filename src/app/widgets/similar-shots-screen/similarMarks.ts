@@ -4,9 +4,21 @@ export type Mark = "keep" | "bin";
 /** Each item's mark by id, in the group's order. */
 export type Marks = ReadonlyMap<string, Mark>;
 
-/** The item on the card starts as kept, every near-copy of it as binned: the usual choice in one tap. */
-export function initialMarks(group: readonly MediaAsset[], currentId: string): Marks {
-  return new Map(group.map((asset) => [asset.id, asset.id === currentId ? "keep" : "bin"]));
+/**
+ * The suggested best shot starts as kept, every other copy as binned: the usual choice in one tap. Without
+ * a suggestion (the group not measured yet) the item on the card is the one kept.
+ */
+export function initialMarks(group: readonly MediaAsset[], currentId: string, bestId?: string): Marks {
+  const kept = bestId !== undefined && group.some((asset) => asset.id === bestId) ? bestId : currentId;
+  return new Map(group.map((asset) => [asset.id, asset.id === kept ? "keep" : "bin"]));
+}
+
+/** The item on the card first, the others after it in their order. */
+export function cardFirst(group: readonly MediaAsset[], currentId: string): MediaAsset[] {
+  return [
+    ...group.filter((asset) => asset.id === currentId),
+    ...group.filter((asset) => asset.id !== currentId),
+  ];
 }
 
 export function toggleMark(marks: Marks, id: string): Marks {
