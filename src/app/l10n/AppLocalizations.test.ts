@@ -16,7 +16,7 @@ describe("string tables", () => {
   const englishKeys = Object.keys(en) as StringKey[];
 
   it("hold every key in six locales and all but the album-filter notice in Taiwanese", () => {
-    expect(englishKeys).toHaveLength(194);
+    expect(englishKeys).toHaveLength(198);
     expect([...stringTables().keys()]).toEqual(["en", "zh", "zh_HK", "ja", "fr", "ar", "zh_TW"]);
     for (const [tag, table] of stringTables()) {
       const reduced = tag === "zh_TW";
@@ -24,7 +24,7 @@ describe("string tables", () => {
         ? englishKeys.filter((key) => !(keysMissingFromReducedTables as readonly string[]).includes(key))
         : englishKeys;
       expect(Object.keys(table).sort(), tag).toEqual([...expected].sort());
-      expect(Object.keys(table), tag).toHaveLength(reduced ? 191 : 194);
+      expect(Object.keys(table), tag).toHaveLength(reduced ? 195 : 198);
     }
   });
 
