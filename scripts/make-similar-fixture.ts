@@ -2,8 +2,8 @@
  * Writes a library of near-copies to test and measure the grouping of similar shots: ten scenes, each as
  * three to five copies taken seconds apart (the camera's JPEG, recompressed at a lower quality, cropped
  * by 3 %, brightened by 10 %, resized, stored sideways with an EXIF orientation), six more scenes each
- * as its clean original and six degraded copies (two focus blurs, a motion blur, over- and under-exposed
- * by a stop and a half, a half-size copy), and twenty unrelated photos taken in the same minutes. Every picture is drawn here from a seeded generator, so two runs write
+ * as its clean original, six degraded copies (two focus blurs, a motion blur, over- and under-exposed
+ * by a stop and a half, a half-size copy) and a recompressed one, and twenty unrelated photos taken in the same minutes. Every picture is drawn here from a seeded generator, so two runs write
  * the same library. Run: npx tsx scripts/make-similar-fixture.ts <folder>
  */
 import { mkdir, writeFile } from "node:fs/promises";
@@ -56,7 +56,8 @@ const COPIES: Variant[][] = [
   ["original", "resized", "recompressed", "rotated"],
   ["original", "cropped", "resized", "brightened", "rotated"],
   ["original", "recompressed", "brightened"],
-  ...Array.from({ length: DEGRADED_SCENES }, (): Variant[] => ["original", ...DEGRADATIONS]),
+  // Eight shots, as a burst of eight: the six degradations and a recompressed copy.
+  ...Array.from({ length: DEGRADED_SCENES }, (): Variant[] => ["original", ...DEGRADATIONS, "recompressed"]),
 ];
 
 export interface SimilarFixture {

@@ -1,5 +1,6 @@
 import { readFile, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
+import Database from "better-sqlite3";
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -8,6 +9,7 @@ import {
   type SimilarFixture,
 } from "../../../scripts/make-similar-fixture.ts";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
+import { CATALOG_FILE_NAME } from "../catalog/CatalogStore.ts";
 import { createDevice, type Device } from "../Device.ts";
 import { writeHeic } from "../testing/heicFixtures.ts";
 import { writeMp4 } from "../testing/mediaFixtures.ts";
@@ -168,6 +170,41 @@ describe("similar shots on the fixture library", () => {
     expect(scene).toHaveLength(fixture.scenes[0].length + 1);
     const stored = new FingerprintStore(device.mediaLibrary.catalog.database);
     expect(stored.get(Number(ids.get("DCIM/Camera/VID_0001.mp4")))?.hash).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it("measures again, in the background, the fingerprints a catalog stored before it kept their quality", async () => {
+    const { device, fixture, config, library } = await startOnFixture();
+    const files = fixture.scenes.flat().length + fixture.unrelated.length;
+    const hashes = () =>
+      device.mediaLibrary.catalog.database
+        .prepare("SELECT asset_id, hash FROM asset_fingerprints ORDER BY asset_id")
+        .all();
+    const before = hashes();
+    await device.close();
+    // The catalog as the version before left it: fingerprints without their quality.
+    const old = new Database(path.join(library.dataDir, CATALOG_FILE_NAME));
+    old.exec(`ALTER TABLE asset_fingerprints DROP COLUMN sharpness;
+              ALTER TABLE asset_fingerprints DROP COLUMN exposure;
+              ALTER TABLE asset_fingerprints DROP COLUMN pixel_count;`);
+    old.pragma("user_version = 4");
+    old.close();
+
+    const again = await createDevice(config, { showProgress: false });
+    try {
+      await again.mediaLibrary.whenReady();
+      await again.fingerprintJob.whenIdle();
+      expect(again.fingerprintJob.computed).toBe(files);
+      expect(
+        again.mediaLibrary.catalog.database
+          .prepare("SELECT asset_id, hash FROM asset_fingerprints ORDER BY asset_id")
+          .all(),
+      ).toEqual(before);
+      const ids = idsByPath(again);
+      const scene = fixture.scenes.at(-1)!.map((copy) => ids.get(copy)!);
+      expect((await again.similarShots.getBestShot(scene))?.id).toBe(scene[0]);
+    } finally {
+      await again.close();
+    }
   });
 
   it("keeps fingerprints across a restart and reads again only the file that changed", async () => {

@@ -12,7 +12,8 @@ import { SimilarGroups } from "./SimilarGroups.ts";
 /**
  * The fingerprint is made from the card's own placeholder thumbnail (96 px JPEG): the device's one
  * decoding of every format (HEIC, video stills) and its cache serve it, and the app asks for that picture
- * anyway when the item is dealt. A difference hash needs only 9 × 8 pixels.
+ * anyway when the item is dealt. A difference hash needs only 9 × 8 pixels; the picture's quality is
+ * measured on the whole of it, the same size for every photo, so their sharpness compares.
  */
 export const FINGERPRINT_SOURCE_SIZE = 96;
 // Two in flight: one decoding in the pictures' background lane while the other is hashed on the pool.
