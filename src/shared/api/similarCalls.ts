@@ -11,8 +11,8 @@ export const similarCalls = {
   ),
   getBestShot: defineCall(
     "similar/getBestShot",
-    // A group is a chain of at most a few hundred shots; the bound keeps one call's query small.
-    callBody({ assetIds: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 1_000 }) }),
+    // A group is one item and at most 500 neighbours on either side in capture time.
+    callBody({ assetIds: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 1_001 }) }),
     Type.Object({
       best: Type.Union([
         Type.Object({
