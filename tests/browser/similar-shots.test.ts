@@ -37,16 +37,20 @@ function pathOf(harness: Harness, id: string | null): string {
   return (id && harness.device.mediaLibrary.catalog.byId(Number(id))?.path) || "";
 }
 
-/** Keeps cards with the keyboard until one shows the chip; on the way, no stranger shows one. */
-async function keepUntilChip(harness: Harness): Promise<string> {
+/**
+ * Keeps cards with the keyboard until one of the scenes' copies (those whose path matches `scene`) shows
+ * the chip; on the way, no stranger shows one.
+ */
+async function keepUntilChip(harness: Harness, scene = /SCENE_/): Promise<string> {
   const { page } = harness;
-  for (let guard = 0; guard < 60; guard++) {
+  for (let guard = 0; guard < 120; guard++) {
     const id = await topAssetId(page);
-    if (pathOf(harness, id).includes("SCENE_")) {
+    const shown = pathOf(harness, id);
+    if (scene.test(shown)) {
       await page.getByTestId("similar-chip").waitFor();
       return id!;
     }
-    expect(await page.getByTestId("similar-chip").count()).toBe(0);
+    if (!shown.includes("SCENE_")) expect(await page.getByTestId("similar-chip").count()).toBe(0);
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => topAssetId(page)).not.toBe(id);
   }
@@ -118,8 +122,10 @@ describe("similar shots on the card", () => {
   it("marks the clean original as the best with its reason, applies it, and one undo takes it back", async () => {
     harness = await openOnFixture();
     const { page } = harness;
-    const anchor = await keepUntilChip(harness);
+    // A burst of eight, its clean original among six degraded copies and a recompressed one.
+    const anchor = await keepUntilChip(harness, /SCENE_1[1-6]_/);
     const count = await chipCount(page);
+    expect(count).toBe(8);
     const scene = /SCENE_(\d+)_/.exec(pathOf(harness, anchor))![1];
 
     await page.getByTestId("similar-chip").tap();

@@ -35,6 +35,8 @@ describe("chooseBestShot", () => {
       "sharpest",
     ],
     ["the earliest of copies alike in every way", [shot(1, 0.3), shot(2, 0.3), shot(3, 0.3)], 1, null],
+    // The copy saved twice says nothing; the reason is told against the blurred one.
+    ["the sharpest, beside a copy of itself", [shot(1, 0.3), shot(2, 0.31), shot(3, 0.1)], 1, "sharpest"],
     ["an original of unknown size as large as any", [shot(1, 0.3, 0, 0), shot(2, 0.25)], 1, "sharpest"],
     ["a flat picture without being thrown", [shot(1, 0), shot(2, 0.2)], 2, "sharpest"],
   ];

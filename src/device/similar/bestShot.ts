@@ -43,7 +43,8 @@ const total = (parts: ScoreParts) => parts.sharpness + parts.size + parts.exposu
 /**
  * The best of a group's measured pictures and why: the highest score, then among those within
  * `SAME_SCORE` of it the most pixels, then the earliest given. The reason is the part of the score that
- * sets it furthest apart from the best of the rest. None for fewer than two pictures.
+ * sets it furthest apart from the best of those it beats; none when it beats none of them. No suggestion
+ * for fewer than two pictures.
  */
 export function chooseBestShot(
   scored: readonly ScoredAsset[],
@@ -58,10 +59,16 @@ export function chooseBestShot(
     if (scores[index] < top - SAME_SCORE) continue;
     if (best < 0 || scored[index].pixelCount > scored[best].pixelCount) best = index;
   }
+  // The reason is told against the best of those it beats: a copy alike in every way (the same picture
+  // saved twice) has nothing to tell them apart by, and says nothing about the rest.
+  const beats = (index: number) =>
+    scores[best] - scores[index] >= SAME_SCORE || scored[best].pixelCount > scored[index].pixelCount;
   let runnerUp = -1;
   for (let index = 0; index < scored.length; index++) {
-    if (index !== best && (runnerUp < 0 || scores[index] > scores[runnerUp])) runnerUp = index;
+    if (index === best || !beats(index)) continue;
+    if (runnerUp < 0 || scores[index] > scores[runnerUp]) runnerUp = index;
   }
+  if (runnerUp < 0) return { assetId: scored[best].assetId, reason: null };
   const ahead = scores[best] - scores[runnerUp];
   const lead = (part: keyof ScoreParts) => parts[best][part] - parts[runnerUp][part];
   let reason: BestShotReason | null = null;
@@ -72,6 +79,6 @@ export function chooseBestShot(
       ["most_pixels", lead("size")],
     ];
     reason = leads.reduce((most, next) => (next[1] > most[1] ? next : most))[0];
-  } else if (scored[best].pixelCount > scored[runnerUp].pixelCount) reason = "most_pixels";
+  } else reason = "most_pixels";
   return { assetId: scored[best].assetId, reason };
 }
