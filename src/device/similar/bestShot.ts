@@ -71,14 +71,15 @@ export function chooseBestShot(
   if (runnerUp < 0) return { assetId: scored[best].assetId, reason: null };
   const ahead = scores[best] - scores[runnerUp];
   const lead = (part: keyof ScoreParts) => parts[best][part] - parts[runnerUp][part];
-  let reason: BestShotReason | null = null;
-  if (ahead >= SAME_SCORE) {
-    const leads: [BestShotReason, number][] = [
-      ["sharpest", lead("sharpness")],
-      ["best_exposed", lead("exposure")],
-      ["most_pixels", lead("size")],
-    ];
-    reason = leads.reduce((most, next) => (next[1] > most[1] ? next : most))[0];
-  } else reason = "most_pixels";
-  return { assetId: scored[best].assetId, reason };
+  // Scored alike, it beats the runner-up by its pixels alone.
+  if (ahead < SAME_SCORE) return { assetId: scored[best].assetId, reason: "most_pixels" };
+  const leads: [BestShotReason, number][] = [
+    ["sharpest", lead("sharpness")],
+    ["best_exposed", lead("exposure")],
+    ["most_pixels", lead("size")],
+  ];
+  return {
+    assetId: scored[best].assetId,
+    reason: leads.reduce((most, next) => (next[1] > most[1] ? next : most))[0],
+  };
 }
