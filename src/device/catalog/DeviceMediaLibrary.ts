@@ -1,6 +1,6 @@
 import { MetadataProblemLog } from "./MetadataProblemLog.ts";
 import { lstatSync, realpathSync, unlinkSync } from "node:fs";
-import { mkdir, readdir, realpath, rm } from "node:fs/promises";
+import { lstat, mkdir, readdir, realpath, rm } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
 import type { AssetIdentity, DeleteOutcome, DeleteRefusal } from "../../shared/media/AssetIdentity.ts";
@@ -48,6 +48,7 @@ const VOLUME_CHECK_MS = 1_000;
 // Long enough to see a whole folder tree go; short enough that a file deleted from outside leaves the
 // app's listings about as soon as the user looks.
 const VANISHED_SETTLE_MS = 300;
+
 
 /** What work over the catalog's items (made after a scan, kept current after) listens for. */
 export interface CatalogListener {
@@ -140,6 +141,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly showProgress: boolean;
   private readonly watching: boolean;
   private watcher: CatalogWatcher | null = null;
+  /** The first scan's walk threads, ended once its walk is over; the catalog closes after they are gone. */
+  private walkThreads: WalkThreads | null = null;
   /** Set while the library folder is away; its timer looks for it to come back. */
   private unavailableRecheck: NodeJS.Timeout | null = null;
   /** Removals reported by the watcher and not applied yet: relative path → whether it was a folder. */
@@ -188,7 +191,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
     this.order.load(store.orderRuns());
     // Started before anything else, so they are up by the time the first scan's walk begins.
-    const walkThreads = startWalkThreads(this.order.size());
+    const walkThreads = (this.walkThreads = startWalkThreads(this.order.size()));
     this.watching = options.watch ?? true;
     const begun = new Promise<void>((resolve) => (this.beginScan = resolve));
     this.ready = begun.then(() => {
@@ -277,7 +280,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.unavailableRecheck.unref();
   }
 
-  private async markAvailable(folders: readonly string[]): Promise<void> {
+  private async markAvailable(): Promise<void> {
     if (!this.unavailableRecheck) return;
     clearInterval(this.unavailableRecheck);
     this.unavailableRecheck = null;
@@ -285,7 +288,36 @@ export class DeviceMediaLibrary implements MediaLibrary {
     // A folder that was unmounted or removed is a new folder to the file system: the old watch saw nothing.
     await this.watcher?.close();
     this.watcher = this.closed ? null : this.startWatcher();
-    this.watcher?.watch(folders);
+  }
+
+  /**
+   * Watches the folders a walk listed, one system watch each, in a turn of the event loop of their own
+   * after the walk: setting up a watch costs about a millisecond, and a restart should not wait for them.
+   * A folder changed between its listing and its watch would go unseen, so each folder's own time is then
+   * compared with the one the walk found, and the library is scanned again when one differs. A file
+   * rewritten in place in that moment changes no folder; it is found at the next start, as one changed
+   * while the device was stopped.
+   */
+  private watchWalked(folders: ReadonlyMap<string, number>): void {
+    const watcher = this.watcher;
+    if (!watcher) return;
+    setImmediate(() => {
+      if (this.closed || this.watcher !== watcher) return;
+      watcher.watch(folders.keys());
+      void this.anyFolderChanged(folders)
+        .then((changed) => (changed && !this.closed ? this.rescan() : undefined))
+        .catch(this.logWatchFailure);
+    });
+  }
+
+  /** Whether a folder's time differs from the one the walk found (a folder gone is the watcher's to tell). */
+  private async anyFolderChanged(folders: ReadonlyMap<string, number>): Promise<boolean> {
+    for (const [folder, walkedTime] of folders) {
+      const absolute = folder ? path.join(this.libraryRoot, ...folder.split("/")) : this.libraryRoot;
+      const info = await lstat(absolute).catch(() => null);
+      if (info && info.mtimeMs !== walkedTime) return true;
+    }
+    return false;
   }
 
   /**
@@ -337,8 +369,14 @@ export class DeviceMediaLibrary implements MediaLibrary {
       }
       const bar = this.showProgress ? new ScanProgressBar() : null;
       this.progress = { scanning: true, scanned: 0, total: 0 };
-      // The watcher follows each folder from the moment the walk has listed it.
-      const walked: string[] = [];
+      // The watcher follows the folders the walk listed, set up once the walk is over (see `watchWalked`).
+      const walked = new Map<string, number>();
+      let watchesSet = false;
+      const watchWalked = () => {
+        if (watchesSet) return;
+        watchesSet = true;
+        this.watchWalked(walked);
+      };
       this.order.deferMerges(true);
       try {
         const summary = await scanLibrary({
@@ -350,9 +388,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
           newVolume,
           // Each batch is in the listings soon after it is written, so albums and counts grow with the scan.
           changes: {
-            walked: (folder) => {
-              walked.push(folder);
-              this.watcher?.watch([folder]);
+            walked: (folder, modifiedTime) => walked.set(folder, modifiedTime),
+            // Files to read make the scan long: the watches start with the reading. With none, they wait
+            // until the catalog is said to be current, which they would otherwise hold up.
+            walkEnded: (toRead) => {
+              if (toRead > 0) watchWalked();
             },
             written: (entry, known) => {
               this.order.scanned(entry, known);
@@ -383,7 +423,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
           }
           if (this.countOrphans || newVolume) this.logOrphans();
           this.countOrphans = false;
-          await this.markAvailable(walked);
+          await this.markAvailable();
+          watchWalked();
         }
         this.tell((listener) => listener.scanFinished?.(summary));
         return summary;
@@ -435,6 +476,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     await this.watcher?.close();
     await this.ready;
     await this.queue.idle();
+    // Their read-only connections must be gone for the catalog's log to be folded in at its close.
+    await this.walkThreads?.close();
     this.store.close();
   }
 

@@ -45,7 +45,10 @@ const PARALLEL_WALK_FROM = 50_000;
 // gathers what changed. Past six, the threads mostly wait on one another in the file system.
 const WALK_THREADS = 6;
 
-/** Threads that stat a walk's entries; `close` stops them. */
+/**
+ * Threads that stat a walk's entries; `close` ends them (once, however often it is called, and never
+ * failing), and answers when they are gone.
+ */
 export type WalkThreads = EntryStatter & { close(): Promise<void> };
 
 /** Worker threads for a walk, or null when the catalog is small; started early so they are up in time. */
@@ -54,10 +57,14 @@ export function startWalkThreads(catalogued: number): WalkThreads | null {
   const pool = createWorkerPool(new URL("./statEntriesWorker.ts", import.meta.url), {
     maxThreads: Math.min(WALK_THREADS, os.availableParallelism()),
   });
+  let closing: Promise<void> | null = null;
   return {
     run: (job) => pool.run(job) as Promise<EntryStats>,
     threads: pool.options.maxThreads,
-    close: () => pool.destroy(),
+    close: () =>
+      (closing ??= pool.destroy().catch((error: unknown) => {
+        console.warn(`Could not stop the walk's threads: ${(error as Error).message}`);
+      })),
   };
 }
 
@@ -74,8 +81,13 @@ export interface ScanSummary {
 
 /** Where each item's place in the order changed, told as soon as it is written. */
 export interface ScanChanges {
-  /** Each folder the walk listed (relative, "" for the root), as it lists it. */
-  walked?(folder: string): void;
+  /**
+   * Each folder the walk listed (relative, "" for the root), as it lists it, with its own modification
+   * time as the walk found it before listing it.
+   */
+  walked?(folder: string, modifiedTime: number): void;
+  /** The walk is over, and this many new or changed files are left to read. */
+  walkEnded?(toRead: number): void;
   written(entry: OrderEntry, known: boolean): void;
   departed(ids: readonly number[]): void;
 }
@@ -90,7 +102,11 @@ export interface ScanOptions {
   /** Ends the scan early, between batches; what was written stays. */
   signal?: AbortSignal;
   onProgress?: (scanned: number, total: number) => void;
-  /** Threads for the walk, started by the caller (null: none); when not given, chosen by the catalog's size. */
+  /**
+   * Threads for the walk, started by the caller (null: none), which the scan ends once the walk is over
+   * without waiting for them to go; the caller waits on their `close` before it closes the catalog. When
+   * not given, chosen by the catalog's size, and gone before the scan goes on.
+   */
   walkThreads?: WalkThreads | null;
   /**
    * The folder stands on another volume than was last scanned: a catalogued file whose size or time
@@ -212,7 +228,8 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   let updated = 0;
   let found = 0;
   let total = 0;
-  const walkThreads = options.walkThreads === undefined ? startWalkThreads(catalogued) : options.walkThreads;
+  const ownThreads = options.walkThreads === undefined;
+  const walkThreads = ownThreads ? startWalkThreads(catalogued) : options.walkThreads;
   // Folders whose parts are still coming.
   const gathering = new Map<string, FolderChanges>();
   const visit = (part: FolderListing) => {
@@ -220,7 +237,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     const catalogFolder = folder ? `${folder}/` : "";
     if (part.first) {
       walked.add(catalogFolder);
-      options.changes?.walked?.(folder);
+      options.changes?.walked?.(folder, part.folderModifiedTime);
       gathering.set(folder, new FolderChanges(part.listed));
     }
     found += part.unchanged + part.names.length;
@@ -267,7 +284,9 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
           : undefined,
     });
   } finally {
-    await walkThreads?.close();
+    // Ending six threads takes some 30 ms, which a restart need not wait for before it is current.
+    const closing = walkThreads?.close();
+    if (ownThreads) await closing;
   }
   if (unreadable.includes("") || (found === 0 && catalogued > 0)) {
     return { added: 0, updated: 0, removed: 0, unavailable: true };
@@ -283,6 +302,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
     options.changes?.departed(departing);
   }
 
+  options.changes?.walkEnded?.(total);
   let scanned = 0;
   options.onProgress?.(scanned, total);
   const entriesOf = (files: FoundFile[], results: MediaMetadata[]) =>

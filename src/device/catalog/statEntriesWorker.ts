@@ -24,7 +24,10 @@ export const ENTRY_UNCHANGED_FILE = 3;
 /** A media file the catalog holds with another size or modification time. */
 export const ENTRY_CHANGED_FILE = 4;
 
-/** Per name of the job, in its order: what it is (a link counts as other), its size and time in ms. */
+/**
+ * Per name of the job, in its order: what it is (a link counts as other), its size and time in ms (a
+ * folder's time too, so a change to it after the walk can be told).
+ */
 export interface EntryStats {
   kinds: Uint8Array;
   sizes: Float64Array;
@@ -57,6 +60,7 @@ export function statEntries(job: StatJob, catalogued?: CataloguedStates): EntryS
     if (!info) continue;
     if (info.isDirectory()) {
       stats.kinds[index] = ENTRY_FOLDER;
+      stats.modifiedTimes[index] = info.mtimeMs;
       continue;
     }
     if (!info.isFile() || !mediaTypeOf(name)) continue;
@@ -72,18 +76,22 @@ export function statEntries(job: StatJob, catalogued?: CataloguedStates): EntryS
   return stats;
 }
 
+/** The catalog this thread compares with, opened at its first job and kept for the next ones. */
+let opened: { file: string; db: Database.Database; states: CataloguedStates } | null = null;
+
 /**
  * Worker-pool entry: `statEntries`, comparing with the job's catalog on a read-only connection of its own
- * (a reader never holds up the catalog's writer). The connection lasts the job: opening it costs well
- * under a millisecond against a job's thousand stats, and one left open when the pool ends its thread
- * would keep the catalog's log from being folded in and removed when the device closes it.
+ * (a reader never holds up the catalog's writer). The connection is kept for the thread's next jobs:
+ * opening, preparing and closing it for each thousand entries cost a worker a fifth of its time. It goes
+ * with the thread: better-sqlite3 closes a thread's databases as the thread ends, so when the pool is
+ * destroyed no reader is left to keep the catalog's log from being folded in at the device's close.
  */
 export default function statEntriesOnThread(job: StatJob): EntryStats {
   if (!job.catalog) return statEntries(job);
-  const db = new Database(job.catalog.file, { readonly: true, fileMustExist: true });
-  try {
-    return statEntries(job, fileStatesIn(db));
-  } finally {
-    db.close();
+  if (opened?.file !== job.catalog.file) {
+    opened?.db.close();
+    const db = new Database(job.catalog.file, { readonly: true, fileMustExist: true });
+    opened = { file: job.catalog.file, db, states: fileStatesIn(db) };
   }
+  return statEntries(job, opened.states);
 }

@@ -1,4 +1,4 @@
-import { readdir, rm } from "node:fs/promises";
+import { lstat, readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { listFolderNames } from "./listFolderNames.ts";
 import { isMoveTemporary } from "./move/MoveIntentFile.ts";
@@ -49,6 +49,8 @@ export interface FolderListing {
   listed: number;
   /** The first part of the folder's; every folder has one, an empty folder's holding nothing. */
   first: boolean;
+  /** The folder's own modification time (ms, unrounded) as the walk found it before listing it. */
+  folderModifiedTime: number;
   /** The folder's last part. */
   last: boolean;
   /** On the last part: the names of every media file in the folder, listed or not. */
@@ -87,6 +89,7 @@ export interface WalkOptions {
 
 interface FolderInWalk {
   folder: string;
+  modifiedTime: number;
   absoluteFolder: string;
   names: string[];
   /** Looked at and not yet told, by chunk index; told in index order. */
@@ -109,6 +112,8 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
   const base = path.resolve(root);
   const skip = new Set(options.excluded.map((folder) => path.resolve(folder)));
   const pendingFolders: string[] = [""];
+  // Each folder's time from its parent's look at it, taken before it is listed.
+  const folderTimes = new Map<string, number>([["", (await lstat(base).catch(() => null))?.mtimeMs ?? 0]]);
   const inFlight = new Set<Promise<void>>();
   const limit = options.statter ? CHUNKS_PER_THREAD * options.statter.threads : 0;
   const chunkSize = options.statter ? ENTRIES_PER_CHUNK : ENTRIES_PER_CHUNK_HERE;
@@ -124,6 +129,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       unchanged: 0,
       listed: walk.names.length,
       first: index === 0,
+      folderModifiedTime: walk.modifiedTime,
       last,
     };
     const offset = index * chunkSize;
@@ -139,8 +145,11 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
         listing.known.push(kind === ENTRY_CHANGED_FILE);
       } else if (kind === ENTRY_FOLDER) {
         const name = walk.names[offset + k];
-        if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`))
-          pendingFolders.push(walk.folder ? `${walk.folder}/${name}` : name);
+        if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`)) {
+          const child = walk.folder ? `${walk.folder}/${name}` : name;
+          pendingFolders.push(child);
+          folderTimes.set(child, stats.modifiedTimes[k]);
+        }
       }
     }
     if (last) listing.fileNames = () => walk.names.filter((_, at) => isMediaFile(walk.kinds[at]));
@@ -182,6 +191,8 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       continue;
     }
     const absoluteFolder = absoluteOf(folder);
+    const folderTime = folderTimes.get(folder) ?? 0;
+    folderTimes.delete(folder);
     for (const next of pendingFolders.slice(-LISTINGS_AHEAD)) void list(next);
     let names: string[];
     try {
@@ -201,6 +212,7 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
     const chunkCount = Math.max(1, Math.ceil(names.length / chunkSize));
     const walk: FolderInWalk = {
       folder,
+      modifiedTime: folderTime,
       absoluteFolder,
       names,
       chunks: new Array(chunkCount).fill(null),

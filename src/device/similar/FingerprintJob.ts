@@ -75,10 +75,12 @@ export class FingerprintJob {
         if (isFirstScanDone) this.scheduleAfterChange();
       },
     });
-    this.running = this.library.whenReady().then(() => {
+    // The first pass too waits for the catalog to have been still a moment: its sweep over the catalog
+    // then comes after the calls a page makes first on a restart, not among them.
+    void this.library.whenReady().then(() => {
       if (this.closed) return;
       isFirstScanDone = true;
-      return this.runPasses();
+      this.scheduleAfterChange();
     });
   }
 
