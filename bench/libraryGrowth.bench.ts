@@ -4,8 +4,9 @@
  * - the cold scan by the device's own command line, compiled as `npm start` runs it: time per file (goal: flat within 1.3× from 20,000
  *   files up), its peak and idle memory (target: peak ≤ 500 MB), and the slowest of the album, count,
  *   range and progress calls a page keeps making meanwhile (target: ≤ 100 ms);
- * - the warm restart until the catalog is current (target: ≤ 5 % of the cold scan), and its phases
- *   one by one (nothing is written: nothing changed);
+ * - the warm restart from the process's start until the catalog is current, started by `npm start`
+ *   (goal: at most 2× the floor, `npm start` of a script that only serves HTTP, measured beside it), and
+ *   its phases one by one (nothing is written: nothing changed);
  * - on the warm device: the first card painted in Chromium, one keep, one range of 100 ids.
  *
  * Run: npx tsx bench/libraryGrowth.bench.ts [sizes, default 1000,20000,100000,500000]
@@ -35,6 +36,7 @@ import { startDeviceProcess, type DeviceProcess } from "../src/device/testing/st
 import { findChromium } from "../tests/browser/harness.ts";
 import { buildApp } from "./buildApp.ts";
 import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
+import { floorStart, startToLine } from "./support/startToLine.ts";
 import { writeJpegsApart } from "./support/writeJpegsApart.ts";
 
 const SIZES = (process.argv[2] ?? "1000,20000,100000,500000").split(",").map(Number);
@@ -55,7 +57,8 @@ const FOLDERS = [
 const TOKEN = "library-growth-bench";
 // As `npm start` runs the device: two malloc arenas, not one per thread that ever allocated.
 process.env.MALLOC_ARENA_MAX ??= "2";
-const WARM_RUNS = 3;
+const WARM_RUNS = 5;
+const REPO = fileURLToPath(new URL("..", import.meta.url));
 const REQUEST_RUNS = 15;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -72,6 +75,8 @@ interface Row {
   ownPauseMs: number;
   callsDuringScan: number;
   warmMs: number;
+  /** `npm start` of a script that only serves HTTP and prints its URL, measured beside the restarts. */
+  floorMs: number;
   phases: { open: number; readCatalog: number; buildOrder: number; walk: number; walkAndCompare: number };
   firstCardMs: number;
   keepMs: number;
@@ -189,24 +194,36 @@ async function coldScan(base: string, root: string, files: number) {
 }
 
 /**
- * The restart until current as the device tells it ("Library current in … s", from opening the catalog to
- * the end of the first scan), run as `npm start` runs it; then the phases one by one in this process, from
- * the sources (its walk threads load the TypeScript toolchain, so its walk is slower than the device's).
+ * The restart until current, from the process's start to the device's line "Library current in …", with
+ * the device started by `npm start` as a user starts it, each run beside the floor: `npm start` of a
+ * script that only starts an HTTP server and prints its URL. Then the phases one by one in this process,
+ * from the sources (its walk threads load the TypeScript toolchain, so its walk is slower than the
+ * device's).
  */
 async function warmRestart(base: string, root: string) {
   const dataDir = path.join(base, "data");
   const cacheDir = path.join(base, "cache");
   const times: number[] = [];
-  for (let run = 0; run < WARM_RUNS; run++) {
-    const device = await startDevice(base, root, ["--verbose"]);
-    try {
-      let told: RegExpExecArray | null = null;
-      while (!(told = /Library current in ([\d.]+) s: 0 added, 0 updated, 0 removed/.exec(device.output())))
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      times.push(Number(told[1]) * 1000);
-    } finally {
-      await device.stop();
+  const floors: number[] = [];
+  const floor = await floorStart();
+  const args = ["start", "--silent", "--", "--library", root, "--data-dir", dataDir, "--cache-dir", cacheDir];
+  try {
+    for (let run = 0; run < WARM_RUNS; run++) {
+      floors.push(await floor.measure());
+      times.push(
+        await startToLine(
+          "npm",
+          [...args, "--token", TOKEN, "--port", "0", "--verbose"],
+          /Library current in [\d.]+ s: 0 added, 0 updated, 0 removed/,
+          {
+            cwd: REPO,
+            env: { ...process.env, NUVREL_LIBRARY: "", NUVREL_PORT: "", NUVREL_TOKEN: "", NUVREL_HOST: "" },
+          },
+        ),
+      );
     }
+  } finally {
+    await floor.remove();
   }
   const [store, open] = await timed(async () => CatalogStore.open(dataDir));
   const [runs, readCatalog] = await timed(async () => [...store.orderRuns()]);
@@ -229,7 +246,11 @@ async function warmRestart(base: string, root: string) {
   );
   store.close();
   if (summary.added + summary.updated + summary.removed > 0) throw new Error("the warm scan found changes");
-  return { warmMs: median(times), phases: { open, readCatalog, buildOrder, walk, walkAndCompare } };
+  return {
+    warmMs: median(times),
+    floorMs: median(floors),
+    phases: { open, readCatalog, buildOrder, walk, walkAndCompare },
+  };
 }
 
 /** On the warm device: the first card in a fresh browser context, one keep, one range of 100 ids. */
@@ -317,8 +338,10 @@ function printTable(rows: Row[]): void {
     ["  the benchmark's own longest pause, ms", (row) => row.ownPauseMs.toFixed(0)],
     ["RSS peak, cold scan, MB (≤ 500)", (row) => row.peakMb.toFixed(0)],
     ["RSS idle after it, MB", (row) => row.idleMb.toFixed(0)],
-    ["warm restart until current, ms", (row) => row.warmMs.toFixed(0)],
-    ["  % of the cold scan (≤ 5 %)", (row) => ((row.warmMs / row.coldMs) * 100).toFixed(1)],
+    ["warm restart, process start to current, ms", (row) => row.warmMs.toFixed(0)],
+    ["  floor: npm start of an HTTP server, ms", (row) => row.floorMs.toFixed(0)],
+    ["  × the floor (≤ 2 at 100,000)", (row) => (row.warmMs / row.floorMs).toFixed(2)],
+    ["  % of the cold scan", (row) => ((row.warmMs / row.coldMs) * 100).toFixed(1)],
     ["  phases, from the sources: open the catalog, ms", (row) => row.phases.open.toFixed(0)],
     ["  read the catalog's order, ms", (row) => row.phases.readCatalog.toFixed(0)],
     ["  build the in-memory orders, ms", (row) => row.phases.buildOrder.toFixed(0)],

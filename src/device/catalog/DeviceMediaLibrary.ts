@@ -49,7 +49,6 @@ const VOLUME_CHECK_MS = 1_000;
 // app's listings about as soon as the user looks.
 const VANISHED_SETTLE_MS = 300;
 
-
 /** What work over the catalog's items (made after a scan, kept current after) listens for. */
 export interface CatalogListener {
   /** A scan has brought the catalog in line with the folder (or found it unavailable). */

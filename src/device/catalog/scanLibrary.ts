@@ -42,8 +42,9 @@ const METADATA_THREADS = 4;
 // a walk in this thread is over before they have started.
 const PARALLEL_WALK_FROM = 50_000;
 // The workers stat the entries and compare them with the catalog; this thread only lists the folders and
-// gathers what changed. Past six, the threads mostly wait on one another in the file system.
-const WALK_THREADS = 6;
+// gathers what changed. A warm restart of 100,000 files was as quick on three, four or six of them
+// (busy machine, side by side), two slower: four start no thread the walk does not use.
+const WALK_THREADS = 4;
 
 /**
  * Threads that stat a walk's entries; `close` ends them (once, however often it is called, and never

@@ -219,10 +219,15 @@ describe("similar shots on the fixture library", () => {
     await writeFile(changed, await sharp(other).jpeg({ quality: 70 }).toBuffer());
     await utimes(changed, taken, taken);
 
+    const sweeps = vi.spyOn(FingerprintStore.prototype, "forgetDeparted");
     const again = await createDevice(config, { showProgress: false });
     try {
       await again.mediaLibrary.whenReady();
+      // The sweep over the catalog waits for it to be still, past the calls a page makes first.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sweeps).not.toHaveBeenCalled();
       await again.fingerprintJob.whenIdle();
+      expect(sweeps).toHaveBeenCalled();
       expect(again.fingerprintJob.computed).toBe(1);
       const ids = idsByPath(again);
       const album = await allImages(again);

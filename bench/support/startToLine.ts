@@ -1,0 +1,59 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+
+/**
+ * Milliseconds from spawning the command to the first line of its output that matches; its process
+ * group is ended after. Rejects when it exits before.
+ */
+export async function startToLine(
+  command: string,
+  args: string[],
+  line: RegExp,
+  options: { cwd: string; env?: NodeJS.ProcessEnv },
+): Promise<number> {
+  const started = performance.now();
+  const child = spawn(command, args, { cwd: options.cwd, env: options.env, detached: true });
+  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      let output = "";
+      const read = (chunk: Buffer) => {
+        output += chunk;
+        if (line.test(output)) resolve(performance.now() - started);
+      };
+      child.stdout.on("data", read);
+      child.stderr.on("data", read);
+      void exited.then(() =>
+        reject(new Error(`${command} ${args.join(" ")} exited before ${line}:\n${output}`)),
+      );
+    });
+  } finally {
+    process.kill(-child.pid!, "SIGTERM");
+    await exited;
+  }
+}
+
+const FLOOR_SERVER = `import { createServer } from "node:http";
+const server = createServer((_request, response) => response.end("ok"));
+server.listen(0, "127.0.0.1", () => console.log("Listening at http://127.0.0.1:" + server.address().port + "/"));
+`;
+
+/**
+ * The least a start can cost: \`npm start\` of a package whose script only starts an HTTP server and prints
+ * its URL. Answers the time to that line, once per call.
+ */
+export async function floorStart(): Promise<{ measure(): Promise<number>; remove(): Promise<void> }> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), "nuvrel-floor-"));
+  await writeFile(path.join(folder, "server.mjs"), FLOOR_SERVER);
+  await writeFile(
+    path.join(folder, "package.json"),
+    JSON.stringify({ name: "floor", private: true, scripts: { start: "node server.mjs" } }),
+  );
+  return {
+    measure: () =>
+      startToLine("npm", ["start", "--silent"], /Listening at /, { cwd: folder, env: process.env }),
+    remove: () => rm(folder, { recursive: true, force: true }),
+  };
+}
