@@ -68,9 +68,9 @@ export function statEntries(job: StatJob, catalogued?: CataloguedStates): EntryS
     const modifiedTime = Math.floor(info.mtimeMs);
     stats.sizes[index] = size;
     stats.modifiedTimes[index] = modifiedTime;
-    const state = known?.get(paths[index]);
-    if (!state) stats.kinds[index] = ENTRY_NEW_FILE;
-    else if (state[0] === size && state[1] === modifiedTime) stats.kinds[index] = ENTRY_UNCHANGED_FILE;
+    if (!known?.known[index]) stats.kinds[index] = ENTRY_NEW_FILE;
+    else if (known.sizes[index] === size && known.modifiedTimes[index] === modifiedTime)
+      stats.kinds[index] = ENTRY_UNCHANGED_FILE;
     else stats.kinds[index] = ENTRY_CHANGED_FILE;
   }
   return stats;
