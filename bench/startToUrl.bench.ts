@@ -6,7 +6,7 @@
  *
  * Run: npx tsx bench/startToUrl.bench.ts [runs per variant, default 7]
  */
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
@@ -15,6 +15,7 @@ import { fileURLToPath } from "node:url";
 import { rebuildIfStale } from "../scripts/buildStamp.mjs";
 import { DEVICE_BUILD } from "../scripts/deviceBuild.mjs";
 import { APP_BUILD } from "../scripts/appBuild.mjs";
+import { startToLine } from "./support/startToLine.ts";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.argv[2] ?? 7);
@@ -72,10 +73,9 @@ function treeCpuSeconds(root: number): number {
 
 /** One start from nothing running to the URL line; the process group is ended after. */
 async function startOnce(variant: Variant, base: string): Promise<Start> {
-  const started = performance.now();
-  const child = spawn(variant.command, [...variant.args, "--port", "0"], {
+  let cpuSeconds = 0;
+  const ms = await startToLine(variant.command, [...variant.args, "--port", "0"], RUNNING_LINE, {
     cwd: REPO,
-    detached: true,
     env: {
       ...process.env,
       XDG_DATA_HOME: path.join(base, "data"),
@@ -83,25 +83,9 @@ async function startOnce(variant: Variant, base: string): Promise<Start> {
       NUVREL_LIBRARY: "",
       NUVREL_PORT: "",
     },
+    atLine: (pid) => (cpuSeconds = treeCpuSeconds(pid)),
   });
-  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
-  try {
-    return await new Promise<Start>((resolve, reject) => {
-      let output = "";
-      const read = (chunk: Buffer) => {
-        output += chunk;
-        if (!RUNNING_LINE.test(output)) return;
-        const ms = performance.now() - started;
-        resolve({ ms, cpuSeconds: treeCpuSeconds(child.pid!) });
-      };
-      child.stdout.on("data", read);
-      child.stderr.on("data", read);
-      void exited.then(() => reject(new Error(`${variant.name} exited before its URL line:\n${output}`)));
-    });
-  } finally {
-    process.kill(-child.pid!, "SIGTERM");
-    await exited;
-  }
+  return { ms, cpuSeconds };
 }
 
 /**

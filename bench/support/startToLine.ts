@@ -5,13 +5,14 @@ import path from "node:path";
 
 /**
  * Milliseconds from spawning the command to the first line of its output that matches; its process
- * group is ended after. Rejects when it exits before.
+ * group is ended after (`atLine` is told its pid first, to measure the process as it stands then).
+ * Rejects when it exits before.
  */
 export async function startToLine(
   command: string,
   args: string[],
   line: RegExp,
-  options: { cwd: string; env?: NodeJS.ProcessEnv },
+  options: { cwd: string; env?: NodeJS.ProcessEnv; atLine?: (pid: number) => void },
 ): Promise<number> {
   const started = performance.now();
   const child = spawn(command, args, { cwd: options.cwd, env: options.env, detached: true });
@@ -19,9 +20,14 @@ export async function startToLine(
   try {
     return await new Promise<number>((resolve, reject) => {
       let output = "";
+      let seen = false;
       const read = (chunk: Buffer) => {
         output += chunk;
-        if (line.test(output)) resolve(performance.now() - started);
+        if (seen || !line.test(output)) return;
+        seen = true;
+        const ms = performance.now() - started;
+        options.atLine?.(child.pid!);
+        resolve(ms);
       };
       child.stdout.on("data", read);
       child.stderr.on("data", read);
