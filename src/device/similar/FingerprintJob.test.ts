@@ -223,8 +223,9 @@ describe("similar shots on the fixture library", () => {
     const again = await createDevice(config, { showProgress: false });
     try {
       await again.mediaLibrary.whenReady();
-      // The sweep over the catalog waits for it to be still, past the calls a page makes first.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The sweep over the catalog waits for it to be still, past the calls a page makes first, rather
+      // than starting as soon as the scan is done.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(sweeps).not.toHaveBeenCalled();
       await again.fingerprintJob.whenIdle();
       expect(sweeps).toHaveBeenCalled();
