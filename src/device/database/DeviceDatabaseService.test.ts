@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 describe("opening", () => {
-  it("creates the six tables in order at version 6 with a write-ahead log", async () => {
+  it("creates the tables in order at version 7 with a write-ahead log", async () => {
     await openService().getAllProcessedIds();
     expect(tableNames()).toEqual([
       "processed_photos",
@@ -58,8 +58,12 @@ describe("opening", () => {
       "sqlite_autoindex_liked_photos_1",
       "decided_files",
       "sqlite_autoindex_decided_files_1",
+      "decision_changes",
+      "sqlite_autoindex_decision_changes_1",
+      "idx_decision_changes_seq",
+      "decision_log",
     ]);
-    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(6);
+    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(7);
     expect(inspect((db) => db.pragma("journal_mode", { simple: true }))).toBe("wal");
   });
 
@@ -87,8 +91,11 @@ describe("opening", () => {
       "liked_videos",
       "liked_photos",
       "decided_files",
+      "decision_changes",
+      "idx_decision_changes_seq",
+      "decision_log",
     ]);
-    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(6);
+    expect(inspect((db) => db.pragma("user_version", { simple: true }))).toBe(7);
   });
 
   it("keeps the file each decision was made on, until the decision goes", async () => {
@@ -123,7 +130,7 @@ describe("opening", () => {
     const second = openService();
     await first.likePhoto("x");
     await second.likeVideo("y");
-    expect(statements.filter((sql) => sql.startsWith("INSERT"))).toHaveLength(2);
+    expect(statements.filter((sql) => sql.startsWith("INSERT OR REPLACE INTO liked_"))).toHaveLength(2);
     await expect(openService({ verbose: () => {} }).getAllProcessedIds()).rejects.toThrow(/already open/);
 
     first.close();
@@ -202,6 +209,83 @@ describe("decisions", () => {
     await service.markAsProcessed([hostile], true);
     expect(await service.getRecycleBinIds()).toEqual([hostile]);
     expect(await service.getLivePhotoCache([hostile])).toEqual(new Map());
+  });
+});
+
+describe("the decided ids' change sequence", () => {
+  const sorted = (ids: string[]) => [...ids].sort();
+
+  it("answers what changed since a number of its own, each id by its latest change", async () => {
+    const service = openService();
+    const first = service.decidedIdsSince(null, 0);
+    expect(first).toMatchObject({ full: true, added: [], removed: [], count: 0 });
+
+    await service.markAsProcessed(["a", "b", "c"], false);
+    const second = service.decidedIdsSince(first.logId, first.seq);
+    expect(second).toMatchObject({ logId: first.logId, full: false, removed: [], count: 3 });
+    expect(sorted(second.added)).toEqual(["a", "b", "c"]);
+
+    // Binned after a keep, undone, decided again, taken out: one change each, as they stand now.
+    await service.markAsProcessed(["a"], true);
+    await service.removeRecord("b");
+    await service.removeRecords(["c", "never-decided"]);
+    await service.markAsProcessed(["c"], false);
+    const third = service.decidedIdsSince(first.logId, second.seq);
+    expect(third).toMatchObject({ full: false, removed: ["b"], count: 2 });
+    expect(sorted(third.added)).toEqual(["a", "c"]);
+    expect(service.decidedIdsSince(first.logId, third.seq)).toMatchObject({ added: [], removed: [] });
+  });
+
+  it.each([
+    ["another file's sequence", (logId: string, seq: number) => ["some-other-log", seq] as const],
+    ["a copy from the future", (logId: string, seq: number) => [logId, seq + 5] as const],
+    ["a number from before a clear", (logId: string, seq: number) => [logId, seq] as const],
+  ])("answers the whole list to %s", async (name, ask) => {
+    const service = openService();
+    await service.markAsProcessed(["a", "b"], false);
+    const before = service.decidedIdsSince(null, 0);
+    if (name.includes("clear")) {
+      await service.clearAll();
+      await service.markAsProcessed(["z"], true);
+    }
+    const [logId, since] = ask(before.logId, before.seq);
+    const answer = service.decidedIdsSince(logId, since);
+    expect(answer.full).toBe(true);
+    expect(sorted(answer.added)).toEqual(name.includes("clear") ? ["z"] : ["a", "b"]);
+    expect(answer.removed).toEqual([]);
+  });
+
+  it("answers the whole list when the changes would outweigh it", async () => {
+    const service = openService();
+    const ids = Array.from({ length: 400 }, (_, i) => `${i}`);
+    await service.markAsProcessed(ids, false);
+    const copy = service.decidedIdsSince(null, 0);
+    await service.removeRecords(ids.slice(1));
+    expect(service.decidedIdsSince(copy.logId, copy.seq)).toMatchObject({ full: true, added: ["0"] });
+  });
+
+  it("starts a sequence of its own for a file made anew, and for an older file brought up to date", async () => {
+    const old = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    old.exec(
+      "CREATE TABLE processed_photos ( id TEXT PRIMARY KEY, is_deleted INTEGER DEFAULT 0, processed_at INTEGER )",
+    );
+    old.exec("INSERT INTO processed_photos VALUES ('a', 0, 10), ('b', 1, 20)");
+    old.pragma("user_version = 1");
+    old.close();
+    const upgraded = openService();
+    const first = upgraded.decidedIdsSince(null, 0);
+    expect(first).toMatchObject({ full: true, count: 2 });
+    expect(sorted(first.added)).toEqual(["a", "b"]);
+    await upgraded.markAsProcessed(["c"], false);
+    expect(upgraded.decidedIdsSince(first.logId, first.seq)).toMatchObject({ full: false, added: ["c"] });
+    upgraded.close();
+
+    fs.rmSync(path.join(dataDir, DATABASE_FILE_NAME));
+    const fresh = openService();
+    await fresh.markAsProcessed(["c"], false);
+    const answer = fresh.decidedIdsSince(first.logId, first.seq);
+    expect(answer.logId).not.toBe(first.logId);
+    expect(answer).toMatchObject({ full: true, added: ["c"] });
   });
 });
 

@@ -7,7 +7,7 @@ import { StartupError } from "../config/StartupError.ts";
 import { PREFERENCES_FILE_NAME, PREFERENCES_JOURNAL_NAME } from "../preferences/DevicePreferenceStore.ts";
 
 export const DATABASE_FILE_NAME = "nuvrel.db";
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 // A session's decisions are a few pages, far below SQLite's own checkpoint threshold, so without this they
 // would stay in the WAL until the device closed cleanly: a copy of nuvrel.db alone (a backup, a move to
@@ -22,6 +22,9 @@ const OWNER_ONLY = 0o600;
 // SQLite's own ceiling on host parameters is far higher, but keeping every IN list this short keeps the
 // statements small and lets their prepared forms be reused.
 const IN_LIST_CHUNK = 500;
+
+// Up to this many changes are sent as changes even when the list itself is shorter: either is small.
+const FEW_CHANGES = 256;
 
 /**
  * What each schema version adds, in order. A version only ever adds tables: nothing is altered or moved
@@ -73,9 +76,39 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
        fingerprint TEXT
      )`,
   ],
+  // The change sequence of the decisions, so that an app holding a copy of the decided ids asks only for
+  // what changed since its copy: for each id, the number of its latest change and whether it is decided
+  // since. The log's own row names this file's sequence (a reset or replaced file starts another one)
+  // and the lowest number it still answers from; below that, only the whole list tells.
+  [
+    `CREATE TABLE decision_changes (
+       id TEXT PRIMARY KEY,
+       seq INTEGER NOT NULL,
+       is_decided INTEGER NOT NULL
+     )`,
+    `CREATE INDEX idx_decision_changes_seq ON decision_changes (seq)`,
+    `CREATE TABLE decision_log (
+       log_id TEXT NOT NULL,
+       floor INTEGER NOT NULL
+     )`,
+    `INSERT INTO decision_log (log_id, floor) VALUES (lower(hex(randomblob(16))), 0)`,
+  ],
 ];
 
+// The latest number of the sequence: a change, or the floor a clear set.
+const LATEST_SEQ = `max(coalesce((SELECT max(seq) FROM decision_changes), 0), (SELECT floor FROM decision_log))`;
+
 type LikeTable = "liked_photos" | "liked_videos";
+
+/** See `DeviceDatabaseService.decidedIdsSince`. */
+export interface DecidedIdChanges {
+  logId: string;
+  seq: number;
+  count: number;
+  full: boolean;
+  added: string[];
+  removed: string[];
+}
 
 /**
  * An album's counts as last read, each unknown until asked for. Every load asks for them, and counting
@@ -214,6 +247,7 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
     const forget = this.#statement("DELETE FROM decided_files WHERE id = ?");
     this.#writeDecisions([...deleted.keys()], +1, (id) => {
       upsert.run(id, deleted.get(id), processedAt);
+      this.#logChange(id, true);
       const file = files.get(id);
       if (file) record.run(id, file.path, file.size, file.modifiedTime, file.fingerprint);
       else forget.run(id);
@@ -307,14 +341,57 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
   }
 
   #removeDecision(id: string): void {
-    this.#statement("DELETE FROM processed_photos WHERE id = ?").run(id);
+    if (this.#statement("DELETE FROM processed_photos WHERE id = ?").run(id).changes > 0) {
+      this.#logChange(id, false);
+    }
     this.#statement("DELETE FROM decided_files WHERE id = ?").run(id);
+  }
+
+  #logChange(id: string, isDecided: boolean): void {
+    this.#statement(
+      `INSERT OR REPLACE INTO decision_changes (id, seq, is_decided) VALUES (?, ${LATEST_SEQ} + 1, ?)`,
+    ).run(id, isDecided ? 1 : 0);
+  }
+
+  /**
+   * What changed in the decided ids since number `since` of sequence `logId`: the ids decided and
+   * undecided since, or every decided id (`full`) when the sequence is another file's, starts above
+   * `since`, or has not reached it (a copy from the future: this file was replaced by an older one).
+   * `seq` is the number the answer is current to, and `count` how many ids are decided now, so that the
+   * asker can check its copy once the changes are applied.
+   */
+  decidedIdsSince(logId: string | null, since: number): DecidedIdChanges {
+    return this.#open().db.transaction(() => {
+      const log = this.#statement(`SELECT log_id, floor, ${LATEST_SEQ} AS seq FROM decision_log`).get() as {
+        log_id: string;
+        floor: number;
+        seq: number;
+      };
+      const count = this.#count("SELECT COUNT(*) FROM processed_photos");
+      const answer = { logId: log.log_id, seq: log.seq, count };
+      if (logId !== log.log_id || since < log.floor || since > log.seq) {
+        return { ...answer, full: true, added: this.decidedIds(), removed: [] };
+      }
+      const rows = this.#statement("SELECT id, is_decided FROM decision_changes WHERE seq > ?")
+        .raw()
+        .all(since) as [string, number][];
+      const added: string[] = [];
+      const removed: string[] = [];
+      for (const [id, isDecided] of rows) (isDecided === 1 ? added : removed).push(id);
+      // Past the list itself in length, the changes cost more than the list does.
+      if (rows.length > Math.max(count, FEW_CHANGES)) return { ...answer, full: true, added: this.decidedIds(), removed: [] };
+      return { ...answer, full: false, added, removed };
+    })();
   }
 
   async clearAll(): Promise<void> {
     this.#transaction(() => {
       this.#statement("DELETE FROM processed_photos").run();
       this.#statement("DELETE FROM decided_files").run();
+      // One step of the sequence for the lot: every copy made before it is answered with the (empty)
+      // list, rather than with a change for each id the clear took out.
+      this.#statement(`UPDATE decision_log SET floor = ${LATEST_SEQ} + 1`).run();
+      this.#statement("DELETE FROM decision_changes").run();
     });
     for (const counts of this.#open().albumCounts.values()) counts.processed = 0;
   }
