@@ -218,21 +218,21 @@ describe("the decided ids' change sequence", () => {
   it("answers what changed since a number of its own, each id by its latest change", async () => {
     const service = openService();
     const first = service.decidedIdsSince(null, 0);
-    expect(first).toMatchObject({ full: true, added: [], removed: [], count: 0 });
+    expect(first).toMatchObject({ full: true, added: [], removed: [], digest: "0000000000000000" });
 
     await service.markAsProcessed(["a", "b", "c"], false);
     const second = service.decidedIdsSince(first.logId, first.seq);
-    expect(second).toMatchObject({ logId: first.logId, full: false, removed: [], count: 3 });
+    expect(second).toMatchObject({ logId: first.logId, full: false, removed: [] });
     expect(sorted(second.added)).toEqual(["a", "b", "c"]);
 
-    // Binned after a keep, undone, decided again, taken out: one change each, as they stand now.
+    // Binned after a keep (still decided: no change), undone, taken out and decided again.
     await service.markAsProcessed(["a"], true);
     await service.removeRecord("b");
     await service.removeRecords(["c", "never-decided"]);
     await service.markAsProcessed(["c"], false);
     const third = service.decidedIdsSince(first.logId, second.seq);
-    expect(third).toMatchObject({ full: false, removed: ["b"], count: 2 });
-    expect(sorted(third.added)).toEqual(["a", "c"]);
+    expect(third).toMatchObject({ full: false, removed: ["b"] });
+    expect(third.added).toEqual(["c"]);
     expect(service.decidedIdsSince(first.logId, third.seq)).toMatchObject({ added: [], removed: [] });
   });
 
@@ -274,7 +274,7 @@ describe("the decided ids' change sequence", () => {
     old.close();
     const upgraded = openService();
     const first = upgraded.decidedIdsSince(null, 0);
-    expect(first).toMatchObject({ full: true, count: 2 });
+    expect(first).toMatchObject({ full: true });
     expect(sorted(first.added)).toEqual(["a", "b"]);
     await upgraded.markAsProcessed(["c"], false);
     expect(upgraded.decidedIdsSince(first.logId, first.seq)).toMatchObject({ full: false, added: ["c"] });

@@ -3,6 +3,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { AlbumIndexEntry, DatabaseService, Decision } from "../../shared/ports/DatabaseService.ts";
 import type { DecidedFile, DecisionLedger } from "./DecisionLedger.ts";
+import { IdSetDigest } from "../../shared/api/IdSetDigest.ts";
 import { StartupError } from "../config/StartupError.ts";
 import { PREFERENCES_FILE_NAME, PREFERENCES_JOURNAL_NAME } from "../preferences/DevicePreferenceStore.ts";
 
@@ -89,9 +90,11 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
     `CREATE INDEX idx_decision_changes_seq ON decision_changes (seq)`,
     `CREATE TABLE decision_log (
        log_id TEXT NOT NULL,
-       floor INTEGER NOT NULL
+       floor INTEGER NOT NULL,
+       digest TEXT
      )`,
-    `INSERT INTO decision_log (log_id, floor) VALUES (lower(hex(randomblob(16))), 0)`,
+    // The digest of the decided ids is made from the rows at their first use.
+    `INSERT INTO decision_log (log_id, floor, digest) VALUES (lower(hex(randomblob(16))), 0, NULL)`,
   ],
 ];
 
@@ -104,7 +107,7 @@ type LikeTable = "liked_photos" | "liked_videos";
 export interface DecidedIdChanges {
   logId: string;
   seq: number;
-  count: number;
+  digest: string;
   full: boolean;
   added: string[];
   removed: string[];
@@ -128,6 +131,9 @@ interface OpenDatabase {
   albumCounts: Map<string, AlbumCounts>;
   /** Set from a write until the checkpoint that follows it. */
   checkpoint: NodeJS.Timeout | null;
+  /** The decided ids' digest as the current transaction leaves it; null until read, and after a rollback. */
+  digest: IdSetDigest | null;
+  digestChanged: boolean;
 }
 
 // One handle per file for the whole process: every service on the same file shares it, so statements
@@ -245,9 +251,11 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
       "INSERT OR REPLACE INTO decided_files (id, path, size, modified_time, fingerprint) VALUES (?, ?, ?, ?, ?)",
     );
     const forget = this.#statement("DELETE FROM decided_files WHERE id = ?");
+    const isDecided = this.#statement("SELECT 1 FROM processed_photos WHERE id = ?");
     this.#writeDecisions([...deleted.keys()], +1, (id) => {
+      const wasDecided = isDecided.get(id) !== undefined;
       upsert.run(id, deleted.get(id), processedAt);
-      this.#logChange(id, true);
+      if (!wasDecided) this.#logChange(id, true);
       const file = files.get(id);
       if (file) record.run(id, file.path, file.size, file.modifiedTime, file.fingerprint);
       else forget.run(id);
@@ -263,7 +271,17 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
   }
 
   inOneTransaction<T>(work: () => T): T {
-    const result = this.#open().db.transaction(work).immediate();
+    const open = this.#open();
+    this.#digest();
+    let result: T;
+    try {
+      result = open.db.transaction(work).immediate();
+    } catch (error) {
+      // What the work's own writes did to the digest was rolled back with them.
+      open.digest = null;
+      open.digestChanged = false;
+      throw error;
+    }
     this.#wrote();
     return result;
   }
@@ -347,18 +365,35 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
     this.#statement("DELETE FROM decided_files WHERE id = ?").run(id);
   }
 
+  /** Called for each id that became decided or undecided, inside the transaction that made it so. */
   #logChange(id: string, isDecided: boolean): void {
     this.#statement(
       `INSERT OR REPLACE INTO decision_changes (id, seq, is_decided) VALUES (?, ${LATEST_SEQ} + 1, ?)`,
     ).run(id, isDecided ? 1 : 0);
+    const open = this.#open();
+    // Read before the transaction began (`#transaction`), so it does not count this change yet.
+    if (!open.digest) throw new Error("the decided ids' digest was not read before the write");
+    open.digest.toggle(id);
+    open.digestChanged = true;
+  }
+
+  #digest(): IdSetDigest {
+    const open = this.#open();
+    if (open.digest) return open.digest;
+    const stored = this.#statement("SELECT digest FROM decision_log").pluck().get() as string | null;
+    if (stored !== null) return (open.digest = IdSetDigest.parse(stored));
+    // Made once, for a file brought up from a version before the digest.
+    open.digest = IdSetDigest.of(this.decidedIds());
+    open.digestChanged = true;
+    return open.digest;
   }
 
   /**
    * What changed in the decided ids since number `since` of sequence `logId`: the ids decided and
    * undecided since, or every decided id (`full`) when the sequence is another file's, starts above
    * `since`, or has not reached it (a copy from the future: this file was replaced by an older one).
-   * `seq` is the number the answer is current to, and `count` how many ids are decided now, so that the
-   * asker can check its copy once the changes are applied.
+   * `seq` is the number the answer is current to, and `digest` the decided ids' `IdSetDigest`, so that
+   * the asker can check its copy once the changes are applied.
    */
   decidedIdsSince(logId: string | null, since: number): DecidedIdChanges {
     return this.#open().db.transaction(() => {
@@ -367,8 +402,9 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
         floor: number;
         seq: number;
       };
-      const count = this.#count("SELECT COUNT(*) FROM processed_photos");
-      const answer = { logId: log.log_id, seq: log.seq, count };
+      const digest = this.#digest().toString();
+      this.#keepDigest();
+      const answer = { logId: log.log_id, seq: log.seq, digest };
       if (logId !== log.log_id || since < log.floor || since > log.seq) {
         return { ...answer, full: true, added: this.decidedIds(), removed: [] };
       }
@@ -379,7 +415,8 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
       const removed: string[] = [];
       for (const [id, isDecided] of rows) (isDecided === 1 ? added : removed).push(id);
       // Past the list itself in length, the changes cost more than the list does.
-      if (rows.length > Math.max(count, FEW_CHANGES)) return { ...answer, full: true, added: this.decidedIds(), removed: [] };
+      if (rows.length > FEW_CHANGES && rows.length > this.#count("SELECT COUNT(*) FROM processed_photos"))
+        return { ...answer, full: true, added: this.decidedIds(), removed: [] };
       return { ...answer, full: false, added, removed };
     })();
   }
@@ -392,6 +429,8 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
       // list, rather than with a change for each id the clear took out.
       this.#statement(`UPDATE decision_log SET floor = ${LATEST_SEQ} + 1`).run();
       this.#statement("DELETE FROM decision_changes").run();
+      this.#open().digest = new IdSetDigest();
+      this.#open().digestChanged = true;
     });
     for (const counts of this.#open().albumCounts.values()) counts.processed = 0;
   }
@@ -608,8 +647,27 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
   }
 
   #transaction(work: () => void): void {
-    this.#open().db.transaction(work)();
+    const open = this.#open();
+    this.#digest();
+    try {
+      open.db.transaction(() => {
+        work();
+        this.#keepDigest();
+      })();
+    } catch (error) {
+      // Rolled back with the rows it was made from: read again when next asked for.
+      open.digest = null;
+      open.digestChanged = false;
+      throw error;
+    }
     this.#wrote();
+  }
+
+  #keepDigest(): void {
+    const open = this.#open();
+    if (!open.digestChanged || !open.digest) return;
+    this.#statement("UPDATE decision_log SET digest = ?").run(open.digest.toString());
+    open.digestChanged = false;
   }
 
   /** A write is committed: the WAL is checkpointed a moment later, once for all the writes until then. */
@@ -669,6 +727,8 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
       openedBy: this,
       albumCounts: new Map(),
       checkpoint: null,
+      digest: null,
+      digestChanged: false,
     };
     openDatabases.set(this.filePath, open);
     return open;

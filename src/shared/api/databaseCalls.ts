@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { callBody } from "./callBody.ts";
 import { defineCall } from "./defineCall.ts";
+import { EncodedIdSetSchema } from "./idSetEncoding.ts";
 import { WriteOrderSchema } from "./writeOrder.ts";
 
 const MAX_ID_LENGTH = 1024;
@@ -50,6 +51,26 @@ export const databaseCalls = {
   clearAll: defineCall("database/clearAll", callBody({ order: WriteOrderSchema }), Done),
   getAllProcessedIds: defineCall("database/getAllProcessedIds", callBody({}), Ids),
   getRecycleBinIds: defineCall("database/getRecycleBinIds", callBody({}), Ids),
+  /**
+   * The decided ids for a copy that is current to number `since` of sequence `logId`: what changed
+   * since, or every decided id (`full`) when the copy cannot be brought up to date by changes (no copy
+   * yet, another file's, one from before a clear or from the future). See `DeviceDatabaseService`.
+   */
+  getDecidedIdsSince: defineCall(
+    "database/getDecidedIdsSince",
+    callBody({
+      logId: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()]),
+      since: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    }),
+    Type.Object({
+      logId: Type.String(),
+      seq: Type.Integer({ minimum: 0 }),
+      digest: Type.String(),
+      full: Type.Boolean(),
+      added: EncodedIdSetSchema,
+      removed: EncodedIdSetSchema,
+    }),
+  ),
 
   likePhoto: defineCall("database/likePhoto", callBody({ order: WriteOrderSchema, id: Id }), Done),
   likeVideo: defineCall("database/likeVideo", callBody({ order: WriteOrderSchema, id: Id }), Done),

@@ -9,7 +9,10 @@ describe("id set encoding", () => {
     ["one id", ["1000000123"]],
     ["id 0 and its neighbour", ["0", "1"]],
     ["gaps of every width", ["5", "6", "200", "70000", "9000000000", "9000000001"]],
-    ["the largest plain id and ids past it", ["999999999999999", "9999999999999999", "123456789012345678901"]],
+    [
+      "the largest plain id and ids past it",
+      ["999999999999999", "9999999999999999", "123456789012345678901"],
+    ],
     ["unsorted, with repeats", ["30", "10", "20", "10", "30"]],
     ["ids that are not plain numbers", ["007", "a-b", "gone-since", "-3", "1e5", " 4", "12"]],
   ])("gives back %s as the same set", (_, ids) => {

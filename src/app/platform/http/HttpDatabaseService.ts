@@ -4,7 +4,16 @@ import type { AlbumIndexEntry, DatabaseService, Decision } from "../../../shared
 import { callApi } from "./callApi.ts";
 import type { HttpClientOptions } from "./HttpClientOptions.ts";
 import { createWriteOutbox } from "./outbox/createWriteOutbox.ts";
+import {
+  memoryDecidedIdsStore,
+  openIndexedDbDecidedIdsStore,
+  type DecidedIdsCopyStore,
+} from "./outbox/DecidedIdsCopy.ts";
+import { syncDecidedIds } from "./outbox/syncDecidedIds.ts";
 import type { WriteOutbox } from "./outbox/WriteOutbox.ts";
+
+/** Opens the page's copy of one data folder's decided ids. */
+export type OpenDecidedIdsStore = (storeId: string) => Promise<DecidedIdsCopyStore>;
 
 /**
  * The app's database on the device. Writes go through the page's outbox and reach the device in the
@@ -14,10 +23,17 @@ import type { WriteOutbox } from "./outbox/WriteOutbox.ts";
 export class HttpDatabaseService implements DatabaseService {
   readonly #options: HttpClientOptions;
   readonly #writes: WriteOutbox;
+  readonly #openCopy: OpenDecidedIdsStore;
+  #copy: { storeId: string; store: Promise<DecidedIdsCopyStore> } | null = null;
 
-  constructor(options: HttpClientOptions = {}, outbox: WriteOutbox = createWriteOutbox(options)) {
+  constructor(
+    options: HttpClientOptions = {},
+    outbox: WriteOutbox = createWriteOutbox(options),
+    openCopy: OpenDecidedIdsStore = openDecidedIdsStore,
+  ) {
     this.#options = options;
     this.#writes = outbox;
+    this.#openCopy = openCopy;
   }
 
   /** Sends every waiting write now; done by itself when the page is hidden or closed. */
@@ -47,8 +63,14 @@ export class HttpDatabaseService implements DatabaseService {
     return this.#write(calls.clearAll, {});
   }
 
+  /** Learnt by what changed since this browser's copy of them, which the answer brings up to date. */
   async getAllProcessedIds(): Promise<Set<string>> {
-    return new Set((await this.#read(calls.getAllProcessedIds, {})).ids);
+    await this.#writes.settled();
+    const storeId = await this.#writes.storeId();
+    if (this.#copy?.storeId !== storeId) this.#copy = { storeId, store: this.#openCopy(storeId) };
+    return syncDecidedIds(await this.#copy.store, (input) =>
+      callApi(calls.getDecidedIdsSince, input, this.#options),
+    );
   }
 
   async getRecycleBinIds(): Promise<string[]> {
@@ -146,5 +168,15 @@ export class HttpDatabaseService implements DatabaseService {
   async #read<C extends ApiCall>(call: C, input: CallInput<C>): Promise<CallOutput<C>> {
     await this.#writes.settled();
     return callApi(call, input, this.#options);
+  }
+}
+
+async function openDecidedIdsStore(storeId: string): Promise<DecidedIdsCopyStore> {
+  if (typeof indexedDB === "undefined") return memoryDecidedIdsStore();
+  try {
+    return await openIndexedDbDecidedIdsStore(storeId);
+  } catch (error) {
+    console.log(`Copy of the decided ids kept in memory only: ${String(error)}`);
+    return memoryDecidedIdsStore();
   }
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { DATABASE_LIST_BODY_LIMIT, databaseCalls as calls } from "../../../shared/api/databaseCalls.ts";
 import type { WriteOrder } from "../../../shared/api/writeOrder.ts";
+import { encodeIdSet } from "../../../shared/api/idSetEncoding.ts";
 import type { DatabaseService } from "../../../shared/ports/DatabaseService.ts";
+import type { DecidedIdChanges } from "../../database/DeviceDatabaseService.ts";
 import { registerCall } from "../registerCall.ts";
 import { everyKey, WriteOrderGate, writeKey } from "./WriteOrderGate.ts";
 
@@ -12,6 +14,11 @@ const LIKED_VIDEO = "likedVideo";
 const LIVE_PHOTO = "livePhoto";
 const ALBUM_INDEX = "albumIndex";
 
+/** The database's change sequence of the decided ids. */
+export interface DecidedIdLog {
+  decidedIdsSince(logId: string | null, since: number): DecidedIdChanges;
+}
+
 /**
  * Writes are applied in the order the app issued them and answered only once SQLite has committed, so
  * an answered write survives the device stopping. A write that comes after a later one on the same
@@ -19,7 +26,7 @@ const ALBUM_INDEX = "albumIndex";
  */
 export function registerDatabaseRoutes(
   app: FastifyInstance,
-  deps: { database: DatabaseService; storeId: string; waitLimitMs?: number },
+  deps: { database: DatabaseService & DecidedIdLog; storeId: string; waitLimitMs?: number },
 ): void {
   const db = deps.database;
   registerCall(app, calls.storeId, () => ({ id: deps.storeId }));
@@ -93,6 +100,10 @@ export function registerDatabaseRoutes(
   );
   registerCall(app, calls.getAllProcessedIds, async () => ({ ids: [...(await db.getAllProcessedIds())] }));
   registerCall(app, calls.getRecycleBinIds, async () => ({ ids: await db.getRecycleBinIds() }));
+  registerCall(app, calls.getDecidedIdsSince, ({ logId, since }) => {
+    const { added, removed, ...answer } = db.decidedIdsSince(logId, since);
+    return { ...answer, added: encodeIdSet(added), removed: encodeIdSet(removed) };
+  });
 
   registerCall(app, calls.likePhoto, ({ order, id }) =>
     writeEach(order, LIKED_PHOTO, [id], same, () => db.likePhoto(id)),

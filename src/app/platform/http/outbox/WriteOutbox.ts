@@ -171,6 +171,12 @@ export class WriteOutbox extends ChangeNotifier implements PendingWrites {
     });
   }
 
+  /** The data folder this outbox writes to, once the device has named it. */
+  async storeId(): Promise<string> {
+    await this.#ready;
+    return this.#storeId;
+  }
+
   /** Sends every waiting write now, without waiting for the answers before it. */
   flush(): void {
     // Until the writes an earlier page left are in the queue, and the data folder known, nothing goes.
