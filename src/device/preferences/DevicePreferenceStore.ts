@@ -8,6 +8,7 @@ import {
   PreferenceChangesSchema,
   PreferenceSnapshotSchema,
   type PreferenceChange,
+  type PreferenceRead,
   type PreferenceSnapshot,
 } from "../../shared/api/preferenceCalls.ts";
 import { PreferenceReads } from "../../shared/preferences/PreferenceReads.ts";
@@ -113,6 +114,11 @@ export class DevicePreferenceStore extends PreferenceReads implements Preference
   /** Every value as the disk holds it, as the app reads them once when it opens its store. */
   snapshot(): PreferenceSnapshot {
     return this.#committed.toSnapshot();
+  }
+
+  /** The same, the lists among `listsAsDigests` by their digest: kept current by each change, not made anew. */
+  read(listsAsDigests: readonly string[] = []): PreferenceRead {
+    return this.#committed.toRead(listsAsDigests);
   }
 
   setBool(key: string, value: boolean): Promise<void> {

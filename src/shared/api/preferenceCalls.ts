@@ -61,8 +61,22 @@ export type PreferenceChange = Static<typeof PreferenceChangeSchema>;
 const MAX_CHANGES = 10_000;
 export const PreferenceChangesSchema = Type.Array(PreferenceChangeSchema, { maxItems: MAX_CHANGES });
 
+/**
+ * What `getAll` answers: every value, except the lists asked for by digest, which come as their
+ * `IdSetDigest` in `listDigests` in place of their items.
+ */
+export const PreferenceReadSchema = Type.Object({
+  ...PreferenceSnapshotSchema.properties,
+  listDigests: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
+export type PreferenceRead = Static<typeof PreferenceReadSchema>;
+
 export const preferenceCalls = {
-  getAll: defineCall("preferences/getAll", callBody({}), PreferenceSnapshotSchema),
+  getAll: defineCall(
+    "preferences/getAll",
+    callBody({ listsAsDigests: Type.Optional(Type.Array(Key, { maxItems: 64 })) }),
+    PreferenceReadSchema,
+  ),
   setBool: defineCall(
     "preferences/setBool",
     callBody({ order: WriteOrderSchema, key: Key, value: Type.Boolean() }),

@@ -9,7 +9,13 @@ export interface PreferenceStore {
   getInt(key: string): number | null;
   getDouble(key: string): number | null;
   getString(key: string): string | null;
+  /** Throws for a list this store read by its digest only. */
   getStringList(key: string): string[] | null;
+  /**
+   * The `IdSetDigest` of a list's items: what a list read by its digest only still tells. Null for no
+   * list, or for such a list changed since it was read.
+   */
+  listDigest(key: string): string | null;
   containsKey(key: string): boolean;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;

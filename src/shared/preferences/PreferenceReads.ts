@@ -27,6 +27,10 @@ export abstract class PreferenceReads {
     return this.values.get(key, "stringList");
   }
 
+  listDigest(key: string): string | null {
+    return this.values.listDigest(key);
+  }
+
   containsKey(key: string): boolean {
     return this.values.has(key);
   }

@@ -1,5 +1,7 @@
+import { IdSetDigest } from "../api/IdSetDigest.ts";
 import type {
   PreferenceChange,
+  PreferenceRead,
   PreferenceSnapshot,
   PreferenceType,
   PreferenceValue,
@@ -14,7 +16,23 @@ type ValueOf<T extends PreferenceType> = PreferenceSnapshot[T][string];
  * next change costs what it changes: an item appended if it is not there yet, taken out wherever it stands. Insertion order is the
  * list's order, as the app's own set of ids keeps it.
  */
-type Entry = PreferenceValue | { type: "stringList"; items: Set<string> };
+type Entry = PreferenceValue | ListSet | ListDigest;
+
+/** Its digest is made when first asked for and then kept current by each change. */
+interface ListSet {
+  type: "stringList";
+  items: Set<string>;
+  digest?: IdSetDigest;
+}
+
+/**
+ * A list read by its digest only: its items stay on the device. Changed by items, it is still there,
+ * and its digest no longer known.
+ */
+interface ListDigest {
+  type: "stringList";
+  digestOnly: string | null;
+}
 
 /**
  * The values of a preference store in memory, each remembered with the type it was written as: reading
@@ -37,9 +55,28 @@ export class PreferenceValues {
     return values;
   }
 
-  toSnapshot(): PreferenceSnapshot {
+  /** The values as `getAll` reads them, the lists among `listsAsDigests` by their digest. */
+  static fromRead(read: PreferenceRead): PreferenceValues {
+    const values = PreferenceValues.fromSnapshot(read);
+    for (const [key, digest] of Object.entries(read.listDigests ?? {})) {
+      values.#values.set(key, { type: "stringList", digestOnly: digest });
+    }
+    return values;
+  }
+
+  toRead(listsAsDigests: readonly string[] = []): PreferenceRead {
+    const asDigests = new Set(listsAsDigests.filter((key) => this.#values.get(key)?.type === "stringList"));
+    const listDigests: Record<string, string> = {};
+    for (const key of asDigests)
+      Object.defineProperty(listDigests, key, { value: this.listDigest(key), enumerable: true });
+    return { ...this.toSnapshot(asDigests), ...(asDigests.size > 0 ? { listDigests } : {}) };
+  }
+
+  toSnapshot(leaveOut: ReadonlySet<string> = new Set()): PreferenceSnapshot {
     const grouped = new Map(PREFERENCE_TYPES.map((type) => [type, [] as [string, unknown][]]));
-    for (const [key, entry] of this.#values) grouped.get(entry.type)!.push([key, valueOf(entry)]);
+    for (const [key, entry] of this.#values) {
+      if (!leaveOut.has(key)) grouped.get(entry.type)!.push([key, valueOf(entry)]);
+    }
     // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
     return Object.fromEntries(
       PREFERENCE_TYPES.map((type) => [type, Object.fromEntries(grouped.get(type)!)]),
@@ -49,14 +86,33 @@ export class PreferenceValues {
   copy(): PreferenceValues {
     const copy = new PreferenceValues();
     for (const [key, entry] of this.#values) {
-      copy.#values.set(key, "items" in entry ? { type: entry.type, items: new Set(entry.items) } : entry);
+      if ("items" in entry) {
+        const digest = entry.digest && IdSetDigest.parse(entry.digest.toString());
+        copy.#values.set(key, {
+          type: entry.type,
+          items: new Set(entry.items),
+          ...(digest ? { digest } : {}),
+        });
+      } else {
+        copy.#values.set(key, "digestOnly" in entry ? { ...entry } : entry);
+      }
     }
     return copy;
+  }
+
+  /** The `IdSetDigest` of a list's items, each counted once; null for no list, or one whose digest is not known. */
+  listDigest(key: string): string | null {
+    const entry = this.#values.get(key);
+    if (entry?.type !== "stringList") return null;
+    if ("digestOnly" in entry) return entry.digestOnly;
+    if ("items" in entry) return (entry.digest ??= IdSetDigest.of(entry.items)).toString();
+    return IdSetDigest.of(new Set(entry.value)).toString();
   }
 
   get<T extends PreferenceType>(key: string, type: T): ValueOf<T> | null {
     const entry = this.#values.get(key);
     if (entry?.type !== type) return null;
+    if ("digestOnly" in entry) throw new Error(`"${key}" was read by its digest only`);
     const value = valueOf(entry);
     return (Array.isArray(value) && !("items" in entry) ? [...value] : value) as ValueOf<T>;
   }
@@ -97,7 +153,13 @@ export class PreferenceValues {
       }
     }
     for (const change of changes) {
-      if (change.op === "set") this.#values.set(change.key, change.value);
+      // A list written whole is held as a set at once too, so that its digest is made once and then
+      // kept current, not made again for every page that reads it.
+      if (change.op === "set")
+        this.#values.set(
+          change.key,
+          change.value.type === "stringList" ? listEntry(change.value.value) : change.value,
+        );
       else if (change.op === "remove") this.#values.delete(change.key);
       else this.#changeList(change.key, change.op === "addToList", change.items);
     }
@@ -105,14 +167,21 @@ export class PreferenceValues {
 
   #changeList(key: string, adding: boolean, items: readonly string[]): void {
     let entry = this.#values.get(key);
+    if (entry && "digestOnly" in entry) {
+      entry.digestOnly = null;
+      return;
+    }
     if (!entry || !("items" in entry)) {
-      const before = entry?.type === "stringList" ? (entry.value as string[]) : [];
+      const before = entry?.type === "stringList" ? (entry as { value: string[] }).value : [];
       entry = { type: "stringList", items: new Set(before) };
       this.#values.set(key, entry);
     }
+    const { items: held, digest } = entry;
     for (const item of items) {
-      if (adding) entry.items.add(item);
-      else entry.items.delete(item);
+      if (adding ? held.has(item) : !held.has(item)) continue;
+      if (adding) held.add(item);
+      else held.delete(item);
+      digest?.toggle(item);
     }
   }
 }
@@ -128,6 +197,7 @@ function listEntry(list: string[]): Entry {
 }
 
 function valueOf(entry: Entry): unknown {
+  if ("digestOnly" in entry) throw new Error("a list read by its digest only has no items here");
   return "items" in entry ? [...entry.items] : entry.value;
 }
 

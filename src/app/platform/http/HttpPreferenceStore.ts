@@ -44,14 +44,22 @@ export class HttpPreferenceStore extends PreferenceReads implements PreferenceSt
     this.#writes = outbox;
   }
 
-  /** Reads the store once the changes an earlier page left in the outbox are on the device. */
+  /**
+   * Reads the store once the changes an earlier page left in the outbox are on the device; the lists
+   * among `listsAsDigests` by their digest only.
+   */
   static async open(
     options: HttpClientOptions = {},
     outbox: WriteOutbox = createWriteOutbox(options),
+    listsAsDigests: readonly string[] = [],
   ): Promise<HttpPreferenceStore> {
     await outbox.settled();
-    const snapshot = await callApi(calls.getAll, {}, options);
-    return new HttpPreferenceStore(PreferenceValues.fromSnapshot(snapshot), options, outbox);
+    const read = await callApi(
+      calls.getAll,
+      listsAsDigests.length > 0 ? { listsAsDigests: [...listsAsDigests] } : {},
+      options,
+    );
+    return new HttpPreferenceStore(PreferenceValues.fromRead(read), options, outbox);
   }
 
   /** Sends every waiting write now; done by itself when the page is hidden or closed. */
@@ -143,10 +151,11 @@ function foldInto(unsent: PreferenceChange[], change: PreferenceChange): void {
 export function createPreferenceStoreOpener(
   options: HttpClientOptions = {},
   outbox: WriteOutbox = createWriteOutbox(options),
+  listsAsDigests: readonly string[] = [],
 ): PreferenceStoreOpener {
   let opening: Promise<PreferenceStore> | null = null;
   return () => {
-    opening ??= HttpPreferenceStore.open(options, outbox).catch((error: unknown) => {
+    opening ??= HttpPreferenceStore.open(options, outbox, listsAsDigests).catch((error: unknown) => {
       opening = null;
       throw error;
     });

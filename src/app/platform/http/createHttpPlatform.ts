@@ -1,5 +1,6 @@
 import { HttpExifReader } from "./HttpExifReader.ts";
 import type { Platform } from "../../../shared/ports/Platform.ts";
+import { LISTS_READ_AS_DIGESTS } from "../../../shared/preferences/listsReadAsDigests.ts";
 import { BrowserUrlOpener } from "../browser/BrowserUrlOpener.ts";
 import { BrowserImageCache } from "./BrowserImageCache.ts";
 import { HttpAnalyticsLogger } from "./HttpAnalyticsLogger.ts";
@@ -28,7 +29,7 @@ export function createHttpPlatform(options: HttpClientOptions = {}): Platform {
     motionPhotoReader: new HttpMotionPhotoReader(options),
     exifReader: new HttpExifReader(options),
     livePhotoBatchTester: new HttpLivePhotoBatchTester(options),
-    openPreferenceStore: createPreferenceStoreOpener(options, outbox),
+    openPreferenceStore: createPreferenceStoreOpener(options, outbox, LISTS_READ_AS_DIGESTS),
     database: new HttpDatabaseService(options, outbox),
     pendingWrites: outbox,
     imageCache: new BrowserImageCache(options),

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callPath } from "../../../shared/api/defineCall.ts";
 import { databaseCalls } from "../../../shared/api/databaseCalls.ts";
 import { preferenceCalls, type PreferenceChange } from "../../../shared/api/preferenceCalls.ts";
+import { IdSetDigest } from "../../../shared/api/IdSetDigest.ts";
 import { RecordingDatabase } from "./testing/RecordingDatabase.ts";
 import {
   DevicePreferenceStore,
@@ -14,6 +15,7 @@ import {
 import { installValidation } from "../../../device/server/installValidation.ts";
 import { registerDatabaseRoutes } from "../../../device/server/routes/databaseRoutes.ts";
 import { registerPreferenceRoutes } from "../../../device/server/routes/preferenceRoutes.ts";
+import { callApi } from "./callApi.ts";
 import { HttpDatabaseService } from "./HttpDatabaseService.ts";
 import { createWriteOutbox } from "./outbox/createWriteOutbox.ts";
 import { createPreferenceStoreOpener, HttpPreferenceStore } from "./HttpPreferenceStore.ts";
@@ -239,6 +241,33 @@ describe("HttpPreferenceStore", () => {
     expect((await HttpPreferenceStore.open({ baseUrl })).getStringList("processed_ids_backup")).toHaveLength(
       100_000,
     );
+  });
+
+  it("reads a list asked for by digest as its digest only, kept current by the device as it changes", async () => {
+    const writer = await HttpPreferenceStore.open({ baseUrl });
+    await writer.setStringList("processed_ids_backup", ["a", "b", "a"]);
+    await writer.setInt("count", 2);
+    const byDigest = () => HttpPreferenceStore.open({ baseUrl }, undefined, ["processed_ids_backup"]);
+    const page = await byDigest();
+    expect(page.getInt("count")).toBe(2);
+    expect(page.listDigest("processed_ids_backup")).toBe(IdSetDigest.of(["b", "a"]).toString());
+    expect(() => page.getStringList("processed_ids_backup")).toThrow(/digest/);
+
+    // Changes by items, sent as a page sends them: the digest follows each membership change once.
+    await page.write([{ op: "addToList", key: "processed_ids_backup", items: ["c", "a"] }]);
+    await page.write([{ op: "removeFromList", key: "processed_ids_backup", items: ["b", "missing"] }]);
+    expect(page.listDigest("processed_ids_backup")).toBeNull();
+    expect((await byDigest()).listDigest("processed_ids_backup")).toBe(IdSetDigest.of(["c", "a"]).toString());
+    const answer = await callApi(
+      preferenceCalls.getAll,
+      { listsAsDigests: ["processed_ids_backup"] },
+      { baseUrl },
+    );
+    expect(answer.stringList).toEqual({});
+    expect((await HttpPreferenceStore.open({ baseUrl })).getStringList("processed_ids_backup")).toEqual([
+      "a",
+      "c",
+    ]);
   });
 
   it("leaves memory as it was when a value cannot be stored", async () => {

@@ -1,3 +1,5 @@
+import { IdSetDigest } from "../../../shared/api/IdSetDigest.ts";
+
 /** What changed in a `TrackedIdSet` since its changes were last taken. */
 export interface IdSetChanges {
   /** Replaced or cleared wholesale: what changed is known only by comparing with what was stored. */
@@ -42,24 +44,34 @@ export class TrackedIdSet extends Set<string> {
   }
 
   /**
-   * Makes the set hold exactly `ids`, as a read of the database does. Given `stored`, which reads the copy
-   * kept elsewhere as it stands now, the changes become what turns that copy into `ids`. Comparing the two
-   * costs as much as they are long, as the read that brought `ids` does anyway; left to the next save, it
-   * would stall the first decision after every load. Without a copy, the set counts as replaced. Once
-   * the copy is known, a read that brings back what the set holds changes nothing and reads no copy.
+   * Makes the set hold exactly `ids`, as a read of the database does. While the copy kept elsewhere is
+   * known to become this set by the changes not taken yet, the changes are moved along to turn it into
+   * `ids` instead, and nothing of the copy is read. Otherwise `storedDigest` tells the copy's digest as
+   * it stands now: equal to that of `ids`, the copy holds them already and nothing is to change;
+   * different, or unknown, the set counts as replaced and the next save writes the copy whole.
    */
-  replaceWith(ids: ReadonlySet<string>, stored?: () => readonly string[] | null): void {
-    if (this.#copyKnown && !this.#replaced && this.#holdsExactly(ids)) return;
+  replaceWith(ids: ReadonlySet<string>, storedDigest?: () => string | null): void {
+    if (this.#copyKnown && !this.#replaced) {
+      for (const id of this) {
+        if (ids.has(id)) continue;
+        super.delete(id);
+        this.#added.delete(id);
+        this.#removed.add(id);
+      }
+      for (const id of ids) {
+        if (this.has(id)) continue;
+        super.add(id);
+        this.#added.add(id);
+      }
+      return;
+    }
     super.clear();
     for (const id of ids) super.add(id);
     this.#markReplaced();
-    const copy = stored?.();
-    if (!copy) return;
+    const digest = storedDigest?.();
+    if (digest === null || digest === undefined || digest !== IdSetDigest.of(ids).toString()) return;
     this.#replaced = false;
     this.#copyKnown = true;
-    const copyIds = new Set(copy);
-    for (const id of copyIds) if (!this.has(id)) this.#removed.add(id);
-    for (const id of this) if (!copyIds.has(id)) this.#added.add(id);
   }
 
   takeChanges(): IdSetChanges {
@@ -88,11 +100,5 @@ export class TrackedIdSet extends Set<string> {
     this.#added.clear();
     this.#replaced = true;
     this.#copyKnown = false;
-  }
-
-  #holdsExactly(ids: ReadonlySet<string>): boolean {
-    if (ids.size !== this.size) return false;
-    for (const id of ids) if (!this.has(id)) return false;
-    return true;
   }
 }

@@ -1,5 +1,6 @@
 import { preferencesOnDisk } from "../../../device/preferences/DevicePreferenceStore.ts";
 import { rm } from "node:fs/promises";
+import type { PreferenceChange } from "../../../shared/api/preferenceCalls.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openEngineDevice, type EngineDevice, WATCHER_WAIT } from "./testing/engineDevice.ts";
 import { photos } from "./testing/libraries.ts";
@@ -162,13 +163,17 @@ describe("stored state", () => {
     expect(stored).toHaveLength(decided.size);
   });
 
-  it("mends a stale backup after a load by the ids that differ from the database, not by the whole list", async () => {
+  it("mends a stale backup after a load by writing it whole once; one that matches is not sent again", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 6));
     const [a, b] = await assetIds(engine);
     await engine.platform.database.markAsProcessed([a, b], false);
     const prefs = await engine.platform.openPreferenceStore();
     // Left behind by a save that never reached the disk: one id too many, one missing.
     await prefs.setStringList("processed_ids_backup", [a, "gone-since"]);
+    const backupWrites = (write: { mock: { calls: [readonly PreferenceChange[]][] } }) =>
+      write.mock.calls.flatMap(([changes]) =>
+        changes.filter((change) => change.key === "processed_ids_backup"),
+      );
 
     const provider = await engine.launch();
     await provider.loadPhotos();
@@ -176,14 +181,18 @@ describe("stored state", () => {
     const kept = provider.currentPhoto!.id;
     provider.keepCurrentPhoto();
     await whenIdle(provider.engine);
+    const [whole, ...more] = backupWrites(write);
+    expect(more).toEqual([]);
+    expect(whole.op === "set" && new Set(whole.value.value as string[])).toEqual(new Set([a, b, kept]));
 
-    const backup = write.mock.calls.flatMap(([changes]) =>
-      changes.filter((change) => change.key === "processed_ids_backup"),
-    );
-    expect(backup).toEqual([
-      { op: "removeFromList", key: "processed_ids_backup", items: ["gone-since"] },
-      { op: "addToList", key: "processed_ids_backup", items: [b, kept] },
-    ]);
+    // The next start finds the backup matching the decisions by its digest, and sends only changes.
+    write.mockClear();
+    const next = await engine.launch();
+    await next.loadPhotos();
+    const second = next.currentPhoto!.id;
+    next.keepCurrentPhoto();
+    await whenIdle(next.engine);
+    expect(backupWrites(write)).toEqual([{ op: "addToList", key: "processed_ids_backup", items: [second] }]);
     const stored = preferencesOnDisk(engine.testDevice.config.dataDir).stringList.processed_ids_backup;
     expect(new Set(stored)).toEqual(await engine.platform.database.getAllProcessedIds());
   });

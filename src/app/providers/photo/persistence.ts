@@ -22,12 +22,17 @@ export async function loadState(engine: Engine): Promise<void> {
   const prefs = await engine.platform.openPreferenceStore();
   await migrateLegacyDecisions(engine, prefs);
 
+  // Independent reads, asked for together: the device answers them while the page waits once.
   const db = engine.db;
-  engine.state.decisions.processedIds.replaceWith(await db.getAllProcessedIds(), () =>
-    prefs.getStringList(PROCESSED_IDS_BACKUP),
-  );
-  likes.likedVideoIds = await db.getAllLikedVideoIds();
-  likes.likedPhotoIds = await db.getAllLikedPhotoIds();
+  const [processedIds, likedVideoIds, likedPhotoIds, binnedIds] = await Promise.all([
+    db.getAllProcessedIds(),
+    db.getAllLikedVideoIds(),
+    db.getAllLikedPhotoIds(),
+    db.getRecycleBinIds(),
+  ]);
+  engine.state.decisions.processedIds.replaceWith(processedIds, () => prefs.listDigest(PROCESSED_IDS_BACKUP));
+  likes.likedVideoIds = likedVideoIds;
+  likes.likedPhotoIds = likedPhotoIds;
 
   rounds.isRoundCompleted = prefs.getBool(IS_ROUND_COMPLETED) ?? false;
   bin.totalDeletedCount = prefs.getInt(TOTAL_DELETED_COUNT) ?? 0;
@@ -52,7 +57,6 @@ export async function loadState(engine: Engine): Promise<void> {
     }
   }
 
-  const binnedIds = await db.getRecycleBinIds();
   if (binnedIds.length > 0) {
     bin.recycleBin = await getAssetsByIds(engine, binnedIds);
     engine.notify();
@@ -137,28 +141,19 @@ function storedValue(prefs: PreferenceStore, key: string, type: PreferenceValue[
 }
 
 /**
- * The changes that make "processed_ids_backup" hold every decided id. After the set was replaced
- * wholesale (a new round cleared it) the stored list is compared with it once; otherwise the list is not
- * read at all, since reading it costs as much as the list is long. A load compares it as it reads the
- * decisions (`TrackedIdSet.replaceWith`).
+ * The changes that make "processed_ids_backup" hold every decided id: the ids changed since the last
+ * save, or, after the set was replaced wholesale (a new round cleared it, or a load found the stored
+ * list's digest differing from the decisions, `TrackedIdSet.replaceWith`), the list whole. The stored
+ * list itself is never read: a page has only its digest.
  */
 function backupChanges(
   prefs: PreferenceStore,
   ids: ReadonlySet<string>,
   changes: IdSetChanges,
 ): PreferenceChange[] {
-  const whole = (): PreferenceChange[] => [
-    { op: "set", key: PROCESSED_IDS_BACKUP, value: { type: "stringList", value: [...ids] } },
-  ];
-  let { removed, added } = changes;
-  if (changes.replaced) {
-    const stored = prefs.getStringList(PROCESSED_IDS_BACKUP);
-    if (stored === null) return whole();
-    const storedIds = new Set(stored);
-    removed = stored.filter((id) => !ids.has(id));
-    added = [...ids].filter((id) => !storedIds.has(id));
-  } else if (!prefs.containsKey(PROCESSED_IDS_BACKUP)) {
-    return whole();
+  const { removed, added } = changes;
+  if (changes.replaced || !prefs.containsKey(PROCESSED_IDS_BACKUP)) {
+    return [{ op: "set", key: PROCESSED_IDS_BACKUP, value: { type: "stringList", value: [...ids] } }];
   }
   const result: PreferenceChange[] = [];
   if (removed.length > 0) result.push({ op: "removeFromList", key: PROCESSED_IDS_BACKUP, items: removed });

@@ -85,7 +85,7 @@ export function registerPreferenceRoutes(
   };
   const large = { bodyLimit: PREFERENCE_LARGE_BODY_LIMIT };
 
-  registerCall(app, calls.getAll, () => store.snapshot());
+  registerCall(app, calls.getAll, ({ listsAsDigests }) => store.read(listsAsDigests));
   registerCall(app, calls.write, ({ order, changes }) => write(order, changes), large);
   registerCall(app, calls.setBool, ({ order, key, value }) =>
     write(order, [{ op: "set", key, value: { type: "bool", value } }]),
