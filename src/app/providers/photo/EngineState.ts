@@ -146,20 +146,27 @@ export interface ScanState {
   readonly scanLine: ValueNotifier<ScanLine | null>;
 }
 
-/** Database writes not yet settled; written by pendingDbOps and unstoredWrites only. */
+/** Database writes not yet settled; written by pendingDbOps, stateSaves and unstoredWrites only. */
 export interface WriteState {
   readonly pendingDbOps: Set<Promise<unknown>>;
+  /** Database writes and saves started so far: a read of the stored state older than the last is stale. */
+  issuedWrites: number;
   /** For each record with a write not yet stored, the number of its latest write. */
   readonly latestRecordWrites: Map<string, number>;
   recordWriteCount: number;
 }
 
-/** Written by runningTasks only, and by the facade for the creation task. */
+/** Written by runningTasks only, by the facade for the creation task, and by persistence for its read. */
 export interface TaskState {
   /** Loads, the index walk, refills and the live-photo scan under way; most are started without waiting. */
   readonly runningTasks: Set<Promise<unknown>>;
   /** The creation task: stored state first, then the permission as it stands, without prompting. */
   startup: Promise<void>;
+  /**
+   * The creation task's read of the stored state, until the first load takes it over (persistence);
+   * `issuedWrites` as it began.
+   */
+  startupRead: { read: Promise<void>; issuedWrites: number } | null;
 }
 
 /** What the progress line shows: files read of those the scan has to read; total 0 while it still walks. */
@@ -242,7 +249,7 @@ export function createEngineState(): EngineState {
     },
     similarShots: { lastSimilarChoice: null },
     scan: { isFollowingScan: false, scanLine: new ValueNotifier<ScanLine | null>(null) },
-    writes: { pendingDbOps: new Set(), latestRecordWrites: new Map(), recordWriteCount: 0 },
-    tasks: { runningTasks: new Set(), startup: Promise.resolve() },
+    writes: { pendingDbOps: new Set(), issuedWrites: 0, latestRecordWrites: new Map(), recordWriteCount: 0 },
+    tasks: { runningTasks: new Set(), startup: Promise.resolve(), startupRead: null },
   };
 }

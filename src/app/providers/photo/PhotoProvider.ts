@@ -15,7 +15,7 @@ import { loadPhotos, selectAlbum } from "./libraryLoading.ts";
 import { likePhoto, likeVideo, unlikePhoto, unlikeVideo } from "./likes.ts";
 import { countLivePhotosInBackground } from "./livePhotoCount.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
-import { loadState, writeState } from "./persistence.ts";
+import { loadStartupState, writeState } from "./persistence.ts";
 import {
   emptyRecycleBin,
   permanentlyDeletePhotos,
@@ -70,7 +70,7 @@ export class PhotoProvider extends ChangeNotifier {
   private async start(): Promise<void> {
     const engine = this.engine;
     try {
-      await loadState(engine);
+      await loadStartupState(engine);
       const state = await engine.platform.mediaLibrary.getPermissionState();
       if (state === "authorized" || state === "limited") {
         engine.state.loading.hasPermission = true;

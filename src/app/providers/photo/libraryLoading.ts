@@ -7,7 +7,7 @@ import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
 import { getAssetsByIds } from "./assetLookup.ts";
 import type { Engine } from "./Engine.ts";
 import { trackDbOp, waitPendingDbOps } from "./pendingDbOps.ts";
-import { loadState } from "./persistence.ts";
+import { loadStateForLoad } from "./persistence.ts";
 import { buildRandomQueue } from "./randomQueue.ts";
 import { runTask } from "./runningTasks.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
@@ -26,7 +26,7 @@ export function loadPhotos(engine: Engine): Promise<void> {
     await waitPendingDbOps(engine);
     // The preferences are read back too: a save still running would otherwise hand back older counters.
     await waitPendingSaves(engine);
-    await loadState(engine);
+    await loadStateForLoad(engine);
 
     const permission = await engine.platform.mediaLibrary.requestPermission();
     if (permission !== "authorized" && permission !== "limited") {

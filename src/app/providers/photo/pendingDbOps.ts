@@ -1,4 +1,4 @@
-// Owns `writes.pendingDbOps`. Calls nothing of the engine.
+// Owns `writes.pendingDbOps` and, with stateSaves, `writes.issuedWrites`. Calls nothing of the engine.
 import type { Engine } from "./Engine.ts";
 
 /**
@@ -7,6 +7,7 @@ import type { Engine } from "./Engine.ts";
  */
 export function trackDbOp(engine: Engine, write: Promise<unknown>): void {
   const { writes } = engine.state;
+  writes.issuedWrites++;
   writes.pendingDbOps.add(write);
   const settle = () => {
     writes.pendingDbOps.delete(write);

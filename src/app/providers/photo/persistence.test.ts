@@ -197,6 +197,34 @@ describe("stored state", () => {
     expect(new Set(stored)).toEqual(await engine.platform.database.getAllProcessedIds());
   });
 
+  it("reads each stored list once for a launch and its first load, and afresh for a load after a write", async () => {
+    engine = await openEngineDevice(photos("DCIM/Camera", 4));
+    const db = engine.platform.database;
+    const reads = [
+      "getAllProcessedIds",
+      "getAllLikedPhotoIds",
+      "getAllLikedVideoIds",
+      "getRecycleBinIds",
+    ] as const;
+    const spies = reads.map((name) => vi.spyOn(db, name));
+    const counts = () => spies.map((spy) => spy.mock.calls.length);
+
+    const provider = await engine.launch();
+    await provider.loadPhotos();
+    expect(counts()).toEqual([1, 1, 1, 1]);
+    // The startup read was the first load's; every later load reads for itself.
+    await provider.loadPhotos();
+    expect(counts()).toEqual([2, 2, 2, 2]);
+
+    // A decision between the launch and its first load: that load reads what the decision changed.
+    const next = await engine.launch();
+    await engine.platform.database.markAsProcessed(["decided-elsewhere"], false);
+    void next.likePhoto("liked-meanwhile");
+    await next.loadPhotos();
+    expect(counts()).toEqual([4, 4, 4, 4]);
+    expect(next.engine.state.decisions.processedIds.has("decided-elsewhere")).toBe(true);
+  });
+
   it("shows no current photo while the round is completed, whatever the queue holds", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 2));
     const provider = await engine.launch();

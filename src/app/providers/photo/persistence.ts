@@ -1,4 +1,4 @@
-// Owns the stored form of the state: a load of it sets every stored group. Calls assetLookup.
+// Owns the stored form of the state and `tasks.startupRead`: a load of it sets every stored group. Calls assetLookup.
 import type { PreferenceChange, PreferenceValue } from "../../../shared/api/preferenceCalls.ts";
 import type { PreferenceStore } from "../../../shared/ports/PreferenceStore.ts";
 import { getAssetsByIds } from "./assetLookup.ts";
@@ -15,6 +15,34 @@ import {
   TOTAL_DELETED_SIZE_MB,
 } from "./preferenceKeys.ts";
 import type { IdSetChanges } from "./TrackedIdSet.ts";
+
+/**
+ * The creation task's read of the stored state, kept for the first load: started moments apart, the two
+ * would otherwise ask the device for every list twice.
+ */
+export function loadStartupState(engine: Engine): Promise<void> {
+  const read = loadState(engine);
+  engine.state.tasks.startupRead = { read, issuedWrites: engine.state.writes.issuedWrites };
+  return read;
+}
+
+/**
+ * The stored state for a load: the creation task's read when it is the first load and nothing has been
+ * written since that read began, so it holds what a read now would; otherwise read afresh.
+ */
+export async function loadStateForLoad(engine: Engine): Promise<void> {
+  const startup = engine.state.tasks.startupRead;
+  engine.state.tasks.startupRead = null;
+  if (startup?.issuedWrites === engine.state.writes.issuedWrites) {
+    try {
+      await startup.read;
+      if (startup.issuedWrites === engine.state.writes.issuedWrites) return;
+    } catch {
+      // Failed: the load reads for itself.
+    }
+  }
+  await loadState(engine);
+}
 
 /** Loads everything stored: decisions and likes from the database, counters and selection from preferences. */
 export async function loadState(engine: Engine): Promise<void> {

@@ -1,8 +1,9 @@
-// Owns nothing: starts and waits for the engine's saves. Calls nothing of the engine.
+// Owns nothing: starts and waits for the engine's saves, counting each in `writes.issuedWrites`. Calls nothing of the engine.
 import type { Engine } from "./Engine.ts";
 
 /** Stores the engine's state; resolves once this save (or the one it was folded into) has been written. */
 export function saveState(engine: Engine): Promise<void> {
+  engine.state.writes.issuedWrites++;
   return engine.saves.run();
 }
 
