@@ -17,6 +17,7 @@ import type { Request } from "playwright-core";
 import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildApp } from "./buildApp.ts";
+import { median } from "./support/median.ts";
 import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
 
 const SMALL = 1_000;
@@ -30,11 +31,6 @@ interface Visit {
   bytes: number;
   calls: number;
   cpuMs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Ids the way the media library hands them out: decimal numbers, most of them close together. */

@@ -32,6 +32,17 @@ function tableNames(): string[] {
   ) as string[];
 }
 
+/** A file as the first version left it, holding these decision rows. */
+function writeVersionOneFile(rows: string): void {
+  const old = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  old.exec(
+    "CREATE TABLE processed_photos ( id TEXT PRIMARY KEY, is_deleted INTEGER DEFAULT 0, processed_at INTEGER )",
+  );
+  old.exec(`INSERT INTO processed_photos VALUES ${rows}`);
+  old.pragma("user_version = 1");
+  old.close();
+}
+
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nuvrel-db-"));
 });
@@ -68,13 +79,7 @@ describe("opening", () => {
   });
 
   it("brings a version-1 file up to date and keeps its decisions", async () => {
-    const old = new Database(path.join(dataDir, DATABASE_FILE_NAME));
-    old.exec(
-      "CREATE TABLE processed_photos ( id TEXT PRIMARY KEY, is_deleted INTEGER DEFAULT 0, processed_at INTEGER )",
-    );
-    old.exec("INSERT INTO processed_photos VALUES ('a', 0, 10), ('b', 1, 20), ('c', 1, 5)");
-    old.pragma("user_version = 1");
-    old.close();
+    writeVersionOneFile("('a', 0, 10), ('b', 1, 20), ('c', 1, 5)");
 
     const service = openService();
     expect(await service.getAllProcessedIds()).toEqual(new Set(["a", "b", "c"]));
@@ -265,13 +270,7 @@ describe("the decided ids' change sequence", () => {
   });
 
   it("starts a sequence of its own for a file made anew, and for an older file brought up to date", async () => {
-    const old = new Database(path.join(dataDir, DATABASE_FILE_NAME));
-    old.exec(
-      "CREATE TABLE processed_photos ( id TEXT PRIMARY KEY, is_deleted INTEGER DEFAULT 0, processed_at INTEGER )",
-    );
-    old.exec("INSERT INTO processed_photos VALUES ('a', 0, 10), ('b', 1, 20)");
-    old.pragma("user_version = 1");
-    old.close();
+    writeVersionOneFile("('a', 0, 10), ('b', 1, 20)");
     const upgraded = openService();
     const first = upgraded.decidedIdsSince(null, 0);
     expect(first).toMatchObject({ full: true });
