@@ -23,7 +23,7 @@ import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
 const SMALL = 1_000;
 const LARGE = 100_000;
 const PHOTOS = 60;
-const RUNS = 7;
+const RUNS = 11;
 const DECISIONS_BETWEEN_VISITS = 5;
 const BACKUP = "processed_ids_backup";
 
@@ -119,11 +119,14 @@ async function main(): Promise<void> {
     const smallFirst = await visit(small);
     const largeFirst = await visit(large);
     const runs = { small: [] as Visit[], large: [] as Visit[] };
+    // Which of the two goes first changes from run to run, so neither always pays for the other's leftovers.
     for (let run = 0; run < RUNS; run++) {
-      await decideMore(small);
-      runs.small.push(await visit(small));
-      await decideMore(large);
-      runs.large.push(await visit(large));
+      const order = run % 2 === 0 ? (["small", "large"] as const) : (["large", "small"] as const);
+      for (const size of order) {
+        const harness = size === "small" ? small : large;
+        await decideMore(harness);
+        runs[size].push(await visit(harness));
+      }
     }
     const of = (visits: Visit[], key: keyof Visit) => median(visits.map((each) => each[key]));
 
