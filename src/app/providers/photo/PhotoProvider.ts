@@ -75,6 +75,9 @@ export class PhotoProvider extends ChangeNotifier {
       if (state === "authorized" || state === "limited") {
         engine.state.loading.hasPermission = true;
         this.notifyListeners();
+      } else {
+        // The first load waits for the user to grant access, maybe for long: it reads for itself then.
+        engine.state.tasks.startupRead = null;
       }
     } catch (error) {
       console.log(`初始化失败: ${String(error)}`);

@@ -197,7 +197,7 @@ describe("stored state", () => {
     expect(new Set(stored)).toEqual(await engine.platform.database.getAllProcessedIds());
   });
 
-  it("reads each stored list once for a launch and its first load, and afresh for a load after a write", async () => {
+  it("reads each stored list once for a launch with access and its first load, and afresh for a load after a write", async () => {
     engine = await openEngineDevice(photos("DCIM/Camera", 4));
     const db = engine.platform.database;
     const reads = [
@@ -208,6 +208,12 @@ describe("stored state", () => {
     ] as const;
     const spies = reads.map((name) => vi.spyOn(db, name));
     const counts = () => spies.map((spy) => spy.mock.calls.length);
+
+    // Before access is granted, the load that the grant starts reads for itself, however late it comes.
+    const welcomed = await engine.launch();
+    await welcomed.loadPhotos();
+    expect(counts()).toEqual([2, 2, 2, 2]);
+    for (const spy of spies) spy.mockClear();
 
     const provider = await engine.launch();
     await provider.loadPhotos();
