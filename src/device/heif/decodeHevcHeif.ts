@@ -29,9 +29,9 @@ export interface DecodedStill {
 /**
  * An HEVC-coded HEIF's primary picture, or its embedded thumbnail, decoded by ffmpeg's native HEVC
  * decoder: the container is read here, and the tiles of a grid (an iPhone writes 512 × 512 ones) are
- * decoded as one stream on all cores, then laid side by side. null when the file is not such a still or
- * uses what this does not handle (clean-aperture crops, pictures kept inside the item table), so that
- * the caller falls back on a full HEIF decoder.
+ * decoded as one stream on all cores, then laid side by side and cut to the picture's clean aperture.
+ * null when the file is not such a still or uses what this does not handle, so that the caller falls
+ * back on a full HEIF decoder.
  */
 export async function decodeHevcHeif(
   file: string,
@@ -42,7 +42,7 @@ export async function decodeHevcHeif(
     const table = await readHeifItems(handle);
     if (!table) return null;
     const target = which === "primary" ? table.items.get(table.primary) : thumbnailOf(table);
-    if (!target || target.properties.some((property) => property.type === "clap")) return null;
+    if (!target) return null;
     const layout = await layoutOf(handle, table, target);
     if (!layout) return null;
     const streams = await Promise.all(layout.tiles.map((tile) => annexB(handle, tile)));
@@ -54,8 +54,8 @@ export async function decodeHevcHeif(
       layout.tiles.length,
     );
     return {
-      width: layout.width,
-      height: layout.height,
+      width: layout.crop.width,
+      height: layout.crop.height,
       data: stitch(frames, layout),
       orientation: orientationOf(target),
     };
@@ -70,7 +70,9 @@ export async function decodeHevcHeif(
  */
 function thumbnailOf(table: HeifItems): HeifItem | undefined {
   const primary = table.items.get(table.primary);
-  const full = primary && size(primary);
+  const coded = primary && size(primary);
+  // What is shown of it: a thumbnail is of the clean aperture, not of the coded picture.
+  const full = coded && cleanAperture(primary, coded.width, coded.height);
   const candidates = table.references
     .filter((reference) => reference.type === "thmb" && reference.to.includes(table.primary))
     .map((reference) => table.items.get(reference.from))
@@ -89,17 +91,35 @@ function size(item: HeifItem): { width: number; height: number } | null {
   return { width: ispe.content.readUInt32BE(4), height: ispe.content.readUInt32BE(8) };
 }
 
-interface Layout {
+export interface Layout {
   tiles: HeifItem[];
   columns: number;
   tileWidth: number;
   tileHeight: number;
-  /** The picture's size: a grid cuts its tiles to it. */
+  /** The coded picture's size: a grid cuts its tiles to it. */
   width: number;
   height: number;
+  /** The part of it that is shown ("clap"), taken before any turn or mirror. */
+  crop: { left: number; top: number; width: number; height: number };
 }
 
-async function layoutOf(handle: FileHandle, table: HeifItems, target: HeifItem): Promise<Layout | null> {
+/** How the coded pictures of `target` make up its picture; null for what this decoder does not read. */
+export async function layoutOf(
+  handle: FileHandle,
+  table: HeifItems,
+  target: HeifItem,
+): Promise<Layout | null> {
+  const coded = await codedLayoutOf(handle, table, target);
+  if (!coded) return null;
+  const crop = cleanAperture(target, coded.width, coded.height);
+  return crop && { ...coded, crop };
+}
+
+async function codedLayoutOf(
+  handle: FileHandle,
+  table: HeifItems,
+  target: HeifItem,
+): Promise<Omit<Layout, "crop"> | null> {
   if (target.type === "hvc1") {
     const own = size(target);
     return own && { tiles: [target], columns: 1, tileWidth: own.width, tileHeight: own.height, ...own };
@@ -128,6 +148,38 @@ async function layoutOf(handle: FileHandle, table: HeifItems, target: HeifItem):
     width,
     height,
   };
+}
+
+/**
+ * The shown rectangle of a `width` × `height` picture: its clean aperture, a size and a centre offset
+ * as fractions, or the whole. null for an aperture that does not lie within the picture.
+ */
+function cleanAperture(item: HeifItem, width: number, height: number): Layout["crop"] | null {
+  const whole = { left: 0, top: 0, width, height };
+  const clap = item.properties.find((property) => property.type === "clap")?.content;
+  if (!clap) return whole;
+  if (clap.length < 32) return null;
+  const fraction = (at: number, signed: boolean) => {
+    const denominator = clap.readUInt32BE(at + 4);
+    const numerator = signed ? clap.readInt32BE(at) : clap.readUInt32BE(at);
+    return denominator === 0 ? NaN : numerator / denominator;
+  };
+  const shownWidth = Math.round(fraction(0, false));
+  const shownHeight = Math.round(fraction(8, false));
+  // The offsets place the aperture's centre relative to the picture's.
+  const left = Math.round((width - shownWidth) / 2 + fraction(16, true));
+  const top = Math.round((height - shownHeight) / 2 + fraction(24, true));
+  const crop = { left, top, width: shownWidth, height: shownHeight };
+  const fits =
+    [left, top, shownWidth, shownHeight].every(Number.isFinite) &&
+    shownWidth > 0 &&
+    shownHeight > 0 &&
+    left >= 0 &&
+    top >= 0 &&
+    left + shownWidth <= width &&
+    top + shownHeight <= height;
+  if (!fits) return null;
+  return crop.width === width && crop.height === height ? whole : crop;
 }
 
 /** A picture as an Annex B stream: its decoder setup, then its units, each behind a start code. */
@@ -177,19 +229,27 @@ function decodeFrames(stream: Buffer, width: number, height: number, count: numb
   });
 }
 
-/** The tiles, row by row, copied into one picture and cut to its size. */
+/** The tiles, row by row, copied into one picture and cut to its shown part. */
 function stitch(frames: Buffer, layout: Layout): Buffer {
-  const { columns, tileWidth, tileHeight, width, height } = layout;
-  if (layout.tiles.length === 1 && tileWidth === width && tileHeight === height) return frames;
-  const picture = Buffer.alloc(width * height * 3);
+  const { columns, tileWidth, tileHeight, crop } = layout;
+  if (layout.tiles.length === 1 && tileWidth === crop.width && tileHeight === crop.height) return frames;
+  const picture = Buffer.alloc(crop.width * crop.height * 3);
   const tileBytes = tileWidth * tileHeight * 3;
+  const right = crop.left + crop.width;
+  const bottom = crop.top + crop.height;
   layout.tiles.forEach((_, index) => {
-    const left = (index % columns) * tileWidth;
-    const top = Math.floor(index / columns) * tileHeight;
-    const rowBytes = Math.min(tileWidth, width - left) * 3;
-    for (let y = 0; y < tileHeight && top + y < height; y++) {
-      const from = index * tileBytes + y * tileWidth * 3;
-      frames.copy(picture, ((top + y) * width + left) * 3, from, from + rowBytes);
+    const tileLeft = (index % columns) * tileWidth;
+    const tileTop = Math.floor(index / columns) * tileHeight;
+    // The tile's columns and rows that fall inside the shown part.
+    const fromX = Math.max(tileLeft, crop.left);
+    const toX = Math.min(tileLeft + tileWidth, right);
+    const fromY = Math.max(tileTop, crop.top);
+    const toY = Math.min(tileTop + tileHeight, bottom);
+    if (fromX >= toX || fromY >= toY) return;
+    for (let y = fromY; y < toY; y++) {
+      const from = index * tileBytes + ((y - tileTop) * tileWidth + (fromX - tileLeft)) * 3;
+      const to = ((y - crop.top) * crop.width + (fromX - crop.left)) * 3;
+      frames.copy(picture, to, from, from + (toX - fromX) * 3);
     }
   });
   return picture;
@@ -206,8 +266,8 @@ function orientationOf(item: HeifItem): Orientation {
     if (property.type === "irot") {
       counterClockwise += (property.content[0] & 3) * 90;
     } else if (property.type === "imir") {
-      // Axis 0 mirrors left and right; axis 1 top and bottom, which is that mirror turned half round.
-      counterClockwise = (property.content[0] & 1) === 0 ? -counterClockwise : 180 - counterClockwise;
+      // Axis 1 swaps left and right; axis 0 top and bottom, which is that mirror turned half round.
+      counterClockwise = (property.content[0] & 1) === 1 ? -counterClockwise : 180 - counterClockwise;
       flop = !flop;
     }
   }

@@ -16,6 +16,11 @@ export interface HeifItem {
   hidden: boolean;
   /** Where the item's bytes lie in the file; null when they are kept inside the item table itself. */
   extents: { offset: number; length: number }[] | null;
+  /**
+   * The item's bytes when the item table holds them ("idat"), as phones keep a grid's few bytes of
+   * description; null for an item whose bytes lie in the file or could not be found.
+   */
+  inline: Buffer | null;
   /** In the order the file associates them, which is the order transforms apply in. */
   properties: HeifProperty[];
 }
@@ -71,6 +76,7 @@ export async function readWhole(
 
 /** The bytes of an item, its extents joined; null when they are not all in the file. */
 export async function readItem(handle: FileHandle, item: HeifItem, limit: number): Promise<Buffer | null> {
+  if (item.inline) return item.inline.length <= limit ? item.inline : null;
   if (!item.extents) return null;
   const total = item.extents.reduce((sum, extent) => sum + extent.length, 0);
   if (total > limit) return null;
@@ -118,6 +124,7 @@ function parseMeta(buffer: Buffer, meta: Box): HeifItems | null {
     const items = new Map<number, HeifItem>();
     let primary = 0;
     let locations: Box | undefined;
+    let itemData: Box | undefined;
     let propertyBoxes: HeifProperty[] = [];
     const associations = new Map<number, number[]>();
     const references: HeifItems["references"] = [];
@@ -127,6 +134,7 @@ function parseMeta(buffer: Buffer, meta: Box): HeifItems | null {
       else if (box.type === "iinf") readItemInfos(buffer, box, items);
       else if (box.type === "iloc") locations = box;
       else if (box.type === "iref") readReferences(buffer, box, references);
+      else if (box.type === "idat") itemData = box;
       else if (box.type === "iprp") {
         for (const part of boxes(buffer, box.start, box.end)) {
           if (part.type === "ipco") {
@@ -138,7 +146,7 @@ function parseMeta(buffer: Buffer, meta: Box): HeifItems | null {
         }
       }
     }
-    if (locations) readLocations(buffer, locations, items);
+    if (locations) readLocations(buffer, locations, items, itemData);
     for (const [id, indices] of associations) {
       const item = items.get(id);
       if (!item) continue;
@@ -168,12 +176,18 @@ function readItemInfos(buffer: Buffer, iinf: Box, items: Map<number, HeifItem>):
       type: buffer.toString("latin1", typeAt, typeAt + 4),
       hidden: (buffer[entry.start + 3] & 1) === 1,
       extents: null,
+      inline: null,
       properties: [],
     });
   }
 }
 
-function readLocations(buffer: Buffer, iloc: Box, items: Map<number, HeifItem>): void {
+function readLocations(
+  buffer: Buffer,
+  iloc: Box,
+  items: Map<number, HeifItem>,
+  itemData: Box | undefined,
+): void {
   const version = buffer[iloc.start];
   let position = iloc.start + 4;
   const sizes = buffer.readUInt16BE(position);
@@ -208,9 +222,28 @@ function readLocations(buffer: Buffer, iloc: Box, items: Map<number, HeifItem>):
       extents.push({ offset: baseOffset + offset, length });
     }
     const item = items.get(id);
-    // Only bytes kept in the file itself; the rare items inside the table ("idat") are left unread.
-    if (item && constructionMethod === 0) item.extents = extents;
+    if (!item) continue;
+    if (constructionMethod === 0) item.extents = extents;
+    else if (constructionMethod === 1 && itemData) item.inline = inlineBytes(buffer, itemData, extents);
+    // Bytes taken from another item (method 2) no phone writes; such an item stays unread.
   }
+}
+
+/** An item's extents within the item table's own data, joined; null when one lies outside it. */
+function inlineBytes(
+  buffer: Buffer,
+  itemData: Box,
+  extents: { offset: number; length: number }[],
+): Buffer | null {
+  const size = itemData.end - itemData.start;
+  const parts: Buffer[] = [];
+  for (const { offset, length } of extents) {
+    // A length of 0 runs to the end of the data, as in the file's own extents.
+    const end = length === 0 ? size : offset + length;
+    if (offset > size || end > size) return null;
+    parts.push(buffer.subarray(itemData.start + offset, itemData.start + end));
+  }
+  return Buffer.concat(parts);
 }
 
 function readReferences(buffer: Buffer, iref: Box, references: HeifItems["references"]): void {

@@ -36,10 +36,12 @@ beforeAll(async () => {
     .png()
     .toBuffer();
   const sideways = await sharp(halves).rotate(90).png().toBuffer();
-  await fs.writeFile(
-    file("sideways.heic"),
-    await makeHeic({ picture: sideways, tile: 64, thumbnail: 60, quarterTurns: 1 }),
-  );
+  for (const gridData of ["idat", "mdat"] as const) {
+    await fs.writeFile(
+      file(gridData === "idat" ? "sideways.heic" : "sideways-mdat.heic"),
+      await makeHeic({ picture: sideways, tile: 64, gridData, thumbnail: 60, quarterTurns: 1 }),
+    );
+  }
   await fs.writeFile(file("empty.heic"), "");
   await fs.writeFile(file("cut.heic"), (await fs.readFile(file("iphone.heic"))).subarray(0, 300));
   await sharp({ create: { width: 90, height: 60, channels: 3, background: "#3b7bd8" } })
@@ -200,10 +202,13 @@ describe.each(heifDecoders)("HEIF and AVIF with %s", (label, heifOptions) => {
     }
   });
 
-  it("lays out the tiles of a grid and turns the picture upright", async () => {
-    const own = new PictureService({ cacheDir: path.join(base, `cache-sideways-${label}`), ...heifOptions });
+  it.each([
+    ["in the item table, as phones keep it", "sideways.heic"],
+    ["among the coded pictures", "sideways-mdat.heic"],
+  ])("lays out the tiles of a grid described %s and turns the picture upright", async (_where, name) => {
+    const own = new PictureService({ cacheDir: path.join(base, `cache-${name}-${label}`), ...heifOptions });
     try {
-      const picture = await own.thumbnail(file("sideways.heic"), "image", { size: 1500, format: "png" });
+      const picture = await own.thumbnail(file(name), "image", { size: 1500, format: "png" });
       expect(await sizeOf(picture.path)).toEqual({ width: 120, height: 60, format: "png" });
       const [left, right] = await leftAndRight(picture.path);
       expect([near(left, RED), near(right, BLUE)]).toEqual([true, true]);

@@ -7,11 +7,14 @@ import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
 /**
  * A real HEVC-coded HEIC, as phones write it: coded pictures in an ISO-BMFF container. sharp's bundled
  * libvips cannot write HEVC, so ffmpeg's x265 codes the pictures and the container is assembled here.
- * With `tile`, the picture is a grid of tiles of that size, as an iPhone stores its 512 × 512 tiles;
- * with `thumbnail`, a small copy of that longer side is stored beside it; with `xmp`, the packet is stored
+ * With `tile`, the picture is a grid of tiles of that size, as an iPhone stores its 512 × 512 tiles, and
+ * the grid's description is kept inside the item table ("idat") the way iPhones, Samsung and Pixel phones
+ * keep it; `gridData: "mdat"` stores it among the coded pictures instead, as some converters do.
+ * With `thumbnail`, a small copy of that longer side is stored beside it; with `xmp`, the packet is stored
  * as an item the way Pixel phones store theirs, and `exif` as an "Exif" item the way iPhones store theirs.
- * `picture` (any image sharp reads) is coded instead of a plain colour; `quarterTurns` stores it on its side
- * with the turn that makes it upright.
+ * `picture` (any image sharp reads) is coded instead of a plain colour; `quarterTurns` and `mirror` store
+ * it with the turn and mirror that display applies to make it upright ("irot", then "imir"), and `crop`
+ * with the clean aperture that display cuts out of the coded picture first ("clap").
  */
 export async function makeHeic(
   options: {
@@ -23,9 +26,14 @@ export async function makeHeic(
     exif?: Buffer;
     picture?: Buffer;
     tile?: number;
+    gridData?: "idat" | "mdat";
     thumbnail?: number;
     /** Quarter turns counter-clockwise that display applies ("irot"), as a phone held upright stores. */
     quarterTurns?: number;
+    /** The mirror display applies after the turn: left and right swapped, or top and bottom. */
+    mirror?: "leftRight" | "topBottom";
+    /** The shown part of the coded picture, centred on it. */
+    crop?: { width: number; height: number };
   } = {},
 ) {
   const source = options.picture
@@ -50,8 +58,12 @@ export async function makeHeic(
     return properties.length;
   };
   const references: Buffer[] = [];
-  const turn = options.quarterTurns ? property(box("irot", Buffer.from([options.quarterTurns & 3]))) : null;
-  const turned = (indices: number[]) => (turn ? [...indices, turn] : indices);
+  const pixi = property(box("pixi", Buffer.from([3, 8, 8, 8]), 0));
+  // Transforms apply in the order they are associated, which the format fixes as crop, turn, mirror.
+  const transforms: number[] = [];
+  if (options.crop) transforms.push(property(clap(width, height, options.crop)));
+  if (options.quarterTurns) transforms.push(property(box("irot", Buffer.from([options.quarterTurns & 3]))));
+  if (options.mirror) transforms.push(property(box("imir", Buffer.from([IMIR_AXIS[options.mirror]]))));
 
   let primary: number;
   if (options.tile) {
@@ -63,14 +75,14 @@ export async function makeHeic(
     const config = property(coded.hvcC);
     const tileSize = property(ispe(tile, tile));
     for (const data of coded.pictures) {
-      items.push({ type: "hvc1", hidden: true, data, properties: [config, tileSize] });
+      items.push({ type: "hvc1", hidden: true, data, properties: [config, tileSize, pixi] });
     }
-    const fullSize = property(ispe(width, height));
     // The grid's own data: version, flags, rows − 1, columns − 1, then the size the tiles are cut to.
     items.push({
       type: "grid",
       data: Buffer.concat([Buffer.from([0, 0, rows - 1, columns - 1]), u16(width), u16(height)]),
-      properties: turned([fullSize]),
+      inTable: (options.gridData ?? "idat") === "idat",
+      properties: [property(ispe(width, height)), pixi, ...transforms],
     });
     primary = items.length;
     references.push(
@@ -85,20 +97,29 @@ export async function makeHeic(
     items.push({
       type: "hvc1",
       data: coded.pictures[0],
-      properties: turned([property(coded.hvcC), property(ispe(width, height))]),
+      properties: [property(coded.hvcC), property(ispe(width, height)), pixi, ...transforms],
     });
     primary = items.length;
   }
   if (options.thumbnail) {
+    // The thumbnail is of the shown part, stored the same way round as the photo.
+    const area = options.crop ? centred(width, height, options.crop) : { left: 0, top: 0, width, height };
     const small = await sharp(rgb, { raw: { width, height, channels: 3 } })
+      .extract(area)
       .resize(options.thumbnail, options.thumbnail, { fit: "inside" })
       .raw()
       .toBuffer({ resolveWithObject: true });
     const coded = await codePictures([small.data], small.info.width, small.info.height);
+    const turnAndMirror = transforms.slice(options.crop ? 1 : 0);
     items.push({
       type: "hvc1",
       data: coded.pictures[0],
-      properties: turned([property(coded.hvcC), property(ispe(small.info.width, small.info.height))]),
+      properties: [
+        property(coded.hvcC),
+        property(ispe(small.info.width, small.info.height)),
+        pixi,
+        ...turnAndMirror,
+      ],
     });
     references.push(reference("thmb", items.length, [primary]));
   }
@@ -108,6 +129,7 @@ export async function makeHeic(
   if (options.exif) {
     // An "Exif" item opens with the offset of the TIFF header behind those four bytes.
     items.push({ type: "Exif", data: Buffer.concat([u32(0), options.exif]) });
+    references.push(reference("cdsc", items.length, [primary]));
   }
 
   const infos = items.map((item, index) =>
@@ -137,37 +159,77 @@ export async function makeHeic(
     ]),
     0,
   );
-  const ftyp = box("ftyp", Buffer.concat([Buffer.from("heic"), u32(0), Buffer.from("mif1heic")]));
+  const ftyp = box("ftyp", Buffer.concat([Buffer.from("heic"), u32(0), Buffer.from("mif1MiHEmiafMiHBheic")]));
+  const inTable = items.filter((item) => item.inTable);
+  const itemData = Buffer.concat(inTable.map((item) => item.data));
+  // Version 1 of the locations names where each item's bytes are: the file, or the table's own data.
+  const locationVersion = inTable.length > 0 ? 1 : 0;
   // The item locations name absolute file offsets, so the meta box is built once to learn its size.
   const meta = (dataStart: number) => {
-    let offset = dataStart;
+    let fileOffset = dataStart;
+    let tableOffset = 0;
     const locations = items.map((item, index) => {
-      const entry = Buffer.concat([u16(index + 1), u16(0), u16(1), u32(offset), u32(item.data.length)]);
-      offset += item.data.length;
-      return entry;
+      const offset = item.inTable ? tableOffset : fileOffset;
+      if (item.inTable) tableOffset += item.data.length;
+      else fileOffset += item.data.length;
+      return Buffer.concat([
+        u16(index + 1),
+        ...(locationVersion === 1 ? [u16(item.inTable ? 1 : 0)] : []),
+        u16(0),
+        u16(1),
+        u32(offset),
+        u32(item.data.length),
+      ]);
     });
     return box(
       "meta",
       Buffer.concat([
         box("hdlr", Buffer.concat([u32(0), Buffer.from("pict"), Buffer.alloc(12), Buffer.from("\0")]), 0),
         box("pitm", u16(primary), 0),
-        box("iloc", Buffer.concat([Buffer.from([0x44, 0x00]), u16(items.length), ...locations]), 0),
+        box(
+          "iloc",
+          Buffer.concat([Buffer.from([0x44, 0x00]), u16(items.length), ...locations]),
+          locationVersion,
+        ),
         box("iinf", Buffer.concat([u16(items.length), ...infos]), 0),
         ...(references.length > 0 ? [box("iref", Buffer.concat(references), 0)] : []),
         box("iprp", Buffer.concat([box("ipco", Buffer.concat(properties)), associations])),
+        ...(inTable.length > 0 ? [box("idat", itemData)] : []),
       ]),
       0,
     );
   };
   const metaSize = meta(0).length;
-  const mdatPayload = Buffer.concat(items.map((item) => item.data));
+  const mdatPayload = Buffer.concat(items.filter((item) => !item.inTable).map((item) => item.data));
   return Buffer.concat([ftyp, meta(ftyp.length + metaSize + 8), box("mdat", mdatPayload)]);
+}
+
+// "imir" axis 0 swaps top and bottom, 1 left and right, as HEIF readers and the phones that write it do.
+const IMIR_AXIS = { topBottom: 0, leftRight: 1 } as const;
+
+function centred(width: number, height: number, crop: { width: number; height: number }) {
+  return {
+    left: Math.round((width - crop.width) / 2),
+    top: Math.round((height - crop.height) / 2),
+    ...crop,
+  };
+}
+
+/** A clean aperture of `crop` centred on the picture: whole-pixel sizes, no offset from the centre. */
+function clap(width: number, height: number, crop: { width: number; height: number }): Buffer {
+  const { left, top } = centred(width, height, crop);
+  // The offset of the aperture's centre from the picture's, in halves of a pixel.
+  const horizontal = 2 * left + crop.width - width;
+  const vertical = 2 * top + crop.height - height;
+  return box("clap", Buffer.concat([crop.width, 1, crop.height, 1, horizontal, 2, vertical, 2].map(i32)));
 }
 
 interface Item {
   type: string;
   mime?: string;
   hidden?: boolean;
+  /** Kept inside the item table ("idat") rather than among the coded pictures. */
+  inTable?: boolean;
   data: Buffer;
   properties?: number[];
 }
@@ -336,6 +398,12 @@ function box(type: string, payload: Buffer, fullBoxVersion?: number, flags = 0):
 function u16(value: number): Buffer {
   const buffer = Buffer.alloc(2);
   buffer.writeUInt16BE(value);
+  return buffer;
+}
+
+function i32(value: number): Buffer {
+  const buffer = Buffer.alloc(4);
+  buffer.writeInt32BE(value);
   return buffer;
 }
 
