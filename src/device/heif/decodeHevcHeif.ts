@@ -45,7 +45,13 @@ export async function decodeHevcHeif(
     if (!target) return null;
     const layout = await layoutOf(handle, table, target);
     if (!layout) return null;
-    const streams = await Promise.all(layout.tiles.map((tile) => annexB(handle, tile)));
+    // Tiles that share one decoder setup carry it once: ffmpeg's decoder then works on several tiles at a
+    // time, where a setup before every tile makes it wait for each in turn.
+    const streams = await Promise.all(
+      layout.tiles.map((tile, index) =>
+        annexB(handle, tile, index === 0 || !sameSetup(tile, layout.tiles[index - 1])),
+      ),
+    );
     if (streams.some((stream) => stream === null)) return null;
     const frames = await decodeFrames(
       Buffer.concat(streams as Buffer[]),
@@ -182,15 +188,21 @@ function cleanAperture(item: HeifItem, width: number, height: number): Layout["c
   return crop.width === width && crop.height === height ? whole : crop;
 }
 
-/** A picture as an Annex B stream: its decoder setup, then its units, each behind a start code. */
-async function annexB(handle: FileHandle, item: HeifItem): Promise<Buffer | null> {
+function sameSetup(a: HeifItem, b: HeifItem): boolean {
+  const setup = (item: HeifItem) => item.properties.find((property) => property.type === "hvcC")?.content;
+  const [first, second] = [setup(a), setup(b)];
+  return first !== undefined && second !== undefined && first.equals(second);
+}
+
+/** A picture as an Annex B stream: its decoder setup unless the one before set it up, then its units. */
+async function annexB(handle: FileHandle, item: HeifItem, withSetup: boolean): Promise<Buffer | null> {
   const config = item.properties.find((property) => property.type === "hvcC")?.content;
   const coded = await readItem(handle, item, MAX_CODED_BYTES);
   if (!config || config.length < 23 || !coded) return null;
   const lengthSize = (config[21] & 3) + 1;
   const parts: Buffer[] = [];
   let position = 23;
-  for (let array = 0; array < config[22]; array++) {
+  for (let array = 0; array < (withSetup ? config[22] : 0); array++) {
     const count = config.readUInt16BE(position + 1);
     position += 3;
     for (let unit = 0; unit < count; unit++) {
@@ -211,7 +223,9 @@ async function annexB(handle: FileHandle, item: HeifItem): Promise<Buffer | null
 
 function decodeFrames(stream: Buffer, width: number, height: number, count: number): Promise<Buffer> {
   const expected = width * height * 3 * count;
-  const args = ["-v", "error", "-threads", String(os.availableParallelism()), "-f", "hevc", "-i", "pipe:0"];
+  // Each tile is a picture of its own, which frame threads decode side by side.
+  const threads = String(os.availableParallelism());
+  const args = ["-v", "error", "-threads", threads, "-thread_type", "frame", "-f", "hevc", "-i", "pipe:0"];
   args.push("-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1");
   return new Promise((resolve, reject) => {
     const child = execFile(
