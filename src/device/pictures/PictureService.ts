@@ -126,8 +126,7 @@ export class PictureService {
             return limited(() => fit(pipelineOf(small)));
           }
         }
-        const picture = await this.heifPicture(file, background, limited);
-        return limited(() => fit(picture));
+        return this.fromHeifPicture(file, background, limited, fit);
       }
       return limited(() => decodeOrFail(() => fit(sharp(file, SHARP_INPUT))));
     });
@@ -164,20 +163,23 @@ export class PictureService {
   }
 
   /**
-   * The HEIF's picture to make a size from. Pixels ffmpeg has just decoded serve at once and are held
-   * until the full-size JPEG is written from them in the background, which would otherwise cost the
-   * first picture as much again as the decode.
+   * A size made with `fit` from the HEIF's picture. Pixels ffmpeg has just decoded serve at once and are
+   * held until the full-size JPEG is written from them in the background, which would otherwise cost the
+   * first picture as much again as the decode; that write starts once the picture that decoded them is
+   * made, so the two do not share the cores while someone waits.
    */
-  private async heifPicture(
+  private async fromHeifPicture(
     file: string,
     background: boolean,
     limited: <T>(work: () => Promise<T>) => Promise<T>,
-  ): Promise<Sharp> {
+    fit: (image: Sharp) => Promise<Buffer>,
+  ): Promise<Buffer> {
     const key = await this.cacheKey(file, "decoded");
     const decoded = path.join(this.thumbnailDir, `${key}.jpg`);
-    if (await isFile(decoded)) return sharp(decoded);
+    if (await isFile(decoded)) return limited(() => fit(sharp(decoded)));
     if (this.hevcByFfmpeg) {
       let still = this.stills.get(key);
+      const decodesHere = !still;
       if (!still) {
         still = limited(async () => {
           const pixels = await decodeHevcHeif(file, "primary");
@@ -185,18 +187,26 @@ export class PictureService {
           return pixels;
         }).catch(() => null);
         this.stills.set(key, still);
-        const held = still;
-        void held
-          .then((pixels) => (pixels ? this.decodedOnce(file, true) : null))
-          .catch(() => {})
-          .finally(() => {
-            if (this.stills.get(key) === held) this.stills.delete(key);
-          });
       }
       const pixels = await still;
-      if (pixels) return pipelineOf(pixels);
+      if (pixels) {
+        const made = limited(() => fit(pipelineOf(pixels)));
+        if (decodesHere) {
+          const held = still;
+          void made
+            .catch(() => {})
+            .then(() => this.decodedOnce(file, true))
+            .catch(() => {})
+            .finally(() => {
+              if (this.stills.get(key) === held) this.stills.delete(key);
+            });
+        }
+        return made;
+      }
+      if (decodesHere && this.stills.get(key) === still) this.stills.delete(key);
     }
-    return sharp((await this.decodedOnce(file, background)).path);
+    const picture = sharp((await this.decodedOnce(file, background)).path);
+    return limited(() => fit(picture));
   }
 
   /**
