@@ -127,11 +127,17 @@ async function servedLibrary(
   const thumbnails = path.join(harness.testDevice.config.cacheDir, "thumbnails");
   return Object.assign(harness, {
     assetId: asset.id,
-    /** Every picture of the photo made so far removed, once the device has written what it was writing. */
+    /**
+     * Every picture of the photo made so far removed, once the device has written what it was writing:
+     * the full-size JPEG of a HEIC is encoded in the background after the picture asked for, and only
+     * shows as a file once it is whole, so the folder must stay the same for a while.
+     */
     async coldCache() {
-      for (let quiet = 0; quiet < 3;) {
-        const names = await readdir(thumbnails).catch(() => []);
-        quiet = names.some((name) => name.endsWith(".part")) ? 0 : quiet + 1;
+      let before = "";
+      for (let quiet = 0; quiet < 5;) {
+        const names = (await readdir(thumbnails).catch(() => [])).sort().join("/");
+        quiet = names === before && !names.includes(".part") ? quiet + 1 : 0;
+        before = names;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       await rm(thumbnails, { recursive: true, force: true });
