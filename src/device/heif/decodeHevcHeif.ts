@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { spawn } from "node:child_process";
 import type { FileHandle } from "node:fs/promises";
 import os from "node:os";
 import { openRegularFile } from "../files/openRegularFile.ts";
@@ -53,16 +53,11 @@ export async function decodeHevcHeif(
       ),
     );
     if (streams.some((stream) => stream === null)) return null;
-    const frames = await decodeFrames(
-      Buffer.concat(streams as Buffer[]),
-      layout.tileWidth,
-      layout.tileHeight,
-      layout.tiles.length,
-    );
+    const data = await decodeTiles(Buffer.concat(streams as Buffer[]), layout);
     return {
       width: layout.crop.width,
       height: layout.crop.height,
-      data: stitch(frames, layout),
+      data,
       orientation: orientationOf(target),
     };
   } finally {
@@ -221,52 +216,63 @@ async function annexB(handle: FileHandle, item: HeifItem, withSetup: boolean): P
   return Buffer.concat(parts);
 }
 
-function decodeFrames(stream: Buffer, width: number, height: number, count: number): Promise<Buffer> {
-  const expected = width * height * 3 * count;
+/**
+ * The tiles decoded by ffmpeg and, as its output comes, copied row by row into one picture cut to its
+ * shown part: no second copy of the whole grid is made, and the laying out is done by the time the last
+ * tile is decoded.
+ */
+function decodeTiles(stream: Buffer, layout: Layout): Promise<Buffer> {
+  const { columns, tileWidth, tileHeight, crop } = layout;
+  const rowBytes = tileWidth * 3;
+  const tileBytes = rowBytes * tileHeight;
+  const expected = tileBytes * layout.tiles.length;
+  // Every byte is written: the tiles cover the shown part, and a stream cut short is refused whole.
+  const picture = Buffer.allocUnsafe(crop.width * crop.height * 3);
+  const shownLeft = crop.left * 3;
+  const shownRight = (crop.left + crop.width) * 3;
+  let received = 0;
+  const take = (chunk: Buffer) => {
+    for (let at = 0; at < chunk.length && received < expected;) {
+      const tile = Math.floor(received / tileBytes);
+      const inTile = received % tileBytes;
+      const y = Math.floor(inTile / rowBytes);
+      const inRow = inTile % rowBytes;
+      const length = Math.min(rowBytes - inRow, chunk.length - at, expected - received);
+      const top = Math.floor(tile / columns) * tileHeight + y - crop.top;
+      const left = (tile % columns) * rowBytes + inRow;
+      const from = Math.max(left, shownLeft);
+      const to = Math.min(left + length, shownRight);
+      if (top >= 0 && top < crop.height && from < to) {
+        chunk.copy(picture, top * crop.width * 3 + from - shownLeft, at + from - left, at + to - left);
+      }
+      at += length;
+      received += length;
+    }
+  };
   // Each tile is a picture of its own, which frame threads decode side by side.
   const threads = String(os.availableParallelism());
   const args = ["-v", "error", "-threads", threads, "-thread_type", "frame", "-f", "hevc", "-i", "pipe:0"];
   args.push("-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1");
   return new Promise((resolve, reject) => {
-    const child = execFile(
-      ffmpegPaths().ffmpeg,
-      args,
-      { encoding: "buffer", maxBuffer: expected + 1024, timeout: FFMPEG_TIMEOUT_MS },
-      (error, stdout, stderr) => {
-        if (error) reject(new Error(stderr.toString().trim() || error.message));
-        else if (stdout.length !== expected) reject(new Error("The HEVC stream decoded to another size"));
-        else resolve(stdout);
-      },
-    );
-    child.stdin?.on("error", () => {});
-    child.stdin?.end(stream);
+    const child = spawn(ffmpegPaths().ffmpeg, args, { timeout: FFMPEG_TIMEOUT_MS });
+    let overflow = false;
+    const errors: Buffer[] = [];
+    child.stdout.on("data", (chunk: Buffer) => {
+      if (received + chunk.length > expected) overflow = true;
+      take(chunk);
+    });
+    child.stderr.on("data", (chunk: Buffer) => errors.push(chunk));
+    child.on("error", reject);
+    child.on("close", (code, signal) => {
+      const message = Buffer.concat(errors).toString().trim();
+      if (code !== 0) reject(new Error(message || `ffmpeg ended with ${signal ?? code}`));
+      else if (overflow || received !== expected)
+        reject(new Error("The HEVC stream decoded to another size"));
+      else resolve(picture);
+    });
+    child.stdin.on("error", () => {});
+    child.stdin.end(stream);
   });
-}
-
-/** The tiles, row by row, copied into one picture and cut to its shown part. */
-function stitch(frames: Buffer, layout: Layout): Buffer {
-  const { columns, tileWidth, tileHeight, crop } = layout;
-  if (layout.tiles.length === 1 && tileWidth === crop.width && tileHeight === crop.height) return frames;
-  const picture = Buffer.alloc(crop.width * crop.height * 3);
-  const tileBytes = tileWidth * tileHeight * 3;
-  const right = crop.left + crop.width;
-  const bottom = crop.top + crop.height;
-  layout.tiles.forEach((_, index) => {
-    const tileLeft = (index % columns) * tileWidth;
-    const tileTop = Math.floor(index / columns) * tileHeight;
-    // The tile's columns and rows that fall inside the shown part.
-    const fromX = Math.max(tileLeft, crop.left);
-    const toX = Math.min(tileLeft + tileWidth, right);
-    const fromY = Math.max(tileTop, crop.top);
-    const toY = Math.min(tileTop + tileHeight, bottom);
-    if (fromX >= toX || fromY >= toY) return;
-    for (let y = fromY; y < toY; y++) {
-      const from = index * tileBytes + ((y - tileTop) * tileWidth + (fromX - tileLeft)) * 3;
-      const to = ((y - crop.top) * crop.width + (fromX - crop.left)) * 3;
-      frames.copy(picture, to, from, from + (toX - fromX) * 3);
-    }
-  });
-  return picture;
 }
 
 /**
