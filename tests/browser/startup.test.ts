@@ -1,3 +1,4 @@
+import type { Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppLocalizations } from "../../src/app/l10n/index.ts";
 import { callPath } from "../../src/shared/api/defineCall.ts";
@@ -55,11 +56,18 @@ describe("start-up", () => {
           (window as unknown as { __sawWelcome: boolean }).__sawWelcome = true;
       }).observe(document, { childList: true, subtree: true });
     });
-    // The device's answer on access held back, so the time before it is long enough to be seen.
-    let answerAccess = () => {};
+    // The device's answers on access held back, so the time before them is long enough to be seen. The
+    // engine and the main screen each ask, in either order: every question is held, and all are answered.
+    const held: Route[] = [];
+    let answered = false;
+    const answerAccess = () => {
+      answered = true;
+      for (const route of held.splice(0)) void route.continue();
+    };
     const accessAsked = new Promise<void>((asked) => {
       void page.route(`**${callPath(mediaLibraryCalls.getPermissionState)}`, (route) => {
-        answerAccess = () => void route.continue();
+        if (answered) return void route.continue();
+        held.push(route);
         asked();
       });
     });
