@@ -6,12 +6,11 @@
  * context (nothing cached). Then Lighthouse's mobile audit of the main screen, for both builds
  * (targets for the app as it stands: performance at least 90, accessibility 100).
  *
- * Run: npx tsx bench/phoneStart.bench.ts [baseline commit, default: where this branch left main]
+ * Run: npx tsx bench/phoneStart.bench.ts [baseline commit, default: the last build sent whole]
  * (Chromium from PATH or NUVREL_CHROMIUM; Lighthouse launches it through chrome-launcher.)
  */
 import * as chromeLauncher from "chrome-launcher";
 import type { FastifyInstance } from "fastify";
-import { execFileSync } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import lighthouse from "lighthouse";
@@ -100,10 +99,14 @@ async function audit(url: string): Promise<Audit> {
   }
 }
 
+/**
+ * The last commit whose app was one file, sent uncompressed: the start every later one is measured
+ * against. (Where this branch left main would, on main itself, be this very build.)
+ */
+const BEFORE_SPLITTING = "a14a214";
+
 async function main(): Promise<void> {
-  const baseCommit =
-    process.argv[2] ??
-    execFileSync("git", ["merge-base", "HEAD", "main"], { cwd: REPO, encoding: "utf8" }).trim();
+  const baseCommit = process.argv[2] ?? BEFORE_SPLITTING;
   buildApp();
   console.log(`Building the app as it was at ${baseCommit}…`);
   const baseline = buildAppAt(REPO, baseCommit);
