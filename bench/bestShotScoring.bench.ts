@@ -14,13 +14,9 @@ import { PictureService } from "../src/device/pictures/PictureService.ts";
 import { differenceHash, greyPixelsOf } from "../src/device/similar/differenceHash.ts";
 import { FINGERPRINT_SOURCE_SIZE } from "../src/device/similar/FingerprintJob.ts";
 import fingerprintPicture from "../src/device/similar/fingerprintWorker.ts";
+import { median } from "./support/median.ts";
 
 const RUNS = 12;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const base = await mkdtemp(path.join(os.tmpdir(), "nuvrel-scoring-bench-"));

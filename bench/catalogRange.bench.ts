@@ -11,6 +11,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { DeviceMediaLibrary } from "../src/device/catalog/DeviceMediaLibrary.ts";
 import { writeManyJpegs } from "../src/device/testing/generateLibrary.ts";
+import { median } from "./support/median.ts";
 
 const LARGE = 50_000;
 const SMALL = 1_000;
@@ -18,11 +19,6 @@ const RANGE = 100;
 const BATCH = 50;
 const RUNS = 2_000;
 const FOLDERS = ["DCIM/Camera", "Pictures/Screenshots", "Download"];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A deterministic sequence, so both libraries are asked the same kind of questions. */
 function positions(seed: number): () => number {

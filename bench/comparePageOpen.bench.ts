@@ -20,15 +20,11 @@ import { appUrl } from "../src/device/server/startupMessages.ts";
 import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildAppAt } from "./support/baselineAppBuild.ts";
+import { median } from "./support/median.ts";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 9;
 const GROUP = 8;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Opens the app, waits for the card's chip, then times the compare page from the key to its pictures. */
 async function openCompare(harness: Harness, url: string, withBadge: boolean): Promise<number> {

@@ -14,6 +14,7 @@ import type { AlbumModel } from "../src/app/providers/photo/AlbumModel.ts";
 import { waitPendingDbOps } from "../src/app/providers/photo/pendingDbOps.ts";
 import { saveState } from "../src/app/providers/photo/stateSaves.ts";
 import { startIndexingTask } from "../src/app/providers/photo/albumIndex.ts";
+import { median } from "./support/median.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 1_000;
@@ -25,11 +26,6 @@ const CAMERA_ALBUM_ID = "DCIM/Camera/";
 const ALL_IMAGES_ALBUM_ID = "all_images";
 
 const noPause = { sleep: () => Promise.resolve() };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function albumNamed(provider: PhotoProvider, name: string): AlbumModel {
   const album = provider.albums.find((candidate) => candidate.name === name);

@@ -15,13 +15,9 @@ import { detailedPhoto } from "./detailedPhoto.ts";
 import { PictureService } from "../src/device/pictures/PictureService.ts";
 import { FINGERPRINT_SOURCE_SIZE } from "../src/device/similar/FingerprintJob.ts";
 import { createWorkerPool } from "../src/device/workers/createWorkerPool.ts";
+import { median } from "./support/median.ts";
 
 const RUNS = 12;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const base = await mkdtemp(path.join(os.tmpdir(), "nuvrel-fingerprint-bench-"));

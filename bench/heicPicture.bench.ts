@@ -26,6 +26,7 @@ import { TOKEN_HEADER } from "../src/device/server/security/accessToken.ts";
 import { nativeHeifDecoder } from "../src/device/pictures/nativeHeifDecoder.ts";
 import { PictureService } from "../src/device/pictures/PictureService.ts";
 import { makeHeic } from "../src/device/testing/heicFixtures.ts";
+import { median } from "./support/median.ts";
 
 const WIDTH = 4032;
 const HEIGHT = 3024;
@@ -36,11 +37,6 @@ const RUNS = 3;
 const SERVED_RUNS = 7;
 
 type Decoder = { heifDecoder: string | null; hevcByFfmpeg: boolean };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const base = await mkdtemp(path.join(os.tmpdir(), "nuvrel-heic-bench-"));

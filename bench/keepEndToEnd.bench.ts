@@ -27,6 +27,7 @@ import { writeManyJpegs } from "../src/device/testing/generateLibrary.ts";
 import { startDeviceProcess, type DeviceProcess } from "../src/device/testing/startDeviceProcess.ts";
 import { TOKEN_HEADER } from "../src/device/server/security/accessToken.ts";
 import { whenIdle } from "../src/app/providers/photo/runningTasks.ts";
+import { median } from "./support/median.ts";
 
 const KEEPS = Number(process.argv[2] ?? 80);
 const BOUNDARIES = 5;
@@ -81,11 +82,6 @@ new PerformanceObserver((list) => {
 function appCpuMs(): number {
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 interface Cost {

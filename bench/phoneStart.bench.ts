@@ -22,6 +22,7 @@ import { albumIndexesCurrent } from "./albumIndexesCurrent.ts";
 import { buildApp } from "./buildApp.ts";
 import { buildAppAt } from "./support/baselineAppBuild.ts";
 import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
+import { median } from "./support/median.ts";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 7;
@@ -29,11 +30,6 @@ const CPU_SLOWDOWN = 4;
 /** 20 Mbit/s each way, in bytes per second, and 40 ms of latency. */
 const NETWORK = { offline: false, latency: 40, downloadThroughput: 20e6 / 8, uploadThroughput: 20e6 / 8 };
 const PHOTOS = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function coldVisit(harness: Harness, url: string): Promise<number> {
   const context = await harness.browser.newContext({

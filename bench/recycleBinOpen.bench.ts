@@ -12,15 +12,11 @@ import type { Page } from "playwright-core";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { openWithFullBin, type BinHarness } from "../tests/browser/recycle-bin-driver.ts";
 import { buildApp } from "./buildApp.ts";
+import { median } from "./support/median.ts";
 
 const LARGE = Number(process.argv[2] ?? 10_000);
 const SMALL = 50;
 const RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // Runs in the page, as source text so that it carries none of the helpers the TypeScript loader adds to
 // functions. Taps the centre button, then looks each frame for every cell inside the window with its

@@ -31,15 +31,11 @@ import {
   type ItemToCatalogue,
 } from "../src/device/similar/testing/openCatalogOfItems.ts";
 import { wholeCatalogPass } from "./support/wholeCatalogPass.ts";
+import { median } from "./support/median.ts";
 
 const CALLS = 20_000;
 const ROUTE_CALLS = 2_000;
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A seeded generator, so both sizes and every run see the same kind of library. */
 function seeded(seed: number): () => number {

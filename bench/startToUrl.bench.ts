@@ -16,6 +16,7 @@ import { rebuildIfStale } from "../scripts/buildStamp.mjs";
 import { DEVICE_BUILD } from "../scripts/deviceBuild.mjs";
 import { APP_BUILD } from "../scripts/appBuild.mjs";
 import { startToLine } from "./support/startToLine.ts";
+import { median } from "./support/median.ts";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.argv[2] ?? 7);
@@ -41,11 +42,6 @@ const VARIANTS: Variant[] = [
   { name: "compiled, npm start", command: "npm", args: ["start", "--silent", "--"] },
   { name: "tsx, sources", command: path.join(REPO, "node_modules/.bin/tsx"), args: ["src/device/main.ts"] },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** User and system CPU seconds of a process and every process under it, threads included. */
 function treeCpuSeconds(root: number): number {

@@ -14,6 +14,7 @@ import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildApp } from "./buildApp.ts";
 import { detailedPhoto } from "./detailedPhoto.ts";
 import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
+import { median } from "./support/median.ts";
 
 const PHOTOS = 400;
 const RUNS = 7;
@@ -32,11 +33,6 @@ const WATCH_LONG_TASKS = `
 interface Watched {
   firstCardPaintedAt?: number;
   longTasks: number[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function openLibrary(findSimilarShots: boolean): Promise<Harness> {

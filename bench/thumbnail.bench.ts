@@ -19,16 +19,12 @@ import { installErrorReplies } from "../src/device/server/installErrorReplies.ts
 import { installValidation } from "../src/device/server/installValidation.ts";
 import { LibraryPaths } from "../src/device/files/LibraryPaths.ts";
 import { registerPictureRoutes } from "../src/device/server/routes/pictureRoutes.ts";
+import { median } from "./support/median.ts";
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const BOX = 1500;
 const RUNS = 12;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const base = await mkdtemp(path.join(os.tmpdir(), "nuvrel-thumbnail-bench-"));

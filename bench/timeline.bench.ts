@@ -11,6 +11,7 @@ import type { MediaAsset } from "../src/shared/media/MediaAsset.ts";
 import type { PhotoProvider } from "../src/app/providers/photo/PhotoProvider.ts";
 import { openEngineDevice, type EngineDevice } from "../src/app/providers/photo/testing/engineDevice.ts";
 import { startIndexingTask } from "../src/app/providers/photo/albumIndex.ts";
+import { median } from "./support/median.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 1_000;
@@ -19,11 +20,6 @@ const SCAN_RUNS = 5;
 const CAMERA_FOLDER = "DCIM/Camera/";
 
 const noPause = { sleep: () => Promise.resolve() };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 interface Timeline {
   engine: EngineDevice;

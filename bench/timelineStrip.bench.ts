@@ -17,16 +17,12 @@ import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { albumIndexesCurrent } from "./albumIndexesCurrent.ts";
 import { buildApp } from "./buildApp.ts";
+import { median } from "./support/median.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 1_000;
 const RUNS = 7;
 const BACK_ITEMS = 500;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function openLibrary(count: number): Promise<Harness> {
   return startHarness({
