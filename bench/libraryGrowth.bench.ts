@@ -38,6 +38,7 @@ import { buildApp } from "./buildApp.ts";
 import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
 import { floorStart, startToLine } from "./support/startToLine.ts";
 import { writeJpegsApart } from "./support/writeJpegsApart.ts";
+import { median } from "./support/median.ts";
 
 const SIZES = (process.argv[2] ?? "1000,20000,100000,500000").split(",").map(Number);
 const FOLDERS = [
@@ -60,8 +61,6 @@ process.env.MALLOC_ARENA_MAX ??= "2";
 const WARM_RUNS = 5;
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 const REQUEST_RUNS = 15;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Row {
   files: number;
@@ -280,9 +279,13 @@ async function onWarmDevice(base: string, root: string, files: number) {
       const page = await context.newPage();
       await page.addInitScript(WATCH_FIRST_CARD_PICTURE);
       await page.goto(device.url);
-      const painted = await page.waitForFunction("window.firstCardPaintedAt", undefined, {
-        timeout: 120_000,
-      });
+      const painted = await page.waitForFunction(
+        () => (window as unknown as { firstCardPaintedAt?: number }).firstCardPaintedAt,
+        undefined,
+        {
+          timeout: 120_000,
+        },
+      );
       if (visit > 0) firstCards.push((await painted.jsonValue()) as number);
       await context.close();
     }

@@ -14,14 +14,10 @@ import { TRANSCODE_FOLDER } from "../src/device/video/VideoTranscoder.ts";
 import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildApp } from "./buildApp.ts";
+import { median } from "./support/median.ts";
 
 const RUNS = 7;
 const CLIP = { width: 1280, height: 720, durationSeconds: 3, withSound: true } as const;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // Source text, run in the page before its scripts: the tap's time, and the time of the first frame the
 // top card's video presents.
@@ -43,7 +39,11 @@ async function timeTap(harness: Harness, page: Page, album: string): Promise<num
   const pill = page.getByTestId("live-photo-button");
   await pill.waitFor({ timeout: 60_000 });
   await pill.tap();
-  await page.waitForFunction("window.liveFrameAt > 0", undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => ((window as unknown as { liveFrameAt?: number }).liveFrameAt ?? 0) > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
   const ms = (await page.evaluate("window.liveFrameAt - window.liveTapAt")) as number;
   // Let the video end so that the next visit starts from a page at rest.
   await pill.waitFor({ timeout: 60_000 });

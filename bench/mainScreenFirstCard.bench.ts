@@ -14,15 +14,11 @@ import { PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { albumIndexesCurrent } from "./albumIndexesCurrent.ts";
 import { buildApp } from "./buildApp.ts";
 import { WATCH_FIRST_CARD_PICTURE } from "./support/watchFirstCard.ts";
+import { median } from "./support/median.ts";
 
 const LARGE = Number(process.argv[2] ?? 50_000);
 const SMALL = 100;
 const RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function openLibrary(count: number): Promise<Harness> {
   return startHarness({
@@ -38,7 +34,11 @@ async function openLibrary(count: number): Promise<Harness> {
 async function timeVisit(harness: Harness, page: Page): Promise<number> {
   await page.addInitScript(WATCH_FIRST_CARD_PICTURE);
   await page.goto(harness.url);
-  const painted = await page.waitForFunction("window.firstCardPaintedAt", undefined, { timeout: 60_000 });
+  const painted = await page.waitForFunction(
+    () => (window as unknown as { firstCardPaintedAt?: number }).firstCardPaintedAt,
+    undefined,
+    { timeout: 60_000 },
+  );
   return (await painted.jsonValue()) as number;
 }
 

@@ -9,15 +9,11 @@
 import { startHarness, type Harness } from "../tests/browser/harness.ts";
 import { CARD_X, CARD_Y, PHONE_VIEWPORT } from "../tests/browser/mainScreenDriver.ts";
 import { buildApp } from "./buildApp.ts";
+import { median } from "./support/median.ts";
 
 const MANY = Number(process.argv[2] ?? 200);
 const FEW = 5;
 const RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function openWithAlbums(count: number): Promise<Harness> {
   const folders = Array.from({ length: count }, (_, i) => `Pictures/Album ${String(i).padStart(3, "0")}`);
@@ -59,7 +55,11 @@ async function timeDrag(harness: Harness): Promise<{ shown: number; opened: numb
   await page.mouse.down();
   await page.mouse.move(CARD_X + 30, CARD_Y, { steps: 6 });
   await page.mouse.move(CARD_X + 100, CARD_Y, { steps: 6 });
-  await page.waitForFunction("window.__cloud.opened > 0", undefined, { timeout: 10_000 });
+  await page.waitForFunction(
+    () => ((window as unknown as { __cloud?: { opened: number } }).__cloud?.opened ?? 0) > 0,
+    undefined,
+    { timeout: 10_000 },
+  );
   const cloud = (await page.evaluate("window.__cloud")) as { started: number; shown: number; opened: number };
   // Let go on the cancel button: nothing moves.
   await page.mouse.move(46, PHONE_VIEWPORT.height / 2, { steps: 4 });
