@@ -16,7 +16,7 @@ describe("string tables", () => {
   const englishKeys = Object.keys(en) as StringKey[];
 
   it("hold every key in six locales and all but the album-filter notice in Taiwanese", () => {
-    expect(englishKeys).toHaveLength(198);
+    expect(englishKeys).toHaveLength(201);
     expect([...stringTables().keys()]).toEqual(["en", "zh", "zh_HK", "ja", "fr", "ar", "zh_TW"]);
     for (const [tag, table] of stringTables()) {
       const reduced = tag === "zh_TW";

@@ -19,6 +19,8 @@ const placeholderKeys = [
   "productIdNotFound",
   "paymentFailed",
   "libraryUnavailableDesc",
+  "movedToAlbum",
+  "moveBackFailed",
   "scanProgressValue",
   "similarShotsPosition",
   "similarShotsOpen",
@@ -85,6 +87,17 @@ export class AppLocalizations {
 
   libraryUnavailableDesc(name: string): string {
     return fillPlaceholder(lookupText(this.locale, "libraryUnavailableDesc"), "{name}", name);
+  }
+
+  movedToAlbum(album: string): string {
+    return fillPlaceholder(lookupText(this.locale, "movedToAlbum"), "{album}", album);
+  }
+
+  /** The file of an undone move that could not go back where it was; `error` is the device's reason. */
+  moveBackFailed(name: string, album: string, error: string): string {
+    // In one pass: a file named "{album}.jpg" must come out as named.
+    const values: Record<string, string> = { name, album, error };
+    return lookupText(this.locale, "moveBackFailed").replace(/\{(name|album|error)\}/g, (_, key: string) => values[key]);
   }
 
   /** `scanned` and `total` come formatted for the locale's digits and grouping. */

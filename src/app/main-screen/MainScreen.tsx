@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
-import { usePlatform, useUnobservedModels } from "../app-context/hooks.ts";
+import { useAppLocalizations, usePlatform, useUnobservedModels } from "../app-context/hooks.ts";
 import { GlassmorphicBottomBar } from "../widgets/glassmorphic-bottom-bar/GlassmorphicBottomBar.tsx";
 import { showSnackBar } from "../widgets/snack-bar/showSnackBar.ts";
 import type { ScreenPoint } from "../widgets/swipeable-photo-card/SwipeablePhotoCard.tsx";
@@ -33,7 +33,11 @@ import { useDesktopKeys } from "./useDesktopKeys.ts";
 import { useObservedValue } from "../app-context/useObservedValue.ts";
 import { useTimelineKeys } from "./useTimelineKeys.ts";
 import { VideoControllerSlot } from "./VideoControllerSlot.ts";
+import { useLatest } from "../widgets/useLatest.ts";
 import "./MainScreen.css";
+
+/** Long enough to read a file name, a folder and a reason. */
+const MOVE_BACK_FAILED_MS = 6_000;
 
 /**
  * The home screen: the background and the cards at the bottom, the chrome over them (reveal zone, the
@@ -46,14 +50,21 @@ export function MainScreen() {
   const [chrome] = useState(() => new ChromeController(() => _settingsProvider.isTopBarCollapsible));
   useObservedValue(chrome, () => chrome.version);
   const _timelineStripKey = useRef<TimelineDotStripHandle | null>(null);
+  const l10n = useLatest(useAppLocalizations());
+  const library = useLibraryStatus(platform.mediaLibrary);
+  const libraryLayout = useLatest(library?.layout ?? "phone");
   const [actions] = useState(() => new MainScreenActions(photoProvider, _timelineStripKey));
   const [moveOverlay] = useState(
     () =>
       new MoveAlbumOverlayState({
         engine: photoProvider,
         screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-        moveToAlbum: (album, reportFailure) => actions._handleMoveToAlbum(album, reportFailure),
+        libraryLayout: () => libraryLayout.current,
+        isTouchScreen: () => matchMedia("(pointer: coarse)").matches,
+        moveToAlbum: (album, reportFailure, reportMoved) =>
+          actions._handleMoveToAlbum(album, reportFailure, reportMoved),
         showSnackBar,
+        movedText: (album) => l10n.current.movedToAlbum(album.name),
       }),
   );
   const [topCard] = useState(() => new TopCardDriver());
@@ -71,7 +82,6 @@ export function MainScreen() {
   const recycleBinCount = useObservedValue(photoProvider, () => photoProvider.recycleBin.length);
   const isSwipeReversed = useObservedValue(settingsProvider, () => settingsProvider.isSwipeReversed);
   const isCollapsible = useObservedValue(settingsProvider, () => settingsProvider.isTopBarCollapsible);
-  const library = useLibraryStatus(platform.mediaLibrary);
   // Until the device has said whether access was granted, the welcome would only flash past on every start.
   const [isAccessKnown, setAccessKnown] = useState(false);
 
@@ -102,6 +112,21 @@ export function MainScreen() {
   }, [chrome, photoProvider, platform, _settingsProvider]);
 
   useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
+
+  // A file that an undo could not put back stays where the move put it, and the user is told.
+  useEffect(() => {
+    actions.onMoveBackFailed = ({ name, album, error }) =>
+      showSnackBar(l10n.current.moveBackFailed(name, album, error), { durationMs: MOVE_BACK_FAILED_MS });
+    return () => {
+      actions.onMoveBackFailed = null;
+    };
+  }, [actions, l10n]);
+
+  // A folder album made or emptied outside the app's own scans (a file manager, a copy) is listed now.
+  const albumsKey = library?.albumsKey;
+  useEffect(() => {
+    if (albumsKey !== undefined && photoProvider.hasPermission) void photoProvider.refreshAlbumList();
+  }, [albumsKey, photoProvider]);
 
   // A folder that comes back is scanned again for what changed while it was away.
   const isLibraryThere = library?.available === true;

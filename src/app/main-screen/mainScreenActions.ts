@@ -1,5 +1,6 @@
 import type { MediaAsset } from "../../shared/media/MediaAsset.ts";
 import type { AlbumModel } from "../providers/photo/AlbumModel.ts";
+import type { MoveBackFailure } from "../providers/photo/moveBack.ts";
 
 /**
  * What the handlers need of the engine: the decisions and, for timeline mode, the forward neighbour in
@@ -9,7 +10,8 @@ export interface CullingEngine {
   readonly currentPhoto: MediaAsset | null;
   keepCurrentPhoto(): void;
   deleteCurrentPhoto(): void;
-  undo(): void;
+  /** Resolves once a file moved by the undone decision is back, or with why it is not. */
+  undo(): void | Promise<MoveBackFailure | null>;
   timelineNextAsset?(asset: MediaAsset): Promise<MediaAsset | null>;
   jumpToPhotoForce?(asset: MediaAsset): void;
   restoreRandomQueueAfterTimelineExit?(): Promise<void>;
@@ -52,9 +54,15 @@ export class MainScreenActions {
   readonly _handleKeep = (): Promise<void> => this._decide(false);
   readonly _handleDelete = (): Promise<void> => this._decide(true);
 
+  /** Told when an undone move's file could not go back; the caller ties it to its view being shown. */
+  onMoveBackFailed: ((failure: MoveBackFailure) => void) | null = null;
+
   readonly _handleUndo = (): void => {
-    this._engine.undo();
+    const putBack = this._engine.undo();
     if (this._isTimelineMode) this._strip.current?.refreshPhotos();
+    void putBack?.then((failure) => {
+      if (failure) this.onMoveBackFailed?.(failure);
+    });
   };
 
   /** The strip began to open: decisions now continue with the next item in time. */
@@ -70,10 +78,14 @@ export class MainScreenActions {
 
   /**
    * Moves the current item into `album`; in timeline mode the queue then continues with the item after
-   * it in time, and the strip lets the moved one go. A failure's text goes to `reportFailure`, which the
-   * caller ties to its view being shown.
+   * it in time, and the strip lets the moved one go. A failure's text goes to `reportFailure`, a success
+   * to `reportMoved`; the caller ties both to its view being shown.
    */
-  async _handleMoveToAlbum(album: AlbumModel, reportFailure: (text: string) => void): Promise<void> {
+  async _handleMoveToAlbum(
+    album: AlbumModel,
+    reportFailure: (text: string) => void,
+    reportMoved: () => void = () => {},
+  ): Promise<void> {
     if (this._isProcessingAction) return;
     this._isProcessingAction = true;
     try {
@@ -91,7 +103,8 @@ export class MainScreenActions {
       } else {
         result = await engine.moveCurrentPhotoToAlbum(album);
       }
-      if (result !== null && result !== USER_CANCELLED) reportFailure(result);
+      if (result === null) reportMoved();
+      else if (result !== USER_CANCELLED) reportFailure(result);
     } finally {
       this._isProcessingAction = false;
     }

@@ -594,6 +594,60 @@ describe("changes by the app", () => {
     await expect(library.moveAssetToFolder(b.id, "Pictures/New Album/")).rejects.toThrow(/no longer exists/);
   });
 
+  it("puts a moved file back under its old name, and refuses when that name is taken or its folder gone", async () => {
+    const { library, temp } = await openLibrary({
+      "nature/fern.jpg": { color: "#00ff00" },
+      "nature/moss.jpg": {},
+      "Holiday/fern.jpg": { color: "#0000ff" },
+      "Holiday/sea.jpg": {},
+    });
+    const at = (relative: string) => path.join(temp.root, relative);
+    const byTitle = async (folder: string, title: string) =>
+      (await library.getAssetRange(album(await library.getAlbums(1), folder), 0, 9)).find(
+        (asset) => asset.title === title,
+      )!;
+    const fern = await byTitle("nature/", "fern.jpg");
+    const bytes = await readFile(at("nature/fern.jpg"));
+    // The name is taken in Holiday, so the move gives it a free variant; back, it takes its own again.
+    expect(await library.moveAssetToFolder(fern.id, "Holiday/")).toBe("Holiday/fern (1).jpg");
+    await library.moveAssetBack(fern.id, "nature/fern.jpg");
+    expect(await library.getFile(fern.id)).toBe(path.join(await realRoot(temp), "nature/fern.jpg"));
+    expect(await readFile(at("nature/fern.jpg"))).toEqual(bytes);
+    expect(await readdir(at("Holiday"))).toEqual(["fern.jpg", "sea.jpg"]);
+
+    const moss = await byTitle("nature/", "moss.jpg");
+    await library.moveAssetToFolder(moss.id, "Holiday/");
+    await writeFile(at("nature/moss.jpg"), "someone else's");
+    await expect(library.moveAssetBack(moss.id, "nature/moss.jpg")).rejects.toThrow(/taken/);
+    expect(await readFile(at("nature/moss.jpg"), "utf8")).toBe("someone else's");
+    expect(await library.getRelativePath(moss.id)).toBe("Holiday/");
+
+    const sea = await byTitle("Holiday/", "sea.jpg");
+    await library.moveAssetToFolder(sea.id, "Trip/");
+    await rm(at("Holiday"), { recursive: true });
+    await expect(library.moveAssetBack(sea.id, "Holiday/sea.jpg")).rejects.toThrow(/no longer there/);
+    expect((await stat(at("Trip/sea.jpg"))).isFile()).toBe(true);
+
+    for (const place of ["Trip/sea.txt", "../sea.jpg", "Trip/.sea.jpg", "Trip/", "/tmp/sea.jpg"]) {
+      await expect(library.moveAssetBack(sea.id, place)).rejects.toThrow();
+    }
+    expect(await library.getRelativePath(sea.id)).toBe("Trip/");
+  });
+
+  it("tells the library's layout and changes its albums key only when an album appears or goes", async () => {
+    const phone = await openLibrary({ "DCIM/Camera/a.jpg": {}, "nature/b.jpg": {}, "nature/c.jpg": {} });
+    expect((await phone.library.getLibraryStatus()).layout).toBe("phone");
+    const { library } = await openLibrary({ "nature/a.jpg": {}, "Holiday/b.jpg": {}, "Holiday/c.jpg": {} });
+    const before = await library.getLibraryStatus();
+    expect(before.layout).toBe("folders");
+    const [a] = await library.getAssetRange(album(await library.getAlbums(1), "nature/"), 0, 1);
+    const [b] = await library.getAssetRange(album(await library.getAlbums(1), "Holiday/"), 0, 1);
+    await library.moveAssetToFolder(b.id, "nature/");
+    expect((await library.getLibraryStatus()).albumsKey).toBe(before.albumsKey);
+    await library.moveAssetToFolder(a.id, "Saved/");
+    expect((await library.getLibraryStatus()).albumsKey).not.toBe(before.albumsKey);
+  });
+
   it("asks for permission once and remembers the answer", async () => {
     const { library, temp } = await openLibrary({});
     expect(await library.getPermissionState()).toBe("notDetermined");

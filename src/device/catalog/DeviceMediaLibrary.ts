@@ -1,5 +1,6 @@
 import { MetadataProblemLog } from "./MetadataProblemLog.ts";
 import { lstatSync, realpathSync, unlinkSync } from "node:fs";
+import { createHash } from "node:crypto";
 import { lstat, mkdir, readdir, realpath, rm } from "node:fs/promises";
 import path from "node:path";
 import type { MediaAlbum, RequestType } from "../../shared/media/MediaAlbum.ts";
@@ -19,6 +20,7 @@ import { CatalogStore } from "./CatalogStore.ts";
 import type { CatalogRow } from "./catalogTypes.ts";
 import { folderOf } from "./folderOf.ts";
 import { CatalogWatcher } from "./CatalogWatcher.ts";
+import { libraryLayoutOf } from "./libraryLayout.ts";
 import { MediaPermissionFile } from "./MediaPermissionFile.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
 import { readMediaMetadata } from "./metadata/readMediaMetadata.ts";
@@ -38,6 +40,7 @@ export const ALL_VIDEOS_ALBUM_ID = "all_videos";
 /** Album id of the files lying directly in the library root (folder album ids are "DCIM/Camera/" etc.). */
 export const ROOT_ALBUM_ID = "/";
 const ALL_ALBUM_NAME = "Recent";
+const KINDS: readonly CatalogKind[] = ["image", "video"];
 
 // How often an unavailable library folder is looked at again: soon enough that plugging the drive back
 // feels immediate, rare enough to cost nothing while it stays away.
@@ -256,7 +259,18 @@ export class DeviceMediaLibrary implements MediaLibrary {
 
   /** Whether the library folder is there, and its name, so the app can say which folder it waits for. */
   async getLibraryStatus(): Promise<LibraryStatus> {
-    return { available: this.unavailableRecheck === null, name: path.basename(this.libraryRoot) };
+    const folders = KINDS.map((kind) => this.order.folders(kind));
+    const itemsByFolder = folders.flatMap((names, at) =>
+      names.map((folder) => [folder, this.order.list(KINDS[at], folder).length] as const),
+    );
+    return {
+      available: this.unavailableRecheck === null,
+      name: path.basename(this.libraryRoot),
+      layout: libraryLayoutOf(itemsByFolder),
+      albumsKey: createHash("sha1")
+        .update(JSON.stringify(folders.map((names) => [...names].sort())))
+        .digest("hex"),
+    };
   }
 
   /**
@@ -731,29 +745,47 @@ export class DeviceMediaLibrary implements MediaLibrary {
     await this.moveAssetToFolder(assetId, album.id === ROOT_ALBUM_ID ? "" : album.id);
   }
 
+  async moveAssetBack(assetId: string, relativePath: string): Promise<void> {
+    const name = path.posix.basename(relativePath);
+    const folder = relativePath.slice(0, relativePath.length - name.length);
+    // The name must be one the catalog takes for the same kind, or the item would vanish from it.
+    const kind = this.row(assetId)?.kind;
+    if (name === "" || relativePath.includes("\\") || isHiddenName(name) || mediaTypeOf(name)?.kind !== kind) {
+      throw new CatalogRefusedError(`${relativePath} is not a place for item ${assetId}`);
+    }
+    await this.moveAssetToFolder(assetId, folder, { name });
+  }
+
   /**
    * Moves the item's file into a folder given relative to the library root, creating the folder when
    * missing and taking a free name rather than overwriting; the item keeps its id. Answers the new
-   * relative path.
+   * relative path. With `back`, it is put under exactly that name into a folder that must still be
+   * there, as a move taken back: a name taken or a folder gone fails the move.
    */
-  moveAssetToFolder(assetId: string, relativeFolder: string): Promise<string> {
+  moveAssetToFolder(assetId: string, relativeFolder: string, back?: { name: string }): Promise<string> {
     return this.queue.run(async () => {
       if (!(await this.volumeUnchanged()))
         throw new CatalogRefusedError(`The library folder ${path.basename(this.libraryRoot)} is unavailable`);
       const row = this.row(assetId);
       if (!row) throw new CatalogRefusedError(`No item with id ${assetId}`);
       const target = await resolveLibraryFolder(this.paths, relativeFolder, this.excluded);
-      if (target.relative === row.folder) return row.path;
+      if (back && !(await lstat(target.absolute).catch(() => null))) {
+        throw new CatalogRefusedError(`The folder ${target.relative} is no longer there`);
+      }
+      if (back ? row.path === target.relative + back.name : target.relative === row.folder) return row.path;
       const relative = await moveSafely({
         root: this.libraryRoot,
         intents: this.intents,
         id: row.id,
         from: row.path,
         targetFolder: target.absolute,
+        name: back?.name,
         relocate: (to) => relocateDecided(this.store, this.ledger, row.id, to),
         onStep: this.onMoveStep,
       }).catch((error: unknown) => {
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+        const code = (error as NodeJS.ErrnoException).code;
+        if (back && code === "EEXIST") throw new CatalogRefusedError(`${target.relative}${back.name} is taken`);
+        if (code !== "ENOENT") throw error;
         throw new CatalogRefusedError(`The file of item ${assetId} no longer exists`);
       });
       this.order.add({ id: row.id, folder: folderOf(relative), kind: row.kind, createTime: row.createTime });

@@ -123,6 +123,11 @@ export const mediaLibraryCalls = {
     callBody({ assetId: Id, album: MediaAlbumSchema }),
     Done,
   ),
+  moveAssetBack: defineCall(
+    "mediaLibrary/moveAssetBack",
+    callBody({ assetId: Id, relativePath: Type.String({ minLength: 1, maxLength: 4096 }) }),
+    Done,
+  ),
   clearFileCache: defineCall("mediaLibrary/clearFileCache", callBody({}), Done),
   getScanProgress: defineCall(
     "mediaLibrary/getScanProgress",
@@ -136,7 +141,12 @@ export const mediaLibraryCalls = {
   getLibraryStatus: defineCall(
     "mediaLibrary/getLibraryStatus",
     callBody({}),
-    Type.Object({ available: Type.Boolean(), name: Type.String() }),
+    Type.Object({
+      available: Type.Boolean(),
+      name: Type.String(),
+      layout: Type.Union([Type.Literal("phone"), Type.Literal("folders")]),
+      albumsKey: Type.String(),
+    }),
   ),
 };
 

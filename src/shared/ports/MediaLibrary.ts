@@ -20,7 +20,17 @@ export interface LibraryStatus {
   available: boolean;
   /** The storage's name as the user knows it (the library folder's name). */
   name: string;
+  /**
+   * "phone" when the folders are laid out like a phone's shared storage, whose store lets an app write
+   * only under its public top folders; "folders" for a tree of the user's own naming, where every
+   * folder album can take an item.
+   */
+  layout: LibraryLayout;
+  /** Changes whenever an album appears or goes, so a listing of them is known to be out of date. */
+  albumsKey: string;
 }
+
+export type LibraryLayout = "phone" | "folders";
 
 /**
  * The phone's media store: albums over folders, assets by range or id, their files and metadata, and the
@@ -54,6 +64,12 @@ export interface MediaLibrary {
   deleteAssets(items: readonly AssetIdentity[]): Promise<DeleteOutcome>;
   /** Moves the item's file into the album's folder, keeping its id. Fails with an Error on refusal. */
   moveAssetToAlbum(assetId: string, album: MediaAlbum): Promise<void>;
+  /**
+   * Puts a moved item's file back at the path it had (relative to the library root), with the same safe
+   * move, keeping its id. Fails with an Error when that name is taken or its folder is gone: nothing is
+   * overwritten and no folder is made for it.
+   */
+  moveAssetBack(assetId: string, relativePath: string): Promise<void>;
   /** Drops the library's own cached files (thumbnails, extracted videos). */
   clearFileCache(): Promise<void>;
   getScanProgress(): Promise<ScanProgress>;

@@ -178,6 +178,10 @@ export const ar: FullStringTable = {
   timelinePhoto: "صورة",
   timelineVideo: "فيديو",
   moveToAlbum: "نقل إلى ألبوم",
+  albumFilterDescFolders:
+    "هذه المكتبة مجلدات أنشأتها بنفسك، وليست ذاكرة هاتف، لذا يستطيع Nuvrel نقل العناصر إلى أي منها: يُعرض كل مجلد يحتوي على صور. ولا يُستثنى إلا الألبوم الذي تعمل عليه الآن ومجموعات Nuvrel الخاصة (كل الصور، والمفضلة، والصور الحية، والفيديوهات).",
+  movedToAlbum: "نُقل إلى «{album}»",
+  moveBackFailed: "ما زال «{name}» في «{album}»: تعذّرت إعادته إلى مكانه ({error})",
   fileCannotBeShown: "لا يمكن عرض هذا الملف",
   linkExpiredTitle: "لم يعد هذا الرابط صالحًا",
   linkExpiredDesc: "افتح العنوان الذي عرضه Nuvrel في الطرفية عند تشغيله، فهو يحمل مفتاح الوصول.",

@@ -179,6 +179,10 @@ export const en = {
   timelinePhoto: "Photo",
   timelineVideo: "Video",
   moveToAlbum: "Move to album",
+  albumFilterDescFolders:
+    "This library is a tree of your own folders, not a phone's storage, so Nuvrel can move items into any of them: every folder that holds photos is offered. Only the album you are working on and Nuvrel's own collections (all photos, liked, live photos, videos) are left out.",
+  movedToAlbum: "Moved to {album}",
+  moveBackFailed: "“{name}” stays in {album}: it could not be put back ({error})",
   fileCannotBeShown: "This file can't be shown",
   linkExpiredTitle: "This link is no longer valid",
   linkExpiredDesc:

@@ -183,6 +183,10 @@ export const ja: FullStringTable = {
   timelinePhoto: "写真",
   timelineVideo: "動画",
   moveToAlbum: "アルバムに移動",
+  albumFilterDescFolders:
+    "このライブラリはスマートフォンのストレージではなく、ご自分で作ったフォルダーなので、Nuvrel はどのフォルダーにも項目を移動できます。写真のあるフォルダーはすべて表示されます。表示されないのは、いま整理中のアルバムと、Nuvrel 独自のまとめ（すべての写真、お気に入り、ライブフォト、動画）だけです。",
+  movedToAlbum: "「{album}」に移動しました",
+  moveBackFailed: "「{name}」は「{album}」に残っています。元の場所に戻せませんでした（{error}）",
   fileCannotBeShown: "このファイルは表示できません",
   linkExpiredTitle: "このリンクは無効になりました",
   linkExpiredDesc:

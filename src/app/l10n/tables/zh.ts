@@ -174,6 +174,10 @@ export const zh: FullStringTable = {
   timelinePhoto: "照片",
   timelineVideo: "视频",
   moveToAlbum: "移动到相册",
+  albumFilterDescFolders:
+    "这个图库是你自己建立的文件夹，而不是手机的存储空间，所以 Nuvrel 可以把项目移到其中任何一个：每个含有照片的文件夹都会列出。只有你正在整理的相册，以及 Nuvrel 自己的合集（全部照片、点赞、实况照片、视频）不在其中。",
+  movedToAlbum: "已移动到“{album}”",
+  moveBackFailed: "“{name}”仍在“{album}”：无法移回原处（{error}）",
   fileCannotBeShown: "无法显示此文件",
   linkExpiredTitle: "此链接已失效",
   linkExpiredDesc: "请打开 Nuvrel 启动时在终端中打印的地址，其中带有访问密钥。",

@@ -174,6 +174,10 @@ export const zhHK: FullStringTable = {
   timelinePhoto: "相片",
   timelineVideo: "影片",
   moveToAlbum: "移至相簿",
+  albumFilterDescFolders:
+    "這個圖庫是你自己建立的資料夾，而不是手機的儲存空間，所以 Nuvrel 可以把項目移到其中任何一個：每個有相片的資料夾都會列出。只有你正在整理的相簿，以及 Nuvrel 自己的合集（所有相片、喜歡的項目、實況相片、影片）不在其中。",
+  movedToAlbum: "已移至「{album}」",
+  moveBackFailed: "「{name}」仍在「{album}」：無法移回原處（{error}）",
   fileCannotBeShown: "無法顯示此檔案",
   linkExpiredTitle: "此連結已失效",
   linkExpiredDesc: "請開啟 Nuvrel 啟動時在終端機中顯示的網址，其中附有存取密鑰。",

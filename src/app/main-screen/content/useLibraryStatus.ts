@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import type { LibraryStatus, MediaLibrary } from "../../../shared/ports/MediaLibrary.ts";
 
-// A drive plugged back in shows its cards again within this; asking costs the device one lookup.
+// A drive plugged back in shows its cards again, and a folder made in a file manager its album, within
+// this; asking costs the device one lookup.
 const STATUS_POLL_MS = 3_000;
 
 /**
@@ -16,7 +17,14 @@ export function useLibraryStatus(mediaLibrary: MediaLibrary): LibraryStatus | nu
       mediaLibrary.getLibraryStatus().then(
         (next) => {
           if (stopped) return;
-          setStatus((last) => (last?.available === next.available && last.name === next.name ? last : next));
+          setStatus((last) =>
+            last?.available === next.available &&
+            last.name === next.name &&
+            last.layout === next.layout &&
+            last.albumsKey === next.albumsKey
+              ? last
+              : next,
+          );
         },
         () => undefined,
       );

@@ -1,3 +1,4 @@
+import type { LibraryLayout } from "../../../shared/ports/MediaLibrary.ts";
 import { useAppLocalizations } from "../../app-context/hooks.ts";
 import type { LayerProps, Layers } from "../../navigation/index.ts";
 import "./AlbumFilterDialog.css";
@@ -5,8 +6,12 @@ import "./AlbumFilterDialog.css";
 /** The dialog's fade out, before the layer leaves the tree. */
 const EXIT_MS = 180;
 
-/** Why the album cloud lists only some albums; it chooses nothing and changes nothing. */
-function AlbumFilterDialog({ isOpen, close }: LayerProps<void>) {
+/**
+ * Why the album cloud lists only some albums, for the library's layout: a phone's store policy, or, in
+ * a library of the user's own folders, only the albums that are not folders. It chooses nothing and
+ * changes nothing.
+ */
+function AlbumFilterDialog({ isOpen, close, layout }: LayerProps<void> & { layout: LibraryLayout }) {
   const l10n = useAppLocalizations();
   return (
     <div className="album-filter-backdrop" data-open={isOpen} onClick={() => close()}>
@@ -23,7 +28,7 @@ function AlbumFilterDialog({ isOpen, close }: LayerProps<void>) {
           {l10n.albumFilterTitle}
         </h2>
         <p id="album-filter-desc" className="album-filter-desc">
-          {l10n.albumFilterDesc}
+          {layout === "folders" ? l10n.albumFilterDescFolders : l10n.albumFilterDesc}
         </p>
         <button type="button" className="album-filter-ok" onClick={() => close()}>
           {l10n.iKnow}
@@ -34,6 +39,9 @@ function AlbumFilterDialog({ isOpen, close }: LayerProps<void>) {
 }
 
 /** Shows the dialog over the current screen and returns at once; nothing waits for its result. */
-export function _showAlbumFilterDialog(layers: Layers): void {
-  void layers.open<void>((props) => <AlbumFilterDialog {...props} />, { kind: "dialog", exitMs: EXIT_MS });
+export function _showAlbumFilterDialog(layers: Layers, layout: LibraryLayout = "phone"): void {
+  void layers.open<void>((props) => <AlbumFilterDialog {...props} layout={layout} />, {
+    kind: "dialog",
+    exitMs: EXIT_MS,
+  });
 }

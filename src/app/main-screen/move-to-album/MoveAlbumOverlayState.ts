@@ -15,7 +15,9 @@ import {
   type _AlbumMoveTarget,
   type Point,
   type ScreenSize,
+  TOUCH_ROW_HEIGHT,
 } from "./moveAlbumLayout.ts";
+import type { LibraryLayout } from "../../../shared/ports/MediaLibrary.ts";
 
 /** The cloud's opening and the overlay's closing. */
 export const ALBUM_OVERLAY_MS = 300;
@@ -30,10 +32,20 @@ export interface MoveAlbumOverlayDeps {
     readonly currentPhoto: unknown;
   };
   screenSize(): ScreenSize;
-  /** Moves the current item; a failure's text goes to `reportFailure`. */
-  moveToAlbum(album: AlbumModel, reportFailure: (text: string) => void): Promise<void>;
+  /** How the device says the library is laid out, which decides the albums offered. */
+  libraryLayout(): LibraryLayout;
+  /** Taps land by finger: the pills take them over a taller area, in rows further apart. */
+  isTouchScreen(): boolean;
+  /** Moves the current item; a failure's text goes to `reportFailure`, a success to `reportMoved`. */
+  moveToAlbum(
+    album: AlbumModel,
+    reportFailure: (text: string) => void,
+    reportMoved: () => void,
+  ): Promise<void>;
   /** The toolkit's short bottom message. */
   showSnackBar(text: string): void;
+  /** The confirmation of a move into `album`, in the user's language. */
+  movedText(album: AlbumModel): string;
 }
 
 /** Reads the same in every language. */
@@ -58,6 +70,8 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
   _isClosingAlbumOverlay = false;
   _albumLayouts: _AlbumLayoutInfo[] | null = null;
   _moveAlbums: AlbumModel[] | null = null;
+  /** The layout the offered albums were chosen for, which the "?" explains. */
+  _offeredLayout: LibraryLayout = "phone";
   readonly _albumOpenController = new AnimationController(ALBUM_OVERLAY_MS);
   readonly _albumCloseController = new AnimationController(ALBUM_OVERLAY_MS);
   /** Set when the keyboard opened the cloud: the view moves focus to the first pill once drawn. */
@@ -234,8 +248,13 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
   }
 
   private _layOutAlbums(size: ScreenSize): void {
-    this._moveAlbums = _moveTargetAlbums(this._deps.engine);
-    this._albumLayouts = _computeStaticAlbumLayouts(this._moveAlbums, size);
+    this._offeredLayout = this._deps.libraryLayout();
+    this._moveAlbums = _moveTargetAlbums(this._deps.engine, this._offeredLayout);
+    this._albumLayouts = _computeStaticAlbumLayouts(
+      this._moveAlbums,
+      size,
+      this._deps.isTouchScreen() ? TOUCH_ROW_HEIGHT : undefined,
+    );
   }
 
   /**
@@ -261,8 +280,11 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
     const report = (text: string) => {
       if (this._isShown) this._deps.showSnackBar(MOVE_FAILED_PREFIX + text);
     };
+    const confirm = () => {
+      if (this._isShown) this._deps.showSnackBar(this._deps.movedText(album));
+    };
     try {
-      await this._deps.moveToAlbum(album, report);
+      await this._deps.moveToAlbum(album, report, confirm);
     } catch (error) {
       console.log(`移动到相册失败: ${String(error)}`);
       report(error instanceof Error ? error.message : String(error));

@@ -142,7 +142,7 @@ export function MoveToAlbumOverlay({ state }: { state: MoveAlbumOverlayState }) 
           onClick={() =>
             void deferred.albumFilterDialog
               .load()
-              .then(({ _showAlbumFilterDialog }) => _showAlbumFilterDialog(layers))
+              .then(({ _showAlbumFilterDialog }) => _showAlbumFilterDialog(layers, state._offeredLayout))
               .catch((error: unknown) => console.log(`Could not open the album filter: ${String(error)}`))
           }
         >

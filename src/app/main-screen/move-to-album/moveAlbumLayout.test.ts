@@ -17,6 +17,7 @@ import {
   _estimateMoveAlbumItemWidth,
   _isAlbumInStandardDirectory,
   _moveTargetAlbums,
+  TOUCH_ROW_HEIGHT,
 } from "./moveAlbumLayout.ts";
 
 function mediaAlbum(id: string, isAll = false): MediaAlbum {
@@ -64,11 +65,14 @@ describe("the albums offered as move targets", () => {
       ],
       selectedAlbum: camera,
     };
-    expect(_moveTargetAlbums(engine).map((candidate) => candidate.name)).toEqual(["Beach"]);
-    expect(_moveTargetAlbums({ ...engine, selectedAlbum: all }).map((candidate) => candidate.name)).toEqual([
-      "Beach",
-      "Camera",
-    ]);
+    const offered = (layout: "phone" | "folders", selectedAlbum = camera) =>
+      _moveTargetAlbums({ ...engine, selectedAlbum }, layout).map((candidate) => candidate.name);
+    expect(offered("phone")).toEqual(["Beach"]);
+    expect(offered("phone", all)).toEqual(["Beach", "Camera"]);
+    // In a library of the user's own folders, every folder album, a folder of the root too.
+    engine.albums.push(album("Photos", ""));
+    expect(offered("folders")).toEqual(["Beach", "Old", "Photos"]);
+    expect(offered("folders", all)).toEqual(["Beach", "Camera", "Old", "Photos"]);
   });
 });
 
@@ -77,7 +81,7 @@ describe("the album order", () => {
   const engine = { albums: names.map((name) => album(name)), selectedAlbum: null };
   // 安静 anjing, Beach, 北京 beijing, Cam, camera, 长城 changcheng, Zoo
   const byPinyin = ["安静", "Beach", "北京", "Cam", "camera", "长城", "Zoo"];
-  const order = () => _moveTargetAlbums(engine).map((candidate) => candidate.name);
+  const order = () => _moveTargetAlbums(engine, "folders").map((candidate) => candidate.name);
 
   // Runs first: the dictionary is fetched by the next case and stays for the rest of the file.
   it("keeps Chinese names after the Latin ones, by their characters, until the pinyin dictionary arrives", () => {
@@ -125,6 +129,9 @@ describe("the cloud's layout", () => {
     expect(onScreen.map((point) => point.y)).toEqual([407, 407, 407, 407, 437]);
     expect(layouts.every((layout) => layout.radius === 24)).toBe(true);
     expect(_computeStaticAlbumLayouts([], PHONE)).toEqual([]);
+    // By finger, rows 44 apart: a 40 px tap area each with room between them, still centred.
+    const byFinger = _computeStaticAlbumLayouts(albums, PHONE, TOUCH_ROW_HEIGHT);
+    expect(byFinger.map((layout) => PHONE.height / 2 + layout.center.y)).toEqual([400, 400, 400, 400, 444]);
   });
 
   it("starts a block taller than the screen 80 from the top, and panning brings the last rows in", () => {

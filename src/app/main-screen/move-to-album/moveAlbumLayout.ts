@@ -1,4 +1,5 @@
 import { isInStandardDirectory } from "../../../shared/media/standardDirectories.ts";
+import type { LibraryLayout } from "../../../shared/ports/MediaLibrary.ts";
 import { deferred } from "../../lazy/deferredModules.ts";
 import type { AlbumModel } from "../../providers/photo/AlbumModel.ts";
 
@@ -37,6 +38,11 @@ export const PILL_HIT_RADIUS = 24;
 const CLOUD_LEFT = 98;
 const CLOUD_RIGHT_MARGIN = 24;
 const ROW_HEIGHT = 30;
+/**
+ * On a touch screen each pill takes taps 40 high (a fingertip, where the pill itself is 26), so rows are
+ * that far apart plus the gap the pills keep with a mouse.
+ */
+export const TOUCH_ROW_HEIGHT = 44;
 const PILL_GAP = 6;
 /** A block taller than the screen less this starts near the top and is panned instead of centred. */
 const TALL_BLOCK_MARGIN = 100;
@@ -75,11 +81,18 @@ function sortKey(name: string): string {
   return pinyin(name, { toneType: "none", nonZh: "consecutive", separator: "" }).toLowerCase();
 }
 
-/** The albums the current item can be moved into: real folders the app may write, not the one open now. */
-export function _moveTargetAlbums(engine: {
-  readonly albums: readonly AlbumModel[];
-  readonly selectedAlbum: AlbumModel | null;
-}): AlbumModel[] {
+/**
+ * The albums the current item can be moved into, not the one open now: on a phone the folders under its
+ * public top folders, the only ones an app may write; in a library of the user's own folders, every
+ * folder album.
+ */
+export function _moveTargetAlbums(
+  engine: {
+    readonly albums: readonly AlbumModel[];
+    readonly selectedAlbum: AlbumModel | null;
+  },
+  layout: LibraryLayout,
+): AlbumModel[] {
   const selectedId = engine.selectedAlbum?.id;
   const kept = engine.albums.filter(
     (album) =>
@@ -90,7 +103,7 @@ export function _moveTargetAlbums(engine: {
       !album.isLikedVideoAlbum &&
       !album.isLikedPhotoAlbum &&
       album.id !== selectedId &&
-      _isAlbumInStandardDirectory(album),
+      (layout === "folders" || _isAlbumInStandardDirectory(album)),
   );
   const keys = new Map(kept.map((album) => [album, sortKey(album.name)]));
   return kept.sort((a, b) => {
@@ -113,6 +126,7 @@ export function _estimateMoveAlbumItemWidth(album: AlbumModel): number {
 export function _computeStaticAlbumLayouts(
   albums: readonly AlbumModel[],
   screen: ScreenSize,
+  rowHeight = ROW_HEIGHT,
 ): _AlbumLayoutInfo[] {
   if (albums.length === 0) return [];
   const { width: W, height: H } = screen;
@@ -121,14 +135,14 @@ export function _computeStaticAlbumLayouts(
   const centres = albums.map((album) => {
     const w = _estimateMoveAlbumItemWidth(album);
     if (x + w > W - CLOUD_LEFT - CLOUD_RIGHT_MARGIN) {
-      rowTop += ROW_HEIGHT;
+      rowTop += rowHeight;
       x = 0;
     }
-    const center = { x: CLOUD_LEFT + x + w / 2, y: rowTop + ROW_HEIGHT / 2 };
+    const center = { x: CLOUD_LEFT + x + w / 2, y: rowTop + rowHeight / 2 };
     x += w + PILL_GAP;
     return center;
   });
-  const block = rowTop + ROW_HEIGHT;
+  const block = rowTop + rowHeight;
   const shift = block > H - TALL_BLOCK_MARGIN ? TALL_BLOCK_TOP - H / 2 : -block / 2;
   return albums.map((album, index) => ({
     album,

@@ -126,6 +126,10 @@ export class HttpMediaLibrary implements MediaLibrary {
     await this.#call(calls.moveAssetToAlbum, { assetId, album: albumOf(album) });
   }
 
+  async moveAssetBack(assetId: string, relativePath: string): Promise<void> {
+    await this.#call(calls.moveAssetBack, { assetId, relativePath });
+  }
+
   async clearFileCache(): Promise<void> {
     await this.#call(calls.clearFileCache, {});
   }

@@ -24,6 +24,7 @@ export interface EngineState {
   timeline: TimelineState;
   preparation: PreparationState;
   similarShots: SimilarShotState;
+  moves: MoveState;
   scan: ScanState;
   writes: WriteState;
   tasks: TaskState;
@@ -131,6 +132,15 @@ export interface PreparationState {
   lastActionTime: number | null;
   preloadCount: number;
   isFastSwiping: boolean;
+}
+
+/** Written by moveToAlbum when it moves a file; moveBack takes an entry out as an undo puts it back. */
+export interface MoveState {
+  /**
+   * Items the app moved, by id: the file's path before and the name of the album it went to, for an
+   * undo to put it back there.
+   */
+  readonly movedFrom: Map<string, { path: string; album: string }>;
 }
 
 /** Written by similarShots, and cleared when a write it depends on is taken back. */
@@ -248,6 +258,7 @@ export function createEngineState(): EngineState {
       isFastSwiping: false,
     },
     similarShots: { lastSimilarChoice: null },
+    moves: { movedFrom: new Map() },
     scan: { isFollowingScan: false, scanLine: new ValueNotifier<ScanLine | null>(null) },
     writes: { pendingDbOps: new Set(), issuedWrites: 0, latestRecordWrites: new Map(), recordWriteCount: 0 },
     tasks: { runningTasks: new Set(), startup: Promise.resolve(), startupRead: null },

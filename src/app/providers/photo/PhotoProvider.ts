@@ -14,6 +14,7 @@ import { createEngineState, type ScanLine } from "./EngineState.ts";
 import { loadPhotos, selectAlbum } from "./libraryLoading.ts";
 import { likePhoto, likeVideo, unlikePhoto, unlikeVideo } from "./likes.ts";
 import { countLivePhotosInBackground } from "./livePhotoCount.ts";
+import type { MoveBackFailure } from "./moveBack.ts";
 import { moveCurrentPhotoToAlbum } from "./moveToAlbum.ts";
 import { loadStartupState, writeState } from "./persistence.ts";
 import {
@@ -24,7 +25,7 @@ import {
 } from "./recycleBin.ts";
 import { restartNewRound } from "./rounds.ts";
 import { runTask } from "./runningTasks.ts";
-import { followScan } from "./scanProgress.ts";
+import { followScan, refreshAlbumList } from "./scanProgress.ts";
 import { applySimilarChoice, similarShotsOf } from "./similarShots.ts";
 import {
   jumpToPhotoForce,
@@ -209,6 +210,11 @@ export class PhotoProvider extends ChangeNotifier {
     return selectAlbum(this.engine, album);
   }
 
+  /** A new album list when the catalog's albums came or went since the list was built. */
+  refreshAlbumList(): Promise<void> {
+    return refreshAlbumList(this.engine);
+  }
+
   /** Follows a scan of the library that runs now, if any; see `followScan`. */
   followScan(): Promise<void> {
     return followScan(this.engine);
@@ -224,8 +230,9 @@ export class PhotoProvider extends ChangeNotifier {
     deleteCurrentPhoto(this.engine);
   }
 
-  undo(): void {
-    undo(this.engine);
+  /** Takes the last decision back at once; resolves once a moved file is back, or with why it is not. */
+  undo(): Promise<MoveBackFailure | null> {
+    return undo(this.engine);
   }
 
   restartNewRound(): Promise<void> {

@@ -1,12 +1,13 @@
 // Owns keep, delete and undo: moves `queue.currentIndex`, changes `decisions`, `counts`, `bin`. Calls
 // similarShots, unstoredWrites, imagePreparation, randomQueue, upcomingBatch, libraryLoading,
-// roundCompletion, stateSaves, currentCards, counter.
+// roundCompletion, stateSaves, currentCards, counter, moveBack.
 import { isLikedAlbum } from "./AlbumModel.ts";
 import { totalCount } from "./counter.ts";
 import { currentPhoto } from "./currentCards.ts";
 import type { Engine } from "./Engine.ts";
 import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
 import { loadNextBatch } from "./libraryLoading.ts";
+import { putBackMoved, type MoveBackFailure } from "./moveBack.ts";
 import { triggerBufferRefill } from "./randomQueue.ts";
 import { completeRound } from "./roundCompletion.ts";
 import { settleSimilarChoice, takeBackSimilarChoice } from "./similarShots.ts";
@@ -98,9 +99,13 @@ function advanceRandomQueue(engine: Engine): void {
 }
 
 /** Takes back the decision on the asset before the current one, whether it was a keep or a delete. */
-export function undo(engine: Engine): void {
+/**
+ * Takes back the decision on the item before the current one, at once. When that decision was a move,
+ * its file goes back where it was in the background: the answer tells whether it could not.
+ */
+export function undo(engine: Engine): Promise<MoveBackFailure | null> {
   const { queue, bin } = engine.state;
-  if (queue.currentIndex === 0) return;
+  if (queue.currentIndex === 0) return Promise.resolve(null);
   queue.currentIndex--;
   engine.state.rounds.isRoundCompleted = false;
   const asset = queue.photos[queue.currentIndex];
@@ -112,4 +117,5 @@ export function undo(engine: Engine): void {
   startSave(engine);
   precacheNextImages(engine);
   engine.notify();
+  return putBackMoved(engine, asset);
 }

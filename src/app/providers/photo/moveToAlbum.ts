@@ -1,8 +1,12 @@
-// Owns nothing: files the current item elsewhere, then keeps it. Calls decisions, currentCards.
+// Adds to `moves`: files the current item elsewhere, remembers where from, then keeps it. Calls
+// decisions, currentCards, scanProgress.
 import { isInStandardDirectory } from "../../../shared/media/standardDirectories.ts";
+import type { LibraryLayout, MediaLibrary } from "../../../shared/ports/MediaLibrary.ts";
+import { errorText } from "../../../shared/text/errorText.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import { currentPhoto } from "./currentCards.ts";
 import { keepCurrentPhoto } from "./decisions.ts";
+import { refreshAlbumList } from "./scanProgress.ts";
 import type { Engine } from "./Engine.ts";
 
 /** The platform from which the app's own code may move items (the media library's move asks the user each time). */
@@ -15,8 +19,30 @@ function isUserRefusal(error: unknown): boolean {
   return code === "PERMISSION_DENIED" || (typeof message === "string" && message.includes("User denied"));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** How the device says the library is laid out; a phone's, with its stricter rule, when it cannot say. */
+async function layoutOf(mediaLibrary: MediaLibrary): Promise<LibraryLayout> {
+  try {
+    return (await mediaLibrary.getLibraryStatus()).layout;
+  } catch {
+    return "phone";
+  }
+}
+
+/**
+ * The folder the platform-side move is given for `target`, from its newest item's folder: on a phone
+ * the public folders only (an album elsewhere is filed under "Pictures/"), in a library of the user's
+ * own folders the album's own folder. Null when the album's folder is not known there (an album of the
+ * root, or one emptied meanwhile): the media library's move then files it by the album itself.
+ */
+function nativeTargetFolder(candidate: string, target: AlbumModel, layout: LibraryLayout): string | null {
+  let folder: string;
+  if (layout === "folders") {
+    if (candidate === "") return null;
+    folder = candidate;
+  } else {
+    folder = isInStandardDirectory(candidate) ? candidate : `Pictures/${target.name}/`;
+  }
+  return folder.endsWith("/") ? folder : `${folder}/`;
 }
 
 /**
@@ -37,6 +63,9 @@ export async function moveCurrentPhotoToAlbum(engine: Engine, target: AlbumModel
   } catch {
     // Without the level the native path is not taken.
   }
+  const layout = await layoutOf(mediaLibrary);
+  // Where the file is now, for an undo to put it back: the card's own path may predate an earlier move.
+  const from = (await mediaLibrary.getAssetById(asset.id).catch(() => null))?.path ?? asset.path;
 
   let moved = false;
   let error: string | null = null;
@@ -45,14 +74,15 @@ export async function moveCurrentPhotoToAlbum(engine: Engine, target: AlbumModel
       try {
         const [first] = await mediaLibrary.getAssetRange(target.assetPath, 0, 1);
         const candidate = (first ? await mediaLibrary.getRelativePath(first.id) : null) ?? "";
-        let folder = isInStandardDirectory(candidate) ? candidate : `Pictures/${target.name}/`;
-        if (!folder.endsWith("/")) folder += "/";
-        const answer = await nativeBridge.invokeMethod("moveImageToAlbum", {
-          imageId: asset.id,
-          targetAlbumPath: folder,
-          type: asset.type === "video" ? "video" : "image",
-        });
-        if (answer === true) moved = true;
+        const folder = nativeTargetFolder(candidate, target, layout);
+        if (folder !== null) {
+          const answer = await nativeBridge.invokeMethod("moveImageToAlbum", {
+            imageId: asset.id,
+            targetAlbumPath: folder,
+            type: asset.type === "video" ? "video" : "image",
+          });
+          if (answer === true) moved = true;
+        }
       } catch (nativeError) {
         if (isUserRefusal(nativeError)) return "USER_CANCELLED";
         console.log(`原生移动失败，尝试回退: ${String(nativeError)}`);
@@ -76,6 +106,9 @@ export async function moveCurrentPhotoToAlbum(engine: Engine, target: AlbumModel
   }
 
   if (!moved) return error;
+  engine.state.moves.movedFrom.set(asset.id, { path: from, album: target.name });
   keepCurrentPhoto(engine);
+  // The move may have made a folder album, or emptied one.
+  void refreshAlbumList(engine);
   return null;
 }

@@ -81,20 +81,9 @@ async function countCatalogued(mediaLibrary: MediaLibrary): Promise<number> {
  */
 export async function followCatalogue(engine: Engine, { final }: { final: boolean }): Promise<void> {
   const { loading } = engine.state;
-  const generation = loading.loadGeneration;
-  const isUndisturbed = () =>
-    generation === loading.loadGeneration && !loading.isLoading && loading.hasPermission;
+  const isUndisturbed = undisturbedFromNow(engine);
   if (!isUndisturbed() || !loading.selectedAlbum) return;
-  const mediaLibrary = engine.platform.mediaLibrary;
-
-  const [images, videos] = await Promise.all([mediaLibrary.getAlbums(1), mediaLibrary.getAlbums(2)]);
-  if (final || albumsChanged(engine, images, videos)) {
-    const albums = await buildAlbumList(mediaLibrary);
-    if (!isUndisturbed()) return;
-    // The selection stays the entry it was, as after any load.
-    loading.albums = albums;
-    engine.notify();
-  }
+  if (!(await followAlbums(engine, isUndisturbed, final))) return;
 
   if (loading.isSelectionProvisional && currentPhoto(engine.state) === null) {
     const meant = chooseAlbumToOpen(loading.albums, loading.savedAlbumId);
@@ -104,6 +93,44 @@ export async function followCatalogue(engine: Engine, { final }: { final: boolea
     }
   }
   await growSelectedAlbum(engine, isUndisturbed);
+}
+
+/** Whether no load has begun since, and none runs: what a look at the catalog found still holds. */
+function undisturbedFromNow(engine: Engine): () => boolean {
+  const { loading } = engine.state;
+  const generation = loading.loadGeneration;
+  return () => generation === loading.loadGeneration && !loading.isLoading && loading.hasPermission;
+}
+
+/**
+ * A new album list when albums came or went (always with `rebuild`), the selection staying the entry it
+ * was, as after any load. Answers whether the engine is still undisturbed.
+ */
+async function followAlbums(engine: Engine, isUndisturbed: () => boolean, rebuild: boolean): Promise<boolean> {
+  const { loading } = engine.state;
+  const mediaLibrary = engine.platform.mediaLibrary;
+  const [images, videos] = await Promise.all([mediaLibrary.getAlbums(1), mediaLibrary.getAlbums(2)]);
+  if (rebuild || albumsChanged(engine, images, videos)) {
+    const albums = await buildAlbumList(mediaLibrary);
+    if (!isUndisturbed()) return false;
+    loading.albums = albums;
+    engine.notify();
+  }
+  return isUndisturbed();
+}
+
+/**
+ * Brings the album list up to the catalog's albums when a folder album appeared or went outside a scan:
+ * one a move made or emptied, or one the user made in a file manager while the app runs.
+ */
+export async function refreshAlbumList(engine: Engine): Promise<void> {
+  const isUndisturbed = undisturbedFromNow(engine);
+  if (!isUndisturbed() || !engine.state.loading.selectedAlbum) return;
+  try {
+    await followAlbums(engine, isUndisturbed, false);
+  } catch (error) {
+    console.log(`Refreshing the album list failed: ${String(error)}`);
+  }
 }
 
 /** Whether the catalog's albums are other than those of the list (in any order: the final look reorders). */

@@ -16,6 +16,12 @@ export interface SafeMove {
   from: string;
   /** The absolute folder it goes into, created when missing. */
   targetFolder: string;
+  /**
+   * The exact name it must take there (a move taken back): when that name is taken the move fails with
+   * EEXIST instead of taking a free variant. Without it, the file keeps its own name or the first free
+   * variant of it.
+   */
+  name?: string;
   /** Gives the item its new path in the catalog. */
   relocate: (to: string) => void;
   /** Told as each step is done; a caller's test stops the process there. */
@@ -89,13 +95,15 @@ export async function moveSafely(move: SafeMove): Promise<string> {
   await mkdir(targetFolder, { recursive: true });
   const crossing = (await stat(targetFolder)).dev !== info.dev;
   const temporary = crossing ? path.join(targetFolder, temporaryMoveName(id)) : null;
-  const name = path.basename(source);
+  const name = move.name ?? path.basename(source);
   let attempt = 0;
+  const attempts = move.name === undefined ? MAX_NAME_ATTEMPTS : 1;
   const nextFreeTarget = async () => {
-    for (; attempt < MAX_NAME_ATTEMPTS; attempt++) {
+    for (; attempt < attempts; attempt++) {
       const candidate = path.join(targetFolder, candidateName(name, attempt));
       if (!(await lstat(candidate).catch(() => null))) return candidate;
     }
+    if (move.name !== undefined) throw existsError(path.join(targetFolder, name));
     throw new Error(`No free name for ${name} in ${targetFolder}`);
   };
   let target = await nextFreeTarget();

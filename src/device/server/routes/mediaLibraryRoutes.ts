@@ -48,6 +48,10 @@ export function registerMediaLibraryRoutes(
     await library.moveAssetToAlbum(assetId, album);
     return {};
   });
+  registerCall(app, calls.moveAssetBack, async ({ assetId, relativePath }) => {
+    await library.moveAssetBack(assetId, relativePath);
+    return {};
+  });
   registerCall(app, calls.clearFileCache, async () => {
     await library.clearFileCache();
     return {};
