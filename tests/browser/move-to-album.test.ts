@@ -201,6 +201,8 @@ describe("the move-to-album overlay", () => {
     const dialog = page.getByTestId("album-filter-dialog");
     await dialog.waitFor();
     expect(await dialog.getByRole("button").innerText()).toBe("I Know");
+    // A phone's library: the store's policy is why, as on the phone.
+    expect(await dialog.innerText()).toMatch(/Google Play policies/);
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await page.getByTestId("move-album-overlay").count()).toBe(1);

@@ -24,7 +24,7 @@ describe("string tables", () => {
         ? englishKeys.filter((key) => !(keysMissingFromReducedTables as readonly string[]).includes(key))
         : englishKeys;
       expect(Object.keys(table).sort(), tag).toEqual([...expected].sort());
-      expect(Object.keys(table), tag).toHaveLength(reduced ? 195 : 198);
+      expect(Object.keys(table), tag).toHaveLength(reduced ? 198 : 201);
     }
   });
 

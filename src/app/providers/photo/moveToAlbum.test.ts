@@ -1,5 +1,5 @@
 import type { MoveImageToAlbumArgs } from "../../../shared/ports/NativeBridge.ts";
-import { access } from "node:fs/promises";
+import { access, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AlbumModel } from "./AlbumModel.ts";
@@ -300,5 +300,48 @@ describe("moveCurrentPhotoToAlbum refusals", () => {
     await vi.waitFor(() => expect(provider.isRoundCompleted).toBe(true));
     expect(await provider.moveCurrentPhotoToAlbum(album("Backup/Photos/"))).toBe("No photo selected");
     expect(nativeCalls).toEqual([]);
+  });
+});
+
+describe("moving in a library of the user's own folders, and taking the move back", () => {
+  const FOLDERS = {
+    "nature/fern.jpg": { dateTimeOriginal: "2019:05:01 10:00:00" },
+    "Holiday/sea.jpg": { dateTimeOriginal: "2019:08:01 10:00:00" },
+  };
+
+  it("files the item into the album's own folder, and an undo puts it back on disk", async () => {
+    engine = await openEngineDevice(FOLDERS);
+    const { provider, nativeCalls, album } = await setUp();
+    await showOnly(provider, album("nature/"));
+    const fern = provider.currentPhoto!;
+
+    expect(await provider.moveCurrentPhotoToAlbum(album("Holiday/"))).toBeNull();
+    expect(nativeCalls).toEqual([{ imageId: fern.id, targetAlbumPath: "Holiday/", type: "image" }]);
+    expect(await onDisk("Holiday/fern.jpg")).toBe(true);
+
+    expect(await provider.undo()).toBeNull();
+    expect(await onDisk("nature/fern.jpg")).toBe(true);
+    expect(await onDisk("Holiday/fern.jpg")).toBe(false);
+    expect(provider.currentPhoto?.id).toBe(fern.id);
+    expect(provider.engine.state.decisions.processedIds.has(fern.id)).toBe(false);
+    // A second undo has no move left to take back.
+    expect(await provider.undo()).toBeNull();
+    expect(await onDisk("nature/fern.jpg")).toBe(true);
+  });
+
+  it("leaves the file where the move put it, and says why, when its old name was taken meanwhile", async () => {
+    engine = await openEngineDevice(FOLDERS);
+    const { provider, album } = await setUp();
+    await showOnly(provider, album("nature/"));
+    const fern = provider.currentPhoto!;
+    expect(await provider.moveCurrentPhotoToAlbum(album("Holiday/"))).toBeNull();
+    const root = engine.testDevice.config.libraryRoot;
+    await writeFile(path.join(root, "nature/fern.jpg"), "another file");
+
+    expect(await provider.undo()).toEqual({ name: "fern.jpg", album: "Holiday", error: expect.stringMatching(/taken/) });
+    expect(await readFile(path.join(root, "nature/fern.jpg"), "utf8")).toBe("another file");
+    expect(await engine.platform.mediaLibrary.getRelativePath(fern.id)).toBe("Holiday/");
+    // The decision is taken back all the same: the card is current again.
+    expect(provider.currentPhoto?.id).toBe(fern.id);
   });
 });
