@@ -15,7 +15,10 @@ const OWN_FOLDERS: LibraryDescription = {
   "Holiday/sand.jpg": { dateTimeOriginal: "2019:08:02 10:00:00", color: "#f0e0b0" },
 };
 
-async function openOnNature(library: LibraryDescription, context: Record<string, unknown> = {}): Promise<Harness> {
+async function openOnNature(
+  library: LibraryDescription,
+  context: Record<string, unknown> = {},
+): Promise<Harness> {
   const harness = await startHarness({
     library,
     beforeOpen: (device) => device.preferences.setString("selected_album_id", "nature/"),
@@ -83,12 +86,14 @@ describe("moving in a library of the user's own folders", () => {
 
     await pill(page, "Holiday").click();
     await waitForOverlayGone(page);
-    await page.getByText("Moved to Holiday").waitFor();
+    const confirmation = page.locator("[data-sonner-toast]").filter({ hasText: "Moved to Holiday" });
+    await confirmation.waitFor();
     expect(await onDisk(`Holiday/${title}`)).toBe(true);
     expect(await onDisk(`nature/${title}`)).toBe(false);
     await expect.poll(() => topAssetId(page)).not.toBe(current);
 
-    await page.keyboard.press("Backspace");
+    // The confirmation lies over the bottom bar, so it carries the undo itself.
+    await confirmation.getByRole("button", { name: "Undo" }).click();
     await expect.poll(() => topAssetId(page)).toBe(current);
     await expect.poll(() => onDisk(`nature/${title}`)).toBe(true);
     expect(await onDisk(`Holiday/${title}`)).toBe(false);

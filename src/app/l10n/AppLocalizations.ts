@@ -97,7 +97,10 @@ export class AppLocalizations {
   moveBackFailed(name: string, album: string, error: string): string {
     // In one pass: a file named "{album}.jpg" must come out as named.
     const values: Record<string, string> = { name, album, error };
-    return lookupText(this.locale, "moveBackFailed").replace(/\{(name|album|error)\}/g, (_, key: string) => values[key]);
+    return lookupText(this.locale, "moveBackFailed").replace(
+      /\{(name|album|error)\}/g,
+      (_, key: string) => values[key],
+    );
   }
 
   /** `scanned` and `total` come formatted for the locale's digits and grouping. */

@@ -38,6 +38,8 @@ import "./MainScreen.css";
 
 /** Long enough to read a file name, a folder and a reason. */
 const MOVE_BACK_FAILED_MS = 6_000;
+/** A confirmation, read at a glance. */
+const MOVED_MS = 3_000;
 
 /**
  * The home screen: the background and the cards at the bottom, the chrome over them (reveal zone, the
@@ -53,7 +55,25 @@ export function MainScreen() {
   const l10n = useLatest(useAppLocalizations());
   const library = useLibraryStatus(platform.mediaLibrary);
   const libraryLayout = useLatest(library?.layout ?? "phone");
+  const [topCard] = useState(() => new TopCardDriver());
   const [actions] = useState(() => new MainScreenActions(photoProvider, _timelineStripKey));
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  // A file that an undo could not put back stays where the move put it, and the user is told.
+  const [undo] = useState(
+    () => () =>
+      topCard.undo(() =>
+        actions._handleUndo(({ name, album, error }) => {
+          if (!isShown.current) return;
+          showSnackBar(l10n.current.moveBackFailed(name, album, error), { durationMs: MOVE_BACK_FAILED_MS });
+        }),
+      ),
+  );
   const [moveOverlay] = useState(
     () =>
       new MoveAlbumOverlayState({
@@ -64,10 +84,14 @@ export function MainScreen() {
         moveToAlbum: (album, reportFailure, reportMoved) =>
           actions._handleMoveToAlbum(album, reportFailure, reportMoved),
         showSnackBar,
-        movedText: (album) => l10n.current.movedToAlbum(album.name),
+        // The message lies over the bottom bar's undo for a moment, so it carries an undo of its own.
+        confirmMoved: (album) =>
+          showSnackBar(l10n.current.movedToAlbum(album.name), {
+            durationMs: MOVED_MS,
+            action: { label: l10n.current.undo, onClick: undo },
+          }),
       }),
   );
-  const [topCard] = useState(() => new TopCardDriver());
   const rootRef = useRef<HTMLDivElement>(null);
   const mainScreenTargets = useMainScreenTargets();
   const [firstRun] = useState(() => new FirstRunOverlays(platform.openPreferenceStore));
@@ -112,15 +136,6 @@ export function MainScreen() {
   }, [chrome, photoProvider, platform, _settingsProvider]);
 
   useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
-
-  // A file that an undo could not put back stays where the move put it, and the user is told.
-  useEffect(() => {
-    actions.onMoveBackFailed = ({ name, album, error }) =>
-      showSnackBar(l10n.current.moveBackFailed(name, album, error), { durationMs: MOVE_BACK_FAILED_MS });
-    return () => {
-      actions.onMoveBackFailed = null;
-    };
-  }, [actions, l10n]);
 
   // A folder album made or emptied outside the app's own scans (a file manager, a copy) is listed now.
   const albumsKey = library?.albumsKey;
@@ -191,12 +206,12 @@ export function MainScreen() {
   // one pressed while the next batch is dealt waits in line with the keys.
   const barActions = useMemo(
     () => ({
-      undo: () => topCard.undo(actions._handleUndo),
+      undo,
       keep: () =>
         topCard.keep(settingsProvider.isSwipeReversed ? "up" : "down", () => void actions._handleKeep()),
       openRecycleBin: () => void mainScreenTargets.openRecycleBin(),
     }),
-    [actions, settingsProvider, topCard, mainScreenTargets],
+    [actions, settingsProvider, topCard, mainScreenTargets, undo],
   );
 
   const { group: similarShots, best: bestShot } = useSimilarShots(photoProvider);

@@ -54,14 +54,15 @@ export class MainScreenActions {
   readonly _handleKeep = (): Promise<void> => this._decide(false);
   readonly _handleDelete = (): Promise<void> => this._decide(true);
 
-  /** Told when an undone move's file could not go back; the caller ties it to its view being shown. */
-  onMoveBackFailed: ((failure: MoveBackFailure) => void) | null = null;
-
-  readonly _handleUndo = (): void => {
+  /**
+   * `reportMoveBack` is told when the undone decision was a move whose file could not go back; the
+   * caller ties it to its view being shown.
+   */
+  readonly _handleUndo = (reportMoveBack?: (failure: MoveBackFailure) => void): void => {
     const putBack = this._engine.undo();
     if (this._isTimelineMode) this._strip.current?.refreshPhotos();
     void putBack?.then((failure) => {
-      if (failure) this.onMoveBackFailed?.(failure);
+      if (failure) reportMoveBack?.(failure);
     });
   };
 

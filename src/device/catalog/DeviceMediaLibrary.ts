@@ -750,7 +750,12 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const folder = relativePath.slice(0, relativePath.length - name.length);
     // The name must be one the catalog takes for the same kind, or the item would vanish from it.
     const kind = this.row(assetId)?.kind;
-    if (name === "" || relativePath.includes("\\") || isHiddenName(name) || mediaTypeOf(name)?.kind !== kind) {
+    if (
+      name === "" ||
+      relativePath.includes("\\") ||
+      isHiddenName(name) ||
+      mediaTypeOf(name)?.kind !== kind
+    ) {
       throw new CatalogRefusedError(`${relativePath} is not a place for item ${assetId}`);
     }
     await this.moveAssetToFolder(assetId, folder, { name });
@@ -784,7 +789,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
         onStep: this.onMoveStep,
       }).catch((error: unknown) => {
         const code = (error as NodeJS.ErrnoException).code;
-        if (back && code === "EEXIST") throw new CatalogRefusedError(`${target.relative}${back.name} is taken`);
+        if (back && code === "EEXIST")
+          throw new CatalogRefusedError(`${target.relative}${back.name} is taken`);
         if (code !== "ENOENT") throw error;
         throw new CatalogRefusedError(`The file of item ${assetId} no longer exists`);
       });

@@ -11,7 +11,9 @@ const CAMERA_FOLDER = "DCIM/";
  * "Movies/", "Download/"); otherwise it is a tree of the user's own naming ("folders"). A library with
  * no items yet is taken as a phone's: it offers nothing to move into either way.
  */
-export function libraryLayoutOf(itemsByFolder: Iterable<readonly [folder: string, items: number]>): LibraryLayout {
+export function libraryLayoutOf(
+  itemsByFolder: Iterable<readonly [folder: string, items: number]>,
+): LibraryLayout {
   let total = 0;
   let underPublicFolders = 0;
   for (const [folder, items] of itemsByFolder) {

@@ -186,7 +186,8 @@ export const fr: FullStringTable = {
   albumFilterDescFolders:
     "Cette bibliothèque est faite de vos propres dossiers, et non du stockage d’un téléphone\u00a0: Nuvrel peut donc déplacer un élément dans n’importe lequel d’entre eux, et chaque dossier qui contient des photos est proposé. Seuls manquent l’album sur lequel vous travaillez et les collections propres à Nuvrel (toutes les photos, photos aimées, photos animées, vidéos).",
   movedToAlbum: "Déplacé vers «\u00a0{album}\u00a0»",
-  moveBackFailed: "«\u00a0{name}\u00a0» reste dans «\u00a0{album}\u00a0»\u00a0: impossible de le remettre à sa place ({error})",
+  moveBackFailed:
+    "«\u00a0{name}\u00a0» reste dans «\u00a0{album}\u00a0»\u00a0: impossible de le remettre à sa place ({error})",
   fileCannotBeShown: "Impossible d’afficher ce fichier",
   linkExpiredTitle: "Ce lien n'est plus valide",
   linkExpiredDesc:

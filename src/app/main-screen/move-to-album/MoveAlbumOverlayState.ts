@@ -44,8 +44,8 @@ export interface MoveAlbumOverlayDeps {
   ): Promise<void>;
   /** The toolkit's short bottom message. */
   showSnackBar(text: string): void;
-  /** The confirmation of a move into `album`, in the user's language. */
-  movedText(album: AlbumModel): string;
+  /** Confirms that the item went into `album`. */
+  confirmMoved(album: AlbumModel): void;
 }
 
 /** Reads the same in every language. */
@@ -281,7 +281,7 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
       if (this._isShown) this._deps.showSnackBar(MOVE_FAILED_PREFIX + text);
     };
     const confirm = () => {
-      if (this._isShown) this._deps.showSnackBar(this._deps.movedText(album));
+      if (this._isShown) this._deps.confirmMoved(album);
     };
     try {
       await this._deps.moveToAlbum(album, report, confirm);

@@ -29,7 +29,11 @@ export function putBackMoved(engine: Engine, asset: MediaAsset): Promise<MoveBac
       return null;
     } catch (error) {
       console.log(`Could not put ${move.path} back: ${String(error)}`);
-      return { name: move.path.slice(move.path.lastIndexOf("/") + 1), album: move.album, error: errorText(error) };
+      return {
+        name: move.path.slice(move.path.lastIndexOf("/") + 1),
+        album: move.album,
+        error: errorText(error),
+      };
     } finally {
       // The album the move made may be gone again, or the one it emptied back.
       void refreshAlbumList(engine);

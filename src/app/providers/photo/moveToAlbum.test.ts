@@ -338,7 +338,11 @@ describe("moving in a library of the user's own folders, and taking the move bac
     const root = engine.testDevice.config.libraryRoot;
     await writeFile(path.join(root, "nature/fern.jpg"), "another file");
 
-    expect(await provider.undo()).toEqual({ name: "fern.jpg", album: "Holiday", error: expect.stringMatching(/taken/) });
+    expect(await provider.undo()).toEqual({
+      name: "fern.jpg",
+      album: "Holiday",
+      error: expect.stringMatching(/taken/),
+    });
     expect(await readFile(path.join(root, "nature/fern.jpg"), "utf8")).toBe("another file");
     expect(await engine.platform.mediaLibrary.getRelativePath(fern.id)).toBe("Holiday/");
     // The decision is taken back all the same: the card is current again.

@@ -106,7 +106,11 @@ function undisturbedFromNow(engine: Engine): () => boolean {
  * A new album list when albums came or went (always with `rebuild`), the selection staying the entry it
  * was, as after any load. Answers whether the engine is still undisturbed.
  */
-async function followAlbums(engine: Engine, isUndisturbed: () => boolean, rebuild: boolean): Promise<boolean> {
+async function followAlbums(
+  engine: Engine,
+  isUndisturbed: () => boolean,
+  rebuild: boolean,
+): Promise<boolean> {
   const { loading } = engine.state;
   const mediaLibrary = engine.platform.mediaLibrary;
   const [images, videos] = await Promise.all([mediaLibrary.getAlbums(1), mediaLibrary.getAlbums(2)]);
