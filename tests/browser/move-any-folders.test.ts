@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { startHarness, type Harness } from "./harness.ts";
 import { grantAndWaitForCard, PHONE_VIEWPORT, topAssetId } from "./mainScreenDriver.ts";
+import { pill, pillNames, waitForOpenCloud, waitForOverlayGone } from "./moveAlbumDriver.ts";
 
 /** A library copied to a computer into folders of the user's own naming: nothing like a phone's. */
 const OWN_FOLDERS: LibraryDescription = {
@@ -28,31 +29,10 @@ async function openOnNature(
   return harness;
 }
 
-function pill(page: Page, name: string) {
-  return page.locator(`[data-testid="move-album-pill"][aria-label$=": ${name}"]`);
-}
-
-async function pillNames(page: Page): Promise<string[]> {
-  return page
-    .getByTestId("move-album-pill")
-    .evaluateAll((pills) => pills.map((el) => el.querySelector(".move-album-pill-name")!.textContent!));
-}
-
 /** Opens the cloud from the keyboard and waits until it has flown out in full. */
 async function openCloud(page: Page): Promise<void> {
   await page.keyboard.press("m");
-  await expect
-    .poll(() =>
-      page
-        .getByTestId("move-album-pill")
-        .first()
-        .evaluate((el) => getComputedStyle(el).opacity),
-    )
-    .toBe("1");
-}
-
-async function waitForOverlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId("move-album-overlay").count()).toBe(0);
+  await waitForOpenCloud(page);
 }
 
 describe("moving in a library of the user's own folders", () => {

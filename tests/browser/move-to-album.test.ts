@@ -9,6 +9,7 @@ import { photos } from "../../src/app/providers/photo/testing/libraries.ts";
 import type { Device } from "../../src/device/Device.ts";
 import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
 import { startHarness, type Harness } from "./harness.ts";
+import { pill, pillNames, waitForOpenCloud, waitForOverlayGone } from "./moveAlbumDriver.ts";
 import { CARD_X, CARD_Y, grantAndWaitForCard, PHONE_VIEWPORT, topAssetId } from "./mainScreenDriver.ts";
 
 const ANCHOR = { x: 46, y: PHONE_VIEWPORT.height / 2 };
@@ -33,35 +34,9 @@ async function startMoveDrag(page: Page): Promise<void> {
   await page.getByTestId("move-album-overlay").waitFor();
 }
 
-function pill(page: Page, name: string) {
-  return page.locator(`[data-testid="move-album-pill"][aria-label$=": ${name}"]`);
-}
-
 async function centreOf(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = (await pill(page, name).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function pillNames(page: Page): Promise<string[]> {
-  return page
-    .getByTestId("move-album-pill")
-    .evaluateAll((pills) => pills.map((el) => el.querySelector(".move-album-pill-name")!.textContent!));
-}
-
-/** Until the cloud has flown out in full. */
-async function waitForOpenCloud(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .getByTestId("move-album-pill")
-        .first()
-        .evaluate((el) => getComputedStyle(el).opacity),
-    )
-    .toBe("1");
-}
-
-async function waitForOverlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId("move-album-overlay").count()).toBe(0);
 }
 
 describe("the move-to-album overlay", () => {

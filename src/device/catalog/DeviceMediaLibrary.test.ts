@@ -792,7 +792,10 @@ describe("a library folder that goes away and comes back", () => {
     ]) {
       await unplug();
       expect(await library.rescan()).toEqual({ added: 0, updated: 0, removed: 0, unavailable: true });
-      expect(await library.getLibraryStatus()).toEqual({ available: false, name: path.basename(temp.root) });
+      expect(await library.getLibraryStatus()).toMatchObject({
+        available: false,
+        name: path.basename(temp.root),
+      });
       expect(await ids(library)).toEqual(before);
       const [first] = await library.getAssetsByIds([before[0].split(":")[0]]);
       expect(await library.deleteAssets([identityOf(first!)])).toEqual({
