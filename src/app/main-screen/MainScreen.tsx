@@ -138,9 +138,15 @@ export function MainScreen() {
   useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
 
   // A folder album made or emptied outside the app's own scans (a file manager, a copy) is listed now.
+  // The first answer only sets the mark: the load at start reads the albums itself.
   const albumsKey = library?.albumsKey;
+  const seenAlbumsKey = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (albumsKey !== undefined && photoProvider.hasPermission) void photoProvider.refreshAlbumList();
+    const seen = seenAlbumsKey.current;
+    seenAlbumsKey.current = albumsKey;
+    if (seen !== undefined && albumsKey !== seen && photoProvider.hasPermission) {
+      void photoProvider.refreshAlbumList();
+    }
   }, [albumsKey, photoProvider]);
 
   // A folder that comes back is scanned again for what changed while it was away.
