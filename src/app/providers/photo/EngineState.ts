@@ -134,7 +134,10 @@ export interface PreparationState {
   isFastSwiping: boolean;
 }
 
-/** Written by moveToAlbum when it moves a file; moveBack takes an entry out as an undo puts it back. */
+/**
+ * Written by moveToAlbum when it moves a file; moveBack takes an entry out as an undo puts it back, and
+ * decisions as the item is decided again.
+ */
 export interface MoveState {
   /**
    * Items the app moved, by id: the file's path before and the name of the album it went to, for an

@@ -43,6 +43,8 @@ function decide(engine: Engine, isDeleted: boolean): void {
   settleSimilarChoice(engine, asset);
   updatePreloadStrategy(engine);
   const before = decisionsBefore(engine, [asset]);
+  // Only the undo of the move itself puts a moved file back; a later decision on the item is its own.
+  engine.state.moves.movedFrom.delete(asset.id);
 
   // Only the liked albums deal assets already decided; a new decision replaces the old one, so the bin
   // must not hold the asset twice nor keep one that is now kept.

@@ -1,4 +1,4 @@
-// Owns nothing new: reads and clears `moves` as an undo takes a move back. Calls scanProgress, runningTasks.
+// Takes entries out of `moves` as an undo puts a moved file back. Calls scanProgress, runningTasks.
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { errorText } from "../../../shared/text/errorText.ts";
 import type { Engine } from "./Engine.ts";

@@ -329,6 +329,27 @@ describe("moving in a library of the user's own folders, and taking the move bac
     expect(await onDisk("nature/fern.jpg")).toBe(true);
   });
 
+  it("takes back only the move itself: the undo of a later decision on the item leaves its file", async () => {
+    engine = await openEngineDevice(FOLDERS);
+    const { provider, album } = await setUp();
+    await showOnly(provider, album("nature/"));
+    const fern = provider.currentPhoto!;
+    await provider.likePhoto(fern.id);
+    expect(await provider.moveCurrentPhotoToAlbum(album("Holiday/"))).toBeNull();
+    // The liked photos deal it again, decided as it is.
+    await showOnly(
+      provider,
+      provider.albums.find((candidate) => candidate.isLikedPhotoAlbum)!,
+    );
+    expect(provider.currentPhoto?.id).toBe(fern.id);
+    provider.keepCurrentPhoto();
+
+    expect(await provider.undo()).toBeNull();
+    expect(provider.currentPhoto?.id).toBe(fern.id);
+    expect(await onDisk("Holiday/fern.jpg")).toBe(true);
+    expect(await onDisk("nature/fern.jpg")).toBe(false);
+  });
+
   it("leaves the file where the move put it, and says why, when its old name was taken meanwhile", async () => {
     engine = await openEngineDevice(FOLDERS);
     const { provider, album } = await setUp();

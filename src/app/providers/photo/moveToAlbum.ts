@@ -106,8 +106,8 @@ export async function moveCurrentPhotoToAlbum(engine: Engine, target: AlbumModel
   }
 
   if (!moved) return error;
-  engine.state.moves.movedFrom.set(asset.id, { path: from, album: target.name });
   keepCurrentPhoto(engine);
+  engine.state.moves.movedFrom.set(asset.id, { path: from, album: target.name });
   // The move may have made a folder album, or emptied one.
   void refreshAlbumList(engine);
   return null;
