@@ -746,15 +746,16 @@ export class DeviceMediaLibrary implements MediaLibrary {
   }
 
   async moveAssetBack(assetId: string, relativePath: string): Promise<void> {
-    const name = path.posix.basename(relativePath);
-    const folder = relativePath.slice(0, relativePath.length - name.length);
+    const folder = relativePath.slice(0, relativePath.lastIndexOf("/") + 1);
+    const name = relativePath.slice(folder.length);
+    const row = this.row(assetId);
+    if (!row) throw new CatalogRefusedError(`No item with id ${assetId}`);
     // The name must be one the catalog takes for the same kind, or the item would vanish from it.
-    const kind = this.row(assetId)?.kind;
     if (
       name === "" ||
       relativePath.includes("\\") ||
       isHiddenName(name) ||
-      mediaTypeOf(name)?.kind !== kind
+      mediaTypeOf(name)?.kind !== row.kind
     ) {
       throw new CatalogRefusedError(`${relativePath} is not a place for item ${assetId}`);
     }
