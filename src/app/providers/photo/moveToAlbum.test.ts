@@ -1,3 +1,4 @@
+import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import type { MoveImageToAlbumArgs } from "../../../shared/ports/NativeBridge.ts";
 import { access, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -309,13 +310,21 @@ describe("moving in a library of the user's own folders, and taking the move bac
     "Holiday/sea.jpg": { dateTimeOriginal: "2019:08:01 10:00:00" },
   };
 
-  it("files the item into the album's own folder, and an undo puts it back on disk", async () => {
+  /** The engine on nature/, with its one photo current; `beforeMove` runs just before it goes to Holiday/. */
+  async function moveFernToHoliday(
+    beforeMove?: (provider: PhotoProvider, fern: MediaAsset) => Promise<void>,
+  ) {
     engine = await openEngineDevice(FOLDERS);
-    const { provider, nativeCalls, album } = await setUp();
-    await showOnly(provider, album("nature/"));
-    const fern = provider.currentPhoto!;
+    const setup = await setUp();
+    await showOnly(setup.provider, setup.album("nature/"));
+    const fern = setup.provider.currentPhoto!;
+    await beforeMove?.(setup.provider, fern);
+    expect(await setup.provider.moveCurrentPhotoToAlbum(setup.album("Holiday/"))).toBeNull();
+    return { ...setup, fern };
+  }
 
-    expect(await provider.moveCurrentPhotoToAlbum(album("Holiday/"))).toBeNull();
+  it("files the item into the album's own folder, and an undo puts it back on disk", async () => {
+    const { provider, nativeCalls, fern } = await moveFernToHoliday();
     expect(nativeCalls).toEqual([{ imageId: fern.id, targetAlbumPath: "Holiday/", type: "image" }]);
     expect(await onDisk("Holiday/fern.jpg")).toBe(true);
 
@@ -330,12 +339,9 @@ describe("moving in a library of the user's own folders, and taking the move bac
   });
 
   it("takes back only the move itself: the undo of a later decision on the item leaves its file", async () => {
-    engine = await openEngineDevice(FOLDERS);
-    const { provider, album } = await setUp();
-    await showOnly(provider, album("nature/"));
-    const fern = provider.currentPhoto!;
-    await provider.likePhoto(fern.id);
-    expect(await provider.moveCurrentPhotoToAlbum(album("Holiday/"))).toBeNull();
+    const { provider, fern } = await moveFernToHoliday(async (liking, photo) => {
+      await liking.likePhoto(photo.id);
+    });
     // The liked photos deal it again, decided as it is.
     await showOnly(
       provider,
@@ -351,12 +357,8 @@ describe("moving in a library of the user's own folders, and taking the move bac
   });
 
   it("leaves the file where the move put it, and says why, when its old name was taken meanwhile", async () => {
-    engine = await openEngineDevice(FOLDERS);
-    const { provider, album } = await setUp();
-    await showOnly(provider, album("nature/"));
-    const fern = provider.currentPhoto!;
-    expect(await provider.moveCurrentPhotoToAlbum(album("Holiday/"))).toBeNull();
-    const root = engine.testDevice.config.libraryRoot;
+    const { provider, fern } = await moveFernToHoliday();
+    const root = engine!.testDevice.config.libraryRoot;
     await writeFile(path.join(root, "nature/fern.jpg"), "another file");
 
     expect(await provider.undo()).toEqual({
@@ -365,7 +367,7 @@ describe("moving in a library of the user's own folders, and taking the move bac
       error: expect.stringMatching(/taken/),
     });
     expect(await readFile(path.join(root, "nature/fern.jpg"), "utf8")).toBe("another file");
-    expect(await engine.platform.mediaLibrary.getRelativePath(fern.id)).toBe("Holiday/");
+    expect(await engine!.platform.mediaLibrary.getRelativePath(fern.id)).toBe("Holiday/");
     // The decision is taken back all the same: the card is current again.
     expect(provider.currentPhoto?.id).toBe(fern.id);
   });
