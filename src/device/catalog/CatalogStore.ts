@@ -16,7 +16,9 @@ export const CATALOG_FILE_NAME = "media-catalog.db";
 //    their items back.
 // 5: a fingerprint keeps the picture's quality beside its hash; those stored before it are measured again
 //    by the fingerprint pass, in the background.
-const CATALOG_VERSION = 5;
+// 6: capture times come from every source a file may keep one in (EXIF CreateDate and sub-seconds, XMP,
+//    IPTC, QuickTime's CreationDate, GPS); every file is read again once.
+const CATALOG_VERSION = 6;
 
 // Ids reserved ahead of those handed out: the identity file is written once per this many new items,
 // and a crash costs at most this many unused numbers.
@@ -463,6 +465,11 @@ function upgradeCatalog(db: Database.Database): void {
           ALTER TABLE asset_fingerprints ADD COLUMN pixel_count INTEGER NOT NULL DEFAULT 0;
         `);
       }
+    }
+    if (version >= 1 && version < 6) {
+      // Dated before every source of a capture time was read; as for version 3, the next scan reads them
+      // again under the same ids. Rows already marked by that step stay marked.
+      db.exec("UPDATE assets SET size = -1");
     }
     db.pragma(`user_version = ${CATALOG_VERSION}`);
   })();

@@ -23,6 +23,7 @@ import {
   type LibraryDescription,
   type TempLibrary,
 } from "../testing/generateLibrary.ts";
+import { datedPicture, xmpPacket } from "../testing/dateFixtures.ts";
 import { makeHeic } from "../testing/heicFixtures.ts";
 import { writeJpeg } from "../testing/mediaFixtures.ts";
 import { CATALOG_FILE_NAME } from "./CatalogStore.ts";
@@ -276,6 +277,56 @@ describe("metadata", () => {
       id: before.id,
       createDateTime: new Date(2010, 7, 15, 15, 30, 0).getTime(),
     });
+  });
+
+  it("reads every capture time again once after an upgrade, keeping ids and likes", async () => {
+    const { library, temp } = await openLibrary({ "Pictures/edited.jpg": {}, "Download/plain.png": {} });
+    const edited = path.join(temp.root, "Pictures/edited.jpg");
+    await writeFile(
+      edited,
+      await datedPicture({ xmp: xmpPacket({ "photoshop:DateCreated": "2004-05-06T07:08:09Z" }) })
+        .jpeg()
+        .toBuffer(),
+    );
+    const [all] = await library.getAlbums(1);
+    await library.close();
+    // What a catalog before it held: the edited file as it is now, dated by its modification time.
+    const catalog = path.join(temp.dataDir, CATALOG_FILE_NAME);
+    let db = new Database(catalog);
+    const { size, mtimeMs } = await stat(edited);
+    db.prepare("UPDATE assets SET size = ?, modified_time = ?, create_time = ? WHERE path = ?").run(
+      size,
+      Math.floor(mtimeMs),
+      Math.floor(mtimeMs),
+      "Pictures/edited.jpg",
+    );
+    db.prepare("UPDATE assets SET is_favorite = 1").run();
+    db.pragma("user_version = 5");
+    const before = db.prepare("SELECT path, id, create_time FROM assets ORDER BY path").all() as {
+      path: string;
+      id: number;
+      create_time: number;
+    }[];
+    db.close();
+
+    const upgraded = await reopen(temp);
+    const after = await upgraded.getAssetRange(all, 0, 10);
+    const byId = new Map(after.map((asset) => [asset.id, asset]));
+    expect(before.map(({ path: file, id }) => [file, byId.get(String(id))?.createDateTime])).toEqual([
+      ["Download/plain.png", before[0].create_time],
+      ["Pictures/edited.jpg", Date.UTC(2004, 4, 6, 7, 8, 9)],
+    ]);
+    expect(after.every((asset) => asset.isFavorite)).toBe(true);
+    await upgraded.close();
+
+    // Once: the next start takes the catalog as it is.
+    db = new Database(catalog);
+    db.prepare("UPDATE assets SET create_time = 1000").run();
+    db.close();
+    const again = await reopen(temp);
+    expect((await again.getAssetRange(all, 0, 10)).map((asset) => asset.createDateTime)).toEqual([
+      1000, 1000,
+    ]);
   });
 
   it("re-reads a file's properties on request, keeping its id", async () => {

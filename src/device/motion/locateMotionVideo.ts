@@ -119,7 +119,7 @@ async function heifBoxLocation(
 }
 
 /** The XMP item of a HEIF file: named in "iinf" as a mime item of RDF, placed by "iloc". */
-async function heifXmp(handle: FileHandle, fileSize: number): Promise<Buffer | null> {
+export async function heifXmp(handle: FileHandle, fileSize: number): Promise<Buffer | null> {
   for await (const box of topLevelBoxes(handle, fileSize)) {
     if (box.type !== "meta") continue;
     if (box.size > MAX_METADATA_BYTES) return null;

@@ -1,8 +1,8 @@
 import { open } from "node:fs/promises";
 import exifr from "exifr";
 import { imageSize } from "image-size";
-import { readEmbeddedExif } from "./embeddedExif.ts";
-import { parseExifDateTime } from "./parseExifDateTime.ts";
+import { pictureCaptureTime, EXIF_DATE_TAGS, type XmpIptcBlocks } from "./captureTime.ts";
+import { readEmbeddedExif, readEmbeddedXmp } from "./embeddedExif.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
 import { unknownMetadata } from "./unknownMetadata.ts";
 
@@ -18,14 +18,30 @@ const EXIF_OPTIONS = {
   ifd1: false,
   pick: [
     "Orientation",
-    "DateTimeOriginal",
-    "OffsetTimeOriginal",
+    ...EXIF_DATE_TAGS,
     "GPSLatitude",
     "GPSLatitudeRef",
     "GPSLongitude",
     "GPSLongitudeRef",
   ],
 };
+
+// Only for pictures whose EXIF holds no capture date: XMP and IPTC, each block by its namespace. Asking for
+// these in every picture's first read would make the whole scan parse every editor's XMP packet.
+const XMP_IPTC_OPTIONS = {
+  reviveValues: false,
+  translateValues: false,
+  tiff: false,
+  xmp: true,
+  iptc: true,
+  icc: false,
+  jfif: false,
+  ihdr: false,
+  mergeOutput: false,
+};
+
+const xmpParser = exifr.segmentParsers.get("xmp")!;
+const parseXmpPacket = (packet: string) => xmpParser.parse(packet) as XmpIptcBlocks;
 
 const MIME_BY_FORMAT: Record<string, string> = {
   jpg: "image/jpeg",
@@ -114,6 +130,19 @@ async function exifSource(filePath: string, head: Buffer, mimeType: string | nul
   return mimeType === "image/webp" ? head : filePath;
 }
 
+/** XMP and IPTC: exifr finds them in JPEG, PNG and TIFF; the other containers keep XMP where it does not look. */
+async function readXmpIptc(
+  filePath: string,
+  head: Buffer,
+  mimeType: string | null,
+): Promise<XmpIptcBlocks | undefined> {
+  if (mimeType && CONTAINER_EXIF_TYPES.has(mimeType)) {
+    const packet = await readEmbeddedXmp(filePath);
+    return packet ? parseXmpPacket(packet) : undefined;
+  }
+  return (await exifr.parse(head, XMP_IPTC_OPTIONS)) as XmpIptcBlocks | undefined;
+}
+
 /**
  * Size, orientation, capture time and place of an image from its own bytes. Only the head of the file is
  * read in the usual case; what cannot be read stays unknown and `problem` says why.
@@ -145,22 +174,24 @@ export async function readImageMetadata(filePath: string, mimeFromName: string):
     result.mimeType = dimensions.mimeType ?? mimeFromName;
   }
 
+  let tags: Record<string, unknown> | undefined;
   try {
-    const tags = await exifr.parse(await exifSource(filePath, head, result.mimeType), EXIF_OPTIONS);
-    if (tags) {
-      result.orientation = orientationDegrees(
-        typeof tags.Orientation === "number" ? tags.Orientation : undefined,
-      );
-      result.createTime = parseExifDateTime(tags.DateTimeOriginal, tags.OffsetTimeOriginal);
-      if (Number.isFinite(tags.latitude) && Number.isFinite(tags.longitude)) {
-        result.latitude = tags.latitude;
-        result.longitude = tags.longitude;
-      }
-    }
+    tags = await exifr.parse(await exifSource(filePath, head, result.mimeType), EXIF_OPTIONS);
   } catch (error) {
     // A picture without readable EXIF is ordinary (screenshots, downloads); only a picture we could not
     // even measure is reported.
     if (!dimensions) result.problem ??= (error as Error).message;
   }
+  if (tags) {
+    result.orientation = orientationDegrees(
+      typeof tags.Orientation === "number" ? tags.Orientation : undefined,
+    );
+    if (Number.isFinite(tags.latitude) && Number.isFinite(tags.longitude)) {
+      result.latitude = tags.latitude as number;
+      result.longitude = tags.longitude as number;
+    }
+  }
+  const mimeType = result.mimeType;
+  result.createTime = await pictureCaptureTime(tags, () => readXmpIptc(filePath, head, mimeType));
   return result;
 }

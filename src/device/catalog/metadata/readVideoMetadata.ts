@@ -3,6 +3,7 @@ import { promisify } from "node:util";
 import { ffmpegPaths } from "../../tools/ffmpegPaths.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
 import { parseIso6709 } from "./parseIso6709.ts";
+import { parseIsoDateTime } from "./parseIsoDateTime.ts";
 import { unknownMetadata } from "./unknownMetadata.ts";
 
 const run = promisify(execFile);
@@ -32,8 +33,18 @@ function displayOrientation(stream: ProbeStream): number {
   return (((Math.round(degrees / 90) * 90) % 360) + 360) % 360;
 }
 
+/**
+ * The capture time of a video, from the first of its sources that holds a valid one:
+ *   1. QuickTime CreationDate (Apple's "com.apple.quicktime.creationdate" key), with its offset;
+ *   2. the container's own creation time: QuickTime CreateDate or Matroska DateUTC, both UTC as their
+ *      formats define them (ffprobe gives either as "creation_time");
+ * null when neither has one: the catalog then takes the file's modification time.
+ */
 function creationTime(probe: Probe, video: ProbeStream | undefined): number | null {
-  const text = probe.format?.tags?.creation_time ?? video?.tags?.creation_time;
+  const tags = probe.format?.tags ?? {};
+  const local = parseIsoDateTime(tags["com.apple.quicktime.creationdate"]);
+  if (local !== null) return local;
+  const text = tags.creation_time ?? video?.tags?.creation_time;
   if (!text) return null;
   const time = Date.parse(text);
   // Cameras without a clock write the container's epoch; that is no date.
