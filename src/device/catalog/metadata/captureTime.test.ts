@@ -134,6 +134,24 @@ describe("the capture time of a picture", () => {
       utc(2006, 7, 8, 0, 10, 11),
     ],
     [
+      "XMP in a TIFF",
+      "tiff",
+      () =>
+        datedPicture({ xmp: xmpPacket({ "photoshop:DateCreated": "2005-06-07T08:09:10Z" }) })
+          .tiff()
+          .toBuffer(),
+      utc(2005, 6, 7, 8, 9, 10),
+    ],
+    [
+      "XMP in an AVIF",
+      "avif",
+      () =>
+        datedPicture({ xmp: xmpPacket({ "exif:DateTimeOriginal": "2006-07-08T09:10:11Z" }) })
+          .avif()
+          .toBuffer(),
+      utc(2006, 7, 8, 9, 10, 11),
+    ],
+    [
       "XMP in a HEIC",
       "heic",
       () =>

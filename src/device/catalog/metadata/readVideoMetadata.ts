@@ -67,13 +67,14 @@ export async function readVideoMetadata(filePath: string, mimeFromName: string):
     return { ...result, problem: stderr || (error as Error).message };
   }
   const video = probe.streams?.find((stream) => stream.codec_type === "video");
+  // The container's date holds even when its picture cannot be found.
+  result.createTime = creationTime(probe, video);
   if (!video) return { ...result, problem: "No video stream" };
   result.width = video.width ?? 0;
   result.height = video.height ?? 0;
   result.orientation = displayOrientation(video);
   const duration = Number(probe.format?.duration);
   result.duration = Number.isFinite(duration) ? Math.round(duration) : 0;
-  result.createTime = creationTime(probe, video);
   const tags = probe.format?.tags ?? {};
   const location = parseIso6709(tags.location ?? tags["com.apple.quicktime.location.ISO6709"]);
   if (location) {
