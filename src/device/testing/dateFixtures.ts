@@ -1,10 +1,5 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import { crc32 } from "node:zlib";
 import sharp, { type Exif } from "sharp";
-import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
-
-const run = promisify(execFile);
 
 /** An XMP packet with one rdf:Description holding the given properties ("photoshop:DateCreated": …). */
 export function xmpPacket(properties: Record<string, string>): string {
@@ -68,34 +63,6 @@ export function datedPicture({ exif, xmp }: DatedPicture = {}) {
   if (exif) picture = picture.withExif(exif);
   if (xmp) picture = picture.withXmp(xmp);
   return picture;
-}
-
-/**
- * A short real video whose container carries the given metadata ("creation_time=…"; Apple's keys are
- * written as QuickTime keys). The container follows the file's extension: a .mkv or .webm gets the
- * creation time as its DateUTC.
- */
-export async function writeDatedVideo(
-  filePath: string,
-  metadata: Record<string, string> = {},
-): Promise<void> {
-  const { ffmpeg } = ffmpegPaths();
-  const codec = filePath.endsWith(".webm") ? "libvpx" : "mpeg4";
-  const tags = Object.entries(metadata).flatMap(([key, value]) => ["-metadata", `${key}=${value}`]);
-  await run(ffmpeg, [
-    "-y",
-    "-loglevel",
-    "error",
-    "-f",
-    "lavfi",
-    "-i",
-    "color=c=teal:s=32x32:d=0.2",
-    "-c:v",
-    codec,
-    ...(filePath.endsWith(".mov") ? ["-movflags", "use_metadata_tags"] : []),
-    ...tags,
-    filePath,
-  ]);
 }
 
 /**

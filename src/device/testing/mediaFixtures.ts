@@ -143,8 +143,10 @@ export interface Mp4Options {
   location?: LatLng;
   /** Degrees written as the track's rotation (the display matrix). */
   rotation?: 90 | 180 | 270;
-  /** "hevc" records as an iPhone or a recent Android phone does; H.264 otherwise. */
-  videoCodec?: "h264" | "hevc";
+  /** "hevc" records as an iPhone or a recent Android phone does; "vp8" for a WebM; H.264 otherwise. */
+  videoCodec?: "h264" | "hevc" | "vp8";
+  /** More container tags by ffmpeg's names; in a .mov, Apple's keys ("com.apple.quicktime.…") too. */
+  metadata?: Record<string, string>;
   /** Adds an AAC tone track of the same length. */
   withSound?: boolean;
 }
@@ -167,16 +169,22 @@ export async function writeMp4(filePath: string, options: Mp4Options = {}): Prom
   const metadata: string[] = [];
   if (options.creationTime) metadata.push("-metadata", `creation_time=${options.creationTime.toISOString()}`);
   if (options.location) metadata.push("-metadata", `location=${iso6709(options.location)}`);
+  for (const [key, value] of Object.entries(options.metadata ?? {}))
+    metadata.push("-metadata", `${key}=${value}`);
+  // Without it ffmpeg keeps to the tags QuickTime's old user data can hold, and drops Apple's keys.
+  if (options.metadata && filePath.endsWith(".mov")) metadata.push("-movflags", "use_metadata_tags");
   const encoded = options.rotation ? `${filePath}.plain.mp4` : filePath;
   const duration = options.durationSeconds ?? 1;
   const sound = options.withSound
     ? ["-f", "lavfi", "-i", `sine=frequency=440:duration=${duration}`, "-c:a", "aac", "-shortest"]
     : [];
   // Apple's tag for HEVC in MP4, the one phones write and browsers that decode HEVC expect.
-  const video =
-    options.videoCodec === "hevc"
-      ? ["-c:v", "libx265", "-x265-params", "log-level=error", "-tag:v", "hvc1"]
-      : ["-c:v", "libx264"];
+  const codecs = {
+    hevc: ["-c:v", "libx265", "-x265-params", "log-level=error", "-tag:v", "hvc1"],
+    vp8: ["-c:v", "libvpx"],
+    h264: ["-c:v", "libx264"],
+  };
+  const video = codecs[options.videoCodec ?? "h264"];
   await run(ffmpeg, [
     "-y",
     "-loglevel",

@@ -8,10 +8,10 @@ import {
   iptcSegment,
   withJpegSegments,
   withPngXmp,
-  writeDatedVideo,
   xmpPacket,
   type DatedPicture,
 } from "../../testing/dateFixtures.ts";
+import { writeMp4 } from "../../testing/mediaFixtures.ts";
 import { readImageMetadata } from "./readImageMetadata.ts";
 import { readVideoMetadata } from "./readVideoMetadata.ts";
 
@@ -215,7 +215,13 @@ describe("the capture time of a video", () => {
     ["nothing in a video without a date", "mkv", {}, null],
   ])("%s", async (label, extension, metadata, expected) => {
     const file = path.join(folder, `${label.replace(/\W+/g, "-")}.${extension}`);
-    await writeDatedVideo(file, metadata);
+    await writeMp4(file, {
+      width: 32,
+      height: 32,
+      durationSeconds: 0.2,
+      metadata,
+      videoCodec: extension === "webm" ? "vp8" : "h264",
+    });
     const read = await readVideoMetadata(file, "video/mp4");
     expect(read.problem).toBeNull();
     expect(read.createTime).toBe(expected);
