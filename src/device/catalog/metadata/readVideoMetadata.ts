@@ -4,6 +4,7 @@ import { ffmpegPaths } from "../../tools/ffmpegPaths.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
 import { parseIso6709 } from "./parseIso6709.ts";
 import { parseIsoDateTime } from "./parseIsoDateTime.ts";
+import { readMatroskaDate } from "./readMatroskaDate.ts";
 import { unknownMetadata } from "./unknownMetadata.ts";
 
 const run = promisify(execFile);
@@ -37,7 +38,8 @@ function displayOrientation(stream: ProbeStream): number {
  * The capture time of a video, from the first of its sources that holds a valid one:
  *   1. QuickTime CreationDate (Apple's "com.apple.quicktime.creationdate" key), with its offset;
  *   2. the container's own creation time: QuickTime CreateDate or Matroska DateUTC, both UTC as their
- *      formats define them (ffprobe gives either as "creation_time");
+ *      formats define them (ffprobe gives either as "creation_time"; a Matroska file ffprobe cannot
+ *      date has its DateUTC read by hand);
  * null when neither has one: the catalog then takes the file's modification time.
  */
 function creationTime(probe: Probe, video: ProbeStream | undefined): number | null {
@@ -51,8 +53,20 @@ function creationTime(probe: Probe, video: ProbeStream | undefined): number | nu
   return Number.isFinite(time) && time > 0 ? time : null;
 }
 
+// Containers whose DateUTC is read by hand when ffprobe gives no date: a file it cannot open, or one
+// without a picture it knows, still says when it was recorded.
+const MATROSKA_TYPES = new Set(["video/x-matroska", "video/webm"]);
+
 /** Size, rotation, duration, creation time and place of a video, as ffprobe reads them. */
 export async function readVideoMetadata(filePath: string, mimeFromName: string): Promise<MediaMetadata> {
+  const result = await probeVideo(filePath, mimeFromName);
+  if (result.createTime === null && MATROSKA_TYPES.has(mimeFromName)) {
+    result.createTime = await readMatroskaDate(filePath).catch(() => null);
+  }
+  return result;
+}
+
+async function probeVideo(filePath: string, mimeFromName: string): Promise<MediaMetadata> {
   const result = unknownMetadata(mimeFromName);
   let probe: Probe;
   try {
