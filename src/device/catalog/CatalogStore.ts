@@ -155,6 +155,7 @@ export class CatalogStore {
     // A file of no bytes, or one without the catalog's tables, holds no more than a missing one.
     if (!lost && (db.pragma("user_version", { simple: true }) as number) === 0) lost = "empty";
     upgradeCatalog(db);
+    forgetSizesRead(db);
     const storedByApp = lost ? (options.ledger?.highestAssetId() ?? 0) : 0;
     const rebuilt = lost !== null && (damage !== null || identity !== null || storedByApp > 0);
     if (rebuilt) {
@@ -366,7 +367,11 @@ export class CatalogStore {
   departIds(ids: readonly number[]): void {
     const remember = this.statement(`
       INSERT OR REPLACE INTO departed_files (id, path, size, modified_time)
-      SELECT id, path, size, modified_time FROM assets WHERE id = ?`);
+      SELECT assets.id, path,
+             CASE WHEN assets.size < 0 THEN coalesce(before.size, assets.size) ELSE assets.size END,
+             modified_time
+      FROM assets LEFT JOIN sizes_before_reread AS before ON before.id = assets.id
+      WHERE assets.id = ?`);
     const remove = this.statement("DELETE FROM assets WHERE id = ?");
     this.db.transaction((batch: readonly number[]) => {
       for (const id of batch) {
@@ -466,13 +471,31 @@ function upgradeCatalog(db: Database.Database): void {
         `);
       }
     }
+    if (version < 6) {
+      // The sizes of files waiting to be read again, for as long as the catalog marks them by a size no
+      // file has: a file that departs meanwhile (a scan of a drive seen as another volume departs every
+      // changed file) is remembered by its real size, so that it comes back under its id.
+      db.exec(
+        "CREATE TABLE IF NOT EXISTS sizes_before_reread (id INTEGER PRIMARY KEY, size INTEGER NOT NULL)",
+      );
+    }
     if (version >= 1 && version < 6) {
       // Dated before every source of a capture time was read; as for version 3, the next scan reads them
-      // again under the same ids. Rows already marked by that step stay marked.
-      db.exec("UPDATE assets SET size = -1");
+      // again under the same ids. Rows already marked by that step have no size left to keep.
+      db.exec(`
+        INSERT OR REPLACE INTO sizes_before_reread (id, size) SELECT id, size FROM assets WHERE size >= 0;
+        UPDATE assets SET size = -1;
+      `);
     }
     db.pragma(`user_version = ${CATALOG_VERSION}`);
   })();
+}
+
+/** Once a file has been read again its row holds its size: what was kept for it while it waited goes. */
+function forgetSizesRead(db: Database.Database): void {
+  if (!db.prepare("SELECT 1 FROM sizes_before_reread LIMIT 1").get()) return;
+  db.exec(`DELETE FROM sizes_before_reread WHERE NOT EXISTS (
+    SELECT 1 FROM assets WHERE assets.id = sizes_before_reread.id AND assets.size < 0)`);
 }
 
 // Beside the catalog after a clean close: the file's size and modification time as it was left.

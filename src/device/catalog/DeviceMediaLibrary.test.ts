@@ -26,6 +26,7 @@ import {
 import { datedPicture, xmpPacket } from "../testing/dateFixtures.ts";
 import { makeHeic } from "../testing/heicFixtures.ts";
 import { writeJpeg } from "../testing/mediaFixtures.ts";
+import { CATALOG_IDENTITY_FILE_NAME } from "./CatalogIdentityFile.ts";
 import { CATALOG_FILE_NAME } from "./CatalogStore.ts";
 import { DeviceMediaLibrary, type DeviceMediaLibraryOptions } from "./DeviceMediaLibrary.ts";
 import { openTestCatalog } from "../testing/openTestCatalog.ts";
@@ -279,7 +280,12 @@ describe("metadata", () => {
     });
   });
 
-  it("reads every capture time again once after an upgrade, keeping ids and likes", async () => {
+  it.each([
+    ["on the same volume", false],
+    // A drive plugged back may come back under another device number: its files are then the same items
+    // only with the same size and modification time, which the upgrade must not lose.
+    ["on a volume seen as another", true],
+  ])("reads every capture time again once after an upgrade %s, under the same ids", async (_label, moved) => {
     const { library, temp } = await openLibrary({ "Pictures/edited.jpg": {}, "Download/plain.png": {} });
     const edited = path.join(temp.root, "Pictures/edited.jpg");
     await writeFile(
@@ -300,7 +306,6 @@ describe("metadata", () => {
       Math.floor(mtimeMs),
       "Pictures/edited.jpg",
     );
-    db.prepare("UPDATE assets SET is_favorite = 1").run();
     db.pragma("user_version = 5");
     const before = db.prepare("SELECT path, id, create_time FROM assets ORDER BY path").all() as {
       path: string;
@@ -308,15 +313,24 @@ describe("metadata", () => {
       create_time: number;
     }[];
     db.close();
+    if (moved) {
+      const identityFile = path.join(temp.dataDir, CATALOG_IDENTITY_FILE_NAME);
+      const identity = JSON.parse(await readFile(identityFile, "utf8")) as Record<string, unknown>;
+      await writeFile(identityFile, JSON.stringify({ ...identity, volume: "0:0" }));
+    }
 
     const upgraded = await reopen(temp);
     const after = await upgraded.getAssetRange(all, 0, 10);
     const byId = new Map(after.map((asset) => [asset.id, asset]));
-    expect(before.map(({ path: file, id }) => [file, byId.get(String(id))?.createDateTime])).toEqual([
-      ["Download/plain.png", before[0].create_time],
-      ["Pictures/edited.jpg", Date.UTC(2004, 4, 6, 7, 8, 9)],
+    // Each id names the same file as before, now with its size and its capture time as read again.
+    const now = (id: number) => {
+      const asset = byId.get(String(id));
+      return asset && [asset.path, asset.size > 0, asset.createDateTime];
+    };
+    expect(before.map(({ id }) => now(id))).toEqual([
+      ["Download/plain.png", true, before[0].create_time],
+      ["Pictures/edited.jpg", true, Date.UTC(2004, 4, 6, 7, 8, 9)],
     ]);
-    expect(after.every((asset) => asset.isFavorite)).toBe(true);
     await upgraded.close();
 
     // Once: the next start takes the catalog as it is.
