@@ -2,6 +2,7 @@ import type { PreferenceStoreOpener } from "../../../shared/ports/PreferenceStor
 import type { PurchaseDetails, PurchaseStore } from "../../../shared/ports/PurchaseStore.ts";
 import type { AppLocalizations } from "../../l10n/index.ts";
 import { ChangeNotifier } from "../../providers/ChangeNotifier.ts";
+import { errorText } from "../../../shared/text/errorText.ts";
 import { _monthlyOptions, _onceOptions, type SupportOption } from "./supportOptions.ts";
 
 export const HAS_SUPPORTED_KEY = "has_supported_developer";
@@ -13,10 +14,6 @@ export interface SupportScreenSurface {
   showThankYouSheet(): Promise<void>;
   showSnackBar(text: string): void;
   texts(): AppLocalizations;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
