@@ -28,6 +28,16 @@ const BUNDLED_PACKAGES = [
   "fast-json-stringify",
   "ajv",
   "exifr",
+  // Small ones, bundled so that, reached only through the place index's import on first use, they are
+  // loaded then rather than with the device as packages it imports are.
+  "kdbush",
+  "which-polygon",
+  "rbush",
+  "quickselect",
+  "lineclip",
+  "topojson-client",
+  "geokdbush",
+  "tinyqueue",
 ];
 
 /** A module of the running device: tests, their fixtures and declaration files stay behind. */

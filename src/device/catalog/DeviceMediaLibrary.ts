@@ -191,9 +191,10 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.intents = new MoveIntentFile(options.dataDir);
     this.onMoveStep = options.onMoveStep;
     this.showProgress = options.showProgress ?? Boolean(process.stdout.isTTY);
+    // Started before the orders are built, so the threads boot while this one reads the catalog's order
+    // and the server is made, and are up by the time the first scan's walk begins.
+    const walkThreads = (this.walkThreads = startWalkThreads(store.count(), store.file));
     this.order.load(store.orderRuns());
-    // Started before anything else, so they are up by the time the first scan's walk begins.
-    const walkThreads = (this.walkThreads = startWalkThreads(this.order.size()));
     this.watching = options.watch ?? true;
     const begun = new Promise<void>((resolve) => (this.beginScan = resolve));
     this.ready = begun.then(() => {

@@ -9,7 +9,7 @@ import { folderOf } from "./folderOf.ts";
 import type { MediaMetadata } from "./metadata/MediaMetadata.ts";
 import readMetadataBatch, { type MetadataJob } from "./readMetadataWorker.ts";
 import { mediaTypeOf, type CatalogKind } from "./mediaTypes.ts";
-import type { EntryStats } from "./statEntriesWorker.ts";
+import type { EntryStats, StatThreadData } from "./statEntriesWorker.ts";
 import { walkLibrary, type EntryStatter, type FolderListing } from "./walkLibrary.ts";
 
 interface FoundFile {
@@ -52,11 +52,16 @@ const WALK_THREADS = 4;
  */
 export type WalkThreads = EntryStatter & { close(): Promise<void> };
 
-/** Worker threads for a walk, or null when the catalog is small; started early so they are up in time. */
-export function startWalkThreads(catalogued: number): WalkThreads | null {
+/**
+ * Worker threads for a walk, or null when the catalog is small; started early so they are up in time.
+ * Given the catalog's file, each thread opens it as it starts, so the walk's first look at each thread
+ * does not wait for that.
+ */
+export function startWalkThreads(catalogued: number, catalogFile?: string): WalkThreads | null {
   if (catalogued < PARALLEL_WALK_FROM) return null;
   const pool = createWorkerPool(new URL("./statEntriesWorker.ts", import.meta.url), {
     maxThreads: Math.min(WALK_THREADS, os.availableParallelism()),
+    workerData: catalogFile ? ({ catalogFile } satisfies StatThreadData) : undefined,
   });
   let closing: Promise<void> | null = null;
   return {
@@ -230,7 +235,7 @@ export async function scanLibrary(options: ScanOptions): Promise<ScanSummary> {
   let found = 0;
   let total = 0;
   const ownThreads = options.walkThreads === undefined;
-  const walkThreads = ownThreads ? startWalkThreads(catalogued) : options.walkThreads;
+  const walkThreads = ownThreads ? startWalkThreads(catalogued, store.file) : options.walkThreads;
   // Folders whose parts are still coming.
   const gathering = new Map<string, FolderChanges>();
   const visit = (part: FolderListing) => {

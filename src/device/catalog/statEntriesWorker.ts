@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { lstatSync, type Stats } from "node:fs";
 import path from "node:path";
+import { Piscina } from "piscina";
 import { fileStatesIn, type CataloguedStates } from "./fileStatesIn.ts";
 import { mediaTypeOf } from "./mediaTypes.ts";
 
@@ -76,8 +77,20 @@ export function statEntries(job: StatJob, catalogued?: CataloguedStates): EntryS
   return stats;
 }
 
-/** The catalog this thread compares with, opened at its first job and kept for the next ones. */
+/** What a walk's threads are started with. */
+export interface StatThreadData {
+  /** The catalog the walk will compare with, opened as the thread starts. */
+  catalogFile: string;
+}
+
+/** The catalog this thread compares with, kept for the next jobs. */
 let opened: { file: string; db: Database.Database; states: CataloguedStates } | null = null;
+
+function openCatalog(file: string): void {
+  opened?.db.close();
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  opened = { file, db, states: fileStatesIn(db) };
+}
 
 /**
  * Worker-pool entry: `statEntries`, comparing with the job's catalog on a read-only connection of its own
@@ -88,10 +101,17 @@ let opened: { file: string; db: Database.Database; states: CataloguedStates } | 
  */
 export default function statEntriesOnThread(job: StatJob): EntryStats {
   if (!job.catalog) return statEntries(job);
-  if (opened?.file !== job.catalog.file) {
-    opened?.db.close();
-    const db = new Database(job.catalog.file, { readonly: true, fileMustExist: true });
-    opened = { file: job.catalog.file, db, states: fileStatesIn(db) };
+  if (opened?.file !== job.catalog.file) openCatalog(job.catalog.file);
+  return statEntries(job, opened!.states);
+}
+
+// Opened while the thread starts, beside the device's own start, rather than in the walk's time. A
+// catalog that cannot be opened now is tried again, and reported, at the first job.
+const startedWith = Piscina.workerData as StatThreadData | null | undefined;
+if (startedWith?.catalogFile) {
+  try {
+    openCatalog(startedWith.catalogFile);
+  } catch {
+    opened = null;
   }
-  return statEntries(job, opened.states);
 }

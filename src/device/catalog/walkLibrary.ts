@@ -1,6 +1,7 @@
+import type { Dirent } from "node:fs";
 import { lstat, readdir, rm } from "node:fs/promises";
 import path from "node:path";
-import { listFolderNames } from "./listFolderNames.ts";
+import { listFolderEntries } from "./listFolderEntries.ts";
 import { isMoveTemporary } from "./move/MoveIntentFile.ts";
 import {
   ENTRY_CHANGED_FILE,
@@ -57,6 +58,29 @@ export interface FolderListing {
   fileNames?: () => string[];
 }
 
+/** A folder as listed: its time, then its entries, the folders among them apart. */
+interface FolderEntries {
+  /** The folder's own modification time (ms), taken before it was listed. */
+  modifiedTime: number;
+  /** Every entry but the folders the listing names as such, hidden ones included. */
+  names: string[];
+  /** The entries the listing names as folders, hidden ones included. */
+  folders: string[];
+}
+
+/**
+ * The listing names each entry's type, so a walk knows the folders in a folder as soon as it has listed
+ * it, rather than once each of its entries is looked at: a small folder's look waits behind a large
+ * one's, and its folders would wait for that. An entry of unknown type (some file systems tell none) is
+ * left with the others, to be told apart by its look.
+ */
+function splitEntries(entries: Dirent[], modifiedTime: number): FolderEntries {
+  const names: string[] = [];
+  const folders: string[] = [];
+  for (const entry of entries) (entry.isDirectory() ? folders : names).push(entry.name);
+  return { modifiedTime, names, folders };
+}
+
 /** Looks at entries on other threads; the walk then only lists folders and gathers the answers. */
 export interface EntryStatter {
   run(job: StatJob): Promise<EntryStats>;
@@ -81,7 +105,7 @@ export interface WalkOptions {
     /**
      * Whether the catalog holds files in the folder (relative, "" for the root). A folder it holds is
      * listed in one go, the quickest; one it does not, as on a first scan, may hold a hundred thousand
-     * files and is listed a batch at a time (see `listFolderNames`).
+     * files and is listed a batch at a time (see `listFolderEntries`).
      */
     holdsFolder: (folder: string) => boolean;
   };
@@ -112,8 +136,6 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
   const base = path.resolve(root);
   const skip = new Set(options.excluded.map((folder) => path.resolve(folder)));
   const pendingFolders: string[] = [""];
-  // Each folder's time from its parent's look at it, taken before it is listed.
-  const folderTimes = new Map<string, number>([["", (await lstat(base).catch(() => null))?.mtimeMs ?? 0]]);
   const inFlight = new Set<Promise<void>>();
   const limit = options.statter ? CHUNKS_PER_THREAD * options.statter.threads : 0;
   const chunkSize = options.statter ? ENTRIES_PER_CHUNK : ENTRIES_PER_CHUNK_HERE;
@@ -145,11 +167,8 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
         listing.known.push(kind === ENTRY_CHANGED_FILE);
       } else if (kind === ENTRY_FOLDER) {
         const name = walk.names[offset + k];
-        if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`)) {
-          const child = walk.folder ? `${walk.folder}/${name}` : name;
-          pendingFolders.push(child);
-          folderTimes.set(child, stats.modifiedTimes[k]);
-        }
+        if (!skip.has(`${walk.absoluteFolder}${path.sep}${name}`))
+          pendingFolders.push(walk.folder ? `${walk.folder}/${name}` : name);
       }
     }
     if (last) listing.fileNames = () => walk.names.filter((_, at) => isMediaFile(walk.kinds[at]));
@@ -169,13 +188,23 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
     folder ? `${base}${path.sep}${folder.split("/").join(path.sep)}` : base;
   // Listed on the thread pool (a folder of forty thousand photos takes tens of milliseconds to list), and
   // the next folders already while this one is looked at, so the threads never wait for a listing.
-  const listings = new Map<string, Promise<string[]>>();
+  // A folder's time is taken before it is listed, so that a change after the listing can be told; a
+  // folder gone by then (or no longer one) is passed over, as if the listing above had not seen it.
+  const listings = new Map<string, Promise<FolderEntries | null>>();
+  const readFolder = async (folder: string): Promise<FolderEntries | null> => {
+    const absolute = absoluteOf(folder);
+    const info = await lstat(absolute).catch(() => null);
+    // The root that cannot be looked at is still listed, so that its failure is told.
+    if (folder !== "" && !info?.isDirectory()) return null;
+    const entries = options.catalog?.holdsFolder(folder)
+      ? await readdir(absolute, { withFileTypes: true })
+      : await listFolderEntries(absolute);
+    return splitEntries(entries, info?.mtimeMs ?? 0);
+  };
   const list = (folder: string) => {
     let listing = listings.get(folder);
     if (!listing) {
-      listing = options.catalog?.holdsFolder(folder)
-        ? readdir(absoluteOf(folder))
-        : listFolderNames(absoluteOf(folder));
+      listing = readFolder(folder);
       // A folder listed ahead that fails is told when its turn comes.
       listing.catch(() => {});
       listings.set(folder, listing);
@@ -191,23 +220,27 @@ export async function walkLibrary(root: string, options: WalkOptions): Promise<v
       continue;
     }
     const absoluteFolder = absoluteOf(folder);
-    const folderTime = folderTimes.get(folder) ?? 0;
-    folderTimes.delete(folder);
     for (const next of pendingFolders.slice(-LISTINGS_AHEAD)) void list(next);
-    let names: string[];
+    let listed: FolderEntries | null;
     try {
       const listing = list(folder);
       listings.delete(folder);
-      const listed = await listing;
-      names = listed.filter((name) => !isHiddenName(name));
+      listed = await listing;
+      if (!listed) continue;
       // Moves run one at a time with the scan, so a move's copy seen here is one a crash left behind.
-      for (const name of listed.filter(isMoveTemporary)) {
+      for (const name of listed.names.filter(isMoveTemporary)) {
         await rm(`${absoluteFolder}${path.sep}${name}`, { force: true }).catch(() => {});
       }
     } catch (error) {
       console.warn(`Cannot read folder ${folder || "."}: ${(error as Error).message}`);
       options.unreadable?.(folder);
       continue;
+    }
+    const folderTime = listed.modifiedTime;
+    const names = listed.names.filter((name) => !isHiddenName(name));
+    for (const name of listed.folders) {
+      if (isHiddenName(name) || skip.has(`${absoluteFolder}${path.sep}${name}`)) continue;
+      pendingFolders.push(folder ? `${folder}/${name}` : name);
     }
     const chunkCount = Math.max(1, Math.ceil(names.length / chunkSize));
     const walk: FolderInWalk = {

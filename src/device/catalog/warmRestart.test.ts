@@ -39,7 +39,8 @@ describe.each([
   // The scan ends the threads it is given without waiting; the catalog closes once they are gone.
   const threads: { close(): Promise<void> }[] = [];
   const scan = (temp: TempLibrary, store: CatalogStore) => {
-    const walkThreads = onThreads ? startWalkThreads(Number.MAX_SAFE_INTEGER) : null;
+    // Given the catalog, as a restart starts them: each thread opens it as it starts.
+    const walkThreads = onThreads ? startWalkThreads(Number.MAX_SAFE_INTEGER, store.file) : null;
     if (walkThreads) threads.push(walkThreads);
     return scanLibrary({
       root: temp.root,

@@ -1,6 +1,8 @@
 import type { OfflineGeocoder, OfflinePlace } from "../../shared/ports/OfflineGeocoder.ts";
-import { loadPlaceIndex } from "./loadPlaceIndex.ts";
 import type { PlaceIndex } from "./PlaceIndex.ts";
+
+// The index's code and its packages are loaded with the data, on first use, not with the device.
+const loadPlaceIndex = async () => (await import("./loadPlaceIndex.ts")).loadPlaceIndex();
 
 /**
  * Place names from the installed town and outline data, read once, when the first photo with a position

@@ -2,12 +2,18 @@ import { createHash, generateKeyPair as generateKeyPairCallback, randomBytes } f
 import { chmod, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import forge from "node-forge";
+import type Forge from "node-forge";
 import { StartupError } from "../config/StartupError.ts";
 import { writeFileAtomically } from "../files/writeFileAtomically.ts";
 import { sameNames, type CertificateNames } from "./certificateNames.ts";
 
 const generateKeyPair = promisify(generateKeyPairCallback);
+
+/**
+ * Loaded by `loadServerCredentials`, through which every use of it passes: a device serving plain HTTP,
+ * as most do, never loads it, and its start is some twenty milliseconds shorter for that.
+ */
+let forge: typeof Forge;
 
 /** The folder of the data folder that holds the authority and the certificate it signed. */
 export const HTTPS_FOLDER = "https";
@@ -49,12 +55,12 @@ export interface ServerCredentials {
 }
 
 interface Authority {
-  certificate: forge.pki.Certificate;
-  key: forge.pki.rsa.PrivateKey;
+  certificate: Forge.pki.Certificate;
+  key: Forge.pki.rsa.PrivateKey;
 }
 
 interface ServerCertificate {
-  certificate: forge.pki.Certificate;
+  certificate: Forge.pki.Certificate;
   keyPem: string;
 }
 
@@ -69,6 +75,7 @@ export async function loadServerCredentials(
   names: CertificateNames,
   now: Date = new Date(),
 ): Promise<ServerCredentials> {
+  forge ??= (await import("node-forge")).default;
   const folder = join(dataDir, HTTPS_FOLDER);
   await mkdir(folder, { recursive: true, mode: 0o700 });
   // A folder restored from a backup may come back wider than it was made.
@@ -113,7 +120,7 @@ function nearsEnd(notAfter: Date, now: Date): boolean {
 }
 
 function isStillGood(
-  certificate: forge.pki.Certificate,
+  certificate: Forge.pki.Certificate,
   authority: Authority,
   names: CertificateNames,
   now: Date,
@@ -144,7 +151,7 @@ async function readAuthority(folder: string): Promise<Authority | undefined> {
     await chmod(keyFile, OWNER_ONLY);
     return {
       certificate: forge.pki.certificateFromPem(certificatePem),
-      key: forge.pki.privateKeyFromPem(keyPem) as forge.pki.rsa.PrivateKey,
+      key: forge.pki.privateKeyFromPem(keyPem) as Forge.pki.rsa.PrivateKey,
     };
   } catch {
     throw damaged();
@@ -184,9 +191,9 @@ async function readServerCertificate(folder: string): Promise<ServerCertificate 
   if (certificatePem === undefined || keyPem === undefined) return undefined;
   try {
     const certificate = forge.pki.certificateFromPem(certificatePem);
-    const key = forge.pki.privateKeyFromPem(keyPem) as forge.pki.rsa.PrivateKey;
+    const key = forge.pki.privateKeyFromPem(keyPem) as Forge.pki.rsa.PrivateKey;
     // A key left from another certificate would fail every handshake.
-    const publicKey = certificate.publicKey as forge.pki.rsa.PublicKey;
+    const publicKey = certificate.publicKey as Forge.pki.rsa.PublicKey;
     if (publicKey.n.compareTo(key.n) !== 0) return undefined;
     return { certificate, keyPem };
   } catch {
@@ -237,7 +244,7 @@ const DNS_NAME = 2;
 const IP_ADDRESS = 7;
 
 /** The names a certificate is valid for, as written in its subject alternative names. */
-export function namesOf(certificate: forge.pki.Certificate): CertificateNames {
+export function namesOf(certificate: Forge.pki.Certificate): CertificateNames {
   const extension = certificate.getExtension("subjectAltName") as
     { altNames?: { type: number; value?: string; ip?: string }[] } | undefined;
   const entries = extension?.altNames ?? [];
@@ -248,8 +255,8 @@ export function namesOf(certificate: forge.pki.Certificate): CertificateNames {
 }
 
 function fillValidity(
-  certificate: forge.pki.Certificate,
-  publicKey: forge.pki.PublicKey,
+  certificate: Forge.pki.Certificate,
+  publicKey: Forge.pki.PublicKey,
   now: Date,
   lifetimeDays: number,
 ): void {
@@ -261,8 +268,8 @@ function fillValidity(
 
 /** Made by Node's own crypto: forge's JavaScript prime search takes seconds. */
 async function newKeyPair(): Promise<{
-  privateKey: forge.pki.rsa.PrivateKey;
-  publicKey: forge.pki.PublicKey;
+  privateKey: Forge.pki.rsa.PrivateKey;
+  publicKey: Forge.pki.PublicKey;
   privateKeyPem: string;
 }> {
   const { privateKey, publicKey } = await generateKeyPair("rsa", {
@@ -271,13 +278,13 @@ async function newKeyPair(): Promise<{
     privateKeyEncoding: { type: "pkcs8", format: "pem" },
   });
   return {
-    privateKey: forge.pki.privateKeyFromPem(privateKey) as forge.pki.rsa.PrivateKey,
+    privateKey: forge.pki.privateKeyFromPem(privateKey) as Forge.pki.rsa.PrivateKey,
     publicKey: forge.pki.publicKeyFromPem(publicKey),
     privateKeyPem: privateKey,
   };
 }
 
-function derOf(certificate: forge.pki.Certificate): Buffer {
+function derOf(certificate: Forge.pki.Certificate): Buffer {
   return Buffer.from(forge.asn1.toDer(forge.pki.certificateToAsn1(certificate)).getBytes(), "binary");
 }
 

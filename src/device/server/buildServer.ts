@@ -116,8 +116,14 @@ export async function buildServer(
     answering.delete(request);
     done();
   });
+  // Not before the library's first scan is over: a restart's walk shares this thread, and a compile
+  // between two of its folders held up the line saying the library is current by as long. A call made
+  // meanwhile compiles its own checks as it comes.
   app.addHook("onListen", (done) => {
-    compilations.compileAhead(() => answering.size > 0);
+    const compileAhead = () => {
+      if (app.server.listening) compilations.compileAhead(() => answering.size > 0);
+    };
+    void device.mediaLibrary.whenReady().then(compileAhead, compileAhead);
     done();
   });
   installErrorReplies(app);

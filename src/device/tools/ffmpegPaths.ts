@@ -1,7 +1,11 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
-import ffmpegInstaller from "@ffmpeg-installer/ffmpeg";
-import ffprobeInstaller from "@ffprobe-installer/ffprobe";
+
+// The shipped binaries' packages look for their platform's build as they load: required when first
+// asked for, so a start that never meets a video does not pay for that.
+const requirePackage = createRequire(import.meta.url);
+const shippedPath = (name: string) => (requirePackage(name) as { path: string }).path;
 
 /**
  * The full path of a command on PATH, or null: the first executable file of that name, as `which` finds
@@ -29,8 +33,8 @@ let cached: { ffmpeg: string; ffprobe: string } | null = null;
  */
 export function ffmpegPaths(): { ffmpeg: string; ffprobe: string } {
   cached ??= {
-    ffmpeg: process.env.NUVREL_FFMPEG ?? onPath("ffmpeg") ?? ffmpegInstaller.path,
-    ffprobe: process.env.NUVREL_FFPROBE ?? onPath("ffprobe") ?? ffprobeInstaller.path,
+    ffmpeg: process.env.NUVREL_FFMPEG ?? onPath("ffmpeg") ?? shippedPath("@ffmpeg-installer/ffmpeg"),
+    ffprobe: process.env.NUVREL_FFPROBE ?? onPath("ffprobe") ?? shippedPath("@ffprobe-installer/ffprobe"),
   };
   return cached;
 }

@@ -11,9 +11,11 @@ const RUNS_COMPILED = !import.meta.url.endsWith(".ts");
 /** A pool of worker threads running the default export of one worker module, named by its source file. */
 export function createWorkerPool(
   workerModule: URL,
-  options: { maxThreads?: number; idleTimeout?: number } = {},
+  options: { maxThreads?: number; idleTimeout?: number; workerData?: unknown } = {},
 ): Piscina {
   return new Piscina({
+    // Each thread's module reads it as it loads (piscina's own `workerData`).
+    workerData: options.workerData,
     filename: RUNS_COMPILED ? workerModule.href.replace(/\.ts$/, ".js") : workerModule.href,
     // Left out, a thread takes the device's own Node options, as any worker thread does.
     execArgv: RUNS_COMPILED ? undefined : ["--import", "tsx"],

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listFolderNames } from "./listFolderNames.ts";
+import { listFolderEntries } from "./listFolderEntries.ts";
 
 let folder: string;
 
@@ -20,14 +20,16 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-describe("listFolderNames", () => {
-  it("answers the names readdir answers, over several batches", async () => {
-    const names = await listFolderNames(folder);
-    expect(names).toHaveLength(9_002);
-    expect([...names].sort()).toEqual((await readdir(folder)).sort());
+describe("listFolderEntries", () => {
+  it("answers the entries readdir answers, with their types, over several batches", async () => {
+    const entries = await listFolderEntries(folder);
+    expect(entries).toHaveLength(9_002);
+    expect(entries.map((entry) => entry.name).sort()).toEqual((await readdir(folder)).sort());
+    const folders = entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    expect(folders).toEqual(["Edited"]);
   });
 
   it("fails as readdir does for a folder that is not there", async () => {
-    await expect(listFolderNames(path.join(folder, "gone"))).rejects.toThrow(/ENOENT/);
+    await expect(listFolderEntries(path.join(folder, "gone"))).rejects.toThrow(/ENOENT/);
   });
 });

@@ -1,3 +1,4 @@
+import type { Dirent } from "node:fs";
 import { opendir } from "node:fs/promises";
 
 // Entries read from the folder per round trip to the thread pool. One `readdir` of a folder of a hundred
@@ -6,14 +7,14 @@ import { opendir } from "node:fs/promises";
 // millisecond, and a request waits for one batch at most.
 const NAMES_PER_READ = 4_096;
 
-/** The names in a folder, as `readdir` answers them, read a batch at a time. */
-export async function listFolderNames(folder: string): Promise<string[]> {
-  const names: string[] = [];
+/** The entries of a folder, as `readdir` with their types answers them, read a batch at a time. */
+export async function listFolderEntries(folder: string): Promise<Dirent[]> {
+  const entries: Dirent[] = [];
   const dir = await opendir(folder, { bufferSize: NAMES_PER_READ });
   try {
-    for (let entry = await dir.read(); entry !== null; entry = await dir.read()) names.push(entry.name);
+    for (let entry = await dir.read(); entry !== null; entry = await dir.read()) entries.push(entry);
   } finally {
     await dir.close();
   }
-  return names;
+  return entries;
 }
