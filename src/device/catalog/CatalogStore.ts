@@ -5,6 +5,7 @@ import type { CatalogEntry, CatalogRow, FolderFiles, OrderRun } from "./catalogT
 import { fileStatesIn, type CataloguedStates } from "./fileStatesIn.ts";
 import { folderOf } from "./folderOf.ts";
 import type { CatalogKind } from "./mediaTypes.ts";
+import { keepOrderRuns, takeOrderRuns } from "./OrderRunsFile.ts";
 import { upsertEntries } from "./upsertEntries.ts";
 import type { DecidedFile, DecisionLedger } from "../database/DecisionLedger.ts";
 import { readCatalogIdentity, writeCatalogIdentity, type CatalogIdentity } from "./CatalogIdentityFile.ts";
@@ -28,6 +29,10 @@ export interface CatalogOpenOptions {
   /** The app's decisions, which a catalog rebuilt from nothing gives their ids back from. */
   ledger?: Pick<DecisionLedger, "decidedFiles" | "highestAssetId">;
 }
+
+// From this many items on, the order is kept beside the catalog at its close (see `OrderRunsFile`):
+// below it, reading the order from the catalog costs the start a few milliseconds at most.
+const ORDER_KEPT_FROM = 20_000;
 
 // Long IN lists are split so each statement stays small and its prepared form can be reused.
 const IDS_PER_QUERY = 500;
@@ -106,6 +111,11 @@ export class CatalogStore {
   /** At or above every id written so far, and every id the writes handed out could take. */
   private idBound = 0;
   private identityWritten = false;
+  /**
+   * The order kept at the last close, with the connection's write marks as they stood once the catalog
+   * was open: it is the catalog's order only while nothing has been written since.
+   */
+  private keptRuns: { runs: OrderRun[]; marks: string } | null = null;
 
   private constructor(
     db: Database.Database,
@@ -133,7 +143,8 @@ export class CatalogStore {
   static open(dataDir: string, options: CatalogOpenOptions = {}): CatalogStore {
     const filePath = path.join(dataDir, CATALOG_FILE_NAME);
     const identity = readCatalogIdentity(dataDir);
-    const closedAsItIs = wasClosedAsItIs(filePath);
+    const closedMark = closedAsItIsMark(filePath);
+    const closedAsItIs = closedMark !== null;
     const damage = closedAsItIs ? null : damageOf(filePath);
     let salvaged: SalvagedAssets = { rows: [], highestId: 0 };
     let lost: string | null = null;
@@ -173,6 +184,9 @@ export class CatalogStore {
     }
     const store = new CatalogStore(db, filePath, dataDir, identity, rebuilt);
     store.reserveIds(0);
+    // Taken (and removed) whatever comes of it, so that it never outlives the catalog it was kept for.
+    const kept = takeOrderRuns(filePath, closedMark, CATALOG_VERSION);
+    if (kept && closedAsItIs && !rebuilt) store.keptRuns = { runs: kept, marks: store.writeMarks() };
     return store;
   }
 
@@ -204,8 +218,24 @@ export class CatalogStore {
   }
 
   close(): void {
+    let runs: OrderRun[] | null = null;
+    try {
+      if (this.count() >= ORDER_KEPT_FROM) runs = [...this.orderRuns()];
+    } catch (error) {
+      console.warn(`Could not read the catalog's order to keep it: ${(error as Error).message}`);
+    }
     this.db.close();
-    noteClosedAsItIs(this.file);
+    const mark = noteClosedAsItIs(this.file);
+    if (mark && runs) keepOrderRuns(this.file, mark, CATALOG_VERSION, runs);
+  }
+
+  /**
+   * What changes with any write to the catalog: the rows this connection changed, and SQLite's count of
+   * commits made by other connections.
+   */
+  private writeMarks(): string {
+    const changes = this.db.prepare("SELECT total_changes()").pluck().get() as number;
+    return `${changes} ${this.db.pragma("data_version", { simple: true }) as number}`;
   }
 
   /** The catalog's own SQLite handle, for modules that keep per-asset tables of their own beside it. */
@@ -238,6 +268,12 @@ export class CatalogStore {
    * makes reading half a million items take a fraction of a second.
    */
   *orderRuns(): Generator<OrderRun> {
+    const kept = this.keptRuns;
+    this.keptRuns = null;
+    if (kept && kept.marks === this.writeMarks()) {
+      yield* kept.runs;
+      return;
+    }
     const groups = this.statement("SELECT DISTINCT folder, kind FROM assets").raw().all() as [
       string,
       number,
@@ -508,30 +544,33 @@ function fileMark(filePath: string): string | null {
   return info ? `${info.size} ${info.mtimeMs}` : null;
 }
 
-function noteClosedAsItIs(filePath: string): void {
+/** Notes the file's mark beside it, and answers it (null when the file was not left closed). */
+function noteClosedAsItIs(filePath: string): string | null {
   const mark = fileMark(filePath);
   try {
     if (mark) writeFileSync(filePath + CLOSED_SUFFIX, mark, { mode: 0o600 });
+    return mark;
   } catch {
     // Without the note the next start checks the whole file, as after a crash.
+    return null;
   }
 }
 
 /**
- * Whether the file is exactly as this device left it when it last closed it cleanly: then its pages need
- * no check (the whole-file check costs some 100 ms per 100,000 items at every start). The note is taken
- * away as the catalog opens, so a run that ends in a crash leaves none, and a file changed since, by
- * anything, fails the comparison.
+ * The file's mark when it is exactly as this device left it when it last closed it cleanly, else null:
+ * then its pages need no check (the whole-file check costs some 100 ms per 100,000 items at every start).
+ * The note is taken away as the catalog opens, so a run that ends in a crash leaves none, and a file
+ * changed since, by anything, fails the comparison.
  */
-function wasClosedAsItIs(filePath: string): boolean {
+function closedAsItIsMark(filePath: string): string | null {
   let noted: string;
   try {
     noted = readFileSync(filePath + CLOSED_SUFFIX, "utf8");
     rmSync(filePath + CLOSED_SUFFIX, { force: true });
   } catch {
-    return false;
+    return null;
   }
-  return noted === fileMark(filePath);
+  return noted === fileMark(filePath) ? noted : null;
 }
 
 /** Why the catalog file cannot be used, or null when it is sound (or not there yet). */
