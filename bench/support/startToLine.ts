@@ -5,7 +5,9 @@ import path from "node:path";
 
 /**
  * Milliseconds from spawning the command to the first line of its output that matches; its process
- * group is ended after (`atLine` is told its pid first, to measure the process as it stands then).
+ * group is ended after (`atLine` is told its pid first, to measure the process as it stands then), and
+ * answered once every process of it is gone: `npm` leaves at once, while the program it started may
+ * still be closing its files, which the next start would otherwise meet half closed.
  * Rejects when it exits before.
  */
 export async function startToLine(
@@ -38,6 +40,19 @@ export async function startToLine(
   } finally {
     process.kill(-child.pid!, "SIGTERM");
     await exited;
+    await groupGone(child.pid!);
+  }
+}
+
+/** Settles once no process of the group is left. */
+async function groupGone(group: number): Promise<void> {
+  for (;;) {
+    try {
+      process.kill(-group, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
