@@ -75,9 +75,10 @@ describe("moving in a library of the user's own folders", () => {
     // The confirmation lies over the bottom bar, so it carries the undo itself.
     await confirmation.getByRole("button", { name: "Undo" }).click();
     await expect.poll(() => topAssetId(page)).toBe(current);
+    // The move back links the file into place before it removes the moved one: wait for both ends.
     await expect.poll(() => onDisk(`nature/${title}`)).toBe(true);
-    expect(await onDisk(`Holiday/${title}`)).toBe(false);
-    expect(await harness.device.mediaLibrary.getRelativePath(current)).toBe("nature/");
+    await expect.poll(() => onDisk(`Holiday/${title}`)).toBe(false);
+    await expect.poll(() => harness.device.mediaLibrary.getRelativePath(current)).toBe("nature/");
   });
 
   it("says so when an undo cannot put the file back, and leaves it where the move put it", async () => {
