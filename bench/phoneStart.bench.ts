@@ -7,6 +7,8 @@
  * (targets for the app as it stands: performance at least 90, accessibility 100).
  *
  * Run: npx tsx bench/phoneStart.bench.ts [baseline commit, default: the last build sent whole]
+ * With `--trace`, one cold load of this build instead, printing every request from navigation to the
+ * first card: when it was sent and answered, so the calls that wait on one another stand out.
  * (Chromium from PATH or NUVREL_CHROMIUM; Lighthouse launches it through chrome-launcher.)
  */
 import * as chromeLauncher from "chrome-launcher";
@@ -31,7 +33,13 @@ const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 40, downloadThroughput: 20e6 / 8, uploadThroughput: 20e6 / 8 };
 const PHOTOS = 200;
 
-async function coldVisit(harness: Harness, url: string): Promise<number> {
+interface Visit {
+  firstCardMs: number;
+  /** Every request the page made until then, in the order they were sent. */
+  requests: { name: string; startMs: number; endMs: number }[];
+}
+
+async function coldVisit(harness: Harness, url: string): Promise<Visit> {
   const context = await harness.browser.newContext({
     viewport: PHONE_VIEWPORT,
     hasTouch: true,
@@ -52,7 +60,21 @@ async function coldVisit(harness: Harness, url: string): Promise<number> {
       undefined,
       { timeout: 120_000 },
     );
-    return (await painted.jsonValue()) as number;
+    const firstCardMs = (await painted.jsonValue()) as number;
+    const requests = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter((entry) => entry.startTime <= until)
+          .map((entry) => ({
+            name: new URL(entry.name).pathname,
+            startMs: entry.startTime,
+            endMs: entry.responseEnd,
+          })),
+      firstCardMs,
+    );
+    return { firstCardMs, requests };
   } finally {
     await context.close();
   }
@@ -101,11 +123,17 @@ async function audit(url: string): Promise<Audit> {
  */
 const BEFORE_SPLITTING = "a14a214";
 
-async function main(): Promise<void> {
-  const baseCommit = process.argv[2] ?? BEFORE_SPLITTING;
-  buildApp();
-  console.log(`Building the app as it was at ${baseCommit}…`);
-  const baseline = buildAppAt(REPO, baseCommit);
+function printTrace(visit: Visit): void {
+  console.log("");
+  console.log("sent ms  answered ms  request");
+  for (const { name, startMs, endMs } of visit.requests) {
+    console.log(`${startMs.toFixed(0).padStart(7)}  ${endMs.toFixed(0).padStart(11)}  ${name}`);
+  }
+  console.log(`${visit.firstCardMs.toFixed(0).padStart(7)}  ${"".padStart(11)}  first card painted`);
+}
+
+/** The device with the warm library of a returning user, whose first visit built the album index. */
+async function startWarmDevice(): Promise<Harness> {
   const harness = await startHarness({
     library: {},
     extras: { jpegs: [{ count: PHOTOS, folders: ["DCIM/Camera"] }], warmCatalog: true },
@@ -114,6 +142,27 @@ async function main(): Promise<void> {
     context: { viewport: PHONE_VIEWPORT },
     open: false,
   });
+  await harness.page.goto(harness.url);
+  await albumIndexesCurrent(harness);
+  await harness.page.close();
+  return harness;
+}
+
+async function trace(): Promise<void> {
+  buildApp();
+  const harness = await startWarmDevice();
+  try {
+    printTrace(await coldVisit(harness, harness.url));
+  } finally {
+    await harness.close();
+  }
+}
+
+async function compare(baseCommit: string): Promise<void> {
+  buildApp();
+  console.log(`Building the app as it was at ${baseCommit}…`);
+  const baseline = buildAppAt(REPO, baseCommit);
+  const harness = await startWarmDevice();
   let baselineServer: FastifyInstance | null = null;
   try {
     const { config } = harness.testDevice;
@@ -126,15 +175,10 @@ async function main(): Promise<void> {
     );
     const builds = { now: harness.url, before: baselineUrl };
 
-    // The first visit builds the album index, as a returning user's already has.
-    await harness.page.goto(harness.url);
-    await albumIndexesCurrent(harness);
-    await harness.page.close();
-
     const times = { now: [] as number[], before: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
-      times.before.push(await coldVisit(harness, builds.before));
-      times.now.push(await coldVisit(harness, builds.now));
+      times.before.push((await coldVisit(harness, builds.before)).firstCardMs);
+      times.now.push((await coldVisit(harness, builds.now)).firstCardMs);
     }
     const audits = { before: await audit(builds.before), now: await audit(builds.now) };
 
@@ -164,4 +208,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const args = process.argv.slice(2);
+if (args.includes("--trace")) await trace();
+else await compare(args.find((arg) => !arg.startsWith("--")) ?? BEFORE_SPLITTING);

@@ -115,7 +115,7 @@ export function MainScreen() {
     const onSettingsChanged = () => chrome._onSettingsChanged();
     queueMicrotask(() => {
       if (!mounted) return;
-      platform.mediaLibrary.getPermissionState().then(
+      photoProvider.permissionState().then(
         (state) => {
           if (!mounted) return;
           if (state === "authorized" || state === "limited") void photoProvider.loadPhotos();
@@ -133,7 +133,7 @@ export function MainScreen() {
       _settingsProvider.removeListener(onSettingsChanged);
       chrome.detach();
     };
-  }, [chrome, photoProvider, platform, _settingsProvider]);
+  }, [chrome, photoProvider, _settingsProvider]);
 
   useEffect(() => () => moveOverlay.dispose(), [moveOverlay]);
 

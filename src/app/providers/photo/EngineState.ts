@@ -1,6 +1,7 @@
 import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import type { PermissionState } from "../../../shared/ports/MediaLibrary.ts";
 import { ValueNotifier } from "../ValueNotifier.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
@@ -180,6 +181,8 @@ export interface TaskState {
    * `issuedWrites` as it began.
    */
   startupRead: { read: Promise<void>; issuedWrites: number } | null;
+  /** The creation task's question on access, until the main screen takes its answer (`permissionState`). */
+  startupPermission: Promise<PermissionState> | null;
 }
 
 /** What the progress line shows: files read of those the scan has to read; total 0 while it still walks. */
@@ -264,6 +267,6 @@ export function createEngineState(): EngineState {
     moves: { movedFrom: new Map() },
     scan: { isFollowingScan: false, scanLine: new ValueNotifier<ScanLine | null>(null) },
     writes: { pendingDbOps: new Set(), issuedWrites: 0, latestRecordWrites: new Map(), recordWriteCount: 0 },
-    tasks: { runningTasks: new Set(), startup: Promise.resolve(), startupRead: null },
+    tasks: { runningTasks: new Set(), startup: Promise.resolve(), startupRead: null, startupPermission: null },
   };
 }

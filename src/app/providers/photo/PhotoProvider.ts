@@ -1,4 +1,5 @@
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import type { PermissionState } from "../../../shared/ports/MediaLibrary.ts";
 import type { Platform } from "../../../shared/ports/Platform.ts";
 import { ChangeNotifier } from "../ChangeNotifier.ts";
 import type { ValueNotifier } from "../ValueNotifier.ts";
@@ -67,12 +68,20 @@ export class PhotoProvider extends ChangeNotifier {
     engine.state.tasks.startup = runTask(engine, this.start());
   }
 
-  /** The creation task: stored state first, then the permission as it stands, without prompting. */
+  /**
+   * The creation task: the stored state and the permission as it stands, without prompting. Both are
+   * asked at once; the permission counts only once the state is in, so `hasPermission` never comes
+   * before the state it goes with.
+   */
   private async start(): Promise<void> {
     const engine = this.engine;
+    const permission = engine.platform.mediaLibrary.getPermissionState();
+    engine.state.tasks.startupPermission = permission;
+    // Its failure is this task's to log, below, and the main screen's if it takes the answer.
+    permission.catch(() => undefined);
     try {
       await loadStartupState(engine);
-      const state = await engine.platform.mediaLibrary.getPermissionState();
+      const state = await permission;
       if (state === "authorized" || state === "limited") {
         engine.state.loading.hasPermission = true;
         this.notifyListeners();
@@ -201,6 +210,18 @@ export class PhotoProvider extends ChangeNotifier {
   }
 
   // Library loading and the album list.
+
+  /**
+   * The media library's permission as it stands, without prompting. The first caller gets the answer to
+   * the question the engine asked as it was created: the device is asked once at start, not once by the
+   * engine and again by the screen that shows the cards. Later callers ask the device afresh.
+   */
+  permissionState(): Promise<PermissionState> {
+    const { tasks } = this.engine.state;
+    const asked = tasks.startupPermission;
+    tasks.startupPermission = null;
+    return asked ?? this.engine.platform.mediaLibrary.getPermissionState();
+  }
 
   loadPhotos(): Promise<void> {
     return loadPhotos(this.engine);

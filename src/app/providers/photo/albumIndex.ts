@@ -65,10 +65,11 @@ export async function ensureAlbumIndex(engine: Engine, album: AlbumModel, genera
   if (!isIndexable(album) || !album.assetPath) return;
   const isCurrent = () => generation === engine.state.loading.loadGeneration;
   const mediaLibrary = engine.platform.mediaLibrary;
-  const count = await mediaLibrary.getAssetCount(album.assetPath);
-  if (!isCurrent()) return;
-  const rows = await engine.db.getAlbumIndexCount(album.id);
-  if (rows === count) return;
+  const [count, rows] = await Promise.all([
+    mediaLibrary.getAssetCount(album.assetPath),
+    engine.db.getAlbumIndexCount(album.id),
+  ]);
+  if (!isCurrent() || rows === count) return;
   if (rows > 0) {
     await engine.db.deleteAlbumIndex(album.id);
     if (!isCurrent()) return;

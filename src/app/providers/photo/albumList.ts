@@ -21,18 +21,16 @@ export async function buildAlbumList(mediaLibrary: MediaLibrary): Promise<AlbumM
     mediaLibrary.getAlbums(1),
     mediaLibrary.getAlbums(2),
   ]);
-  const [counts, paths] = await Promise.all([
-    Promise.all(imageAlbums.map((album) => mediaLibrary.getAssetCount(album))),
-    Promise.all(imageAlbums.map((album) => newestAssetFolder(mediaLibrary, album))),
-  ]);
-  const real = imageAlbums.map((album, index) => realAlbum(album, counts[index], paths[index]));
-
   const allImages = imageAlbums.filter((album) => album.isAll).at(-1);
   const videos = videoAlbums.find((album) => album.isAll) ?? videoAlbums[0];
-  const [liveCount, videoCount] = await Promise.all([
-    allImages ? mediaLibrary.getAssetCount(allImages) : 0,
+  // Every count and path at once: the live album's count is the all-images album's, among the others.
+  const [counts, paths, videoCount] = await Promise.all([
+    Promise.all(imageAlbums.map((album) => mediaLibrary.getAssetCount(album))),
+    Promise.all(imageAlbums.map((album) => newestAssetFolder(mediaLibrary, album))),
     videos ? mediaLibrary.getAssetCount(videos) : 0,
   ]);
+  const real = imageAlbums.map((album, index) => realAlbum(album, counts[index], paths[index]));
+  const liveCount = allImages ? counts[imageAlbums.lastIndexOf(allImages)] : 0;
   return arrangeAlbumList(
     real,
     allImages ? livePhotosAlbum(allImages, liveCount) : null,

@@ -2,6 +2,7 @@
 // persistence, pendingDbOps, stateSaves, albumList, albumIndex, assetLookup, randomQueue, upcomingBatch,
 // timeline, runningTasks; starts the scan follower and the live-photo count through `engine.background`.
 import { computeAlbumProcessedCount, startIndexingTask } from "./albumIndex.ts";
+import type { PermissionState } from "../../../shared/ports/MediaLibrary.ts";
 import { buildAlbumList } from "./albumList.ts";
 import { isLikedAlbum, type AlbumModel } from "./AlbumModel.ts";
 import { getAssetsByIds } from "./assetLookup.ts";
@@ -26,17 +27,20 @@ export function loadPhotos(engine: Engine): Promise<void> {
     await waitPendingDbOps(engine);
     // The preferences are read back too: a save still running would otherwise hand back older counters.
     await waitPendingSaves(engine);
-    await loadStateForLoad(engine);
-
-    const permission = await engine.platform.mediaLibrary.requestPermission();
-    if (permission !== "authorized" && permission !== "limited") {
+    // The stored state, the access and the album list do not wait on one another: each is one or more
+    // round trips to the device, asked at once. The list is read only once access is granted.
+    const mediaLibrary = engine.platform.mediaLibrary;
+    const access = mediaLibrary.requestPermission();
+    const albums = access.then((permission) => (isGranted(permission) ? buildAlbumList(mediaLibrary) : null));
+    const [, permission, albumList] = await Promise.all([loadStateForLoad(engine), access, albums]);
+    if (!isGranted(permission) || !albumList) {
       loading.hasPermission = false;
       console.log(`权限未授予: ${permission}`);
       return;
     }
     loading.hasPermission = true;
 
-    loading.albums = await buildAlbumList(engine.platform.mediaLibrary);
+    loading.albums = albumList;
     void startIndexingTask(engine);
     void engine.background.followScan();
 
@@ -53,6 +57,10 @@ export function loadPhotos(engine: Engine): Promise<void> {
     else if (album.isLivePhotoAlbum) await dealLiveAlbum(engine, album, generation);
     else await dealRealAlbum(engine, album, generation);
   });
+}
+
+function isGranted(permission: PermissionState): boolean {
+  return permission === "authorized" || permission === "limited";
 }
 
 /**
@@ -102,6 +110,8 @@ export function loadNextBatch(engine: Engine): Promise<void> {
         await loadPhotos(engine);
         return;
       }
+      await buildRandomQueue(engine, album, generation, count);
+      return;
     }
     await buildRandomQueue(engine, album, generation);
   });
@@ -111,13 +121,15 @@ export function loadNextBatch(engine: Engine): Promise<void> {
 async function dealRealAlbum(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
   const { counts } = engine.state;
   if (!album.assetPath) return;
-  const total = await engine.platform.mediaLibrary.getAssetCount(album.assetPath);
-  const processed = await computeAlbumProcessedCount(engine, album, generation);
+  const [total, processed] = await Promise.all([
+    engine.platform.mediaLibrary.getAssetCount(album.assetPath),
+    computeAlbumProcessedCount(engine, album, generation),
+  ]);
   if (generation !== engine.state.loading.loadGeneration) return;
   counts.totalCount = total;
   counts.albumProcessedCount = processed;
   counts.countedAlbumId = album.id;
-  await buildRandomQueue(engine, album, generation);
+  await buildRandomQueue(engine, album, generation, total);
 }
 
 /** The live album's figures are the scan's and the queue stage's; they stand once that stage has run. */

@@ -47,17 +47,16 @@ export async function loadStateForLoad(engine: Engine): Promise<void> {
 /** Loads everything stored: decisions and likes from the database, counters and selection from preferences. */
 export async function loadState(engine: Engine): Promise<void> {
   const { counts, bin, likes, rounds, loading } = engine.state;
-  const prefs = await engine.platform.openPreferenceStore();
-  await migrateLegacyDecisions(engine, prefs);
-
-  // Independent reads, asked for together: the device answers them while the page waits once.
-  const db = engine.db;
-  const [processedIds, likedVideoIds, likedPhotoIds, binnedIds] = await Promise.all([
-    db.getAllProcessedIds(),
-    db.getAllLikedVideoIds(),
-    db.getAllLikedPhotoIds(),
-    db.getRecycleBinIds(),
-  ]);
+  // The preferences and the database's lists are asked for together: the device answers them while the
+  // page waits once. Only a store still holding decisions of an old version changes the lists, once: they
+  // are read again after the move.
+  const opening = engine.platform.openPreferenceStore();
+  let lists = readStoredLists(engine);
+  // Awaited below; a failure of the open must not leave this one unheard meanwhile.
+  lists.catch(() => undefined);
+  const prefs = await opening;
+  if (await migrateLegacyDecisions(engine, prefs)) lists = readStoredLists(engine);
+  const [processedIds, likedVideoIds, likedPhotoIds, binnedIds] = await lists;
   engine.state.decisions.processedIds.replaceWith(processedIds, () => prefs.listDigest(PROCESSED_IDS_BACKUP));
   likes.likedVideoIds = likedVideoIds;
   likes.likedPhotoIds = likedPhotoIds;
@@ -91,9 +90,23 @@ export async function loadState(engine: Engine): Promise<void> {
   }
 }
 
-/** Decisions kept in the preference store by versions before the database move into it once. */
-async function migrateLegacyDecisions(engine: Engine, prefs: PreferenceStore): Promise<void> {
-  if (!prefs.containsKey(LEGACY_PROCESSED_IDS) && !prefs.containsKey(LEGACY_RECYCLE_BIN_IDS)) return;
+/** Independent reads of the database, asked for together. */
+function readStoredLists(engine: Engine) {
+  const db = engine.db;
+  return Promise.all([
+    db.getAllProcessedIds(),
+    db.getAllLikedVideoIds(),
+    db.getAllLikedPhotoIds(),
+    db.getRecycleBinIds(),
+  ]);
+}
+
+/**
+ * Decisions kept in the preference store by versions before the database move into it once; answers
+ * whether there were any.
+ */
+async function migrateLegacyDecisions(engine: Engine, prefs: PreferenceStore): Promise<boolean> {
+  if (!prefs.containsKey(LEGACY_PROCESSED_IDS) && !prefs.containsKey(LEGACY_RECYCLE_BIN_IDS)) return false;
   const kept = prefs.getStringList(LEGACY_PROCESSED_IDS) ?? [];
   const binned = prefs.getStringList(LEGACY_RECYCLE_BIN_IDS) ?? [];
   // Binned goes second: an id in both lists ends in the recycle bin.
@@ -102,6 +115,7 @@ async function migrateLegacyDecisions(engine: Engine, prefs: PreferenceStore): P
   await prefs.remove(LEGACY_PROCESSED_IDS);
   await prefs.remove(LEGACY_RECYCLE_BIN_IDS);
   console.log(`已将 ${kept.length} 条保留记录和 ${binned.length} 条回收站记录从偏好存储迁移到数据库`);
+  return true;
 }
 
 /** Decodes the per-album count table; throws when the text is not a JSON object. */

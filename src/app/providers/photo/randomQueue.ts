@@ -1,5 +1,6 @@
 // Owns the shuffled sequence of `queue` and the dealing of its cards. Calls assetLookup, albumIndex,
 // imagePreparation, roundCompletion, stateSaves, runningTasks.
+import type { MediaAlbum } from "../../../shared/media/MediaAlbum.ts";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { computeAlbumProcessedCount } from "./albumIndex.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
@@ -42,14 +43,22 @@ export async function lookupFor(
 /**
  * The queue-building stage of a load for a real album or the live-photos album: checks a stored completed
  * round, builds or keeps the shuffled sequence, deals the first batch and starts the background refill.
+ * `albumCount` is the album's size when the load has just counted it, saving the device the question.
  */
-export async function buildRandomQueue(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+export async function buildRandomQueue(
+  engine: Engine,
+  album: AlbumModel,
+  generation: number,
+  albumCount?: number,
+): Promise<void> {
   const { decisions, rounds, loading, livePhotos } = engine.state;
   const isCurrent = () => generation === loading.loadGeneration;
   const mediaLibrary = engine.platform.mediaLibrary;
+  const countAlbum = (assetPath: MediaAlbum) =>
+    albumCount !== undefined ? Promise.resolve(albumCount) : mediaLibrary.getAssetCount(assetPath);
 
   if (rounds.isRoundCompleted && album.assetPath) {
-    const count = await mediaLibrary.getAssetCount(album.assetPath);
+    const count = await countAlbum(album.assetPath);
     const newest = await mediaLibrary.getAssetRange(album.assetPath, 0, Math.min(count, ROUND_PROBE));
     if (!isCurrent()) return;
     if (newest.every((asset) => decisions.processedIds.has(asset.id))) return;
@@ -63,7 +72,7 @@ export async function buildRandomQueue(engine: Engine, album: AlbumModel, genera
   if (album.isLivePhotoAlbum) {
     if (!(await prepareLiveSequence(engine, album, generation, random))) return;
   } else if (album.assetPath) {
-    const count = await mediaLibrary.getAssetCount(album.assetPath);
+    const count = await countAlbum(album.assetPath);
     if (!isCurrent()) return;
     const sequence = engine.state.queue.indexSequence;
     if (
