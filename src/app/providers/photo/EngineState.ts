@@ -94,6 +94,8 @@ export interface LoadingState {
   loadGeneration: number;
   isLoading: boolean;
   hasPermission: boolean;
+  /** The device's last answer on access, to the engine's start or to a load; null until one came. */
+  lastPermissionAnswer: PermissionState | null;
   albums: AlbumModel[];
   selectedAlbum: AlbumModel | null;
   /** The album stored as selected, as the last load of the stored state found it. */
@@ -243,6 +245,7 @@ export function createEngineState(): EngineState {
       loadGeneration: 0,
       isLoading: false,
       hasPermission: false,
+      lastPermissionAnswer: null,
       albums: [],
       selectedAlbum: null,
       savedAlbumId: null,

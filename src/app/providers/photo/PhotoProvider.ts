@@ -78,7 +78,10 @@ export class PhotoProvider extends ChangeNotifier {
     const permission = engine.platform.mediaLibrary.getPermissionState();
     engine.state.tasks.startupPermission = permission;
     // Its failure is this task's to log, below, and the main screen's if it takes the answer.
-    permission.catch(() => undefined);
+    permission.then(
+      (state) => (engine.state.loading.lastPermissionAnswer ??= state),
+      () => undefined,
+    );
     try {
       await loadStartupState(engine);
       const state = await permission;

@@ -15,6 +15,17 @@ const MAX_PRELOAD = 20;
 const KEEP_BEHIND = 4;
 const FAST_KEEP_BEHIND = 2;
 
+// Drawn blurred until the card's picture is decoded: a few kilobytes, made in a blink from any format.
+const PLACEHOLDER_SIZE = 96;
+
+/**
+ * The small picture a card shows, blurred, until its own picture is decoded; a still for every kind.
+ * It needs nothing but the id, so a load can ask for the first card's before the asset itself is read.
+ */
+export function placeholderRequest(asset: Pick<MediaAsset, "id">): ImageRequest {
+  return { assetId: asset.id, kind: "thumbnail", size: PLACEHOLDER_SIZE, format: "jpeg" };
+}
+
 /** The request for the asset `distance` places ahead: the nearest get the sharpest pictures. */
 export function preparationRequest(asset: MediaAsset, distance: number, fastSwiping: boolean): ImageRequest {
   const mime = asset.mimeType?.toLowerCase() ?? "";

@@ -28,10 +28,19 @@ export function loadPhotos(engine: Engine): Promise<void> {
     // The preferences are read back too: a save still running would otherwise hand back older counters.
     await waitPendingSaves(engine);
     // The stored state, the access and the album list do not wait on one another: each is one or more
-    // round trips to the device, asked at once. The list is read only once access is granted.
+    // round trips to the device, asked at once. The list is read beside the request when the device
+    // last said access was granted, else once it grants it; it counts only if the request grants it.
     const mediaLibrary = engine.platform.mediaLibrary;
-    const access = mediaLibrary.requestPermission();
-    const albums = access.then((permission) => (isGranted(permission) ? buildAlbumList(mediaLibrary) : null));
+    const listing = isGranted(loading.lastPermissionAnswer) ? buildAlbumList(mediaLibrary) : null;
+    // Not heard when access turns out refused: the list is then of no use, nor its failure.
+    listing?.catch(() => undefined);
+    const access = mediaLibrary.requestPermission().then((permission) => {
+      loading.lastPermissionAnswer = permission;
+      return permission;
+    });
+    const albums = access.then((permission) =>
+      isGranted(permission) ? (listing ?? buildAlbumList(mediaLibrary)) : null,
+    );
     const [, permission, albumList] = await Promise.all([loadStateForLoad(engine), access, albums]);
     if (!isGranted(permission) || !albumList) {
       loading.hasPermission = false;
@@ -55,11 +64,12 @@ export function loadPhotos(engine: Engine): Promise<void> {
     if (album.isLikedVideoAlbum) await dealLikedAlbum(engine, generation, "video");
     else if (album.isLikedPhotoAlbum) await dealLikedAlbum(engine, generation, "image");
     else if (album.isLivePhotoAlbum) await dealLiveAlbum(engine, album, generation);
-    else await dealRealAlbum(engine, album, generation);
+    // An album of the list just read was counted by this load a moment ago.
+    else await dealRealAlbum(engine, album, generation, albumList.includes(album) ? album.assetCount : null);
   });
 }
 
-function isGranted(permission: PermissionState): boolean {
+function isGranted(permission: PermissionState | null): boolean {
   return permission === "authorized" || permission === "limited";
 }
 
@@ -118,11 +128,16 @@ export function loadNextBatch(engine: Engine): Promise<void> {
 }
 
 /** Both figures of the counter at once, so it never shows one album's total beside another's count. */
-async function dealRealAlbum(engine: Engine, album: AlbumModel, generation: number): Promise<void> {
+async function dealRealAlbum(
+  engine: Engine,
+  album: AlbumModel,
+  generation: number,
+  countedNow: number | null,
+): Promise<void> {
   const { counts } = engine.state;
   if (!album.assetPath) return;
   const [total, processed] = await Promise.all([
-    engine.platform.mediaLibrary.getAssetCount(album.assetPath),
+    countedNow ?? engine.platform.mediaLibrary.getAssetCount(album.assetPath),
     computeAlbumProcessedCount(engine, album, generation),
   ]);
   if (generation !== engine.state.loading.loadGeneration) return;

@@ -6,7 +6,7 @@ import { computeAlbumProcessedCount } from "./albumIndex.ts";
 import type { AlbumModel } from "./AlbumModel.ts";
 import { resolveAssetIds } from "./assetLookup.ts";
 import type { Engine } from "./Engine.ts";
-import { forgetPreparedImages, precacheNextImages } from "./imagePreparation.ts";
+import { forgetPreparedImages, placeholderRequest, precacheNextImages } from "./imagePreparation.ts";
 import { completeRound } from "./roundCompletion.ts";
 import { runTask } from "./runningTasks.ts";
 import { ShuffledSequence } from "./ShuffledSequence.ts";
@@ -26,18 +26,38 @@ const FAST_REFILL_PAUSE_MS = 5;
 /**
  * How drawn positions become assets: through the album's index when it is current (its positions number
  * as many as the album's items), one fetch by id each; by a single-asset range query each otherwise.
+ * `ahead` holds the index's entries for the positions about to be drawn, read beside the question whether
+ * the index is current; the draw that finds its positions among them takes them instead of asking again.
  */
-export type Lookup = { byIndexOf: string } | "direct";
+export type Lookup = { byIndexOf: string; ahead?: IndexReadAhead } | "direct";
 
+interface IndexReadAhead {
+  positions: ReadonlySet<number>;
+  entries: Map<number, string>;
+}
+
+/**
+ * The lookup for `album`. With `drawAhead`, the index entries of that many next positions of the
+ * sequence are asked for at the same time, so the first draw costs no round trip of its own; when the
+ * index turns out not to be current they are not used.
+ */
 export async function lookupFor(
   engine: Engine,
   album: AlbumModel,
+  drawAhead = 0,
 ): Promise<{ lookup: Lookup; positions: number }> {
-  const positions = await engine.db.getAlbumIndexPositionCount(album.id);
-  return {
-    lookup: positions === engine.state.counts.totalCount ? { byIndexOf: album.id } : "direct",
-    positions,
-  };
+  const { queue } = engine.state;
+  const next = queue.indexSequence.slice(
+    queue.sequencePosition,
+    Math.min(queue.sequencePosition + drawAhead, queue.indexSequence.length),
+  );
+  const [positions, entries] = await Promise.all([
+    engine.db.getAlbumIndexPositionCount(album.id),
+    next.length > 0 ? engine.db.getAlbumIndexAt(album.id, next) : null,
+  ]);
+  if (positions !== engine.state.counts.totalCount) return { lookup: "direct", positions };
+  const ahead = entries ? { positions: new Set(next), entries } : undefined;
+  return { lookup: { byIndexOf: album.id, ahead }, positions };
 }
 
 /**
@@ -85,9 +105,10 @@ export async function buildRandomQueue(
       engine.state.queue.sequencePosition = 0;
       engine.state.queue.sequenceAlbumId = album.id;
     }
-    const index = await lookupFor(engine, album);
+    const index = await lookupFor(engine, album, FIRST_BATCH);
     if (!isCurrent()) return;
     lookup = index.lookup;
+    prepareFirstPlaceholders(engine, lookup);
     if (lookup === "direct") {
       console.log(
         `索引过期 (索引: ${index.positions}, 实际: ${engine.state.counts.totalCount})，降级为直接查询模式`,
@@ -209,7 +230,7 @@ export async function drawPositions(
   const indexMap =
     lookup === "direct" || positions.length === 0
       ? new Map<number, string>()
-      : await engine.db.getAlbumIndexAt(lookup.byIndexOf, positions);
+      : (takeReadAhead(lookup, positions) ?? (await engine.db.getAlbumIndexAt(lookup.byIndexOf, positions)));
   const mappedIds: string[] = [];
   const unmapped: number[] = [];
   for (const position of positions) {
@@ -229,6 +250,37 @@ export async function drawPositions(
       : [],
   ]);
   return [...mapped, ...ranged.map((asset) => asset ?? null)];
+}
+
+/** The cards whose small pictures a start asks for ahead: the top card and the one under it. */
+const PLACEHOLDERS_AHEAD = 2;
+
+/**
+ * With no card on screen, the first cards' small pictures are asked for as soon as the index names
+ * their items, while the items themselves are still being read: they are the pictures the user waits
+ * for, a few kilobytes each.
+ */
+function prepareFirstPlaceholders(engine: Engine, lookup: Lookup): void {
+  const { queue, decisions } = engine.state;
+  if (lookup === "direct" || !lookup.ahead || queue.currentIndex < queue.photos.length) return;
+  let asked = 0;
+  for (const position of lookup.ahead.positions) {
+    const id = lookup.ahead.entries.get(position);
+    if (id === undefined || decisions.processedIds.has(id)) continue;
+    engine.platform.imageCache.prepare(placeholderRequest({ id })).catch(() => undefined);
+    if (++asked === PLACEHOLDERS_AHEAD) return;
+  }
+}
+
+/** The entries read ahead, once, when they cover every one of `positions`. */
+function takeReadAhead(
+  lookup: { ahead?: IndexReadAhead },
+  positions: readonly number[],
+): Map<number, string> | null {
+  const { ahead } = lookup;
+  if (!ahead || !positions.every((position) => ahead.positions.has(position))) return null;
+  lookup.ahead = undefined;
+  return ahead.entries;
 }
 
 /** The drawn assets that may be dealt: existing and not decided yet. */

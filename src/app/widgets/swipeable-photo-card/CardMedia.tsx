@@ -2,7 +2,8 @@ import { useState, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { SteadyPicture } from "../SteadyPicture.tsx";
 import { CardPlaceholder } from "./CardPlaceholder.tsx";
-import { baseRequest, isAnimatedAsset, placeholderRequest, upperRequest } from "./mediaLayers.ts";
+import { placeholderRequest } from "../../providers/photo/imagePreparation.ts";
+import { baseRequest, isAnimatedAsset, upperRequest } from "./mediaLayers.ts";
 import { UndecodablePicture } from "../undecodable-picture/UndecodablePicture.tsx";
 
 interface CardMediaProps {
@@ -48,7 +49,7 @@ function CardMediaLayers({ asset, isTopCard, isZoomed, isFastSwiping, children }
         onAnimationEnd={() => setBase((state) => (state === "fading-in" ? "shown" : state))}
       />
       {(base === "waiting" || base === "fading-in") && (
-        <CardPlaceholder request={placeholderRequest(asset)} />
+        <CardPlaceholder request={placeholderRequest(asset)} isTopCard={isTopCard} />
       )}
       {upper && (
         <SteadyPicture

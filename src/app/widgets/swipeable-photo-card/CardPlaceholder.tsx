@@ -6,7 +6,7 @@ import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
  * The card's small picture while its own is decoded: fitted where the picture will be, blurred inside
  * sharp edges (the blur is clipped by the picture's own box), so the card is never an empty frame.
  */
-export function CardPlaceholder({ request }: { request: ImageRequest }) {
+export function CardPlaceholder({ request, isTopCard }: { request: ImageRequest; isTopCard: boolean }) {
   const [aspect, setAspect] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
   if (failed) return null;
@@ -21,6 +21,8 @@ export function CardPlaceholder({ request }: { request: ImageRequest }) {
         className="card-placeholder-picture"
         src={imageRequestUrl(request)}
         alt=""
+        // The top card's is the first picture a start shows: ahead of the sheets' code fetched then.
+        fetchPriority={isTopCard ? "high" : "auto"}
         draggable={false}
         onLoad={(event) => {
           const { naturalWidth, naturalHeight } = event.currentTarget;

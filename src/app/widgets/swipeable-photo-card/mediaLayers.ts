@@ -8,8 +8,6 @@ const NORMAL_SIZE = 1500;
 const UPPER_SIZE = 2000;
 // What the next card decodes ahead, so that its promotion shows a picture at once.
 const PRECACHE_SIZE = 1200;
-// Drawn blurred until the card's picture is decoded: a few kilobytes, made in a blink from any format.
-const PLACEHOLDER_SIZE = 96;
 
 /** GIF and WebP may move, so they are drawn from their original file. */
 export function isAnimatedAsset(asset: Pick<MediaAsset, "mimeType" | "title">): boolean {
@@ -44,9 +42,4 @@ export function upperRequest(
 
 export function precacheRequest(asset: MediaAsset, animated: boolean): ImageRequest {
   return picture(asset, animated, PRECACHE_SIZE);
-}
-
-/** The small picture a card shows, blurred, until its own picture is decoded; a still for every kind. */
-export function placeholderRequest(asset: MediaAsset): ImageRequest {
-  return { assetId: asset.id, kind: "thumbnail", size: PLACEHOLDER_SIZE, format: "jpeg" };
 }
