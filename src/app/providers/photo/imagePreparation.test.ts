@@ -3,7 +3,9 @@ import type { LibraryDescription } from "../../../device/testing/generateLibrary
 import { makeHeic } from "../../../device/testing/heicFixtures.ts";
 import fs from "node:fs/promises";
 import { afterEach, describe, expect, it } from "vitest";
+import type { ImageRequest } from "../../../shared/media/ImageRequest.ts";
 import { openEngineDevice, type EngineDevice } from "./testing/engineDevice.ts";
+import { launchOn } from "./testing/launchOn.ts";
 import { evictOldImages, precacheNextImages, updatePreloadStrategy } from "./imagePreparation.ts";
 import { photos } from "./testing/libraries.ts";
 import type { PhotoProvider } from "./PhotoProvider.ts";
@@ -144,7 +146,12 @@ describe("prepared pictures", () => {
     const library: LibraryDescription = {};
     for (let index = 0; index < 8; index++) library[`DCIM/Camera/IMG_${index}.HEIC`] = { content: heic };
     engine = await openEngineDevice(library);
-    const provider = await engine.launch();
+    const cache = engine.platform.imageCache as DeviceImageCache;
+    // A load may ask for the first cards' small pictures before it has read their items.
+    const held: ImageRequest[] = [];
+    const provider = await launchOn(engine, {
+      imageCache: { prepare: (request) => (held.push(request), cache.prepare(request)) },
+    });
     await provider.loadPhotos();
     const { thumbnailDir } = engine!.testDevice.device.pictures;
     const upcoming = provider.engine.state.queue.photos.slice(
@@ -152,6 +159,9 @@ describe("prepared pictures", () => {
       1 + provider.engine.state.preparation.preloadCount,
     );
     expect(provider.isFastSwiping).toBe(false);
+    expect(held.every((request) => request.kind === "thumbnail" && request.size === 96)).toBe(true);
+    const upcomingIds = new Set(upcoming.map((asset) => asset.id));
+    const decodedForSmallOnly = held.filter((request) => !upcomingIds.has(request.assetId)).length;
     await expect
       .poll(
         async () => (await fs.readdir(thumbnailDir).catch(() => [])).filter((name) => name.endsWith(".jpg")),
@@ -159,8 +169,7 @@ describe("prepared pictures", () => {
         { timeout: 30_000 },
       )
       // Each: the photo decoded once at full size, and the size asked for made from it.
-      .toHaveLength(upcoming.length * 2);
-    const cache = engine!.platform.imageCache as DeviceImageCache;
+      .toHaveLength(upcoming.length * 2 + held.length + decodedForSmallOnly);
     expect(
       upcoming.map((asset) => cache.peek(provider.engine.state.preparation.precachedImages.get(asset.id)!)),
     ).toEqual(upcoming.map(() => undefined));
