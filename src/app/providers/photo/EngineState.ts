@@ -270,6 +270,11 @@ export function createEngineState(): EngineState {
     moves: { movedFrom: new Map() },
     scan: { isFollowingScan: false, scanLine: new ValueNotifier<ScanLine | null>(null) },
     writes: { pendingDbOps: new Set(), issuedWrites: 0, latestRecordWrites: new Map(), recordWriteCount: 0 },
-    tasks: { runningTasks: new Set(), startup: Promise.resolve(), startupRead: null, startupPermission: null },
+    tasks: {
+      runningTasks: new Set(),
+      startup: Promise.resolve(),
+      startupRead: null,
+      startupPermission: null,
+    },
   };
 }
