@@ -2,6 +2,7 @@ import { useState, type ReactNode } from "react";
 import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { SteadyPicture } from "../SteadyPicture.tsx";
 import { CardPlaceholder } from "./CardPlaceholder.tsx";
+import { noteTopCardPictured } from "../../lazy/topCardPictured.ts";
 import { placeholderRequest } from "../../providers/photo/imagePreparation.ts";
 import { baseRequest, isAnimatedAsset, upperRequest } from "./mediaLayers.ts";
 import { UndecodablePicture } from "../undecodable-picture/UndecodablePicture.tsx";
@@ -42,10 +43,14 @@ function CardMediaLayers({ asset, isTopCard, isZoomed, isFastSwiping, children }
       <SteadyPicture
         className={`card-picture card-picture-base card-picture-${base}`}
         request={baseRequest(asset, animated, isFastSwiping)}
-        onShown={(atOnce) =>
-          setBase((state) => (state !== "waiting" ? state : atOnce ? "shown" : "fading-in"))
-        }
-        onFailed={() => setBase("failed")}
+        onShown={(atOnce) => {
+          if (isTopCard) noteTopCardPictured();
+          setBase((state) => (state !== "waiting" ? state : atOnce ? "shown" : "fading-in"));
+        }}
+        onFailed={() => {
+          if (isTopCard) noteTopCardPictured();
+          setBase("failed");
+        }}
         onAnimationEnd={() => setBase((state) => (state === "fading-in" ? "shown" : state))}
       />
       {(base === "waiting" || base === "fading-in") && (
