@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import type { MediaAsset } from "../../../shared/media/MediaAsset.ts";
+import { displayAspect, type MediaAsset } from "../../../shared/media/MediaAsset.ts";
 import { SteadyPicture } from "../SteadyPicture.tsx";
 import { CardPlaceholder } from "./CardPlaceholder.tsx";
 import { noteTopCardPictured } from "../../lazy/topCardPictured.ts";
@@ -54,7 +54,11 @@ function CardMediaLayers({ asset, isTopCard, isZoomed, isFastSwiping, children }
         onAnimationEnd={() => setBase((state) => (state === "fading-in" ? "shown" : state))}
       />
       {(base === "waiting" || base === "fading-in") && (
-        <CardPlaceholder request={placeholderRequest(asset)} isTopCard={isTopCard} />
+        <CardPlaceholder
+          request={placeholderRequest(asset)}
+          isTopCard={isTopCard}
+          knownAspect={displayAspect(asset)}
+        />
       )}
       {upper && (
         <SteadyPicture

@@ -6,8 +6,17 @@ import { imageRequestUrl } from "../../platform/http/mediaUrls.ts";
  * The card's small picture while its own is decoded: fitted where the picture will be, blurred inside
  * sharp edges (the blur is clipped by the picture's own box), so the card is never an empty frame.
  */
-export function CardPlaceholder({ request, isTopCard }: { request: ImageRequest; isTopCard: boolean }) {
-  const [aspect, setAspect] = useState<number | null>(null);
+export function CardPlaceholder({
+  request,
+  isTopCard,
+  knownAspect,
+}: {
+  request: ImageRequest;
+  isTopCard: boolean;
+  /** The item's shape as the library reports it: the box is fitted at once, not once the picture is in. */
+  knownAspect: number | null;
+}) {
+  const [aspect, setAspect] = useState<number | null>(knownAspect);
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
