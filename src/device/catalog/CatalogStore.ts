@@ -64,11 +64,19 @@ interface RawRow {
   duration: number;
   create_time: number;
   modified_time: number;
-  size: number;
+  /** The file's size, or the one kept for it while it waits to be read again (see `KNOWN_SIZE`). */
+  known_size: number;
   latitude: number | null;
   longitude: number | null;
   is_favorite: number;
 }
+
+// A row marked to be read again holds a size no file has, which tells the scan to read it; everything
+// that answers or checks an item's size goes by the real one, kept beside the row until it is read.
+// Rows marked by the version-3 step have none kept and keep their mark.
+const WITH_KEPT_SIZE = "assets LEFT JOIN sizes_before_reread AS kept ON kept.id = assets.id";
+const KNOWN_SIZE = "CASE WHEN assets.size < 0 THEN coalesce(kept.size, assets.size) ELSE assets.size END";
+const SELECT_ROWS = `SELECT assets.*, ${KNOWN_SIZE} AS known_size FROM ${WITH_KEPT_SIZE}`;
 
 const KIND_OF_CODE: Record<number, CatalogKind> = { 1: "image", 2: "video" };
 
@@ -86,7 +94,7 @@ function fromRaw(raw: RawRow): CatalogRow {
     duration: raw.duration,
     createTime: raw.create_time,
     modifiedTime: raw.modified_time,
-    size: raw.size,
+    size: raw.known_size,
     latitude: raw.latitude,
     longitude: raw.longitude,
     isFavorite: raw.is_favorite !== 0,
@@ -325,12 +333,12 @@ export class CatalogStore {
   }
 
   byId(id: number): CatalogRow | null {
-    const raw = this.statement("SELECT * FROM assets WHERE id = ?").get(id) as RawRow | undefined;
+    const raw = this.statement(`${SELECT_ROWS} WHERE assets.id = ?`).get(id) as RawRow | undefined;
     return raw ? fromRaw(raw) : null;
   }
 
   byPath(relativePath: string): CatalogRow | null {
-    const raw = this.statement("SELECT * FROM assets WHERE path = ?").get(relativePath) as RawRow | undefined;
+    const raw = this.statement(`${SELECT_ROWS} WHERE path = ?`).get(relativePath) as RawRow | undefined;
     return raw ? fromRaw(raw) : null;
   }
 
@@ -339,9 +347,9 @@ export class CatalogStore {
     const found = new Map<number, CatalogRow>();
     for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
       const chunk = ids.slice(start, start + IDS_PER_QUERY);
-      const rows = this.statement(`SELECT * FROM assets WHERE id IN (${chunk.map(() => "?").join(",")})`).all(
-        ...chunk,
-      ) as RawRow[];
+      const rows = this.statement(
+        `${SELECT_ROWS} WHERE assets.id IN (${chunk.map(() => "?").join(",")})`,
+      ).all(...chunk) as RawRow[];
       for (const raw of rows) found.set(raw.id, fromRaw(raw));
     }
     return found;
@@ -403,11 +411,7 @@ export class CatalogStore {
   departIds(ids: readonly number[]): void {
     const remember = this.statement(`
       INSERT OR REPLACE INTO departed_files (id, path, size, modified_time)
-      SELECT assets.id, path,
-             CASE WHEN assets.size < 0 THEN coalesce(before.size, assets.size) ELSE assets.size END,
-             modified_time
-      FROM assets LEFT JOIN sizes_before_reread AS before ON before.id = assets.id
-      WHERE assets.id = ?`);
+      SELECT assets.id, path, ${KNOWN_SIZE}, modified_time FROM ${WITH_KEPT_SIZE} WHERE assets.id = ?`);
     const remove = this.statement("DELETE FROM assets WHERE id = ?");
     this.db.transaction((batch: readonly number[]) => {
       for (const id of batch) {

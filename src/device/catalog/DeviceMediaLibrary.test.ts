@@ -16,6 +16,7 @@ import Database from "better-sqlite3";
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MediaAlbum } from "../../shared/media/MediaAlbum.ts";
+import type { MediaAsset } from "../../shared/media/MediaAsset.ts";
 import {
   createTempLibrary,
   PHONE_LAYOUT,
@@ -618,6 +619,61 @@ describe("changes by the app", () => {
       new Set(["b.jpg", "c.jpg", "d.jpg", "x.jpg"].map((t) => asset(t).id)),
     );
     await library.close();
+    database.close();
+  });
+
+  it("answers the real sizes of files waiting to be read again after an upgrade, and deletes them", async () => {
+    const temp = await createTempLibrary({
+      "DCIM/Camera/a.jpg": {},
+      "DCIM/Camera/b.jpg": { color: "#ff0000" },
+      "DCIM/Camera/c.jpg": { color: "#0000ff" },
+    });
+    const database = new DeviceDatabaseService({ dataDir: temp.dataDir });
+    const current = await reopen(temp, { ledger: database });
+    database.identifyFilesWith((ids) => current.fileIdentities(ids));
+    const [, camera] = await current.getAlbums(1);
+    const byTitle = new Map((await current.getAssetRange(camera, 0, 3)).map((asset) => [asset.title, asset]));
+    const [a, b, c] = ["a.jpg", "b.jpg", "c.jpg"].map((title) => byTitle.get(title)!);
+    await database.markAsProcessed([a.id], true);
+    await current.close();
+    const db = new Database(path.join(temp.dataDir, CATALOG_FILE_NAME));
+    // Marked by an older step that kept no size.
+    db.prepare("UPDATE assets SET size = -1 WHERE id = ?").run(Number(c.id));
+    db.pragma("user_version = 5");
+    db.close();
+
+    const upgraded = await DeviceMediaLibrary.open({
+      libraryRoot: temp.root,
+      dataDir: temp.dataDir,
+      cacheDir: temp.cacheDir,
+      watch: false,
+      showProgress: false,
+      scanLater: true,
+      ledger: database,
+    });
+    opened.push({ library: upgraded, temp });
+    database.identifyFilesWith((ids) => upgraded.fileIdentities(ids));
+    const sizes = async () =>
+      (await upgraded.getAssetsByIds([a.id, b.id, c.id])).map((asset) => asset && asset.size);
+    expect(await sizes()).toEqual([a.size, b.size, -1]);
+    expect((await upgraded.getAssetById(a.id))?.size).toBe(a.size);
+    // Binned while it waits: the decision records the file as it really is.
+    await database.markAsProcessed([b.id], true);
+    const deleteFromBin = async (asset: MediaAsset) => {
+      const answered = (await upgraded.getAssetById(asset.id))!;
+      expect(await upgraded.deleteAssets([identityOf(answered)])).toEqual({
+        deleted: [asset.id],
+        refused: [],
+      });
+      await expect(stat(path.join(temp.root, asset.path))).rejects.toThrow();
+      expect(await upgraded.getAssetById(asset.id)).toBeNull();
+    };
+    await deleteFromBin(a);
+
+    upgraded.startScan();
+    await upgraded.whenReady();
+    expect(await sizes()).toEqual([null, b.size, c.size]);
+    await deleteFromBin(b);
     database.close();
   });
 

@@ -847,11 +847,12 @@ export class DeviceMediaLibrary implements MediaLibrary {
 
   private async applyAppeared(relative: string): Promise<void> {
     if (this.closed || !mediaTypeOf(relative)) return;
-    const known = this.store.byPath(relative);
-    if (known) {
+    // As the catalog holds it, where a file waiting to be read again has a size that no file has.
+    const known = this.store.fileStates([relative]);
+    if (known.known[0]) {
       const info = await plainFileStat(path.join(this.libraryRoot, ...relative.split("/")));
       // The app's own move lands here too, with the size and time the catalog already has.
-      if (info && info.size === known.size && Math.floor(info.mtimeMs) === known.modifiedTime) return;
+      if (info && info.size === known.sizes[0] && Math.floor(info.mtimeMs) === known.modifiedTimes[0]) return;
     }
     await this.catalogFile(relative);
   }
