@@ -9,6 +9,7 @@ import { keepOrderRuns, takeOrderRuns } from "./OrderRunsFile.ts";
 import { upsertEntries } from "./upsertEntries.ts";
 import type { DecidedFile, DecisionLedger } from "../database/DecisionLedger.ts";
 import { readCatalogIdentity, writeCatalogIdentity, type CatalogIdentity } from "./CatalogIdentityFile.ts";
+import { LIVE_STILL_EXTENSIONS, LIVE_VIDEO_EXTENSIONS, type PairCandidate } from "../live-photo/livePairs.ts";
 
 export const CATALOG_FILE_NAME = "media-catalog.db";
 // 2: files that leave are remembered so that they come back under their ids.
@@ -19,7 +20,9 @@ export const CATALOG_FILE_NAME = "media-catalog.db";
 //    by the fingerprint pass, in the background.
 // 6: capture times come from every source a file may keep one in (EXIF CreateDate and sub-seconds, XMP,
 //    IPTC, QuickTime's CreationDate, GPS); every file is read again once.
-const CATALOG_VERSION = 6;
+// 7: files are found by their name without extension within a folder, which is how a live photo's
+//    still finds its video.
+const CATALOG_VERSION = 7;
 
 // Ids reserved ahead of those handed out: the identity file is written once per this many new items,
 // and a crash costs at most this many unused numbers.
@@ -33,6 +36,21 @@ export interface CatalogOpenOptions {
 // From this many items on, the order is kept beside the catalog at its close (see `OrderRunsFile`):
 // below it, reading the order from the catalog costs the start a few milliseconds at most.
 const ORDER_KEPT_FROM = 20_000;
+
+/**
+ * A file's name without its extension (keeping the dot), lowercased: "IMG_1.HEIC" and "img_1.mov" both
+ * give "img_1.". The trailing characters that are not a dot are trimmed, which stops at the last dot.
+ * The expression is indexed as written here, so every query that looks names up must use it as it is.
+ */
+function nameStem(table?: string): string {
+  const name = table ? `${table}.name` : "name";
+  return `lower(rtrim(${name}, replace(${name}, '.', '')))`;
+}
+
+function extensionIn(table: string, extensions: readonly string[]): string {
+  const extension = `lower(substr(${table}.name, length(rtrim(${table}.name, replace(${table}.name, '.', ''))) + 1))`;
+  return `${extension} IN (${extensions.map((name) => `'${name}'`).join(", ")})`;
+}
 
 // Long IN lists are split so each statement stays small and its prepared form can be reused.
 const IDS_PER_QUERY = 500;
@@ -421,6 +439,34 @@ export class CatalogStore {
     })(ids);
   }
 
+  /**
+   * Every video that shares its folder and its name without extension with a still, as a live photo's
+   * two halves do; several such videos of one name may come, of which a still takes one.
+   */
+  liveVideoCandidates(): (PairCandidate & { folder: string; stem: string })[] {
+    const rows = this.statement(`
+      SELECT v.id, v.folder, v.name, ${nameStem("v")} AS stem FROM assets v
+        WHERE v.kind = 2 AND ${extensionIn("v", LIVE_VIDEO_EXTENSIONS)}
+          AND EXISTS (SELECT 1 FROM assets s
+            WHERE s.folder = v.folder AND ${nameStem("s")} = ${nameStem("v")} AND s.kind = 1
+              AND ${extensionIn("s", LIVE_STILL_EXTENSIONS)})`).all() as {
+      id: number;
+      folder: string;
+      name: string;
+      stem: string;
+    }[];
+    return rows.map((row) => ({ ...row, kind: "video" as const }));
+  }
+
+  /** The items of the folder whose name without extension is the item's (itself included). */
+  sameNameAs(id: number): PairCandidate[] {
+    const rows = this.statement(`
+      SELECT o.id, o.name, o.kind FROM assets a
+        JOIN assets o ON o.folder = a.folder AND ${nameStem("o")} = ${nameStem("a")}
+        WHERE a.id = ?`).all(id) as { id: number; name: string; kind: number }[];
+    return rows.map((row) => ({ id: row.id, name: row.name, kind: KIND_OF_CODE[row.kind] }));
+  }
+
   /** Ids of every asset whose path lies under the folder (given with its trailing "/"). */
   idsUnder(folder: string): number[] {
     // A range on the unique path index instead of LIKE, whose wildcards a folder name could contain: every
@@ -526,6 +572,10 @@ function upgradeCatalog(db: Database.Database): void {
         INSERT OR REPLACE INTO sizes_before_reread (id, size) SELECT id, size FROM assets WHERE size >= 0;
         UPDATE assets SET size = -1;
       `);
+    }
+    if (version < 7) {
+      // Made from the name alone, so no file is read again and the rows keep what they hold.
+      db.exec(`CREATE INDEX IF NOT EXISTS assets_by_stem ON assets (folder, ${nameStem()})`);
     }
     db.pragma(`user_version = ${CATALOG_VERSION}`);
   })();
