@@ -152,6 +152,10 @@ export class AppLocalizations {
     return this._label("filenameLabel", s);
   }
 
+  liveVideoLabel(s: string): string {
+    return this._label("liveVideoLabel", s);
+  }
+
   latitudeLabel(s: string): string {
     return this._label("latitudeLabel", s);
   }

@@ -13,6 +13,8 @@ export interface GroupLabels {
   readonly resolutionLabel: string;
   readonly sizeLabel: string;
   readonly filenameLabel: string;
+  /** The file name of a live photo's video, under the still's own file. */
+  readonly liveVideoLabel: string;
   readonly latitudeLabel: string;
   readonly longitudeLabel: string;
   readonly lensLabel: string;
@@ -32,6 +34,7 @@ export const groupLabels: Readonly<Record<LanguageGroup, GroupLabels>> = {
     resolutionLabel: "Resolution: {width}x{height}",
     sizeLabel: "Size: {value}",
     filenameLabel: "Filename: {value}",
+    liveVideoLabel: "Live video: {value}",
     latitudeLabel: "Latitude: {value}",
     longitudeLabel: "Longitude: {value}",
     lensLabel: "Lens: {value}",
@@ -46,6 +49,7 @@ export const groupLabels: Readonly<Record<LanguageGroup, GroupLabels>> = {
     resolutionLabel: "分辨率: {width}x{height}",
     sizeLabel: "大小: {value}",
     filenameLabel: "文件名称: {value}",
+    liveVideoLabel: "实况视频: {value}",
     latitudeLabel: "纬度: {value}",
     longitudeLabel: "经度: {value}",
     lensLabel: "镜头: {value}",
@@ -60,6 +64,7 @@ export const groupLabels: Readonly<Record<LanguageGroup, GroupLabels>> = {
     resolutionLabel: "解析度: {width}x{height}",
     sizeLabel: "檔案大小: {value}",
     filenameLabel: "檔案名稱: {value}",
+    liveVideoLabel: "原況影片: {value}",
     latitudeLabel: "緯度: {value}",
     longitudeLabel: "經度: {value}",
     lensLabel: "鏡頭: {value}",
@@ -78,6 +83,7 @@ export const groupLabels: Readonly<Record<LanguageGroup, GroupLabels>> = {
     resolutionLabel: "Résolution\u00a0: {width}x{height}",
     sizeLabel: "Taille\u00a0: {value}",
     filenameLabel: "Nom du fichier\u00a0: {value}",
+    liveVideoLabel: "Vidéo Live\u00a0: {value}",
     latitudeLabel: "Latitude\u00a0: {value}",
     longitudeLabel: "Longitude\u00a0: {value}",
     lensLabel: "Objectif\u00a0: {value}",
@@ -94,6 +100,7 @@ export const groupLabels: Readonly<Record<LanguageGroup, GroupLabels>> = {
     resolutionLabel: "解像度：{width}x{height}",
     sizeLabel: "サイズ：{value}",
     filenameLabel: "ファイル名：{value}",
+    liveVideoLabel: "Live Photos の動画：{value}",
     latitudeLabel: "緯度：{value}",
     longitudeLabel: "経度：{value}",
     lensLabel: "レンズ：{value}",
@@ -121,6 +128,7 @@ export const groupLabels: Readonly<Record<LanguageGroup, GroupLabels>> = {
     resolutionLabel: "الدقة: {width}x{height}",
     sizeLabel: "الحجم: {value}",
     filenameLabel: "اسم الملف: {value}",
+    liveVideoLabel: "فيديو الصورة الحية: {value}",
     latitudeLabel: "خط العرض: {value}",
     longitudeLabel: "خط الطول: {value}",
     lensLabel: "العدسة: {value}",

@@ -157,6 +157,9 @@ function without(run: Ordered, removed: ReadonlySet<number>): Ordered {
  */
 export class AlbumOrder {
   private readonly ordered = new Map<CatalogKind, Ordered>();
+  /** Catalogued items that stand in no list, and each kind's list without them, made when first read. */
+  private hidden: ReadonlySet<number> = new Set();
+  private readonly visible = new Map<CatalogKind, Ordered>();
   private readonly folderNames: string[] = [];
   private readonly folderIndex = new Map<string, number>();
   /** Per kind, each folder's ids in order; made from `ordered` when first asked for after a change. */
@@ -184,13 +187,14 @@ export class AlbumOrder {
     this.added.clear();
     this.displaced.clear();
     this.byFolder.clear();
+    this.visible.clear();
     for (const [kind, kindRuns] of byKind) this.ordered.set(kind, mergeAll(kindRuns));
   }
 
   /** Ids of the list in the library's order; the array is owned by this object and must not be changed. */
   list(kind: CatalogKind, folder: string): Float64Array {
     this.settle();
-    if (folder === ALL_FOLDERS) return (this.ordered.get(kind) ?? EMPTY).ids;
+    if (folder === ALL_FOLDERS) return this.visibleOf(kind).ids;
     const code = this.folderIndex.get(folder);
     return (code !== undefined && this.folderLists(kind).get(code)) || EMPTY.ids;
   }
@@ -201,13 +205,13 @@ export class AlbumOrder {
    */
   inOrder(kind: CatalogKind): Ordered & { folderNames: readonly string[] } {
     this.settle();
-    return { ...(this.ordered.get(kind) ?? EMPTY), folderNames: this.folderNames };
+    return { ...this.visibleOf(kind), folderNames: this.folderNames };
   }
 
   /** Folders holding at least one item of the kind, the one with the newest item first. */
   folders(kind: CatalogKind): string[] {
     this.settle();
-    const { folders } = this.ordered.get(kind) ?? EMPTY;
+    const { folders } = this.visibleOf(kind);
     const present = this.folderLists(kind).size;
     // The kind's list is in order, so the first time a folder shows up there is its newest item.
     const seen = new Set<number>();
@@ -220,7 +224,28 @@ export class AlbumOrder {
     return newestFirst;
   }
 
-  /** Number of items of every kind. */
+  /**
+   * Keeps these items out of every list while they stay catalogued: a live photo's video is dealt with
+   * its still, not on its own. Replaces the set given before.
+   */
+  hide(ids: ReadonlySet<number>): void {
+    if (ids.size === this.hidden.size && [...ids].every((id) => this.hidden.has(id))) return;
+    this.hidden = ids;
+    this.visible.clear();
+    this.byFolder.clear();
+  }
+
+  private visibleOf(kind: CatalogKind): Ordered {
+    let run = this.visible.get(kind);
+    if (!run) {
+      const all = this.ordered.get(kind) ?? EMPTY;
+      run = this.hidden.size > 0 ? without(all, this.hidden) : all;
+      this.visible.set(kind, run);
+    }
+    return run;
+  }
+
+  /** Number of items of every kind, listed or not. */
   size(): number {
     this.settle();
     let total = 0;
@@ -295,6 +320,7 @@ export class AlbumOrder {
     this.added.clear();
     this.displaced.clear();
     this.byFolder.clear();
+    this.visible.clear();
   }
 
   private isDeferring(): boolean {
@@ -308,7 +334,7 @@ export class AlbumOrder {
   private folderLists(kind: CatalogKind): Map<number, Float64Array> {
     let lists = this.byFolder.get(kind);
     if (lists) return lists;
-    const { ids, folders } = this.ordered.get(kind) ?? EMPTY;
+    const { ids, folders } = this.visibleOf(kind);
     const counts = new Int32Array(this.folderNames.length);
     for (let k = 0; k < folders.length; k++) counts[folders[k]]++;
     lists = new Map();

@@ -34,6 +34,8 @@ import { ScanProgressBar } from "./ScanProgressBar.ts";
 import { SerialQueue } from "./SerialQueue.ts";
 import { volumeOf } from "./volumeOf.ts";
 import { isHiddenName } from "./walkLibrary.ts";
+import { LivePairIndex } from "../live-photo/LivePairIndex.ts";
+import { choosePair } from "../live-photo/livePairs.ts";
 
 export const ALL_IMAGES_ALBUM_ID = "all_images";
 export const ALL_VIDEOS_ALBUM_ID = "all_videos";
@@ -51,6 +53,9 @@ const VOLUME_CHECK_MS = 1_000;
 // Long enough to see a whole folder tree go; short enough that a file deleted from outside leaves the
 // app's listings about as soon as the user looks.
 const VANISHED_SETTLE_MS = 300;
+// While a scan writes, which videos are a live photo's is read again at most this often: a read probes
+// every video of the library (some 100 ms at 200,000 items), and lists a moment behind the scan are not seen.
+const PAIRS_RELOAD_DURING_SCAN_MS = 500;
 
 /** What work over the catalog's items (made after a scan, kept current after) listens for. */
 export interface CatalogListener {
@@ -169,6 +174,11 @@ export class DeviceMediaLibrary implements MediaLibrary {
   private readonly volumeWatch: NodeJS.Timeout;
   /** Orphaned decisions are counted after the first scan of a rebuilt catalog. */
   private countOrphans: boolean;
+  /** Which still and video make each live photo; the lists are read without those videos. */
+  private readonly pairs: LivePairIndex;
+  /** A scan wrote or took out files since the pairs were read whole: they are read again. */
+  private pairsStale = true;
+  private pairsReadAt = -Infinity;
 
   private constructor(
     options: DeviceMediaLibraryOptions,
@@ -182,6 +192,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     this.excluded = excluded;
     this.paths = paths;
     this.store = store;
+    this.pairs = new LivePairIndex(store);
     this.ledger = options.ledger;
     this.volume = store.volume;
     this.countOrphans = store.rebuilt;
@@ -409,10 +420,14 @@ export class DeviceMediaLibrary implements MediaLibrary {
               if (toRead > 0) watchWalked();
             },
             written: (entry, known) => {
+              if (!known) this.pairsStale = true;
               this.order.scanned(entry, known);
               this.tell((listener) => listener.assetChanged?.(entry.id));
             },
-            departed: (ids) => ids.forEach((id) => this.order.remove(id)),
+            departed: (ids) => {
+              this.pairsStale = true;
+              ids.forEach((id) => this.order.remove(id));
+            },
           },
           signal: this.stopScan.signal,
           onProgress: (scanned, total) => {
@@ -422,6 +437,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
         });
         // Whoever hears of the scan's end reads lists that hold all of it.
         this.order.deferMerges(false);
+        this.pairsReadAt = -Infinity;
         bar?.finish(this.progress.scanned, this.progress.total);
         if (summary.unavailable) this.markUnavailable();
         else if ((await volumeOf(this.libraryRoot)) !== volume)
@@ -500,7 +516,44 @@ export class DeviceMediaLibrary implements MediaLibrary {
    * creation time and folder, as the albums list them: for the device's own work over neighbours in time.
    */
   captureOrder(kind: CatalogKind): Ordered & { folderNames: readonly string[] } {
+    this.hidePairedVideos();
     return this.order.inOrder(kind);
+  }
+
+  /**
+   * A video that is a live photo's moving half is dealt with its still, so it stands in no album of its
+   * own. Found again from the catalog's names whenever files came or went since.
+   */
+  private hidePairedVideos(): void {
+    const now = performance.now();
+    if (
+      this.pairsStale &&
+      (!this.progress.scanning || now - this.pairsReadAt >= PAIRS_RELOAD_DURING_SCAN_MS)
+    ) {
+      this.pairsStale = false;
+      this.pairsReadAt = now;
+      this.pairs.load();
+    }
+    this.order.hide(this.pairs.pairedVideos());
+  }
+
+  /** Outside a scan, which reads them whole after, each file that comes, goes or moves changes its pair. */
+  private pairChanged(id: number, change: "changed" | "removed"): void {
+    if (!this.pairsStale) this.pairs[change](id);
+  }
+
+  /** The video dealt with this item when it is a live photo's still; null for any other item. */
+  private liveVideoOf(row: CatalogRow): CatalogRow | null {
+    if (row.kind !== "image") return null;
+    const pair = choosePair(this.store.sameNameAs(row.id));
+    return pair?.still.id === row.id ? this.store.byId(pair.video.id) : null;
+  }
+
+  /** The video of a live photo's still, which goes wherever the still goes; null for any other item. */
+  async getLiveVideo(id: string): Promise<MediaAsset | null> {
+    const row = this.row(id);
+    const video = row && this.liveVideoOf(row);
+    return video ? toAsset(video) : null;
   }
 
   /** The catalog's SQLite handle and its rows by id or path, for the device's own per-asset work. */
@@ -524,6 +577,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const kind = kindOf(requestType);
     const ascending = options.ascending ?? false;
     const albums: MediaAlbum[] = [];
+    this.hidePairedVideos();
     if (this.order.list(kind, ALL_FOLDERS).length > 0) {
       albums.push({
         id: kind === "video" ? ALL_VIDEOS_ALBUM_ID : ALL_IMAGES_ALBUM_ID,
@@ -547,6 +601,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
 
   private albumList(album: MediaAlbum): Float64Array {
     const kind = kindOf(album.requestType);
+    this.hidePairedVideos();
     if (album.isAll || album.id === ALL_IMAGES_ALBUM_ID || album.id === ALL_VIDEOS_ALBUM_ID) {
       return this.order.list(kind, ALL_FOLDERS);
     }
@@ -666,6 +721,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
       if (!this.ledger) return refuseAll("notInBin");
       const ledger = this.ledger;
       const gone: number[] = [];
+      const videos: CatalogRow[] = [];
       ledger.inOneTransaction(() => {
         const ids = named.map((item) => item.id);
         const binned = ledger.binnedFiles(ids);
@@ -677,6 +733,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
             outcome.refused.push({ id: item.id, reason: reason ?? "missing" });
             continue;
           }
+          const still = this.row(item.id);
+          const video = still && this.liveVideoOf(still);
           try {
             // The catalog's own path, which the checks found the same as the one named.
             unlinkSync(this.absolutePath(file));
@@ -688,6 +746,13 @@ export class DeviceMediaLibrary implements MediaLibrary {
           }
           outcome.deleted.push(item.id);
           gone.push(Number(item.id));
+          if (video) videos.push(video);
+        }
+        // A live photo's video leaves with its still, unless the user decided on it on its own (before
+        // the two were dealt as one): then it stays kept, or in the bin until recovered or deleted there.
+        const decided = ledger.decidedAmong(videos.map((video) => String(video.id)));
+        for (const video of videos) {
+          if (!decided.has(String(video.id)) && this.deleteCataloguedFile(video)) gone.push(video.id);
         }
         try {
           ledger.forgetDeleted(outcome.deleted);
@@ -697,7 +762,10 @@ export class DeviceMediaLibrary implements MediaLibrary {
         }
       });
       this.store.removeIds(gone);
-      for (const id of gone) this.order.remove(id);
+      for (const id of gone) {
+        this.order.remove(id);
+        this.pairChanged(id, "removed");
+      }
       if (outcome.refused.length > 0) {
         const reasons = new Map<DeleteRefusal, number>();
         for (const { reason } of outcome.refused) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
@@ -708,6 +776,28 @@ export class DeviceMediaLibrary implements MediaLibrary {
       }
       return outcome;
     });
+  }
+
+  /**
+   * Deletes the library's own file of the row when it is still the one catalogued (same size and time,
+   * not reached through a symbolic link); answers whether it is gone.
+   */
+  private deleteCataloguedFile(row: CatalogRow): boolean {
+    const absolute = this.absolutePath(row);
+    try {
+      const info = lstatSync(absolute);
+      if (!info.isFile() || realpathSync.native(absolute) !== absolute) return false;
+      if (info.size !== row.size || Math.floor(info.mtimeMs) !== row.modifiedTime) {
+        console.log(`Kept ${row.path}: it changed since it was catalogued`);
+        return false;
+      }
+      unlinkSync(absolute);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT")
+        console.warn(`Could not delete ${row.path}: ${(error as Error).message}`);
+      return false;
+    }
   }
 
   /** Why the named item's file must stay, or null when it is the binned file and may go. */
@@ -767,7 +857,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
    * Moves the item's file into a folder given relative to the library root, creating the folder when
    * missing and taking a free name rather than overwriting; the item keeps its id. Answers the new
    * relative path. With `back`, it is put under exactly that name into a folder that must still be
-   * there, as a move taken back: a name taken or a folder gone fails the move.
+   * there, as a move taken back: a name taken or a folder gone fails the move. A live photo's still
+   * takes its video along, under its own name with the video's extension.
    */
   moveAssetToFolder(assetId: string, relativeFolder: string, back?: { name: string }): Promise<string> {
     return this.queue.run(async () => {
@@ -780,14 +871,16 @@ export class DeviceMediaLibrary implements MediaLibrary {
         throw new CatalogRefusedError(`The folder ${target.relative} is no longer there`);
       }
       if (back ? row.path === target.relative + back.name : target.relative === row.folder) return row.path;
-      const relative = await moveSafely({
+      // A live photo moves whole: its video goes along under the same name, or neither moves.
+      const video = this.liveVideoOf(row);
+      const moving = video ? [row, video] : [row];
+      const relatives = await moveSafely({
         root: this.libraryRoot,
         intents: this.intents,
-        id: row.id,
-        from: row.path,
+        files: moving.map((item) => ({ id: item.id, from: item.path })),
         targetFolder: target.absolute,
         name: back?.name,
-        relocate: (to) => relocateDecided(this.store, this.ledger, row.id, to),
+        relocate: (id, to) => relocateDecided(this.store, this.ledger, id, to),
         onStep: this.onMoveStep,
       }).catch((error: unknown) => {
         const code = (error as NodeJS.ErrnoException).code;
@@ -796,8 +889,16 @@ export class DeviceMediaLibrary implements MediaLibrary {
         if (code !== "ENOENT") throw error;
         throw new CatalogRefusedError(`The file of item ${assetId} no longer exists`);
       });
-      this.order.add({ id: row.id, folder: folderOf(relative), kind: row.kind, createTime: row.createTime });
-      return relative;
+      moving.forEach((item, k) => {
+        this.order.add({
+          id: item.id,
+          folder: folderOf(relatives[k]),
+          kind: item.kind,
+          createTime: item.createTime,
+        });
+        this.pairChanged(item.id, "changed");
+      });
+      return relatives[0];
     });
   }
 
@@ -828,11 +929,12 @@ export class DeviceMediaLibrary implements MediaLibrary {
       const current = this.store.byId(expectedId);
       if (current?.path !== relative) return current;
     }
+    const before = this.store.byPath(relative);
     if (!info || !metadata) {
-      const gone = this.store.byPath(relative);
-      if (gone) {
-        this.store.departIds([gone.id]);
-        this.order.remove(gone.id);
+      if (before) {
+        this.store.departIds([before.id]);
+        this.order.remove(before.id);
+        this.pairChanged(before.id, "removed");
       }
       return null;
     }
@@ -841,6 +943,8 @@ export class DeviceMediaLibrary implements MediaLibrary {
     const [id] = this.store.upsert([{ ...state, kind: type.kind, metadata }]);
     const row = this.store.byId(id)!;
     this.order.add({ id, folder: row.folder, kind: row.kind, createTime: row.createTime });
+    // A file read again at its place keeps its name, and so its pair.
+    if (before?.id !== id) this.pairChanged(id, "changed");
     this.tell((listener) => listener.assetChanged?.(id));
     return row;
   }
@@ -889,7 +993,10 @@ export class DeviceMediaLibrary implements MediaLibrary {
       if (row && !(await exists(this.absolutePath(row)))) gone.push(id);
     }
     this.store.departIds(gone);
-    for (const id of gone) this.order.remove(id);
+    for (const id of gone) {
+      this.order.remove(id);
+      this.pairChanged(id, "removed");
+    }
     // The last files going may leave the folder empty: that too is the library going away.
     await this.stillAvailable();
   }

@@ -23,6 +23,8 @@ export interface DecisionLedger {
   fileMoved(id: string, path: string): void;
   /** Every decision's file. */
   decidedFiles(): (DecidedFile & { id: string })[];
+  /** Those of the ids that have a decision of their own, kept or binned. */
+  decidedAmong(ids: readonly string[]): Set<string>;
   /** The ids of every decision, kept or binned. */
   decidedIds(): string[];
   /** The highest media-library id the app has stored anywhere, 0 when none. */

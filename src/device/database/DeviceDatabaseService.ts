@@ -324,6 +324,11 @@ export class DeviceDatabaseService implements DatabaseService, DecisionLedger {
     ).map(([id, path, size, modifiedTime, fingerprint]) => ({ id, path, size, modifiedTime, fingerprint }));
   }
 
+  decidedAmong(ids: readonly string[]): Set<string> {
+    const lookup = this.#statement("SELECT 1 FROM processed_photos WHERE id = ?").pluck();
+    return new Set(ids.filter((id) => lookup.get(id) !== undefined));
+  }
+
   decidedIds(): string[] {
     return this.#column<string>("SELECT id FROM processed_photos");
   }

@@ -89,6 +89,7 @@ export const mediaLibraryCalls = {
   getFile: defineCall("mediaLibrary/getFile", ById, MaybePath),
   getOriginFile: defineCall("mediaLibrary/getOriginFile", ById, MaybePath),
   getRelativePath: defineCall("mediaLibrary/getRelativePath", ById, MaybePath),
+  getLiveVideo: defineCall("mediaLibrary/getLiveVideo", ById, MaybeAsset),
   deleteAssets: defineCall(
     "mediaLibrary/deleteAssets",
     callBody({

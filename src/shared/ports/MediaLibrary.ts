@@ -58,6 +58,11 @@ export interface MediaLibrary {
   /** Folder of the file relative to the library root, with a trailing "/" (e.g. "DCIM/Camera/"). */
   getRelativePath(id: string): Promise<string | null>;
   /**
+   * The video of a live photo's still (a file of the same name beside it), which is dealt with the
+   * still and not on its own, and goes wherever the still goes; null for any other item.
+   */
+  getLiveVideo(id: string): Promise<MediaAsset | null>;
+  /**
    * Deletes the files of binned items, each only while it is in the bin and its file is still the one
    * named; answers the ids deleted and, for every other item, why its file was kept.
    */

@@ -114,6 +114,10 @@ export class HttpMediaLibrary implements MediaLibrary {
     return (await this.#call(calls.getRelativePath, { id })).path;
   }
 
+  async getLiveVideo(id: string): Promise<MediaAsset | null> {
+    return (await this.#call(calls.getLiveVideo, { id })).asset;
+  }
+
   async deleteAssets(items: readonly AssetIdentity[]): Promise<DeleteOutcome> {
     if (items.length === 0) return { deleted: [], refused: [] };
     // Only the identity's own fields cross the wire, whatever else the caller's objects carry.

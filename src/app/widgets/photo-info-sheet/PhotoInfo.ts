@@ -26,6 +26,8 @@ export class PhotoInfo extends ChangeNotifier {
     readonly file: string | null,
     readonly size: number,
     private readonly texts: AppLocalizations,
+    /** The video of a live photo's still, one item with it; null for any other item. */
+    readonly liveVideo: MediaAsset | null = null,
   ) {
     super();
     this._placeText = isLocationAbsent(location) ? texts.noLocationInfo : `${texts.fetchingLocation}\n...`;

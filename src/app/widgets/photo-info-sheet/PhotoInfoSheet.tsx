@@ -24,7 +24,7 @@ export function PhotoInfoSheet({ info, exifReader }: { info: PhotoInfo; exifRead
     void info.readCamera(exifReader);
   }, [info, exifReader]);
 
-  const { asset, location, file, size } = info;
+  const { asset, location, file, size, liveVideo } = info;
   const { locale } = texts;
   const absent = isLocationAbsent(location);
   return (
@@ -68,6 +68,18 @@ export function PhotoInfoSheet({ info, exifReader }: { info: PhotoInfo; exifRead
             )}
             <LabelledValue text={(value) => texts.sizeLabel(value)} value={_formatSize(size, locale)} />
             <bdi>{texts.resolutionLabel(asset.width, asset.height)}</bdi>
+            {liveVideo && (
+              <LabelledValue
+                text={(value) => texts.liveVideoLabel(value)}
+                value={liveVideo.title ?? texts.unknown}
+              />
+            )}
+            {liveVideo && (
+              <LabelledValue
+                text={(value) => texts.sizeLabel(value)}
+                value={_formatSize(liveVideo.size, locale)}
+              />
+            )}
           </Lines>
         }
       />
@@ -107,9 +119,11 @@ function CameraValue({ info, texts }: { info: PhotoInfo; texts: AppLocalizations
 function Lines({ children }: { children: ReactNode[] }) {
   return (
     <>
-      {children.map((child, index) => (
-        <div key={index}>{child}</div>
-      ))}
+      {children
+        .filter((child) => child !== null && child !== false)
+        .map((child, index) => (
+          <div key={index}>{child}</div>
+        ))}
     </>
   );
 }

@@ -27,7 +27,9 @@ export async function _showPhotoInfo(asset: MediaAsset, context: PhotoInfoContex
   const location = await platform.mediaLibrary.getLocation(asset.id).catch(() => null);
   const file = await platform.mediaLibrary.getFile(asset.id).catch(() => null);
   const size = file === null ? 0 : await platform.fileSystem.length(file).catch(() => 0);
-  const info = new PhotoInfo(asset, location, file, size, texts);
+  const liveVideo =
+    asset.type === "image" ? await platform.mediaLibrary.getLiveVideo(asset.id).catch(() => null) : null;
+  const info = new PhotoInfo(asset, location, file, size, texts, liveVideo);
 
   if (!isLocationAbsent(location)) {
     void LocationService.getAddress(

@@ -11,7 +11,16 @@ const TEMPORARY_PREFIX = ".nuvrel-moving-";
  * A move under way, written down before its first change to the folder: a restart after a crash reads
  * it to finish the move or take it back. Paths are relative to the library root, "/"-separated.
  */
-export interface MoveIntent {
+export interface MoveIntent extends MovedFile {
+  /**
+   * Files that move with it as one (a live photo's video with its still): the move is finished only
+   * when every file is placed, and otherwise taken back for every file. Absent in records of one file.
+   */
+  companions?: MovedFile[];
+}
+
+/** One file of a move. */
+export interface MovedFile {
   id: number;
   from: string;
   to: string;
@@ -68,22 +77,35 @@ export class MoveIntentFile {
   }
 }
 
+// Only ever a path inside the library: the record is followed with the library root before it.
+function isPath(candidate: unknown): boolean {
+  return (
+    typeof candidate === "string" &&
+    candidate !== "" &&
+    !candidate.startsWith("/") &&
+    !candidate.split("/").includes("..")
+  );
+}
+
+function isMovedFile(value: Partial<MovedFile>): boolean {
+  return (
+    Number.isSafeInteger(value.id) &&
+    isPath(value.from) &&
+    isPath(value.to) &&
+    (value.temporary === null || isPath(value.temporary)) &&
+    Number.isFinite(value.size) &&
+    Number.isFinite(value.modifiedTime)
+  );
+}
+
 function parseIntent(text: string): MoveIntent | null {
   try {
     const value = JSON.parse(text) as Partial<MoveIntent>;
-    // Only ever a path inside the library: the record is followed with the library root before it.
-    const isPath = (candidate: unknown) =>
-      typeof candidate === "string" &&
-      candidate !== "" &&
-      !candidate.startsWith("/") &&
-      !candidate.split("/").includes("..");
+    const companions = value.companions;
     if (
-      Number.isSafeInteger(value.id) &&
-      isPath(value.from) &&
-      isPath(value.to) &&
-      (value.temporary === null || isPath(value.temporary)) &&
-      Number.isFinite(value.size) &&
-      Number.isFinite(value.modifiedTime)
+      isMovedFile(value) &&
+      (companions === undefined ||
+        (Array.isArray(companions) && companions.every((file) => file !== null && isMovedFile(file))))
     ) {
       return value as MoveIntent;
     }
@@ -91,4 +113,10 @@ function parseIntent(text: string): MoveIntent | null {
     // Not JSON: answered as unreadable below.
   }
   return null;
+}
+
+/** Every file a record names, the item moved first. */
+export function filesOf(intent: MoveIntent): MovedFile[] {
+  const { companions, ...first } = intent;
+  return [first, ...(companions ?? [])];
 }

@@ -1,8 +1,8 @@
-import { lstat, rm, unlink } from "node:fs/promises";
+import { lstat, rename, rm, unlink } from "node:fs/promises";
 import path from "node:path";
 import { syncFolder } from "../../files/writeFileAtomically.ts";
 import type { CatalogRow } from "../catalogTypes.ts";
-import type { MoveIntentFile } from "./MoveIntentFile.ts";
+import { filesOf, type MoveIntentFile } from "./MoveIntentFile.ts";
 
 export interface InterruptedMoveCatalog {
   byId(id: number): CatalogRow | null;
@@ -11,10 +11,11 @@ export interface InterruptedMoveCatalog {
 }
 
 /**
- * Settles a move that a crash cut off, before the scan sees the folders: when the file this move placed
- * is whole at its new name, the move is finished (the source removed, the item given its new path under
- * its id); otherwise it is taken back. Either way the file ends in exactly one folder, under the id its
- * decisions name, and no half-made copy is left.
+ * Settles a move that a crash cut off, before the scan sees the folders: when every file this move
+ * placed is whole at its new name, the move is finished (the sources removed, each item given its new
+ * path under its id); otherwise it is taken back for every file, so a live photo's two halves never end
+ * in two folders. Either way each file ends in exactly one folder, under the id its decisions name, and
+ * no half-made copy is left.
  */
 export async function finishInterruptedMove(
   root: string,
@@ -24,29 +25,44 @@ export async function finishInterruptedMove(
   const intent = await intents.read();
   if (!intent) return;
   const absolute = (relative: string) => path.join(root, ...relative.split("/"));
-  if (intent.temporary) await rm(absolute(intent.temporary), { force: true });
-  const [source, target] = await Promise.all(
-    [intent.from, intent.to].map((relative) => lstat(absolute(relative)).catch(() => null)),
+  const files = await Promise.all(
+    filesOf(intent).map(async (file) => {
+      if (file.temporary) await rm(absolute(file.temporary), { force: true });
+      const [source, target] = await Promise.all(
+        [file.from, file.to].map((relative) => lstat(absolute(relative)).catch(() => null)),
+      );
+      // The copy is given its name only once it is whole, with the source's size and time; on one file
+      // system it is the source's own second link.
+      const placed =
+        target !== null &&
+        target.isFile() &&
+        target.size === file.size &&
+        Math.floor(target.mtimeMs) === file.modifiedTime &&
+        (source === null || source.dev !== target.dev || source.ino === target.ino);
+      return { file, source, placed };
+    }),
   );
-  // The copy is given its name only once it is whole, with the source's size and time; on one file
-  // system it is the source's own second link.
-  const placed =
-    target !== null &&
-    target.isFile() &&
-    target.size === intent.size &&
-    Math.floor(target.mtimeMs) === intent.modifiedTime &&
-    (source === null || source.dev !== target.dev || source.ino === target.ino);
-  if (placed) {
-    if (source) {
-      await unlink(absolute(intent.from));
-      await syncFolder(path.dirname(absolute(intent.from)));
+  const from = intent.from;
+  if (files.every(({ placed }) => placed)) {
+    for (const { file, source } of files) {
+      if (source) {
+        await unlink(absolute(file.from));
+        await syncFolder(path.dirname(absolute(file.from)));
+      }
+      const row = catalog.byId(file.id);
+      const standing = catalog.byPath(file.to);
+      if (row && row.path !== file.to && !standing) catalog.relocate(file.id, file.to);
     }
-    const row = catalog.byId(intent.id);
-    const standing = catalog.byPath(intent.to);
-    if (row && row.path !== intent.to && !standing) catalog.relocate(intent.id, intent.to);
-    console.log(`Finished a move that a stop cut off: ${intent.from} is now ${intent.to}`);
+    console.log(`Finished a move that a stop cut off: ${from} is now ${intent.to}`);
   } else {
-    console.log(`Took back a move that a stop cut off: ${intent.from} stays where it was`);
+    for (const { file, source, placed } of files) {
+      if (!placed) continue;
+      // Placed while another file was not: this one goes back too. Its source still there means the
+      // new name is a second link or a copy; gone, it was renamed into place and is renamed back.
+      if (source) await rm(absolute(file.to), { force: true });
+      else await rename(absolute(file.to), absolute(file.from));
+    }
+    console.log(`Took back a move that a stop cut off: ${from} stays where it was`);
   }
   await intents.clear();
 }

@@ -43,6 +43,7 @@ export function registerMediaLibraryRoutes(
   registerCall(app, calls.getFile, async ({ id }) => ({ path: await library.getFile(id) }));
   registerCall(app, calls.getOriginFile, async ({ id }) => ({ path: await library.getOriginFile(id) }));
   registerCall(app, calls.getRelativePath, async ({ id }) => ({ path: await library.getRelativePath(id) }));
+  registerCall(app, calls.getLiveVideo, async ({ id }) => ({ asset: await library.getLiveVideo(id) }));
   registerCall(app, calls.deleteAssets, ({ items }) => library.deleteAssets(items), lists);
   registerCall(app, calls.moveAssetToAlbum, async ({ assetId, album }) => {
     await library.moveAssetToAlbum(assetId, album);
