@@ -219,7 +219,8 @@ describe("metadata", () => {
     const mtime = new Date("2019-09-09T09:09:09Z");
     const { library, temp } = await openLibrary({
       "DCIM/Camera/broken.jpg": { content: "this is not a picture", mtime },
-      "DCIM/Camera/broken.mp4": { content: Buffer.alloc(300, 7), mtime },
+      // Not named as the photo: a still and a video of one name are one live photo.
+      "DCIM/Camera/damaged.mp4": { content: Buffer.alloc(300, 7), mtime },
       "DCIM/Camera/fine.jpg": { dateTimeOriginal: "2024:01:01 00:00:00" },
     });
     const [images] = await library.getAlbums(1);
@@ -237,7 +238,7 @@ describe("metadata", () => {
       reports()
         .map(([line]) => String(line).split(" without")[0])
         .sort(),
-    ).toEqual(["Catalogued DCIM/Camera/broken.jpg", "Catalogued DCIM/Camera/broken.mp4"]);
+    ).toEqual(["Catalogued DCIM/Camera/broken.jpg", "Catalogued DCIM/Camera/damaged.mp4"]);
     expect(reports()).toHaveLength(2);
     // Each card of it asks for its properties again: the file has not changed, so nothing more is said.
     for (let shown = 0; shown < 3; shown++) await library.refreshAssetProperties(broken.id);

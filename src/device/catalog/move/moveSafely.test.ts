@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DeviceDatabaseService } from "../../database/DeviceDatabaseService.ts";
-import { makeJpeg } from "../../testing/mediaFixtures.ts";
+import { makeJpeg, writeMp4 } from "../../testing/mediaFixtures.ts";
 import { DeviceMediaLibrary } from "../DeviceMediaLibrary.ts";
 import { MOVE_INTENT_FILE_NAME, temporaryMoveName } from "./MoveIntentFile.ts";
 import type { MoveStep } from "./moveSafely.ts";
@@ -41,7 +41,7 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
 }
 
-async function libraryCase(crossing: boolean) {
+async function libraryCase(crossing: boolean, withVideo = false) {
   const root = await mkdtemp(path.join(base, "case-"));
   const library = path.join(root, "library");
   const dataDir = path.join(root, "data");
@@ -49,6 +49,8 @@ async function libraryCase(crossing: boolean) {
   await mkdir(path.join(library, "DCIM/Camera"), { recursive: true });
   const photo = await makeJpeg({ width: 64, height: 48 });
   await writeFile(path.join(library, "DCIM/Camera/IMG_1.jpg"), photo);
+  // A live photo's video, which goes wherever its still goes.
+  const video = withVideo ? await readFile(await writeMp4(path.join(library, "DCIM/Camera/IMG_1.MOV"))) : null;
   let target = "Pictures/Saved/";
   if (crossing) {
     const elsewhere = await mkdtemp(path.join(otherFileSystem!, "case-"));
@@ -62,11 +64,12 @@ async function libraryCase(crossing: boolean) {
   const first = await DeviceMediaLibrary.open(options);
   await first.whenReady();
   const id = (await first.getAssetRange((await first.getAlbums(1))[0], 0, 1))[0].id;
+  const videoId = (await first.getLiveVideo(id))?.id ?? null;
   await first.close();
   const database = new DeviceDatabaseService({ dataDir });
   await database.markAsProcessed([id], true);
   database.close();
-  return { library, dataDir, cacheDir, options, photo, id, target, crossing };
+  return { library, dataDir, cacheDir, options, photo, id, video, videoId, target, crossing };
 }
 
 type Case = Awaited<ReturnType<typeof libraryCase>>;
@@ -90,23 +93,34 @@ function moveThenStop(setup: Case, step: MoveStep): Promise<NodeJS.Signals | num
   return new Promise((resolve) => child.on("exit", (code, signal) => resolve(signal ?? code)));
 }
 
-/** After the restart: one file, whole, in one folder, under the id and with the decision it had. */
+/**
+ * After the restart: one file (with a live photo's video, two, side by side), whole, in one folder, under
+ * the id and with the decision it had.
+ */
 async function expectOneItem(setup: Case) {
   const library = await DeviceMediaLibrary.open(setup.options);
   try {
     await library.whenReady();
     const files = await filesUnder(setup.library);
-    expect(files).toHaveLength(1);
-    expect(await readFile(path.join(setup.library, files[0]))).toEqual(setup.photo);
+    const photoFile = files.find((file) => file.endsWith(".jpg"))!;
+    if (setup.video) {
+      const videoFile = photoFile.replace(/\.jpg$/, ".MOV");
+      expect(files.sort()).toEqual([photoFile, videoFile].sort());
+      expect(await readFile(path.join(setup.library, videoFile))).toEqual(setup.video);
+      expect((await library.getLiveVideo(setup.id))?.id).toBe(setup.videoId);
+      // Still dealt with its photo, not as a video of its own.
+      expect(await library.getAlbums(2)).toEqual([]);
+    } else expect(files).toEqual([photoFile]);
+    expect(await readFile(path.join(setup.library, photoFile))).toEqual(setup.photo);
     const all = (await library.getAlbums(1))[0];
     const assets = await library.getAssetRange(all, 0, 10);
     expect(assets.map((asset) => asset.id)).toEqual([setup.id]);
-    expect(await library.getFile(setup.id)).toBe(path.join(setup.library, files[0]));
+    expect(await library.getFile(setup.id)).toBe(path.join(setup.library, photoFile));
     const database = new DeviceDatabaseService({ dataDir: setup.dataDir });
     expect(await database.getRecycleBinIds()).toEqual([setup.id]);
     database.close();
     expect(await readdir(setup.dataDir)).not.toContain(MOVE_INTENT_FILE_NAME);
-    return files[0];
+    return photoFile;
   } finally {
     await library.close();
     if (setup.crossing) await run("umount", [path.join(setup.library, "Pictures/Card")]);
@@ -139,6 +153,29 @@ describe("a move killed (-9) at each of its steps", () => {
       expect(await moveThenStop(setup, step)).toBe("SIGKILL");
       const where = await expectOneItem(setup);
       const finished = !["intended", "copied"].includes(step);
+      expect(where).toBe(finished ? "Pictures/Card/Saved/IMG_1.jpg" : "DCIM/Camera/IMG_1.jpg");
+    },
+  );
+});
+
+describe("a live photo's move killed (-9) at each of its steps", () => {
+  const PAIR_STEPS: MoveStep[] = ["intended", "partlyPlaced", "placed", "sourceRemoved", "catalogued"];
+  it.each(PAIR_STEPS)("at %s, both files end in one folder", async (step) => {
+    const setup = await libraryCase(false, true);
+    expect(setup.videoId).not.toBeNull();
+    expect(await moveThenStop(setup, step)).toBe("SIGKILL");
+    const where = await expectOneItem(setup);
+    const takenBack = step === "intended" || step === "partlyPlaced";
+    expect(where).toBe(takenBack ? "DCIM/Camera/IMG_1.jpg" : "Pictures/Saved/IMG_1.jpg");
+  });
+
+  it.skipIf(!process.getuid || process.getuid() !== 0).each([...CROSSING_STEPS, "partlyPlaced" as const])(
+    "across file systems, at %s",
+    async (step) => {
+      const setup = await libraryCase(true, true);
+      expect(await moveThenStop(setup, step)).toBe("SIGKILL");
+      const where = await expectOneItem(setup);
+      const finished = !["intended", "copied", "partlyPlaced"].includes(step);
       expect(where).toBe(finished ? "Pictures/Card/Saved/IMG_1.jpg" : "DCIM/Camera/IMG_1.jpg");
     },
   );
