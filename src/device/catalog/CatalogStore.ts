@@ -444,12 +444,14 @@ export class CatalogStore {
    * two halves do; several such videos of one name may come, of which a still takes one.
    */
   liveVideoCandidates(): (PairCandidate & { folder: string; stem: string })[] {
-    const rows = this.statement(`
+    const rows = this.statement(
+      `
       SELECT v.id, v.folder, v.name, ${nameStem("v")} AS stem FROM assets v
         WHERE v.kind = 2 AND ${extensionIn("v", LIVE_VIDEO_EXTENSIONS)}
           AND EXISTS (SELECT 1 FROM assets s
             WHERE s.folder = v.folder AND ${nameStem("s")} = ${nameStem("v")} AND s.kind = 1
-              AND ${extensionIn("s", LIVE_STILL_EXTENSIONS)})`).all() as {
+              AND ${extensionIn("s", LIVE_STILL_EXTENSIONS)})`,
+    ).all() as {
       id: number;
       folder: string;
       name: string;
@@ -460,10 +462,12 @@ export class CatalogStore {
 
   /** The items of the folder whose name without extension is the item's (itself included). */
   sameNameAs(id: number): PairCandidate[] {
-    const rows = this.statement(`
+    const rows = this.statement(
+      `
       SELECT o.id, o.name, o.kind FROM assets a
         JOIN assets o ON o.folder = a.folder AND ${nameStem("o")} = ${nameStem("a")}
-        WHERE a.id = ?`).all(id) as { id: number; name: string; kind: number }[];
+        WHERE a.id = ?`,
+    ).all(id) as { id: number; name: string; kind: number }[];
     return rows.map((row) => ({ id: row.id, name: row.name, kind: KIND_OF_CODE[row.kind] }));
   }
 

@@ -16,8 +16,18 @@ describe("choosePair", () => {
     ["a JPG with its MOV", ["IMG_0001.JPG", "IMG_0001.MOV"], "IMG_0001.JPG", "IMG_0001.MOV"],
     ["extensions in any case", ["img_0001.Heic", "IMG_0001.mOv"], "img_0001.Heic", "IMG_0001.mOv"],
     ["a JPEG with an MP4", ["PXL_1.jpeg", "PXL_1.mp4"], "PXL_1.jpeg", "PXL_1.mp4"],
-    ["the HEIC before a JPG of the same name", ["IMG_2.JPG", "IMG_2.HEIC", "IMG_2.MOV"], "IMG_2.HEIC", "IMG_2.MOV"],
-    ["the video the card plays when two are beside", ["IMG_3.JPG", "IMG_3.MOV", "IMG_3.mp4"], "IMG_3.JPG", "IMG_3.mp4"],
+    [
+      "the HEIC before a JPG of the same name",
+      ["IMG_2.JPG", "IMG_2.HEIC", "IMG_2.MOV"],
+      "IMG_2.HEIC",
+      "IMG_2.MOV",
+    ],
+    [
+      "the video the card plays when two are beside",
+      ["IMG_3.JPG", "IMG_3.MOV", "IMG_3.mp4"],
+      "IMG_3.JPG",
+      "IMG_3.mp4",
+    ],
   ])("pairs %s", (_, names, still, video) => {
     const pair = choosePair(files(...names));
     expect([pair?.still.name, pair?.video.name]).toEqual([still, video]);

@@ -6,7 +6,9 @@ import { SIDECAR_EXTENSIONS } from "../../shared/live-photo/LivePhotoHelper.ts";
  * since cameras, phones and copying tools each spell them their own way.
  */
 const STILL_EXTENSIONS = ["heic", "heif", "jpg", "jpeg"] as const;
-const VIDEO_EXTENSIONS = [...new Set(SIDECAR_EXTENSIONS.map((extension) => extension.slice(1).toLowerCase()))];
+const VIDEO_EXTENSIONS = [
+  ...new Set(SIDECAR_EXTENSIONS.map((extension) => extension.slice(1).toLowerCase())),
+];
 
 /** The lowercase extensions of a live photo's still, for the catalog's queries. */
 export const LIVE_STILL_EXTENSIONS: readonly string[] = STILL_EXTENSIONS;
@@ -51,7 +53,10 @@ function isStill(candidate: PairCandidate): boolean {
 }
 
 function isVideo(candidate: PairCandidate): boolean {
-  return candidate.kind === "video" && VIDEO_EXTENSIONS.includes(extensionOf(candidate.name).slice(1).toLowerCase());
+  return (
+    candidate.kind === "video" &&
+    VIDEO_EXTENSIONS.includes(extensionOf(candidate.name).slice(1).toLowerCase())
+  );
 }
 
 function best<T extends PairCandidate>(candidates: T[], rank: (name: string) => number): T | null {

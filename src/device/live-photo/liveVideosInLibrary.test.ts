@@ -30,7 +30,10 @@ async function libraryOf(description: LibraryDescription, options: Partial<Devic
 }
 
 /** Every catalogued item by its path, listed in an album or not. */
-async function byPath(library: DeviceMediaLibrary, paths: readonly string[]): Promise<Map<string, MediaAsset>> {
+async function byPath(
+  library: DeviceMediaLibrary,
+  paths: readonly string[],
+): Promise<Map<string, MediaAsset>> {
   const assets = await library.getAssetsByIds(paths.map((file) => String(library.catalog.byPath(file)!.id)));
   return new Map(paths.map((file, k) => [file, assets[k]!]));
 }
@@ -40,14 +43,22 @@ async function videosDealt(library: DeviceMediaLibrary): Promise<{ videos: strin
   const albums = await library.getAlbums(2);
   const all = albums.find((album) => album.isAll);
   const videos = all ? (await library.getAssetRange(all, 0, 100)).map((asset) => asset.path).sort() : [];
-  return { videos, albums: albums.filter((album) => !album.isAll).map((album) => album.id).sort() };
+  return {
+    videos,
+    albums: albums
+      .filter((album) => !album.isAll)
+      .map((album) => album.id)
+      .sort(),
+  };
 }
 
 async function filesUnder(temp: TempLibrary): Promise<string[]> {
   const entries = await readdir(temp.root, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(temp.root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/"))
+    .map((entry) =>
+      path.relative(temp.root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/"),
+    )
     .sort();
 }
 
@@ -123,7 +134,10 @@ describe("a live photo's video", () => {
       await database.markAsProcessed([item("IMG_1.JPG").id, item("IMG_2.JPG").id], true);
       // Recovered before the delete: neither file goes.
       await database.removeRecord(item("IMG_2.JPG").id);
-      const outcome = await library.deleteAssets([identityOf(item("IMG_1.JPG")), identityOf(item("IMG_2.JPG"))]);
+      const outcome = await library.deleteAssets([
+        identityOf(item("IMG_1.JPG")),
+        identityOf(item("IMG_2.JPG")),
+      ]);
       expect(outcome).toEqual({
         deleted: [item("IMG_1.JPG").id],
         refused: [{ id: item("IMG_2.JPG").id, reason: "notInBin" }],
@@ -144,7 +158,10 @@ describe("a live photo's video", () => {
       await database.markAsProcessed([item("IMG_1.JPG").id], true);
       // Binned on its own, its still not: deleting it deletes that video's file alone.
       await database.markAsProcessed([item("IMG_2.MOV").id], true);
-      const outcome = await library.deleteAssets([identityOf(item("IMG_1.JPG")), identityOf(item("IMG_2.MOV"))]);
+      const outcome = await library.deleteAssets([
+        identityOf(item("IMG_1.JPG")),
+        identityOf(item("IMG_2.MOV")),
+      ]);
       expect(outcome.deleted.sort()).toEqual([item("IMG_1.JPG").id, item("IMG_2.MOV").id].sort());
       expect(await filesUnder(temp)).toEqual([
         "DCIM/Camera/IMG_1.MOV",
@@ -196,7 +213,9 @@ describe("a live photo's video", () => {
       );
       const still = (await byPath(library, ["DCIM/Camera/IMG_1.JPG"])).get("DCIM/Camera/IMG_1.JPG")!;
       await mkdir(path.join(temp.root, "Pictures"), { recursive: true });
-      await expect(library.moveAssetToFolder(still.id, "Pictures/Saved/")).rejects.toThrow(/no longer exists/);
+      await expect(library.moveAssetToFolder(still.id, "Pictures/Saved/")).rejects.toThrow(
+        /no longer exists/,
+      );
       expect(await filesUnder(temp)).toEqual(["DCIM/Camera/IMG_1.JPG"]);
       expect((await library.getAssetById(still.id))?.path).toBe("DCIM/Camera/IMG_1.JPG");
       expect(await readdir(temp.dataDir)).not.toContain("move-intent.json");

@@ -50,7 +50,9 @@ async function libraryCase(crossing: boolean, withVideo = false) {
   const photo = await makeJpeg({ width: 64, height: 48 });
   await writeFile(path.join(library, "DCIM/Camera/IMG_1.jpg"), photo);
   // A live photo's video, which goes wherever its still goes.
-  const video = withVideo ? await readFile(await writeMp4(path.join(library, "DCIM/Camera/IMG_1.MOV"))) : null;
+  const video = withVideo
+    ? await readFile(await writeMp4(path.join(library, "DCIM/Camera/IMG_1.MOV")))
+    : null;
   let target = "Pictures/Saved/";
   if (crossing) {
     const elsewhere = await mkdtemp(path.join(otherFileSystem!, "case-"));

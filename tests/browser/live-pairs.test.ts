@@ -1,0 +1,102 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Device } from "../../src/device/Device.ts";
+import type { LibraryDescription } from "../../src/device/testing/generateLibrary.ts";
+import { startHarness, type Harness } from "./harness.ts";
+import {
+  CARD_X,
+  CARD_Y,
+  counterText,
+  grantAndWaitForCard,
+  PHONE_VIEWPORT,
+  topAssetId,
+} from "./mainScreenDriver.ts";
+import { openRecycleBin } from "./recycle-bin-driver.ts";
+
+// A phone's live photo (its still and its video side by side), a place to move it to, and a video of
+// its own, so there is a Videos album.
+const LIBRARY: LibraryDescription = {
+  "DCIM/Camera/IMG_0001.JPG": { dateTimeOriginal: "2023:05:01 12:00:00", width: 300, height: 400 },
+  "DCIM/Camera/IMG_0001.MOV": { durationSeconds: 1, width: 64, height: 48 },
+  "Pictures/Saved/kept.jpg": { dateTimeOriginal: "2022:01:01 12:00:00", width: 300, height: 400 },
+  "Movies/clip.mp4": { durationSeconds: 1, width: 64, height: 48 },
+};
+const STILL = "DCIM/Camera/IMG_0001.JPG";
+const VIDEO = "DCIM/Camera/IMG_0001.MOV";
+
+let harness: Harness | null = null;
+afterEach(async () => {
+  await harness?.close();
+  harness = null;
+});
+
+function idAt(device: Device, relative: string): string {
+  return String(device.mediaLibrary.catalog.byPath(relative)!.id);
+}
+
+async function openOn(albumId: (device: Device) => Promise<string> | string): Promise<Harness> {
+  harness = await startHarness({
+    library: LIBRARY,
+    context: { viewport: PHONE_VIEWPORT, hasTouch: true, locale: "en-US" },
+    beforeOpen: async (device) => device.preferences.setString("selected_album_id", await albumId(device)),
+  });
+  await grantAndWaitForCard(harness.page);
+  return harness;
+}
+
+const camera = async (device: Device) =>
+  (await device.mediaLibrary.getAlbums(1)).find((album) => album.name === "Camera")!.id;
+
+function onDisk(relative: string): boolean {
+  return existsSync(path.join(harness!.testDevice.library.root, ...relative.split("/")));
+}
+
+describe("a live photo", () => {
+  it("is one card with its LIVE pill, its info sheet lists both files, and its video is not in Videos", async () => {
+    const { page, device } = await openOn(camera);
+    expect(await topAssetId(page)).toBe(idAt(device, STILL));
+    expect(await counterText(page)).toMatch(/^0\s*\/\s*1$/);
+    await page.locator('[data-testid="top-card"] [data-testid="live-photo-button"]').waitFor();
+
+    await page.touchscreen.tap(CARD_X, CARD_Y);
+    const sheet = page.getByTestId("photo-info-sheet");
+    await sheet.getByText("Live video: IMG_0001.MOV").waitFor();
+    const text = await sheet.innerText();
+    expect(text).toContain("Filename: IMG_0001.JPG");
+    // The still's size, then the video's, each under its own file.
+    expect(text.match(/Size: /g)).toHaveLength(2);
+    await harness!.close();
+
+    const videos = await openOn(() => "videos_album");
+    expect(await topAssetId(videos.page)).toBe(idAt(videos.device, "Movies/clip.mp4"));
+    expect(await counterText(videos.page)).toMatch(/^0\s*\/\s*1$/);
+  });
+
+  it("moves with its video into the album chosen", async () => {
+    const { page, device } = await openOn(camera);
+    const still = idAt(device, STILL);
+    await page.keyboard.press("m");
+    await page.locator('[data-testid="move-album-pill"][aria-label$=": Saved"]').click();
+    await expect.poll(() => onDisk("Pictures/Saved/IMG_0001.MOV")).toBe(true);
+    expect(onDisk("Pictures/Saved/IMG_0001.JPG")).toBe(true);
+    expect(onDisk(STILL) || onDisk(VIDEO)).toBe(false);
+    expect(await device.mediaLibrary.getRelativePath(still)).toBe("Pictures/Saved/");
+  });
+
+  it("leaves the disk with its video when deleted for good from the bin", async () => {
+    const { page } = await openOn(camera);
+    await page.keyboard.press("ArrowUp");
+    await page.getByTestId("recycle-bin-badge").getByText("1").waitFor();
+    // Binned, both files stay until the bin is emptied.
+    expect(onDisk(STILL) && onDisk(VIDEO)).toBe(true);
+    await openRecycleBin(page);
+    await page.getByTestId("empty-bin-button").tap();
+    const dialog = page.getByTestId("confirm-dialog");
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Empty" }).tap();
+    await page.getByTestId("bin-empty").waitFor();
+    await expect.poll(() => onDisk(STILL) || onDisk(VIDEO)).toBe(false);
+    expect(onDisk("Movies/clip.mp4")).toBe(true);
+  });
+});
