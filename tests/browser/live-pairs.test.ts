@@ -21,6 +21,9 @@ const LIBRARY: LibraryDescription = {
   "DCIM/Camera/IMG_0001.MOV": { durationSeconds: 1, width: 64, height: 48 },
   "Pictures/Saved/kept.jpg": { dateTimeOriginal: "2022:01:01 12:00:00", width: 300, height: 400 },
   "Movies/clip.mp4": { durationSeconds: 1, width: 64, height: 48 },
+  // An extension spelt as no phone writes it, as a copying tool may leave it.
+  "DCIM/Copied/IMG_0002.jpg": { dateTimeOriginal: "2023:04:01 12:00:00", width: 300, height: 400 },
+  "DCIM/Copied/IMG_0002.Mov": { durationSeconds: 1, width: 64, height: 48 },
 };
 const STILL = "DCIM/Camera/IMG_0001.JPG";
 const VIDEO = "DCIM/Camera/IMG_0001.MOV";
@@ -71,6 +74,14 @@ describe("a live photo", () => {
     const videos = await openOn(() => "videos_album");
     expect(await topAssetId(videos.page)).toBe(idAt(videos.device, "Movies/clip.mp4"));
     expect(await counterText(videos.page)).toMatch(/^0\s*\/\s*1$/);
+  });
+
+  it("shows its LIVE pill whatever the case of its video's extension", async () => {
+    const { page, device } = await openOn(
+      async (device) => (await device.mediaLibrary.getAlbums(1)).find((album) => album.name === "Copied")!.id,
+    );
+    expect(await topAssetId(page)).toBe(idAt(device, "DCIM/Copied/IMG_0002.jpg"));
+    await page.locator('[data-testid="top-card"] [data-testid="live-photo-button"]').waitFor();
   });
 
   it("moves with its video into the album chosen", async () => {

@@ -147,7 +147,10 @@ export class CardPlayback extends ChangeNotifier {
     this._isCheckingMotionPhoto = true;
     try {
       const file = await this._services.mediaLibrary.getOriginFile(this._inputs.asset.id);
-      const isLive = file !== null && (await this._services.livePhotoHelper.isLivePhoto(file));
+      const isLive =
+        file !== null &&
+        ((await this._services.livePhotoHelper.isLivePhoto(file)) ||
+          (await this._pairedVideoFile()) !== null);
       if (isLive && this._stillShown(generation)) {
         this._isMotionPhoto = true;
         this.notifyListeners();
@@ -160,6 +163,16 @@ export class CardPlayback extends ChangeNotifier {
     }
   }
 
+  /**
+   * The file of the video the library deals with this still as one live photo: it also finds a video
+   * whose extension is spelt in a case the file test does not try (IMG_1.JPG beside IMG_1.Mov).
+   */
+  private async _pairedVideoFile(): Promise<string | null> {
+    const { mediaLibrary } = this._services;
+    const video = await mediaLibrary.getLiveVideo(this._inputs.asset.id);
+    return video === null ? null : mediaLibrary.getFile(video.id);
+  }
+
   async _playMotionPhoto(): Promise<void> {
     if (this._isVideoAsset || this._isPlayingMotionPhoto || this._videoController !== null) return;
     const generation = this._generation;
@@ -167,7 +180,8 @@ export class CardPlayback extends ChangeNotifier {
       const file = await this._services.mediaLibrary.getOriginFile(this._inputs.asset.id);
       if (file === null) return;
       if (this._stillShown(generation)) this._services.hapticTick();
-      const video = await this._services.livePhotoHelper.getLiveVideoFile(file);
+      const video =
+        (await this._services.livePhotoHelper.getLiveVideoFile(file)) ?? (await this._pairedVideoFile());
       if (video === null || !this._stillShown(generation) || this._videoController !== null) return;
       const player = this._services.videoPlayback.create(video);
       this._videoController = player;
