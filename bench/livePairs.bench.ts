@@ -73,7 +73,7 @@ try {
     `scan writes of ${ITEMS} items: ${indexedTotal.toFixed(0)} ms with the name index, ${plainTotal.toFixed(0)} ms without: ${(indexedTotal / plainTotal).toFixed(2)}×, ${(((indexedTotal - plainTotal) / ITEMS) * 1000).toFixed(1)} µs more an item (reading one file's metadata takes hundreds)`,
   );
 
-  const viaIndex = timed(() => indexed.liveVideoCandidates());
+  const viaIndex = timed(() => indexed.livePairGroups());
   const grouped = timed(() =>
     indexed.database
       .prepare(
@@ -82,7 +82,7 @@ try {
       )
       .all(),
   );
-  const found = indexed.liveVideoCandidates().length;
+  const found = indexed.livePairGroups().length;
   console.log(
     `every paired video (${found}) at a read: ${viaIndex.toFixed(1)} ms through the index, ${grouped.toFixed(1)} ms grouping every name: ${(viaIndex / grouped).toFixed(2)}×`,
   );

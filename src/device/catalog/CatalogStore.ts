@@ -440,24 +440,41 @@ export class CatalogStore {
   }
 
   /**
-   * Every video that shares its folder and its name without extension with a still, as a live photo's
-   * two halves do; several such videos of one name may come, of which a still takes one.
+   * Every group of files of one folder sharing a name without extension that holds both a still and a
+   * video of a live photo's kinds: its videos of those kinds with its stills.
    */
-  liveVideoCandidates(): (PairCandidate & { folder: string; stem: string })[] {
+  livePairGroups(): PairCandidate[][] {
+    // The stills of each video come as one text, id and name joined by a NUL and entries by a \x01:
+    // one pass over the videos with a probe of the name index each, instead of a second query.
     const rows = this.statement(
       `
-      SELECT v.id, v.folder, v.name, ${nameStem("v")} AS stem FROM assets v
-        WHERE v.kind = 2 AND ${extensionIn("v", LIVE_VIDEO_EXTENSIONS)}
-          AND EXISTS (SELECT 1 FROM assets s
+      SELECT id, name, group_key, stills FROM (
+        SELECT v.id, v.name, v.folder || char(0) || ${nameStem("v")} AS group_key, (
+          SELECT group_concat(s.id || char(0) || s.name, char(1)) FROM assets s
             WHERE s.folder = v.folder AND ${nameStem("s")} = ${nameStem("v")} AND s.kind = 1
-              AND ${extensionIn("s", LIVE_STILL_EXTENSIONS)})`,
-    ).all() as {
-      id: number;
-      folder: string;
-      name: string;
-      stem: string;
-    }[];
-    return rows.map((row) => ({ ...row, kind: "video" as const }));
+              AND ${extensionIn("s", LIVE_STILL_EXTENSIONS)}) AS stills
+        FROM assets v WHERE v.kind = 2 AND ${extensionIn("v", LIVE_VIDEO_EXTENSIONS)})
+      WHERE stills IS NOT NULL`,
+    )
+      .raw()
+      .all() as [number, string, string, string][];
+    const groups = new Map<string, PairCandidate[]>();
+    for (const [id, name, key, stills] of rows) {
+      const video: PairCandidate = { id, name, kind: "video" };
+      const group = groups.get(key);
+      if (group) {
+        group.push(video);
+        continue;
+      }
+      groups.set(key, [
+        video,
+        ...stills.split("\x01").map((entry): PairCandidate => {
+          const [stillId, stillName] = entry.split("\0");
+          return { id: Number(stillId), name: stillName, kind: "image" };
+        }),
+      ]);
+    }
+    return [...groups.values()];
   }
 
   /** The items of the folder whose name without extension is the item's (itself included). */
