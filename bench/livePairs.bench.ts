@@ -12,12 +12,16 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { CatalogStore } from "../src/device/catalog/CatalogStore.ts";
 import type { CatalogEntry } from "../src/device/catalog/catalogTypes.ts";
+import { readMediaMetadata } from "../src/device/catalog/metadata/readMediaMetadata.ts";
 import { unknownMetadata } from "../src/device/catalog/metadata/unknownMetadata.ts";
+import { writeManyJpegs } from "../src/device/testing/generateLibrary.ts";
 import { median } from "./support/median.ts";
 
 const ITEMS = 200_000;
 const BATCH = 500;
 const READS = 15;
+// Photos whose metadata is read to put the index's cost beside what a scan spends on each file anyway.
+const PHOTOS_READ = 300;
 const FOLDERS = ["DCIM/Camera", "DCIM/100APPLE", "Pictures/Screenshots", "Download"];
 
 function entries(): CatalogEntry[] {
@@ -69,8 +73,16 @@ try {
   const rest = all.slice(ITEMS / 2);
   const indexedTotal = indexedMs + write(indexed, rest);
   const plainTotal = plainMs + write(plain, rest);
+  const photos = await writeManyJpegs(path.join(base, "photos"), { count: PHOTOS_READ });
+  const readStarted = performance.now();
+  for (const photo of photos) await readMediaMetadata(photo, "image", "image/jpeg");
+  const readUs = ((performance.now() - readStarted) / PHOTOS_READ) * 1000;
+  const indexUs = ((indexedTotal - plainTotal) / ITEMS) * 1000;
   console.log(
-    `scan writes of ${ITEMS} items: ${indexedTotal.toFixed(0)} ms with the name index, ${plainTotal.toFixed(0)} ms without: ${(indexedTotal / plainTotal).toFixed(2)}×, ${(((indexedTotal - plainTotal) / ITEMS) * 1000).toFixed(1)} µs more an item (reading one file's metadata takes hundreds)`,
+    `scan writes of ${ITEMS} items: ${indexedTotal.toFixed(0)} ms with the name index, ${plainTotal.toFixed(0)} ms without: ${(indexedTotal / plainTotal).toFixed(2)}×`,
+  );
+  console.log(
+    `the index adds ${indexUs.toFixed(1)} µs an item to the scan, which reads each photo's metadata in ${readUs.toFixed(0)} µs: ${((indexUs / readUs) * 100).toFixed(1)} % more`,
   );
 
   const viaIndex = timed(() => indexed.livePairGroups());
