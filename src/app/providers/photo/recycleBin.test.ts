@@ -89,6 +89,21 @@ describe("recoverPhotos", () => {
 });
 
 describe("permanentlyDeletePhotos", () => {
+  it("counts what a live photo's video frees with its still, as one item", async () => {
+    engine = await openEngineDevice({
+      "DCIM/Camera/IMG_1.JPG": { content: await jpegOfSize(2 * MB) },
+      "DCIM/Camera/IMG_1.MOV": { content: Buffer.alloc(1 * MB, 7) },
+    });
+    const provider = await launchOn(engine, {});
+    await binEverything(provider);
+    expect(provider.recycleBin.map((asset) => asset.title)).toEqual(["IMG_1.JPG"]);
+    await provider.permanentlyDeletePhotos([binned(provider, "IMG_1.JPG")]);
+    expect(provider.totalDeletedCount).toBe(1);
+    expect(provider.totalDeletedSizeMb).toBeCloseTo(3.0, 10);
+    for (const name of ["IMG_1.JPG", "IMG_1.MOV"])
+      expect(await onDisk(engine, `DCIM/Camera/${name}`)).toBe(false);
+  });
+
   it("counts 2 MB, 1 MB and an item without a stored file as 3 items and 3.0 MB, and the bytes leave the disk", async () => {
     engine = await openEngineDevice({
       "DCIM/Camera/big.jpg": { content: await jpegOfSize(2 * MB) },

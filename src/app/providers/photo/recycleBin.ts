@@ -109,12 +109,17 @@ export async function permanentlyDeletePhotos(
   try {
     const ids = assets.map((asset) => asset.id);
     const sizes = new Map<string, number>();
+    // A live photo's video leaves with its still, and what it frees counts with the still's.
+    const liveVideos = new Map<string, { file: string; size: number }>();
     const deletedIds = new Set<string>();
 
     for (const id of ids) {
       try {
         const file = await mediaLibrary.getOriginFile(id);
         if (file !== null) sizes.set(id, await fileSystem.length(file));
+        const video = await mediaLibrary.getLiveVideo(id);
+        const videoFile = video && (await mediaLibrary.getOriginFile(video.id));
+        if (videoFile) liveVideos.set(id, { file: videoFile, size: await fileSystem.length(videoFile) });
       } catch (error) {
         console.log(`提前获取文件大小失败 (${id}): ${String(error)}`);
       }
@@ -161,6 +166,10 @@ export async function permanentlyDeletePhotos(
       bin.totalDeletedCount++;
       const size = sizes.get(id);
       if (size !== undefined) bin.totalDeletedSizeMb += size / BYTES_PER_MB;
+      // Only when it went: a video the user had decided on its own stays on the device.
+      const video = liveVideos.get(id);
+      if (video && !(await fileSystem.exists(video.file).catch(() => true)))
+        bin.totalDeletedSizeMb += video.size / BYTES_PER_MB;
     }
     bin.recycleBin = bin.recycleBin.filter((binned) => !deletedIds.has(binned.id));
     await engine.db.removeRecords([...deletedIds]);
