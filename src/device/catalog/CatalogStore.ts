@@ -444,17 +444,17 @@ export class CatalogStore {
    * video of a live photo's kinds: its videos of those kinds with its stills.
    */
   livePairGroups(): PairCandidate[][] {
-    // The stills of each video come as one text, id and name joined by a NUL and entries by a \x01:
-    // one pass over the videos with a probe of the name index each, instead of a second query.
+    // The stills of each video come as one JSON list of [id, name]: one pass over the videos with a
+    // probe of the name index each, instead of a second query, and any name a file system allows.
     const rows = this.statement(
       `
       SELECT id, name, group_key, stills FROM (
         SELECT v.id, v.name, v.folder || char(0) || ${nameStem("v")} AS group_key, (
-          SELECT group_concat(s.id || char(0) || s.name, char(1)) FROM assets s
+          SELECT json_group_array(json_array(s.id, s.name)) FROM assets s
             WHERE s.folder = v.folder AND ${nameStem("s")} = ${nameStem("v")} AND s.kind = 1
               AND ${extensionIn("s", LIVE_STILL_EXTENSIONS)}) AS stills
         FROM assets v WHERE v.kind = 2 AND ${extensionIn("v", LIVE_VIDEO_EXTENSIONS)})
-      WHERE stills IS NOT NULL`,
+      WHERE stills <> '[]'`,
     )
       .raw()
       .all() as [number, string, string, string][];
@@ -466,12 +466,14 @@ export class CatalogStore {
         group.push(video);
         continue;
       }
+      const found = JSON.parse(stills) as [number, string][];
       groups.set(key, [
         video,
-        ...stills.split("\x01").map((entry): PairCandidate => {
-          const [stillId, stillName] = entry.split("\0");
-          return { id: Number(stillId), name: stillName, kind: "image" };
-        }),
+        ...found.map(([stillId, stillName]): PairCandidate => ({
+          id: stillId,
+          name: stillName,
+          kind: "image",
+        })),
       ]);
     }
     return [...groups.values()];
