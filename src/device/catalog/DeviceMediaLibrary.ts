@@ -126,6 +126,12 @@ function relocateDecided(
   ledger?.fileMoved(String(id), relativePath);
 }
 
+/** The name of the file a move taken back found in its way, when the move says. */
+function takenName(error: unknown): string | null {
+  const taken = (error as NodeJS.ErrnoException).path;
+  return taken ? path.basename(taken) : null;
+}
+
 async function exists(file: string): Promise<boolean> {
   return (await plainFileStat(file)) !== null;
 }
@@ -885,7 +891,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
       }).catch((error: unknown) => {
         const code = (error as NodeJS.ErrnoException).code;
         if (back && code === "EEXIST")
-          throw new CatalogRefusedError(`${target.relative}${back.name} is taken`);
+          throw new CatalogRefusedError(`${target.relative}${takenName(error) ?? back.name} is taken`);
         if (code !== "ENOENT") throw error;
         throw new CatalogRefusedError(`The file of item ${assetId} no longer exists`);
       });

@@ -201,6 +201,29 @@ describe("a live photo's video", () => {
       expect((await videosDealt(library)).videos).toEqual(["Pictures/Saved/IMG_1.MOV"]);
     });
 
+    it("and back with it when the move is undone, or neither goes back when the video's old name is taken", async () => {
+      const { temp, library } = await libraryOf({
+        "DCIM/Camera/IMG_1.JPG": {},
+        "DCIM/Camera/IMG_1.MOV": clip,
+      });
+      const still = (await byPath(library, ["DCIM/Camera/IMG_1.JPG"])).get("DCIM/Camera/IMG_1.JPG")!;
+      await library.moveAssetToFolder(still.id, "Pictures/Saved/");
+      await library.moveAssetBack(still.id, "DCIM/Camera/IMG_1.JPG");
+      expect(await filesUnder(temp)).toEqual(["DCIM/Camera/IMG_1.JPG", "DCIM/Camera/IMG_1.MOV"]);
+      expect((await library.getLiveVideo(still.id))?.path).toBe("DCIM/Camera/IMG_1.MOV");
+
+      await library.moveAssetToFolder(still.id, "Pictures/Saved/");
+      await writeFile(path.join(temp.root, "DCIM/Camera/IMG_1.MOV"), "another video since");
+      await expect(library.moveAssetBack(still.id, "DCIM/Camera/IMG_1.JPG")).rejects.toThrow(
+        "DCIM/Camera/IMG_1.MOV is taken",
+      );
+      expect(await filesUnder(temp)).toEqual([
+        "DCIM/Camera/IMG_1.MOV",
+        "Pictures/Saved/IMG_1.JPG",
+        "Pictures/Saved/IMG_1.MOV",
+      ]);
+    });
+
     it("or neither moves: a video that cannot follow brings the still back", async () => {
       const { temp, library } = await libraryOf(
         { "DCIM/Camera/IMG_1.JPG": {}, "DCIM/Camera/IMG_1.MOV": clip },

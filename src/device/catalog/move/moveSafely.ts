@@ -52,7 +52,7 @@ function relativeOf(root: string, absolute: string): string {
 }
 
 function existsError(target: string): NodeJS.ErrnoException {
-  return Object.assign(new Error(`${target} exists`), { code: "EEXIST" });
+  return Object.assign(new Error(`${target} exists`), { code: "EEXIST", path: target });
 }
 
 /**
@@ -142,9 +142,12 @@ export async function moveSafely(move: SafeMove): Promise<string[]> {
     for (; attempt < attempts; attempt++) {
       const candidates = names.map((name) => path.join(targetFolder, candidateName(name, attempt)));
       const taken = await Promise.all(candidates.map((candidate) => lstat(candidate).catch(() => null)));
-      if (taken.every((found) => !found)) return candidates;
+      const first = taken.findIndex((found) => found);
+      if (first < 0) return candidates;
+      if (move.name !== undefined) throw existsError(candidates[first]);
     }
-    if (move.name !== undefined) throw existsError(path.join(targetFolder, move.name));
+    // Only a name taken between the look and the placing comes here with an exact name.
+    if (move.name !== undefined) throw existsError(path.join(targetFolder, names[0]));
     throw new Error(`No free name for ${names.join(", ")} in ${targetFolder}`);
   };
   let targets = await nextFreeTargets();
