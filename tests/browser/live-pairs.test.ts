@@ -84,7 +84,7 @@ describe("a live photo", () => {
     await page.locator('[data-testid="top-card"] [data-testid="live-photo-button"]').waitFor();
   });
 
-  it("moves with its video into the album chosen", async () => {
+  it("moves with its video into the album chosen, and back with it on undo", async () => {
     const { page, device } = await openOn(camera);
     const still = idAt(device, STILL);
     await page.keyboard.press("m");
@@ -93,6 +93,12 @@ describe("a live photo", () => {
     expect(onDisk("Pictures/Saved/IMG_0001.JPG")).toBe(true);
     expect(onDisk(STILL) || onDisk(VIDEO)).toBe(false);
     expect(await device.mediaLibrary.getRelativePath(still)).toBe("Pictures/Saved/");
+
+    // Undone from the confirmation, both come back.
+    const confirmation = page.locator("[data-sonner-toast]").filter({ hasText: "Moved to Saved" });
+    await confirmation.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => onDisk(STILL) && onDisk(VIDEO)).toBe(true);
+    expect(onDisk("Pictures/Saved/IMG_0001.JPG") || onDisk("Pictures/Saved/IMG_0001.MOV")).toBe(false);
   });
 
   it("leaves the disk with its video when deleted for good from the bin", async () => {
