@@ -277,6 +277,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
 
   /** Whether the library folder is there, and its name, so the app can say which folder it waits for. */
   async getLibraryStatus(): Promise<LibraryStatus> {
+    this.hidePairedVideos();
     const folders = KINDS.map((kind) => this.order.folders(kind));
     const itemsByFolder = folders.flatMap((names, at) =>
       names.map((folder) => [folder, this.order.list(KINDS[at], folder).length] as const),
