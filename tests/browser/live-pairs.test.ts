@@ -51,6 +51,10 @@ async function openOn(albumId: (device: Device) => Promise<string> | string): Pr
 const camera = async (device: Device) =>
   (await device.mediaLibrary.getAlbums(1)).find((album) => album.name === "Camera")!.id;
 
+// A move links each file into place before it removes the old one: the four are read together.
+const PAIR_PLACES = [STILL, VIDEO, "Pictures/Saved/IMG_0001.JPG", "Pictures/Saved/IMG_0001.MOV"];
+const pairOnDisk = () => PAIR_PLACES.filter(onDisk);
+
 function onDisk(relative: string): boolean {
   return existsSync(path.join(harness!.testDevice.library.root, ...relative.split("/")));
 }
@@ -89,16 +93,13 @@ describe("a live photo", () => {
     const still = idAt(device, STILL);
     await page.keyboard.press("m");
     await page.locator('[data-testid="move-album-pill"][aria-label$=": Saved"]').click();
-    await expect.poll(() => onDisk("Pictures/Saved/IMG_0001.MOV")).toBe(true);
-    expect(onDisk("Pictures/Saved/IMG_0001.JPG")).toBe(true);
-    expect(onDisk(STILL) || onDisk(VIDEO)).toBe(false);
-    expect(await device.mediaLibrary.getRelativePath(still)).toBe("Pictures/Saved/");
+    await expect.poll(pairOnDisk).toEqual(PAIR_PLACES.slice(2));
+    await expect.poll(() => device.mediaLibrary.getRelativePath(still)).toBe("Pictures/Saved/");
 
     // Undone from the confirmation, both come back.
     const confirmation = page.locator("[data-sonner-toast]").filter({ hasText: "Moved to Saved" });
     await confirmation.getByRole("button", { name: "Undo" }).click();
-    await expect.poll(() => onDisk(STILL) && onDisk(VIDEO)).toBe(true);
-    expect(onDisk("Pictures/Saved/IMG_0001.JPG") || onDisk("Pictures/Saved/IMG_0001.MOV")).toBe(false);
+    await expect.poll(pairOnDisk).toEqual(PAIR_PLACES.slice(0, 2));
   });
 
   it("leaves the disk with its video when deleted for good from the bin", async () => {
