@@ -62,8 +62,8 @@ function onDisk(relative: string): boolean {
 describe("a live photo", () => {
   it("is one card with its LIVE pill, its info sheet lists both files, and its video is not in Videos", async () => {
     const { page, device } = await openOn(camera);
-    expect(await topAssetId(page)).toBe(idAt(device, STILL));
-    expect(await counterText(page)).toMatch(/^0\s*\/\s*1$/);
+    await expect.poll(() => topAssetId(page)).toBe(idAt(device, STILL));
+    await expect.poll(() => counterText(page)).toMatch(/^0\s*\/\s*1$/);
     await page.locator('[data-testid="top-card"] [data-testid="live-photo-button"]').waitFor();
 
     await page.touchscreen.tap(CARD_X, CARD_Y);
@@ -76,15 +76,15 @@ describe("a live photo", () => {
     await harness!.close();
 
     const videos = await openOn(() => "videos_album");
-    expect(await topAssetId(videos.page)).toBe(idAt(videos.device, "Movies/clip.mp4"));
-    expect(await counterText(videos.page)).toMatch(/^0\s*\/\s*1$/);
+    await expect.poll(() => topAssetId(videos.page)).toBe(idAt(videos.device, "Movies/clip.mp4"));
+    await expect.poll(() => counterText(videos.page)).toMatch(/^0\s*\/\s*1$/);
   });
 
   it("shows its LIVE pill whatever the case of its video's extension", async () => {
     const { page, device } = await openOn(
       async (device) => (await device.mediaLibrary.getAlbums(1)).find((album) => album.name === "Copied")!.id,
     );
-    expect(await topAssetId(page)).toBe(idAt(device, "DCIM/Copied/IMG_0002.jpg"));
+    await expect.poll(() => topAssetId(page)).toBe(idAt(device, "DCIM/Copied/IMG_0002.jpg"));
     await page.locator('[data-testid="top-card"] [data-testid="live-photo-button"]').waitFor();
   });
 
