@@ -81,6 +81,39 @@ describe("moving in a library of the user's own folders", () => {
     await expect.poll(() => harness.device.mediaLibrary.getRelativePath(current)).toBe("nature/");
   });
 
+  it("takes an undo pressed while the cloud is still flying back", async () => {
+    const { page } = harness;
+    const current = (await topAssetId(page))!;
+    const title = await titleOf(current);
+    await openCloud(page);
+    // Backspace in the first frame after the move took the card away: the cloud is then on its way out.
+    const pressedUnderCloud = page.evaluate(
+      (moved) =>
+        new Promise<boolean>((resolve) => {
+          const look = () => {
+            const cloud = document.querySelector('[data-testid="move-album-overlay"]');
+            const top = document.querySelector('[data-testid="top-card"]')?.getAttribute("data-asset-id");
+            if (top === moved) {
+              requestAnimationFrame(look);
+              return;
+            }
+            (document.activeElement ?? document.body).dispatchEvent(
+              new KeyboardEvent("keydown", { key: "Backspace", bubbles: true, cancelable: true }),
+            );
+            resolve(cloud !== null);
+          };
+          requestAnimationFrame(look);
+        }),
+      current,
+    );
+    await page.keyboard.press("Enter");
+    expect(await pressedUnderCloud).toBe(true);
+    await waitForOverlayGone(page);
+    await expect.poll(() => onDisk(`nature/${title}`)).toBe(true);
+    await expect.poll(() => onDisk(`Holiday/${title}`)).toBe(false);
+    await expect.poll(() => topAssetId(page)).toBe(current);
+  });
+
   it("says so when an undo cannot put the file back, and leaves it where the move put it", async () => {
     const { page } = harness;
     const current = (await topAssetId(page))!;

@@ -39,8 +39,9 @@ export function useTimelineKeys(
         event.preventDefault();
         event.stopPropagation();
       };
-      if (overlay._isMoveOverlayVisible) {
-        // The cloud covers the card: only its own buttons and Escape act.
+      if (overlay._isMoveOverlayVisible && !overlay._isClosingAlbumOverlay) {
+        // The cloud covers the card: only its own buttons and Escape act. Once it is flying back the
+        // card is what the keys mean again, so an undo pressed right after a move is not lost.
         if (event.key === "Escape") {
           take();
           overlay._startClosingAlbumOverlay();
