@@ -3,6 +3,7 @@ import type { FileHandle } from "node:fs/promises";
 import os from "node:os";
 import { openRegularFile } from "../files/openRegularFile.ts";
 import { ffmpegPaths } from "../tools/ffmpegPaths.ts";
+import { cleanAperture, codedSize, orientationOf, type Crop, type Orientation } from "./heifTransforms.ts";
 import { readHeifItems, readItem, type HeifItem, type HeifItems } from "./readHeifItems.ts";
 
 const FFMPEG_TIMEOUT_MS = 60_000;
@@ -11,12 +12,6 @@ const MAX_CODED_BYTES = 64 * 1024 * 1024;
 // Beyond a 200-megapixel camera's frame: a larger grid is a damaged file.
 const MAX_PIXELS = 256 * 1024 * 1024;
 const START_CODE = Buffer.from([0, 0, 0, 1]);
-
-/** Upright-making steps for sharp, which mirrors first and then turns: a flop, then degrees clockwise. */
-export interface Orientation {
-  flop: boolean;
-  clockwise: number;
-}
 
 export interface DecodedStill {
   width: number;
@@ -71,25 +66,19 @@ export async function decodeHevcHeif(
  */
 function thumbnailOf(table: HeifItems): HeifItem | undefined {
   const primary = table.items.get(table.primary);
-  const coded = primary && size(primary);
+  const coded = primary && codedSize(primary);
   // What is shown of it: a thumbnail is of the clean aperture, not of the coded picture.
   const full = coded && cleanAperture(primary, coded.width, coded.height);
   const candidates = table.references
     .filter((reference) => reference.type === "thmb" && reference.to.includes(table.primary))
     .map((reference) => table.items.get(reference.from))
     .filter((item): item is HeifItem => item?.type === "hvc1");
-  const largest = candidates.sort((a, b) => (size(b)?.width ?? 0) - (size(a)?.width ?? 0))[0];
-  const small = largest && size(largest);
+  const largest = candidates.sort((a, b) => (codedSize(b)?.width ?? 0) - (codedSize(a)?.width ?? 0))[0];
+  const small = largest && codedSize(largest);
   if (!full || !small) return undefined;
   const sameShape =
     Math.abs(small.width / small.height - full.width / full.height) < 0.02 * (full.width / full.height);
   return sameShape ? largest : undefined;
-}
-
-function size(item: HeifItem): { width: number; height: number } | null {
-  const ispe = item.properties.find((property) => property.type === "ispe");
-  if (!ispe || ispe.content.length < 12) return null;
-  return { width: ispe.content.readUInt32BE(4), height: ispe.content.readUInt32BE(8) };
 }
 
 export interface Layout {
@@ -101,7 +90,7 @@ export interface Layout {
   width: number;
   height: number;
   /** The part of it that is shown ("clap"), taken before any turn or mirror. */
-  crop: { left: number; top: number; width: number; height: number };
+  crop: Crop;
 }
 
 /** How the coded pictures of `target` make up its picture; null for what this decoder does not read. */
@@ -122,7 +111,7 @@ async function codedLayoutOf(
   target: HeifItem,
 ): Promise<Omit<Layout, "crop"> | null> {
   if (target.type === "hvc1") {
-    const own = size(target);
+    const own = codedSize(target);
     return own && { tiles: [target], columns: 1, tileWidth: own.width, tileHeight: own.height, ...own };
   }
   if (target.type !== "grid") return null;
@@ -138,7 +127,7 @@ async function codedLayoutOf(
   )?.to;
   const tiles = ids?.map((id) => table.items.get(id));
   if (!tiles || tiles.length !== rows * columns || tiles.some((tile) => tile?.type !== "hvc1")) return null;
-  const tileSize = size(tiles[0]!);
+  const tileSize = codedSize(tiles[0]!);
   if (!tileSize || tileSize.width * columns < width || tileSize.height * rows < height) return null;
   if (width * height > MAX_PIXELS) return null;
   return {
@@ -149,38 +138,6 @@ async function codedLayoutOf(
     width,
     height,
   };
-}
-
-/**
- * The shown rectangle of a `width` × `height` picture: its clean aperture, a size and a centre offset
- * as fractions, or the whole. null for an aperture that does not lie within the picture.
- */
-function cleanAperture(item: HeifItem, width: number, height: number): Layout["crop"] | null {
-  const whole = { left: 0, top: 0, width, height };
-  const clap = item.properties.find((property) => property.type === "clap")?.content;
-  if (!clap) return whole;
-  if (clap.length < 32) return null;
-  const fraction = (at: number, signed: boolean) => {
-    const denominator = clap.readUInt32BE(at + 4);
-    const numerator = signed ? clap.readInt32BE(at) : clap.readUInt32BE(at);
-    return denominator === 0 ? NaN : numerator / denominator;
-  };
-  const shownWidth = Math.round(fraction(0, false));
-  const shownHeight = Math.round(fraction(8, false));
-  // The offsets place the aperture's centre relative to the picture's.
-  const left = Math.round((width - shownWidth) / 2 + fraction(16, true));
-  const top = Math.round((height - shownHeight) / 2 + fraction(24, true));
-  const crop = { left, top, width: shownWidth, height: shownHeight };
-  const fits =
-    [left, top, shownWidth, shownHeight].every(Number.isFinite) &&
-    shownWidth > 0 &&
-    shownHeight > 0 &&
-    left >= 0 &&
-    top >= 0 &&
-    left + shownWidth <= width &&
-    top + shownHeight <= height;
-  if (!fits) return null;
-  return crop.width === width && crop.height === height ? whole : crop;
 }
 
 function sameSetup(a: HeifItem, b: HeifItem): boolean {
@@ -273,23 +230,4 @@ function decodeTiles(stream: Buffer, layout: Layout): Promise<Buffer> {
     child.stdin.on("error", () => {});
     child.stdin.end(stream);
   });
-}
-
-/**
- * The item's rotations ("irot", counter-clockwise quarter turns) and mirrors ("imir") in the order the
- * file lists them, folded into one mirror followed by one clockwise turn.
- */
-function orientationOf(item: HeifItem): Orientation {
-  let flop = false;
-  let counterClockwise = 0;
-  for (const property of item.properties) {
-    if (property.type === "irot") {
-      counterClockwise += (property.content[0] & 3) * 90;
-    } else if (property.type === "imir") {
-      // Axis 1 swaps left and right; axis 0 top and bottom, which is that mirror turned half round.
-      counterClockwise = (property.content[0] & 1) === 1 ? -counterClockwise : 180 - counterClockwise;
-      flop = !flop;
-    }
-  }
-  return { flop, clockwise: ((-counterClockwise % 360) + 360) % 360 };
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { makeHeic } from "../../testing/heicFixtures.ts";
 import { makeJpeg } from "../../testing/mediaFixtures.ts";
+import { PictureService } from "../../pictures/PictureService.ts";
 import { readImageMetadata } from "./readImageMetadata.ts";
 
 /** Application segments of filler after the EXIF, as large XMP packets or colour profiles would be. */
@@ -31,8 +32,10 @@ function picture(width: number, height: number) {
 }
 
 /** The EXIF block of a JPEG, as the APP1 segment holds it after "Exif\0\0". */
-async function exifBlock(): Promise<Buffer> {
-  const jpeg = await picture(8, 8).jpeg().toBuffer();
+async function exifBlock(orientation?: number): Promise<Buffer> {
+  const jpeg = await (orientation ? picture(8, 8).withMetadata({ orientation }) : picture(8, 8))
+    .jpeg()
+    .toBuffer();
   const start = jpeg.indexOf("Exif\0\0", 0, "latin1");
   return jpeg.subarray(start + 6, start - 2 + jpeg.readUInt16BE(start - 2));
 }
@@ -102,5 +105,67 @@ describe("image metadata", () => {
     const metadata = await readImageMetadata(file, "image/jpeg");
     expect(metadata).toMatchObject({ width: 0, height: 0, mimeType: "image/jpeg" });
     expect(metadata.problem).toEqual(expect.any(String));
+  });
+});
+
+describe("the shape of a HEIF as shown", () => {
+  let folder: string;
+  // The picture service's HEVC decoder, and the full HEIF decoder it falls back on.
+  let decoders: PictureService[];
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), "nuvrel-heif-shape-"));
+    decoders = [
+      new PictureService({ cacheDir: path.join(folder, "cache-ffmpeg") }),
+      new PictureService({
+        cacheDir: path.join(folder, "cache-wasm"),
+        hevcByFfmpeg: false,
+        heifDecoder: null,
+      }),
+    ];
+  });
+  afterAll(async () => {
+    await Promise.all(decoders.map((decoder) => decoder.close()));
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  // Coded 80 × 48: every case whose shown shape differs from that one is catalogued wrong by "ispe" alone.
+  it.each([
+    { label: "stored on its side, EXIF saying upright", quarterTurns: 1, exif: 1 },
+    { label: "stored on its side the other way, in tiles", quarterTurns: 3, tile: 32 },
+    { label: "turned and mirrored", quarterTurns: 1, mirror: "topBottom" as const },
+    { label: "cut to its clean aperture", crop: { width: 60, height: 40 } },
+    { label: "cut, then turned", quarterTurns: 1, crop: { width: 50, height: 46 }, tile: 32 },
+    { label: "an EXIF orientation the transforms leave unapplied", exif: 6 },
+  ])("$label", async ({ label, exif, ...layout }) => {
+    const file = path.join(folder, `${label}.heic`);
+    await writeFile(
+      file,
+      await makeHeic({ width: 80, height: 48, exif: exif ? await exifBlock(exif) : undefined, ...layout }),
+    );
+    const catalogued = await readImageMetadata(file, "image/heic");
+    expect(catalogued).toMatchObject({ orientation: 0, problem: null });
+    for (const decoder of decoders) {
+      const decoded = await sharp((await decoder.displayableOriginal(file, "image/heic")).path).metadata();
+      expect({ width: catalogued.width, height: catalogued.height }).toEqual({
+        width: decoded.width,
+        height: decoded.height,
+      });
+    }
+  });
+
+  it("reads an AVIF's turn the same way", async () => {
+    // libheif stores an EXIF orientation it is given as the transforms display applies.
+    const file = path.join(folder, "turned.avif");
+    await sharp({ create: { width: 60, height: 40, channels: 3, background: "#5a8" } })
+      .withMetadata({ orientation: 6 })
+      .avif()
+      .toFile(file);
+    const decoded = await sharp((await decoders[0].displayableOriginal(file, "image/avif")).path).metadata();
+    expect(await readImageMetadata(file, "image/avif")).toMatchObject({
+      width: decoded.width,
+      height: decoded.height,
+      orientation: 0,
+    });
+    expect(decoded).toMatchObject({ width: 40, height: 60 });
   });
 });

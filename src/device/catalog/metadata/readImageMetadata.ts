@@ -1,6 +1,9 @@
 import { open } from "node:fs/promises";
 import exifr from "exifr";
 import { imageSize } from "image-size";
+import { openRegularFile } from "../../files/openRegularFile.ts";
+import { shownSize } from "../../heif/heifTransforms.ts";
+import { readHeifItems } from "../../heif/readHeifItems.ts";
 import { pictureCaptureTime, EXIF_DATE_TAGS, type XmpIptcBlocks } from "./captureTime.ts";
 import { readEmbeddedExif, readEmbeddedXmp } from "./embeddedExif.ts";
 import type { MediaMetadata } from "./MediaMetadata.ts";
@@ -118,6 +121,23 @@ async function dimensionsFromLibvips(filePath: string): Promise<Dimensions> {
   };
 }
 
+const HEIF_TYPES = new Set(["image/avif", "image/heic", "image/heif"]);
+
+/**
+ * A HEIF's primary picture as display shows it. Its "ispe" is the coded size, before the clean aperture
+ * cuts it and the turn stands it up, so a phone's portrait photo would read as landscape.
+ */
+async function heifShownSize(filePath: string): Promise<{ width: number; height: number } | null> {
+  const handle = await openRegularFile(filePath);
+  try {
+    const table = await readHeifItems(handle);
+    const primary = table?.items.get(table.primary);
+    return primary ? shownSize(primary) : null;
+  } finally {
+    await handle.close();
+  }
+}
+
 // Containers that keep EXIF where exifr does not look (WebP), or not always finds it (AVIF, HEIF).
 const CONTAINER_EXIF_TYPES = new Set(["image/webp", "image/avif", "image/heic", "image/heif"]);
 
@@ -173,6 +193,15 @@ export async function readImageMetadata(filePath: string, mimeFromName: string):
     result.height = dimensions.height;
     result.mimeType = dimensions.mimeType ?? mimeFromName;
   }
+  // The HEIF transforms stand the picture up and its EXIF orientation is not applied on top (every HEIF
+  // decoder the pictures come from does so), so the shown size is catalogued with no turn left to make.
+  const heifShown = HEIF_TYPES.has(result.mimeType ?? "")
+    ? await heifShownSize(filePath).catch(() => null)
+    : null;
+  if (heifShown) {
+    result.width = heifShown.width;
+    result.height = heifShown.height;
+  }
 
   let tags: Record<string, unknown> | undefined;
   try {
@@ -183,9 +212,9 @@ export async function readImageMetadata(filePath: string, mimeFromName: string):
     if (!dimensions) result.problem ??= (error as Error).message;
   }
   if (tags) {
-    result.orientation = orientationDegrees(
-      typeof tags.Orientation === "number" ? tags.Orientation : undefined,
-    );
+    result.orientation = heifShown
+      ? 0
+      : orientationDegrees(typeof tags.Orientation === "number" ? tags.Orientation : undefined);
     if (Number.isFinite(tags.latitude) && Number.isFinite(tags.longitude)) {
       result.latitude = tags.latitude as number;
       result.longitude = tags.longitude as number;
