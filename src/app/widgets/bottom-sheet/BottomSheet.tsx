@@ -43,6 +43,10 @@ export function BottomSheet({ isOpen, close, titleKey, testId, children }: Botto
           // for the user to come back. The drawer judges a press only once its click has landed, and the
           // Back that closes a page over the sheet has made the sheet the top layer again by then, so
           // being the top layer is not enough: the press must have been inside the sheet's own layer.
+          // While the sheet is open the layer host takes Escape before the drawer could; one that reaches
+          // the drawer came while the sheet slides out, and is meant for what is under it. The drawer's
+          // dismiss would still mark it as used, and the screen underneath would then ignore it.
+          onEscapeKeyDown={leaveUnused}
           onInteractOutside={(event) => {
             const target = event.detail.originalEvent.target;
             if (!isTop || !(target instanceof Node) || !container?.contains(target)) event.preventDefault();
@@ -55,6 +59,11 @@ export function BottomSheet({ isOpen, close, titleKey, testId, children }: Botto
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/** Keeps the drawer's dismiss, which runs right after this, from marking the key as used. */
+function leaveUnused(event: KeyboardEvent): void {
+  Object.defineProperty(event, "preventDefault", { value: () => {}, configurable: true });
 }
 
 // Farther than this between press and release, the pointer was dragging the sheet, not tapping the handle.
