@@ -14,6 +14,12 @@ export class ApiError extends Error {
 // Browsers refuse keepalive requests whose bodies add up to more than 64 KiB in flight; larger ones
 // go as ordinary requests.
 const KEEPALIVE_BODY_LIMIT = 60 * 1024;
+// Chromium also refuses more than 256 keepalive requests in flight from one tab, counting those a page
+// just left behind, and a refused call looks like a device that does not answer. A library of a few
+// hundred albums asks that many counts at once, so past this many the calls go as ordinary requests:
+// writes do not depend on keepalive alone, the outbox keeps them until they are answered.
+const KEEPALIVE_IN_FLIGHT_LIMIT = 64;
+let keepaliveInFlight = 0;
 
 /**
  * Sends one call to the device and answers its typed result. Requests are sent with keepalive, so a
@@ -34,23 +40,30 @@ export async function postCall(
   options: { baseUrl?: string } = {},
 ): Promise<unknown> {
   const text = JSON.stringify(body);
+  const keepalive = text.length < KEEPALIVE_BODY_LIMIT && keepaliveInFlight < KEEPALIVE_IN_FLIGHT_LIMIT;
+  if (keepalive) keepaliveInFlight++;
   let response: Response;
+  let answer: string;
   try {
-    response = await fetch(`${options.baseUrl ?? ""}${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      credentials: "same-origin",
-      body: text,
-      keepalive: text.length < KEEPALIVE_BODY_LIMIT,
-    });
-  } catch (error) {
-    // fetch fails this way only when no answer came at all.
-    if (error instanceof TypeError) deviceReachability.noteNoAnswer();
-    throw error;
+    try {
+      response = await fetch(`${options.baseUrl ?? ""}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        credentials: "same-origin",
+        body: text,
+        keepalive,
+      });
+    } catch (error) {
+      // fetch fails this way only when no answer came at all.
+      if (error instanceof TypeError) deviceReachability.noteNoAnswer();
+      throw error;
+    }
+    deviceReachability.noteAnswer();
+    accessLink.noteAnswer(response.status);
+    answer = await response.text();
+  } finally {
+    if (keepalive) keepaliveInFlight--;
   }
-  deviceReachability.noteAnswer();
-  accessLink.noteAnswer(response.status);
-  const answer = await response.text();
   const parsed: unknown = answer ? JSON.parse(answer) : null;
   if (!response.ok) {
     const message =
