@@ -5,7 +5,9 @@ import {
   CARD_Y,
   grantAndWaitForCard,
   PHONE_VIEWPORT,
+  PINCH_IN,
   touchGesture,
+  TWO_VIDEOS,
   waitForSettled,
 } from "./mainScreenDriver.ts";
 
@@ -13,10 +15,7 @@ describe("a key pressed right after a sheet closed", () => {
   let harness: Harness;
   beforeAll(async () => {
     harness = await startHarness({
-      library: {
-        "DCIM/Camera/VID_20230701_090000.mp4": { creationTime: new Date("2023-07-01T09:00:00Z") },
-        "DCIM/Camera/VID_20230702_090000.mp4": { creationTime: new Date("2023-07-02T09:00:00Z") },
-      },
+      library: TWO_VIDEOS,
       context: { viewport: PHONE_VIEWPORT, hasTouch: true },
     });
     await grantAndWaitForCard(harness.page);
@@ -27,11 +26,7 @@ describe("a key pressed right after a sheet closed", () => {
     const { page } = harness;
     const screen = page.getByTestId("main-screen");
     const url = page.url();
-    const pinchIn = Array.from({ length: 11 }, (_, i) => [
-      { x: CARD_X - 80 + 4 * i, y: CARD_Y },
-      { x: CARD_X + 80 - 4 * i, y: CARD_Y },
-    ]);
-    await touchGesture(page, pinchIn);
+    await touchGesture(page, PINCH_IN);
     await expect.poll(() => screen.getAttribute("data-chrome-visible")).toBe("false");
     await page.touchscreen.tap(CARD_X, CARD_Y);
     const info = page.getByTestId("photo-info-sheet");

@@ -9,10 +9,12 @@ import {
   mouseDrag,
   PHONE_VIEWPORT,
   photoLibrary,
+  PINCH_IN,
   swipeFrames,
   topAssetId,
   topCardZoom,
   touchGesture,
+  TWO_VIDEOS,
   waitForNextCard,
   waitForSettled,
 } from "./mainScreenDriver.ts";
@@ -199,10 +201,7 @@ describe("a video card under a finger", () => {
   let harness: Harness;
   beforeAll(async () => {
     harness = await startHarness({
-      library: {
-        "DCIM/Camera/VID_20230701_090000.mp4": { creationTime: new Date("2023-07-01T09:00:00Z") },
-        "DCIM/Camera/VID_20230702_090000.mp4": { creationTime: new Date("2023-07-02T09:00:00Z") },
-      },
+      library: TWO_VIDEOS,
       context: { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
     });
   });
@@ -213,11 +212,7 @@ describe("a video card under a finger", () => {
     await grantAndWaitForCard(page);
     const screen = page.getByTestId("main-screen");
     const url = page.url();
-    const pinchIn = Array.from({ length: 11 }, (_, i) => [
-      { x: CARD_X - 80 + 4 * i, y: CARD_Y },
-      { x: CARD_X + 80 - 4 * i, y: CARD_Y },
-    ]);
-    await touchGesture(page, pinchIn);
+    await touchGesture(page, PINCH_IN);
     expect(await screen.getAttribute("data-chrome-visible")).toBe("false");
     // The hidden bar lets a tap through to the card, whose tap opens the info sheet: nothing is kept.
     const keep = (await page.getByTestId("keep-button").boundingBox())!;
@@ -235,7 +230,7 @@ describe("a video card under a finger", () => {
     expect(page.url()).toBe(url);
 
     // Escape is the back button of a keyboard.
-    await touchGesture(page, pinchIn);
+    await touchGesture(page, PINCH_IN);
     expect(await screen.getAttribute("data-chrome-visible")).toBe("false");
     await page.keyboard.press("Escape");
     await expect.poll(() => screen.getAttribute("data-chrome-visible")).toBe("true");

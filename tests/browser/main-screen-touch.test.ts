@@ -8,10 +8,12 @@ import {
   grantAndWaitForCard,
   PHONE_VIEWPORT,
   photoLibrary,
+  PINCH_IN,
   swipeFrames,
   topAssetId,
   topCardZoom,
   touchGesture,
+  TWO_VIDEOS,
   waitForNextCard,
 } from "./mainScreenDriver.ts";
 
@@ -179,19 +181,11 @@ function recordBounce(page: Page, frames: number): Promise<number[]> {
   );
 }
 
-const PINCH_IN = Array.from({ length: 11 }, (_, i) => [
-  { x: CARD_X - 80 + 4 * i, y: CARD_Y },
-  { x: CARD_X + 80 - 4 * i, y: CARD_Y },
-]);
-
 describe("a pinch on a video card", () => {
   let harness: Harness;
   beforeAll(async () => {
     harness = await startHarness({
-      library: {
-        "DCIM/Camera/VID_20230701_090000.mp4": { creationTime: new Date("2023-07-01T09:00:00Z") },
-        "DCIM/Camera/VID_20230702_090000.mp4": { creationTime: new Date("2023-07-02T09:00:00Z") },
-      },
+      library: TWO_VIDEOS,
       context: TOUCH_PHONE,
     });
     await grantAndWaitForCard(harness.page);

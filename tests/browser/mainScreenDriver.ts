@@ -24,6 +24,18 @@ export function photoLibrary(count: number): LibraryDescription {
 export const CARD_X = 195;
 export const CARD_Y = 460;
 
+/** Two videos, so that a pinch on the card hides the chrome. */
+export const TWO_VIDEOS: LibraryDescription = {
+  "DCIM/Camera/VID_20230701_090000.mp4": { creationTime: new Date("2023-07-01T09:00:00Z") },
+  "DCIM/Camera/VID_20230702_090000.mp4": { creationTime: new Date("2023-07-02T09:00:00Z") },
+};
+
+/** Two fingers closing in on the card's middle. */
+export const PINCH_IN = Array.from({ length: 11 }, (_, i) => [
+  { x: CARD_X - 80 + 4 * i, y: CARD_Y },
+  { x: CARD_X + 80 - 4 * i, y: CARD_Y },
+]);
+
 /**
  * Opens the app on a phone-sized page over `photos` photos with every haptic tick counted in
  * `window.__ticks`, and grants access.
