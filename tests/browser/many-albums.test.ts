@@ -24,7 +24,12 @@ it("loads and reloads a library of hundreds of albums without taking it for a de
   let loads = 0;
   page.on("load", () => loads++);
   const refused: string[] = [];
-  page.on("requestfailed", (request) => refused.push(request.failure()?.errorText ?? ""));
+  page.on("requestfailed", (request) => {
+    const error = request.failure()?.errorText ?? "";
+    // A reload cancels what is still in flight (the status asked every few seconds, pictures warmed in
+    // the background): that is the page going, not a call the browser would not send.
+    if (error !== "net::ERR_ABORTED") refused.push(`${error} ${request.url()}`);
+  });
   for (const step of ["first load", "reload"]) {
     if (step === "reload") await page.reload();
     await waitForTopCardPicture(page);
