@@ -17,6 +17,7 @@ import {
 } from "./mainScreenDriver.ts";
 
 const ALBUMS = 12;
+const LIVE_PHOTO = "PXL_motion.MP.jpg";
 const english = new AppLocalizations({ languageCode: "en" });
 
 /** One photo in each of many folders: an album list far longer than 40 % of a phone's screen. */
@@ -70,7 +71,7 @@ describe("the records sheet over a library of many albums and one live photo", (
       extras: {
         beforeStart: async (library) =>
           writeFile(
-            path.join(library.root, "Album 01/PXL_motion.MP.jpg"),
+            path.join(library.root, "Album 01", LIVE_PHOTO),
             await makeMotionPhoto("google-container", await makeMotionClip({ width: 64, height: 48 })),
           ),
       },
@@ -95,8 +96,17 @@ describe("the records sheet over a library of many albums and one live photo", (
       ]);
     await closeSheet(page);
 
+    // The live-photos case below counts the live photo as not dealt with; the cards come in a random
+    // order, so a new deal (a reload decides nothing) stands in for a live photo on top.
+    const liveOnTop = async () =>
+      (await harness.device.mediaLibrary.getAssetById((await topAssetId(page))!))?.title === LIVE_PHOTO;
+    while (await liveOnTop()) {
+      await page.reload();
+      await expect.poll(() => topAssetId(page)).not.toBeNull();
+    }
+    const binned = (await topAssetId(page))!;
     await mouseDrag(page, 0, -200);
-    await waitForNextCard(page, await topAssetId(page));
+    await waitForNextCard(page, binned);
     await openRecords(page);
     await expect.poll(() => statLines(page)).toContain("You have browsed 1 photo via Nuvrel;");
     await closeSheet(page);
