@@ -27,6 +27,7 @@ import { nativeHeifDecoder } from "../src/device/pictures/nativeHeifDecoder.ts";
 import { PictureService } from "../src/device/pictures/PictureService.ts";
 import { makeHeic } from "../src/device/testing/heicFixtures.ts";
 import { median } from "./support/median.ts";
+import { watchTopCardPicture } from "./support/watchFirstCard.ts";
 
 const WIDTH = 4032;
 const HEIGHT = 3024;
@@ -153,20 +154,8 @@ async function routeMs(served: Awaited<ReturnType<typeof servedLibrary>>): Promi
   return performance.now() - started;
 }
 
-// Runs in the page before its scripts, as source text: when the top card's own picture is first drawn,
-// from navigation. A frame's animation callbacks come just before it is drawn, so the task they queue runs
-// once that frame is out.
-const WATCH_TOP_CARD = `
-  const look = () => {
-    const pictures = document.querySelectorAll('[data-testid="top-card"] .card-picture-base');
-    if ([...pictures].some((img) => img.complete && img.naturalWidth > 0)) {
-      setTimeout(() => (window.pictureAt = performance.now()), 0);
-    } else {
-      requestAnimationFrame(look);
-    }
-  };
-  requestAnimationFrame(look);
-`;
+// When the top card's own picture, not its small stand-in, is first drawn.
+const WATCH_TOP_CARD = watchTopCardPicture(".card-picture-base", "pictureAt");
 
 type Watched = Window & { pictureAt?: number };
 

@@ -65,6 +65,17 @@ async function previewScale(page: Page): Promise<number> {
   return Number(/scale\(([\d.]+)\)/.exec(transform)?.[1] ?? 1);
 }
 
+/** One undo takes the whole group back: its first shot on top again, the bin empty, nothing decided. */
+async function undoWholeGroup(harness: Harness, anchor: string): Promise<void> {
+  const { page } = harness;
+  await page.keyboard.press("Backspace");
+  await expect.poll(() => topAssetId(page)).toBe(anchor);
+  await expect.poll(() => badgeText(page)).toBe(null);
+  await harness.settleDeviceCalls();
+  expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
+  expect(await harness.device.database.getAllProcessedIds()).not.toContain(anchor);
+}
+
 async function chipCount(page: Page): Promise<number> {
   const text = await page.getByTestId("similar-chip").innerText();
   const [, position, count] = /(\d+) of (\d+)/.exec(text) ?? [];
@@ -158,12 +169,7 @@ describe("similar shots on the card", () => {
     expect(binned).toHaveLength(count - 1);
     expect(binned).not.toContain(original);
 
-    await page.keyboard.press("Backspace");
-    await expect.poll(() => topAssetId(page)).toBe(anchor);
-    await expect.poll(() => badgeText(page)).toBe(null);
-    await harness.settleDeviceCalls();
-    expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
-    expect(await harness.device.database.getAllProcessedIds()).not.toContain(anchor);
+    await undoWholeGroup(harness, anchor);
   });
 
   it("in timeline mode too, one undo right after applying takes the whole group back", async () => {
@@ -184,12 +190,7 @@ describe("similar shots on the card", () => {
     expect(await badgeText(page)).toBe(String(count - 1));
     await harness.settleDeviceCalls();
 
-    await page.keyboard.press("Backspace");
-    await expect.poll(() => topAssetId(page)).toBe(anchor);
-    await expect.poll(() => badgeText(page)).toBe(null);
-    await harness.settleDeviceCalls();
-    expect(await harness.device.database.getRecycleBinIds()).toEqual([]);
-    expect(await harness.device.database.getAllProcessedIds()).not.toContain(anchor);
+    await undoWholeGroup(harness, anchor);
     expect(await strip.getAttribute("data-timeline-mode")).toBe("true");
   });
 

@@ -1,11 +1,12 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { redactUrl } from "./redactUrl.ts";
+import { errorText } from "../../shared/text/errorText.ts";
 
 const MAX_ERROR_LENGTH = 300;
 
 /** The first line of a failure's message, bounded: enough for the app to show, never a stack. */
 export function shortErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const firstLine = message.split("\n", 1)[0].trim() || "Internal error";
   return firstLine.length > MAX_ERROR_LENGTH ? `${firstLine.slice(0, MAX_ERROR_LENGTH)}…` : firstLine;
 }

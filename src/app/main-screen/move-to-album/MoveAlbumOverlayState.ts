@@ -18,6 +18,7 @@ import {
   TOUCH_ROW_HEIGHT,
 } from "./moveAlbumLayout.ts";
 import type { LibraryLayout } from "../../../shared/ports/MediaLibrary.ts";
+import { errorText } from "../../../shared/text/errorText.ts";
 
 /** The cloud's opening and the overlay's closing. */
 export const ALBUM_OVERLAY_MS = 300;
@@ -287,7 +288,7 @@ export class MoveAlbumOverlayState extends ChangeNotifier {
       await this._deps.moveToAlbum(album, report, confirm);
     } catch (error) {
       console.log(`移动到相册失败: ${String(error)}`);
-      report(error instanceof Error ? error.message : String(error));
+      report(errorText(error));
     } finally {
       this._isMovingToAlbum = false;
       if (this._isShown) {

@@ -5,6 +5,7 @@ import type {
   PurchaseStore,
   PurchaseUpdateListener,
 } from "../../../shared/ports/PurchaseStore.ts";
+import { errorText } from "../../../shared/text/errorText.ts";
 
 /** The payment method of the Play store, as the Digital Goods API names it. */
 export const PLAY_BILLING_METHOD = "https://play.google.com/billing";
@@ -104,7 +105,7 @@ export class DigitalGoodsPurchaseStore implements PurchaseStore {
             : {
                 productId: product.id,
                 status: "error",
-                errorMessage: error instanceof Error ? error.message : String(error),
+                errorMessage: errorText(error),
                 pendingCompletePurchase: false,
               },
         );

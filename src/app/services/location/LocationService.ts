@@ -4,6 +4,7 @@ import type { OfflineGeocoder, OfflinePlace } from "../../../shared/ports/Offlin
 import { addressCacheKey, shortestCoordinate } from "./coordinateText.ts";
 import { hereLanguageCode } from "./hereLanguageCode.ts";
 import { offlineAddress } from "./offlineAddress.ts";
+import { errorText } from "../../../shared/text/errorText.ts";
 
 const TIME_LIMIT_MS = 10_000;
 const CONNECTION_FAILED = "NETWORK_CONNECTION_FAILED: Please check your internet connection and permissions.";
@@ -224,7 +225,7 @@ function hereErrorTitle(body: string): string | null {
 
 function failureResult(logPrefix: string, error: unknown): string {
   // The relay's messages never hold the request's address, so the key cannot leak through them.
-  const description = error instanceof Error ? error.message : String(error);
+  const description = errorText(error);
   console.log(logPrefix + description);
   if (error instanceof RelayFailure && error.kind === "connection") return CONNECTION_FAILED;
   return `ERROR: ${description}`;

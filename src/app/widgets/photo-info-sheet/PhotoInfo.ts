@@ -4,6 +4,7 @@ import type { AppLocalizations } from "../../l10n/index.ts";
 import { ChangeNotifier } from "../../providers/ChangeNotifier.ts";
 import { cameraLines, cameraLineText, type CameraLine } from "./cameraText.ts";
 import { placeText } from "./placeText.ts";
+import { errorText } from "../../../shared/text/errorText.ts";
 
 /** A location of exactly (0, 0) is what cameras write when they had no fix. */
 export function isLocationAbsent(location: LatLng | null): location is null {
@@ -66,7 +67,7 @@ export class PhotoInfo extends ChangeNotifier {
       const lines = cameraLines(await reader.readTags(this.file), this.texts.locale);
       this._camera = lines.length > 0 ? lines : this.texts.noCameraParams;
     } catch (error) {
-      this._camera = [{ label: "readFailed", value: error instanceof Error ? error.message : String(error) }];
+      this._camera = [{ label: "readFailed", value: errorText(error) }];
     } finally {
       this._isReadingCamera = false;
     }
